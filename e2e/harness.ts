@@ -1,0 +1,124 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** Finds Chromium: CHROME_PATH, then the system's chromium. Fails with the fix in the message. */
+export function chromiumPath(): string {
+  const candidates = [process.env.CHROME_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      candidates.push(execFileSync('which', [name], { encoding: 'utf8' }).trim());
+    } catch {
+      // not on PATH
+    }
+  }
+  const found = candidates.find((path) => path && existsSync(path));
+  if (!found) {
+    throw new Error(
+      'No Chromium found for the browser tests. Install it (Debian: `apt-get install -y chromium`) or set CHROME_PATH to a Chromium or Chrome binary.',
+    );
+  }
+  return found;
+}
+
+/**
+ * Serves the built app on 127.0.0.1 at a free port, and the test probe page beside it at
+ * /__probe__/ (same origin, so the same private file system).
+ */
+export async function serveApp(): Promise<{ url: string; probeUrl: string; close: () => Promise<void> }> {
+  const app = resolve(ROOT, 'dist');
+  const probe = resolve(ROOT, 'dist-probe');
+  for (const folder of [app, probe]) {
+    if (!existsSync(join(folder, 'index.html'))) {
+      throw new Error(`${folder}/index.html is missing: build first (npm run build:all).`);
+    }
+  }
+  const server: Server = createServer((request, response) => {
+    let pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    let base = app;
+    if (pathname.startsWith('/__probe__/')) {
+      base = probe;
+      pathname = pathname.slice('/__probe__'.length);
+    }
+    let file = normalize(join(base, pathname));
+    if (!file.startsWith(base)) {
+      response.writeHead(403).end();
+      return;
+    }
+    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
+    if (!existsSync(file)) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+    response.end(readFileSync(file));
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    probeUrl: `http://127.0.0.1:${port}/__probe__/`,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+export interface BrowserSession {
+  context: BrowserContext;
+  page: Page;
+  profile: string;
+  /** Closes the browser, keeping the profile for a restart. */
+  close(): Promise<void>;
+  /** Closes the browser and deletes the profile. */
+  dispose(): Promise<void>;
+}
+
+export interface LaunchOptions {
+  profile?: string;
+  viewport?: { width: number; height: number };
+  /** Keeps animations on (they are off by default). */
+  motion?: boolean;
+}
+
+/** Starts Chromium on a profile of its own (a fresh one unless given) with one page. */
+export async function launch(options: LaunchOptions = {}): Promise<BrowserSession> {
+  const profile = options.profile ?? mkdtempSync(join(tmpdir(), 'mindhive-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    reducedMotion: options.motion ? 'no-preference' : 'reduce',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    profile,
+    close: () => context.close(),
+    async dispose() {
+      await context.close().catch(() => undefined);
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Where screenshots of the screens go, for people to look at. */
+export const SCREENSHOTS = resolve(ROOT, 'test-results', 'screens');

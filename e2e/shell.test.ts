@@ -1,0 +1,113 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch, SCREENSHOTS, serveApp } from './harness';
+import { HomePage } from './pages/home_page';
+import { ProbePage } from './pages/probe_page';
+
+let server: Awaited<ReturnType<typeof serveApp>>;
+
+beforeAll(async () => {
+  server = await serveApp();
+  mkdirSync(SCREENSHOTS, { recursive: true });
+});
+afterAll(() => server.close());
+
+describe('the app shell in Chromium', () => {
+  it('a fresh profile shows the home screen and creates /quizs.db with both tables', async () => {
+    const session = await launch();
+    try {
+      const home = new HomePage(session.page);
+      await home.open(server.url);
+      expect(await session.page.title()).toBe('Mindhive');
+      const manifest = await (await session.page.request.get(`${server.url}manifest.webmanifest`)).json();
+      expect(manifest.orientation).toBe('portrait');
+      await session.page.screenshot({ path: join(SCREENSHOTS, 'home-fresh.png') });
+      // The app holds the database lock while it is open; the probe takes over once it is closed.
+      await session.page.goto('about:blank');
+      const probe = new ProbePage(session.page);
+      await probe.open(server.probeUrl);
+      const tables = await probe.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE '%_table' ORDER BY name");
+      expect(tables.map((t) => t.name)).toEqual(['quiz_table', 'subject_table']);
+      expect(await probe.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    } finally {
+      await session.dispose();
+    }
+  });
+
+  it('data survives a reload and a browser restart on the same profile', async () => {
+    const first = await launch();
+    try {
+      await new HomePage(first.page).open(server.url);
+      await first.page.goto('about:blank');
+      const probe = new ProbePage(first.page);
+      await probe.open(server.probeUrl);
+      await probe.query("INSERT INTO quiz_table (question, answer, subject, priority, date) VALUES ('Kept?', 'Yes', 'S', 2, '')");
+      await first.page.reload();
+      await first.page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+      expect(await probe.query('SELECT question FROM quiz_table')).toEqual([{ question: 'Kept?' }]);
+      await first.close();
+      const second = await launch({ profile: first.profile });
+      const again = new ProbePage(second.page);
+      await again.open(server.probeUrl);
+      expect(await again.query('SELECT question FROM quiz_table')).toEqual([{ question: 'Kept?' }]);
+      await second.page.goto(server.url);
+      await new HomePage(second.page).waitReady();
+      await second.close();
+    } finally {
+      await first.dispose();
+    }
+  });
+
+  it('a second tab gets a clear message while the first keeps working', async () => {
+    const session = await launch();
+    try {
+      const home = new HomePage(session.page);
+      await home.open(server.url);
+      const second = await session.context.newPage();
+      await second.goto(server.url);
+      const message = second.getByRole('alertdialog', { name: 'Mindhive is open somewhere else' });
+      await message.waitFor({ timeout: 20_000 });
+      expect(await second.getByRole('button', { name: 'Quiz', exact: true }).count()).toBe(0);
+      await second.screenshot({ path: join(SCREENSHOTS, 'second-tab.png') });
+      await second.close();
+      await session.page.reload();
+      await home.waitReady();
+    } finally {
+      await session.dispose();
+    }
+  });
+
+  it('a landscape window still shows a portrait column', async () => {
+    const session = await launch({ viewport: { width: 1280, height: 720 } });
+    try {
+      const home = new HomePage(session.page);
+      await home.open(server.url);
+      const box = await session.page.locator('main').boundingBox();
+      expect(box!.width).toBeLessThan(box!.height);
+      await session.page.screenshot({ path: join(SCREENSHOTS, 'home-landscape.png') });
+    } finally {
+      await session.dispose();
+    }
+  });
+});
+
+describe('database access layer in the browser worker', () => {
+  it('passes every contract case', async () => {
+    const session = await launch();
+    try {
+      const probe = new ProbePage(session.page);
+      await probe.open(server.probeUrl);
+      const names = await probe.caseNames();
+      expect(names.length).toBeGreaterThan(3);
+      const failures: string[] = [];
+      for (let i = 0; i < names.length; i++) {
+        const failure = await probe.runCase(i);
+        if (failure) failures.push(`${names[i]}: ${failure}`);
+      }
+      expect(failures).toEqual([]);
+    } finally {
+      await session.dispose();
+    }
+  });
+});

@@ -1,0 +1,65 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import type { AppServices } from './app_services';
+import { AppServicesContext } from './AppServicesContext';
+import { systemClock } from './platform/clock';
+import { requestPortraitOrientation } from './platform/orientation';
+import { defaultRandom } from './platform/random';
+import { getStorageProblem, subscribeStorageProblem } from './platform/sqlite/storage_status';
+import { urlLauncher } from './platform/url_launcher';
+import type { ScreenPage } from './screens/routes';
+import { renderScreen } from './screens/ScreenRegistry';
+import { StorageProblemScreen } from './StorageProblemScreen';
+import { appTheme } from './theme';
+import { AnimatedDialogHost } from './ui/AnimatedDialogHost';
+import { DialogService } from './ui/dialog_service';
+import { browserHistory, Navigator } from './ui/navigator';
+import { NavigatorView } from './ui/NavigatorView';
+import { SnackbarHost } from './ui/SnackbarHost';
+import { SnackbarService } from './ui/snackbar_service';
+
+export const APP_TITLE = 'Mindhive';
+
+function createServices(): AppServices & { navigator: Navigator<ScreenPage> } {
+  return {
+    navigator: new Navigator<ScreenPage>({ screen: 'MyHome' }, browserHistory()),
+    dialogs: new DialogService(),
+    snackbar: new SnackbarService(),
+    random: defaultRandom,
+    clock: systemClock,
+    urlLauncher,
+  };
+}
+
+/** The application root: theme, title, portrait, and the page stack with the home screen at its bottom. */
+export function MyApp() {
+  const [services] = useState(createServices);
+  const problem = useSyncExternalStore(subscribeStorageProblem, getStorageProblem);
+
+  requestPortraitOrientation();
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <AppServicesContext.Provider value={services}>
+        <Box sx={{ height: '100dvh', bgcolor: '#263238', display: 'flex', justifyContent: 'center' }}>
+          <Box
+            component="main"
+            lang="en-US"
+            sx={{ position: 'relative', width: '100%', maxWidth: 480, height: '100%', overflow: 'hidden', bgcolor: 'background.default', transform: 'translateZ(0)' }}
+          >
+            <NavigatorView navigator={services.navigator} render={renderScreen} />
+            <AnimatedDialogHost service={services.dialogs} />
+            <SnackbarHost service={services.snackbar} />
+            {problem && <StorageProblemScreen problem={problem} />}
+          </Box>
+        </Box>
+      </AppServicesContext.Provider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,193 @@
+import type { EngineReply, RowsReply, RunResult, Transport } from './protocol';
+import type { Database, OpenDatabase, OpenDatabaseOptions, Row, SqlExecutor, SqlValue } from './types';
+import { SqliteError } from './types';
+
+type Values = Record<string, SqlValue | undefined>;
+
+function toRows(reply: EngineReply): Row[] {
+  const { columns, rows } = reply as RowsReply;
+  return rows.map((values) => {
+    const row: Row = {};
+    columns.forEach((column, i) => (row[column] = values[i]));
+    return row;
+  });
+}
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** Table and column names are written into statements, so only plain identifiers are accepted. */
+function identifier(name: string): string {
+  if (!IDENTIFIER.test(name)) throw new SqliteError(`not a plain SQL identifier: ${JSON.stringify(name)}`);
+  return name;
+}
+
+function entries(values: Values): [string, SqlValue][] {
+  return Object.entries(values).map(([key, value]) => [identifier(key), value === undefined ? null : value]);
+}
+
+/** Builds statements from table names and filters; every value is a bound parameter. */
+class Executor implements SqlExecutor {
+  constructor(private readonly send: (sql: string, bind: SqlValue[], want: RunResult) => Promise<EngineReply>) {}
+
+  async query(
+    table: string,
+    options: { columns?: string[]; where?: string; whereArgs?: SqlValue[]; orderBy?: string; limit?: number; offset?: number } = {},
+  ): Promise<Row[]> {
+    const columns = options.columns?.map(identifier).join(', ') ?? '*';
+    let sql = `SELECT ${columns} FROM ${identifier(table)}`;
+    const bind = [...(options.whereArgs ?? [])];
+    if (options.where) sql += ` WHERE ${options.where}`;
+    if (options.orderBy) sql += ` ORDER BY ${options.orderBy}`;
+    if (options.limit !== undefined) {
+      sql += ' LIMIT ?';
+      bind.push(options.limit);
+      if (options.offset !== undefined) {
+        sql += ' OFFSET ?';
+        bind.push(options.offset);
+      }
+    }
+    return toRows(await this.send(sql, bind, 'rows'));
+  }
+
+  async rawQuery(sql: string, args: SqlValue[] = []): Promise<Row[]> {
+    return toRows(await this.send(sql, args, 'rows'));
+  }
+
+  async insert(table: string, values: Values): Promise<number> {
+    const pairs = entries(values);
+    const sql = pairs.length
+      ? `INSERT INTO ${identifier(table)} (${pairs.map(([k]) => k).join(', ')}) VALUES (${pairs.map(() => '?').join(', ')})`
+      : `INSERT INTO ${identifier(table)} DEFAULT VALUES`;
+    return (await this.send(sql, pairs.map(([, v]) => v), 'lastId')) as number;
+  }
+
+  async update(table: string, values: Values, options: { where?: string; whereArgs?: SqlValue[] } = {}): Promise<number> {
+    const pairs = entries(values);
+    let sql = `UPDATE ${identifier(table)} SET ${pairs.map(([k]) => `${k} = ?`).join(', ')}`;
+    if (options.where) sql += ` WHERE ${options.where}`;
+    return (await this.send(sql, [...pairs.map(([, v]) => v), ...(options.whereArgs ?? [])], 'changes')) as number;
+  }
+
+  async delete(table: string, options: { where?: string; whereArgs?: SqlValue[] } = {}): Promise<number> {
+    let sql = `DELETE FROM ${identifier(table)}`;
+    if (options.where) sql += ` WHERE ${options.where}`;
+    return (await this.send(sql, options.whereArgs ?? [], 'changes')) as number;
+  }
+
+  async rawInsert(sql: string, args: SqlValue[] = []): Promise<number> {
+    return (await this.send(sql, args, 'lastId')) as number;
+  }
+
+  async rawUpdate(sql: string, args: SqlValue[] = []): Promise<number> {
+    return (await this.send(sql, args, 'changes')) as number;
+  }
+
+  rawDelete(sql: string, args: SqlValue[] = []): Promise<number> {
+    return this.rawUpdate(sql, args);
+  }
+
+  async execute(sql: string, args: SqlValue[] = []): Promise<void> {
+    await this.send(sql, args, 'none');
+  }
+}
+
+/**
+ * An open database on a transport. Statements run one after the other; while a transaction
+ * runs, statements from outside it wait until it has committed or rolled back.
+ */
+class Connection extends Executor implements Database {
+  private open = true;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    readonly path: string,
+    private readonly transport: Transport,
+  ) {
+    super((sql, bind, want) => this.exclusive(() => this.direct(sql, bind, want)));
+  }
+
+  direct(sql: string, bind: SqlValue[], want: RunResult): Promise<EngineReply> {
+    if (!this.open) return Promise.reject(new SqliteError(`database ${this.path} is closed`, 'closed'));
+    return this.transport.call({ method: 'run', path: this.path, sql, bind, want });
+  }
+
+  private exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(work);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  transaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.exclusive(() => this.runTransaction(action));
+  }
+
+  async runTransaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
+    let active = true;
+    const txn = new Executor((sql, bind, want) => {
+      if (!active) return Promise.reject(new SqliteError('transaction already finished'));
+      return this.direct(sql, bind, want);
+    });
+    await this.direct('BEGIN IMMEDIATE', [], 'none');
+    try {
+      const result = await action(txn);
+      active = false;
+      await this.direct('COMMIT', [], 'none');
+      return result;
+    } catch (error) {
+      active = false;
+      await this.direct('ROLLBACK', [], 'none').catch(() => undefined);
+      throw error;
+    }
+  }
+
+  isOpen(): boolean {
+    return this.open;
+  }
+
+  async close(): Promise<void> {
+    if (!this.open) return;
+    await this.exclusive(async () => {
+      this.open = false;
+      await this.transport.call({ method: 'close', path: this.path });
+    });
+  }
+}
+
+/**
+ * Opens databases on `transport`, one instance per path: a second open of a path,
+ * also while the first is still under way, gets the same database.
+ */
+export function createOpenDatabase(transport: Transport): OpenDatabase {
+  const instances = new Map<string, Promise<Database>>();
+
+  async function openNew(path: string, options: OpenDatabaseOptions): Promise<Database> {
+    await transport.call({ method: 'open', path });
+    const connection = new Connection(path, transport);
+    await connection.runTransaction(async (txn) => {
+      const [row] = await txn.rawQuery('PRAGMA user_version');
+      const current = Number(row?.user_version ?? 0);
+      if (current === 0 && options.version > 0) {
+        await options.onCreate?.(txn, options.version);
+        await txn.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
+      }
+    });
+    return connection;
+  }
+
+  return (path, options) => {
+    const existing = instances.get(path);
+    if (existing) {
+      return existing.then((db) => (db.isOpen() ? db : reopen()));
+    }
+    return reopen();
+
+    function reopen(): Promise<Database> {
+      const opening = openNew(path, options);
+      instances.set(path, opening);
+      opening.catch(() => {
+        if (instances.get(path) === opening) instances.delete(path);
+      });
+      return opening;
+    }
+  };
+}

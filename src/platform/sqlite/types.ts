@@ -1,0 +1,58 @@
+/** A value that SQLite stores and returns. */
+export type SqlValue = number | string | null | bigint | Uint8Array;
+
+/** One result row: column name to value, in column order. */
+export type Row = Record<string, SqlValue>;
+
+/** Statements shared by an open database and a transaction running on it. */
+export interface SqlExecutor {
+  /** SELECT from `table`; `where` may hold `?` placeholders bound from `whereArgs`. */
+  query(
+    table: string,
+    options?: { columns?: string[]; where?: string; whereArgs?: SqlValue[]; orderBy?: string; limit?: number; offset?: number },
+  ): Promise<Row[]>;
+  rawQuery(sql: string, args?: SqlValue[]): Promise<Row[]>;
+  /** Inserts the map's keys as columns; resolves to the new row id. */
+  insert(table: string, values: Record<string, SqlValue | undefined>): Promise<number>;
+  /** Resolves to the number of rows changed. */
+  update(table: string, values: Record<string, SqlValue | undefined>, options?: { where?: string; whereArgs?: SqlValue[] }): Promise<number>;
+  /** Resolves to the number of rows deleted. */
+  delete(table: string, options?: { where?: string; whereArgs?: SqlValue[] }): Promise<number>;
+  /** A raw INSERT; resolves to the new row id. */
+  rawInsert(sql: string, args?: SqlValue[]): Promise<number>;
+  /** A raw UPDATE or DELETE; resolves to the number of rows changed. */
+  rawUpdate(sql: string, args?: SqlValue[]): Promise<number>;
+  rawDelete(sql: string, args?: SqlValue[]): Promise<number>;
+  /** Runs a statement for its effect only. */
+  execute(sql: string, args?: SqlValue[]): Promise<void>;
+}
+
+export interface Database extends SqlExecutor {
+  readonly path: string;
+  /** Runs `action` inside one transaction: committed when it resolves, rolled back when it throws. */
+  transaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T>;
+  isOpen(): boolean;
+  close(): Promise<void>;
+}
+
+export interface OpenDatabaseOptions {
+  version: number;
+  /** Runs only for a new file (user version 0), inside the same transaction that writes the version. */
+  onCreate?: (db: SqlExecutor, version: number) => Promise<void>;
+}
+
+export type OpenDatabase = (path: string, options: OpenDatabaseOptions) => Promise<Database>;
+
+/** Raised by the storage backend; `code` tells a lost or unavailable store from a failed statement. */
+export class SqliteError extends Error {
+  constructor(
+    message: string,
+    readonly code: StorageFailure | 'statement' = 'statement',
+  ) {
+    super(message);
+    this.name = 'SqliteError';
+  }
+}
+
+/** Why the database cannot be used at all. */
+export type StorageFailure = 'locked' | 'no-opfs' | 'refused' | 'init-failed' | 'closed';

@@ -1,0 +1,160 @@
+import { forwardRef, type ReactElement, type ReactNode, type Ref } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import Slide from '@mui/material/Slide';
+import Typography from '@mui/material/Typography';
+import { keyframes } from '@mui/material/styles';
+import type { TransitionProps } from '@mui/material/transitions';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CheckIcon from '@mui/icons-material/Check';
+import CancelIcon from '@mui/icons-material/Cancel';
+import CloseIcon from '@mui/icons-material/Close';
+import DeleteIcon from '@mui/icons-material/Delete';
+import ErrorIcon from '@mui/icons-material/Error';
+import InfoIcon from '@mui/icons-material/Info';
+import WarningIcon from '@mui/icons-material/Warning';
+import { useSyncExternalStore } from 'react';
+import type { DialogButton, DialogEntrance, DialogIcon, DialogService, DialogType, OpenDialog } from './dialog_service';
+
+const HEADER: Record<DialogType, { color: string; Icon: typeof CheckCircleIcon; label: string }> = {
+  success: { color: '#00CA71', Icon: CheckCircleIcon, label: 'Success' },
+  error: { color: '#D93E47', Icon: ErrorIcon, label: 'Error' },
+  warning: { color: '#FEB800', Icon: WarningIcon, label: 'Warning' },
+};
+
+const BUTTON_ICONS: Record<DialogIcon, typeof CheckIcon> = {
+  check: CheckIcon,
+  cancel: CancelIcon,
+  delete: DeleteIcon,
+  close: CloseIcon,
+  info: InfoIcon,
+};
+
+const SLIDE_FROM: Record<DialogEntrance, 'down' | 'right' | 'up'> = { top: 'down', left: 'right', bottom: 'up' };
+
+const pop = keyframes`
+  0% { transform: scale(0.4); opacity: 0; }
+  60% { transform: scale(1.15); opacity: 1; }
+  100% { transform: scale(1); opacity: 1; }
+`;
+
+function slideFrom(direction: 'down' | 'right' | 'up') {
+  return forwardRef(function SlideIn(props: TransitionProps & { children: ReactElement }, ref: Ref<unknown>) {
+    return <Slide direction={direction} ref={ref} {...props} />;
+  });
+}
+
+const TRANSITIONS = {
+  down: slideFrom('down'),
+  right: slideFrom('right'),
+  up: slideFrom('up'),
+};
+
+function ActionButton({ button, variant, onClick, fallback }: { button: DialogButton; variant: 'contained' | 'outlined'; onClick: () => void; fallback: string }) {
+  const Icon = button.icon ? BUTTON_ICONS[button.icon] : null;
+  const color = button.color ?? fallback;
+  return (
+    <Button
+      variant={variant}
+      onClick={onClick}
+      startIcon={Icon ? <Icon /> : undefined}
+      sx={{
+        flex: 1,
+        minHeight: 48,
+        ...(variant === 'contained'
+          ? { bgcolor: color, '&:hover': { bgcolor: color, filter: 'brightness(0.92)' } }
+          : { color, borderColor: color }),
+      }}
+    >
+      {button.text}
+    </Button>
+  );
+}
+
+function AnimatedDialogView({ dialog, service }: { dialog: OpenDialog; service: DialogService }) {
+  const { options } = dialog;
+  const header = HEADER[options.dialogType];
+  const titleId = `dialog-title-${dialog.key}`;
+  const descId = `dialog-desc-${dialog.key}`;
+  return (
+    <Dialog
+      open
+      onClose={(_event, reason) => {
+        if (reason === 'backdropClick' || reason === 'escapeKeyDown') service.touchOutside(dialog.key);
+      }}
+      slots={{ transition: TRANSITIONS[SLIDE_FROM[options.animType]] }}
+      aria-labelledby={options.title && !options.body ? titleId : undefined}
+      aria-describedby={options.desc && !options.body ? descId : undefined}
+      aria-label={options.body || !options.title ? header.label : undefined}
+      data-dialog-type={options.dialogType}
+      slotProps={{ paper: { sx: { borderRadius: 3, overflow: 'visible', mt: 6, width: 'calc(100% - 48px)', maxWidth: 360 } } }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'center', mt: -5 }} aria-hidden>
+        <Box
+          sx={{
+            width: 80,
+            height: 80,
+            borderRadius: '50%',
+            bgcolor: 'background.paper',
+            display: 'grid',
+            placeItems: 'center',
+            boxShadow: 2,
+          }}
+        >
+          <header.Icon
+            data-testid={`dialog-header-${options.dialogType}`}
+            sx={{
+              fontSize: 72,
+              color: header.color,
+              animation: `${pop} ${options.headerAnimationLoop ? '1.2s ease-in-out infinite alternate' : '0.6s ease-out 1 both'}`,
+              '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+            }}
+          />
+        </Box>
+      </Box>
+      <DialogContent sx={{ textAlign: 'center', pt: 2 }}>
+        {options.body ? (
+          (options.body as ReactNode)
+        ) : (
+          <>
+            {options.title && (
+              <Typography id={titleId} variant="h6" component="h2" sx={{ fontWeight: 'bold', mb: 1 }}>
+                {options.title}
+              </Typography>
+            )}
+            {options.desc && (
+              <Typography id={descId} variant="body1" color="text.secondary" sx={{ whiteSpace: 'pre-wrap' }}>
+                {options.desc}
+              </Typography>
+            )}
+          </>
+        )}
+      </DialogContent>
+      {(options.btnOk || options.btnCancel) && (
+        <DialogActions sx={{ px: 3, pb: 2.5, gap: 1.5 }}>
+          {options.btnCancel && (
+            <ActionButton button={options.btnCancel} variant="contained" fallback="#D93E47" onClick={() => service.press(dialog.key, 'cancel')} />
+          )}
+          {options.btnOk && (
+            <ActionButton button={options.btnOk} variant="contained" fallback="#00CA71" onClick={() => service.press(dialog.key, 'ok')} />
+          )}
+        </DialogActions>
+      )}
+    </Dialog>
+  );
+}
+
+/** Draws the open animated dialogs, the newest on top. */
+export function AnimatedDialogHost({ service }: { service: DialogService }) {
+  const dialogs = useSyncExternalStore(service.subscribe, service.getOpen);
+  return (
+    <>
+      {dialogs.map((dialog) => (
+        <AnimatedDialogView key={dialog.key} dialog={dialog} service={service} />
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,52 @@
+import Box from '@mui/material/Box';
+import { keyframes } from '@mui/material/styles';
+
+const drift = keyframes`
+  from { background-position-x: 0; }
+  to { background-position-x: 40px; }
+`;
+
+/** A horizontal bar filled to `progress` (0 to 1; more draws it full) under a wavy edge, with a centred text. */
+export function WaveProgressBar({ progress, text, height = 28, color = '#00695C' }: { progress: number; text: string; height?: number; color?: string }) {
+  const fraction = Number.isFinite(progress) ? Math.min(Math.max(progress, 0), 1) : 0;
+  const wave = `url("data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' width='40' height='8' viewBox='0 0 40 8'%3E%3Cpath d='M0 4 Q10 0 20 4 T40 4 V8 H0 Z' fill='white' fill-opacity='0.35'/%3E%3C/svg%3E")`;
+  return (
+    <Box
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
+      aria-valuetext={text}
+      sx={{ position: 'relative', height, borderRadius: height / 2, overflow: 'hidden', bgcolor: 'rgba(0,0,0,0.12)' }}
+    >
+      <Box
+        data-testid="wave-fill"
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          width: `${fraction * 100}%`,
+          bgcolor: color,
+          backgroundImage: wave,
+          backgroundRepeat: 'repeat-x',
+          backgroundPosition: 'top',
+          animation: `${drift} 1.5s linear infinite`,
+          transition: 'width 300ms ease-out',
+          '@media (prefers-reduced-motion: reduce)': { animation: 'none', transition: 'none' },
+        }}
+      />
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'grid',
+          placeItems: 'center',
+          fontWeight: 'bold',
+          fontSize: 14,
+          color: fraction > 0.5 ? 'white' : 'text.primary',
+        }}
+      >
+        {text}
+      </Box>
+    </Box>
+  );
+}

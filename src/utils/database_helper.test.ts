@@ -1,0 +1,117 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Quiz } from '../models/quiz_model';
+import { Subject } from '../models/subject_model';
+import { nodeOpenDatabase } from '../platform/sqlite/node_backend';
+import { DatabaseHelper } from './database_helper';
+import { useFreshDatabase } from './test_database';
+
+let helper: DatabaseHelper;
+let directory: string;
+
+beforeEach(() => {
+  ({ helper, directory } = useFreshDatabase());
+});
+
+const question = (q: string, subject: string | undefined, priority = 2) => new Quiz(q, 'Mar 7, 2020', priority, `${q}!`, subject);
+
+describe('DatabaseHelper', () => {
+  it('is one instance', () => {
+    expect(new DatabaseHelper()).toBe(helper);
+  });
+
+  it('creates both tables on first use, at the directory path followed directly by quizs.db', async () => {
+    expect(await helper.init()).toBe(true);
+    const db = await helper.database;
+    expect(db.path).toBe(`${directory}quizs.db`);
+    const tables = await db.rawQuery("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name LIKE '%_table' ORDER BY name");
+    expect(tables.map((t) => t.name)).toEqual(['quiz_table', 'subject_table']);
+    expect(String(tables[1].sql)).toMatch(/id INTEGER PRIMARY KEY AUTOINCREMENT, subject TEXT, chapter TEXT, priority INTEGER, date TEXT/);
+    expect(await helper.getQuizList('All')).toEqual([]);
+    expect(await helper.getSubjectList('All')).toEqual([]);
+  });
+
+  it('filters by exact subject, "All" meaning every row, priority 1 first', async () => {
+    await helper.insertQuiz(question('a', 'Maths'));
+    await helper.insertQuiz(question('b', 'maths', 1));
+    await helper.insertQuiz(question('c', "O'Neil's", 2));
+    await helper.insertQuiz(question('d', 'Maths', 1));
+    await helper.insertQuiz(question('e', undefined));
+    expect((await helper.getQuizList('All')).map((q) => q.question).slice(0, 2).sort()).toEqual(['b', 'd']);
+    expect((await helper.getQuizList('All')).length).toBe(5);
+    expect((await helper.getQuizList('Maths')).map((q) => q.question)).toEqual(['d', 'a']);
+    expect((await helper.getQuizList("O'Neil's")).map((q) => q.question)).toEqual(['c']);
+    expect(await helper.getQuizMapList('MATHS')).toEqual([]);
+    expect(await helper.countQuizzes('All')).toBe(5);
+    expect(await helper.countQuizzes('Maths')).toBe(2);
+    expect(await helper.countQuizzes("O'Neil's")).toBe(1);
+  });
+
+  it('insert gives a fresh key and leaves the record unset; update and delete report rows', async () => {
+    const quiz = question('a', 'S');
+    const id = await helper.insertQuiz(quiz);
+    expect(id).toBeGreaterThan(0);
+    expect(quiz.id).toBeUndefined();
+    const [stored] = await helper.getQuizList('All');
+    stored.answer = 'changed';
+    expect(await helper.updateQuiz(stored)).toBe(1);
+    expect((await helper.getQuizList('All'))[0].answer).toBe('changed');
+    expect(await helper.updateQuiz(quiz)).toBe(0);
+    expect(await helper.deleteQuiz(undefined)).toBe(0);
+    expect(await helper.deleteQuiz(id + 100)).toBe(0);
+    expect(await helper.deleteQuiz(id)).toBe(1);
+    expect(await helper.deleteQuiz(id)).toBe(0);
+  });
+
+  it('subjects: "All" finds every subject; updateQuizSubject moves only the old name', async () => {
+    const id = await helper.insertSubject(new Subject('Mar 7, 2020', undefined, undefined, 'History'));
+    await helper.insertSubject(new Subject('Mar 7, 2020', undefined, undefined, 'Art'));
+    expect((await helper.getSubjectMapList('All')).length).toBe(2);
+    expect((await helper.getSubjectList('History')).map((s) => s.id)).toEqual([id]);
+    const [row] = await (await helper.database).rawQuery('SELECT chapter, priority FROM subject_table WHERE id = ?', [id]);
+    expect(row).toEqual({ chapter: null, priority: null });
+    await helper.insertQuiz(question('a', 'History'));
+    await helper.insertQuiz(question('b', 'History'));
+    await helper.insertQuiz(question('c', 'Art'));
+    expect(await helper.updateQuizSubject('Past', 'History')).toBe(2);
+    expect(await helper.updateQuizSubject('Past', 'Nothing')).toBe(0);
+    expect((await helper.getQuizList('Past')).length).toBe(2);
+    expect(await helper.deleteSubject(undefined)).toBe(0);
+    expect(await helper.deleteSubject(id)).toBe(1);
+    expect(await helper.countSubjects('All')).toBe(1);
+  });
+
+  it('renameSubject writes the subject and its questions together, or neither', async () => {
+    await helper.insertSubject(new Subject('', undefined, undefined, 'Old'));
+    await helper.insertQuiz(question('a', 'Old'));
+    const [subject] = await helper.getSubjectList('All');
+    subject.subject = 'New';
+    expect(await helper.renameSubject(subject, 'Old')).toEqual({ subjects: 1, questions: 1 });
+    expect((await helper.getQuizList('New')).length).toBe(1);
+    const db = await helper.database;
+    await db.execute("CREATE TRIGGER no_move BEFORE UPDATE ON quiz_table BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    subject.subject = 'Newer';
+    await expect(helper.renameSubject(subject, 'New')).rejects.toThrow('disk full');
+    expect((await helper.getSubjectList('All'))[0].subject).toBe('New');
+  });
+
+  it('pages follow the list order and bulk insert writes every row', async () => {
+    const quizzes = Array.from({ length: 25 }, (_, i) => question(`q${i}`, i % 2 ? 'Odd' : 'Even', (i % 3) + 1 > 2 ? 2 : (i % 3) + 1));
+    expect(await helper.insertQuizzes(quizzes)).toBe(25);
+    const all = await helper.getQuizPage('All', 0, 100);
+    const pages = [...(await helper.getQuizPage('All', 0, 10)), ...(await helper.getQuizPage('All', 10, 10)), ...(await helper.getQuizPage('All', 20, 10))];
+    expect(pages.map((q) => q.id)).toEqual(all.map((q) => q.id));
+    expect(all.map((q) => q.priority)).toEqual([...all.map((q) => q.priority)].sort());
+    expect((await helper.getQuizPage('Odd', 0, 100)).every((q) => q.subject === 'Odd')).toBe(true);
+  });
+
+  it('a row of the wrong type fails the whole load', async () => {
+    await (await helper.database).rawInsert("INSERT INTO quiz_table (question, priority) VALUES ('q', 'high')");
+    await expect(helper.getQuizList('All')).rejects.toThrow(TypeError);
+  });
+
+  it('reopening the file after a restart does not create the tables again', async () => {
+    await helper.insertQuiz(question('kept', 'S'));
+    DatabaseHelper.configure({ openDatabase: nodeOpenDatabase(), documentsDirectory: async () => directory });
+    expect((await helper.getQuizList('All')).map((q) => q.question)).toEqual(['kept']);
+  });
+});

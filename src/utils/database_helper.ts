@@ -1,0 +1,214 @@
+import { Quiz } from '../models/quiz_model';
+import { Subject } from '../models/subject_model';
+import type { RowMap } from '../models/map_value';
+import { getApplicationDocumentsDirectory } from '../platform/documents_directory';
+import type { Database, OpenDatabase, Row, SqlExecutor, SqlValue } from '../platform/sqlite/types';
+
+export const ALL_SUBJECTS = 'All';
+
+export interface DatabaseBackend {
+  openDatabase: OpenDatabase;
+  documentsDirectory: () => Promise<string>;
+}
+
+let backend: DatabaseBackend | undefined;
+
+async function defaultBackend(): Promise<DatabaseBackend> {
+  const { browserOpenDatabase } = await import('../platform/sqlite/worker_client');
+  return { openDatabase: browserOpenDatabase(), documentsDirectory: getApplicationDocumentsDirectory };
+}
+
+/**
+ * The one access object for the question bank. `new DatabaseHelper()` always yields the same
+ * instance; the database it opens stays open for the whole run.
+ */
+export class DatabaseHelper {
+  private static _databaseHelper: DatabaseHelper | undefined;
+  private static _database: Database | undefined;
+
+  readonly quizTable = 'quiz_table';
+  readonly colId = 'id';
+  readonly colQuestion = 'question';
+  readonly colAnswer = 'answer';
+  readonly colSubject = 'subject';
+  readonly colPriority = 'priority';
+  readonly colDate = 'date';
+
+  readonly subjectTable = 'subject_table';
+  readonly colSubjectId = 'id';
+  readonly colSubjectChapter = 'chapter';
+  readonly colSubjectName = 'subject';
+  readonly colSubjectPriority = 'priority';
+  readonly colSubjectDate = 'date';
+
+  constructor() {
+    if (DatabaseHelper._databaseHelper) return DatabaseHelper._databaseHelper;
+    DatabaseHelper._databaseHelper = this;
+  }
+
+  /** Chooses where databases are opened (tests and tools use the Node backend) and forgets the open one. */
+  static configure(next: DatabaseBackend): void {
+    backend = next;
+    DatabaseHelper._database = undefined;
+  }
+
+  get database(): Promise<Database> {
+    if (DatabaseHelper._database) return Promise.resolve(DatabaseHelper._database);
+    return this.initializeDatabase().then((db) => (DatabaseHelper._database = db));
+  }
+
+  async initializeDatabase(): Promise<Database> {
+    backend ??= await defaultBackend();
+    const directory = await backend.documentsDirectory();
+    const path = directory + 'quizs.db';
+    return backend.openDatabase(path, { version: 1, onCreate: (db, version) => this._createDb(db, version) });
+  }
+
+  private async _createDb(db: SqlExecutor, _version: number): Promise<void> {
+    await db.execute(
+      `CREATE TABLE ${this.quizTable}(${this.colId} INTEGER PRIMARY KEY AUTOINCREMENT, ${this.colQuestion} TEXT, ` +
+        `${this.colAnswer} TEXT, ${this.colSubject} TEXT, ${this.colPriority} INTEGER, ${this.colDate} TEXT)`,
+    );
+    await db.execute(
+      `CREATE TABLE ${this.subjectTable}(${this.colSubjectId} INTEGER PRIMARY KEY AUTOINCREMENT, ${this.colSubjectName} TEXT, ` +
+        `${this.colSubjectChapter} TEXT, ${this.colSubjectPriority} INTEGER, ${this.colSubjectDate} TEXT)`,
+    );
+  }
+
+  async init(): Promise<boolean> {
+    if (!DatabaseHelper._database) DatabaseHelper._database = await this.initializeDatabase();
+    return DatabaseHelper._database.isOpen();
+  }
+
+  /** The filter of every list: "All" means every row, any other name that exact subject. */
+  private subjectFilter(subject: string, column = this.colSubject): { where?: string; whereArgs?: SqlValue[] } {
+    return subject === ALL_SUBJECTS ? {} : { where: `${column} = ?`, whereArgs: [subject] };
+  }
+
+  async getQuizMapList(subject: string): Promise<Row[]> {
+    const db = await this.database;
+    return db.query(this.quizTable, { ...this.subjectFilter(subject), orderBy: `${this.colPriority} ASC` });
+  }
+
+  async getQuizList(subject: string): Promise<Quiz[]> {
+    return (await this.getQuizMapList(subject)).map((row) => Quiz.fromMapObject(row));
+  }
+
+  async getSubjectMapList(subject: string): Promise<Row[]> {
+    const db = await this.database;
+    return db.query(this.subjectTable, {
+      ...this.subjectFilter(subject, this.colSubjectName),
+      orderBy: `${this.colSubjectPriority} ASC`,
+    });
+  }
+
+  async getSubjectList(subject: string): Promise<Subject[]> {
+    return (await this.getSubjectMapList(subject)).map((row) => Subject.fromMapObject(row));
+  }
+
+  async insertQuiz(quiz: Quiz): Promise<number> {
+    return (await this.database).insert(this.quizTable, quiz.toMap());
+  }
+
+  async updateQuiz(quiz: Quiz): Promise<number> {
+    return (await this.database).update(this.quizTable, quiz.toMap(), { where: `${this.colId} = ?`, whereArgs: [quiz.id ?? null] });
+  }
+
+  async deleteQuiz(id: number | undefined): Promise<number> {
+    return (await this.database).rawDelete(`DELETE FROM ${this.quizTable} WHERE ${this.colId} = ?`, [id ?? null]);
+  }
+
+  async insertSubject(subject: Subject): Promise<number> {
+    return (await this.database).insert(this.subjectTable, subject.toMap());
+  }
+
+  async updateSubject(subject: Subject): Promise<number> {
+    return (await this.database).update(this.subjectTable, subject.toMap(), {
+      where: `${this.colSubjectId} = ?`,
+      whereArgs: [subject.id ?? null],
+    });
+  }
+
+  async deleteSubject(id: number | undefined): Promise<number> {
+    return (await this.database).rawDelete(`DELETE FROM ${this.subjectTable} WHERE ${this.colSubjectId} = ?`, [id ?? null]);
+  }
+
+  async updateQuizSubject(newSubject: string, oldSubject: string): Promise<number> {
+    return this.moveQuestions(await this.database, newSubject, oldSubject);
+  }
+
+  private moveQuestions(db: SqlExecutor, newSubject: string, oldSubject: string): Promise<number> {
+    return db.rawUpdate(`UPDATE ${this.quizTable} SET ${this.colSubject} = ? WHERE ${this.colSubject} = ?`, [
+      String(newSubject),
+      String(oldSubject),
+    ]);
+  }
+
+  // Beyond the record operations: counts, pages and bulk work, so no screen needs the whole bank.
+
+  /** Writes a stored subject and moves its questions from `oldName` to its new name, both or neither. */
+  async renameSubject(subject: Subject, oldName: string): Promise<{ subjects: number; questions: number }> {
+    const db = await this.database;
+    return db.transaction(async (txn) => {
+      const subjects = await txn.update(this.subjectTable, subject.toMap(), {
+        where: `${this.colSubjectId} = ?`,
+        whereArgs: [subject.id ?? null],
+      });
+      if (subjects === 0) return { subjects, questions: 0 };
+      const questions = await this.moveQuestions(txn, subject.subject ?? '', oldName);
+      return { subjects, questions };
+    });
+  }
+
+  private async count(table: string, filter: { where?: string; whereArgs?: SqlValue[] }): Promise<number> {
+    const db = await this.database;
+    const where = filter.where ? ` WHERE ${filter.where}` : '';
+    const [row] = await db.rawQuery(`SELECT COUNT(*) AS n FROM ${table}${where}`, filter.whereArgs ?? []);
+    return Number(row?.n ?? 0);
+  }
+
+  countQuizzes(subject: string): Promise<number> {
+    return this.count(this.quizTable, this.subjectFilter(subject));
+  }
+
+  countSubjects(subject: string): Promise<number> {
+    return this.count(this.subjectTable, this.subjectFilter(subject, this.colSubjectName));
+  }
+
+  /** One page of the question list, in list order (priority, then the order of entry). */
+  async getQuizPage(subject: string, offset: number, limit: number): Promise<Quiz[]> {
+    const db = await this.database;
+    const rows = await db.query(this.quizTable, {
+      ...this.subjectFilter(subject),
+      orderBy: `${this.colPriority} ASC, ${this.colId} ASC`,
+      limit,
+      offset,
+    });
+    return rows.map((row) => Quiz.fromMapObject(row));
+  }
+
+  /** One page of the subject list, in list order. */
+  async getSubjectPage(subject: string, offset: number, limit: number): Promise<Subject[]> {
+    const db = await this.database;
+    const rows = await db.query(this.subjectTable, {
+      ...this.subjectFilter(subject, this.colSubjectName),
+      orderBy: `${this.colSubjectPriority} ASC, ${this.colSubjectId} ASC`,
+      limit,
+      offset,
+    });
+    return rows.map((row) => Subject.fromMapObject(row));
+  }
+
+  /** Inserts many questions with one statement; resolves to the number inserted. */
+  async insertQuizzes(quizzes: Quiz[]): Promise<number> {
+    const db = await this.database;
+    const rows = quizzes.map((q) => [q.question, q.answer ?? null, q.subject ?? null, q.priority, q.date]);
+    return db.rawUpdate(
+      `INSERT INTO ${this.quizTable} (${this.colQuestion}, ${this.colAnswer}, ${this.colSubject}, ${this.colPriority}, ${this.colDate}) ` +
+        `SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(?)`,
+      [JSON.stringify(rows)],
+    );
+  }
+}
+
+export type { RowMap };
