@@ -43,8 +43,9 @@ export function chromiumPath(): string {
  * /__probe__/ (same origin, so the same private file system).
  */
 export async function serveApp(): Promise<{ url: string; probeUrl: string; close: () => Promise<void> }> {
-  const app = resolve(ROOT, 'dist');
-  const probe = resolve(ROOT, 'dist-probe');
+  // Separate output folders let several builds be tested side by side.
+  const app = resolve(ROOT, process.env.MINDHIVE_DIST ?? 'dist');
+  const probe = resolve(ROOT, process.env.MINDHIVE_PROBE_DIST ?? 'dist-probe');
   for (const folder of [app, probe]) {
     if (!existsSync(join(folder, 'index.html'))) {
       throw new Error(`${folder}/index.html is missing: build first (npm run build:all).`);
