@@ -1,8 +1,9 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { offlineServiceWorker } from './build/offline_service_worker';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), offlineServiceWorker() as Plugin],
   base: './',
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -78,6 +78,25 @@ describe('the app shell in Chromium', () => {
     }
   });
 
+  it('starts again without a network once it has been opened', async () => {
+    const session = await launch();
+    try {
+      const home = new HomePage(session.page);
+      await home.open(server.url);
+      await session.page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (!navigator.serviceWorker.controller) {
+          await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+        }
+      });
+      await session.context.setOffline(true);
+      await session.page.reload();
+      await home.waitReady();
+    } finally {
+      await session.dispose();
+    }
+  });
+
   it('a landscape window still shows a portrait column', async () => {
     const session = await launch({ viewport: { width: 1280, height: 720 } });
     try {

@@ -5,6 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { AppServices } from './app_services';
 import { AppServicesContext } from './AppServicesContext';
 import { systemClock } from './platform/clock';
+import { registerOfflineSupport } from './platform/offline';
 import { requestPortraitOrientation } from './platform/orientation';
 import { defaultRandom } from './platform/random';
 import { getStorageProblem, subscribeStorageProblem } from './platform/sqlite/storage_status';
@@ -41,6 +42,7 @@ export function MyApp() {
   requestPortraitOrientation();
   useEffect(() => {
     document.title = APP_TITLE;
+    registerOfflineSupport();
   }, []);
 
   return (
