@@ -50,7 +50,7 @@ export function StorageProblemScreen({ problem }: { problem: StorageProblem }) {
       <Typography id="storage-problem-text" color="text.secondary">
         {message.text}
       </Typography>
-      {problem.detail && (
+      {problem.detail && problem.failure !== 'locked' && (
         <Typography variant="caption" color="text.secondary" sx={{ wordBreak: 'break-word' }}>
           {problem.detail}
         </Typography>
