@@ -1,0 +1,230 @@
+import type { AppServices } from '../app_services';
+import type { Quiz } from '../models/quiz_model';
+import { formatYMMMd } from '../platform/date_format';
+import { StateObject } from '../ui/state_object';
+import { ALL_SUBJECTS, DatabaseHelper } from '../utils/database_helper';
+import { databaseErrorDialog, deleteConfirmation, ScreenDialogs, statusDialog } from './list_quiz_subject_dialogs';
+import { ADD_QUESTION, type DropdownItem } from './list_quiz_subject_state';
+
+/** The text of one field, owned by the screen's state. */
+export class TextEditingController {
+  text = '';
+  private _disposed = false;
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  dispose(): void {
+    this._disposed = true;
+  }
+}
+
+export const EMPTY_FIELD_ERROR = "Value Can't Be Empty";
+
+/**
+ * The question editor. The record is the caller's object and every edit lands on it at once; each
+ * rebuild writes the record back into the fields, so a text the record refuses (over 255
+ * characters) disappears from its field again.
+ */
+export class QuizDetailState extends StateObject {
+  static readonly _priorities = ['High', 'Low'] as const;
+
+  readonly databaseHelper = new DatabaseHelper();
+  readonly appBarTitle: string;
+  readonly quiz: Quiz;
+  questionController = new TextEditingController();
+  answerController = new TextEditingController();
+  questionEmpty = false;
+  answerEmpty = false;
+  subjectItems: DropdownItem[] = [];
+  selectedSubject: string | undefined;
+  firstBuild = true;
+  /** True while a save or delete is talking to the database. */
+  busy = false;
+
+  private readonly dialogs: ScreenDialogs;
+  private releaseBack: () => void = () => undefined;
+  private closed = false;
+
+  constructor(
+    private readonly services: AppServices,
+    quiz: Quiz,
+    appBarTitle: string,
+  ) {
+    super();
+    this.quiz = quiz;
+    this.appBarTitle = appBarTitle;
+    this.dialogs = new ScreenDialogs(services.dialogs);
+    this.build();
+  }
+
+  get isNew(): boolean {
+    return this.appBarTitle === ADD_QUESTION;
+  }
+
+  override initState(): void {
+    this.updateDropdownDb();
+    this.releaseBack = this.services.navigator.interceptBack(() => this.onBack());
+  }
+
+  override setState(change: () => void = () => undefined): void {
+    super.setState(() => {
+      change();
+      this.build();
+    });
+  }
+
+  override dispose(): void {
+    this.releaseBack();
+    this.questionController.dispose();
+    this.answerController.dispose();
+    super.dispose();
+  }
+
+  /** What every rebuild does before drawing: fields from the record, and once the first subject. */
+  private build(): void {
+    this.questionController.text = this.quiz.question;
+    this.answerController.text = this.quiz.answer ?? '';
+    if (this.firstBuild) {
+      if (this.isNew) {
+        this.selectedSubject = ALL_SUBJECTS;
+        this.quiz.subject = ALL_SUBJECTS;
+      } else {
+        this.selectedSubject = this.quiz.subject;
+      }
+      this.firstBuild = false;
+    }
+  }
+
+  updateDropdownDb(): void {
+    this.subjectItems = [];
+    this.databaseHelper
+      .init()
+      .then(async (open) => {
+        if (!open) return;
+        const subjects = await this.databaseHelper.getSubjectList(ALL_SUBJECTS);
+        this.setState(() => {
+          this.subjectItems.push({ value: ALL_SUBJECTS, label: ALL_SUBJECTS });
+          for (const subject of subjects) this.subjectItems.push({ value: subject.subject ?? '', label: subject.subject ?? '' });
+        });
+      })
+      .catch((error: unknown) => this.showDatabaseError('The subjects could not be read from the database.', error));
+  }
+
+  /** The subject drop-down's entries; a subject the list does not hold (yet) is offered too. */
+  get subjectChoices(): string[] {
+    const values = this.subjectItems.map((item) => item.value);
+    if (this.selectedSubject !== undefined && !values.includes(this.selectedSubject)) values.push(this.selectedSubject);
+    return values;
+  }
+
+  getPriorityAsString(value: number): string | undefined {
+    if (value === 1) return QuizDetailState._priorities[0];
+    if (value === 2) return QuizDetailState._priorities[1];
+    return undefined;
+  }
+
+  onPriorityChanged(word: string): void {
+    this.setState(() => {
+      if (word === 'High') this.quiz.priority = 1;
+      else if (word === 'Low') this.quiz.priority = 2;
+    });
+  }
+
+  onSubjectChanged(value: string): void {
+    this.setState(() => {
+      this.selectedSubject = value;
+      this.quiz.subject = value;
+    });
+  }
+
+  onQuestionChanged(text: string): void {
+    this.setState(() => {
+      this.questionController.text = text;
+      this.quiz.question = text;
+    });
+  }
+
+  onAnswerChanged(text: string): void {
+    this.setState(() => {
+      this.answerController.text = text;
+      this.quiz.answer = text;
+    });
+  }
+
+  /** The "Save" button. */
+  onSavePressed(): void {
+    if (this.busy) return;
+    this.setState(() => {
+      this.questionEmpty = this.questionController.text.length === 0;
+      this.answerEmpty = this.answerController.text.length === 0;
+      if (!this.questionEmpty && !this.answerEmpty) void this._save();
+    });
+  }
+
+  async _save(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    const previousDate = this.quiz.date;
+    this.quiz.date = formatYMMMd(this.services.clock());
+    try {
+      const result = this.quiz.id === undefined ? await this.databaseHelper.insertQuiz(this.quiz) : await this.databaseHelper.updateQuiz(this.quiz);
+      if (result !== 0) this._showAlertDialog('Status', 'Question Saved Successfully');
+      else this._showAlertDialog('Status', 'Problem Saving Question', true);
+    } catch (error) {
+      this.quiz.date = previousDate;
+      this.showDatabaseError('The question was not saved. What you typed is still here, so you can try again.', error);
+    } finally {
+      this.setState(() => (this.busy = false));
+    }
+  }
+
+  /** The "Delete" button. */
+  _delete(): void {
+    if (this.busy) return;
+    this.dialogs.show(deleteConfirmation('Are you sure you want to delete this question ?', () => void this.deleteConfirmed()));
+  }
+
+  private async deleteConfirmed(): Promise<void> {
+    if (this.busy) return;
+    if (this.quiz.id === undefined) {
+      this._showAlertDialog('Status', 'No Question was deleted', true);
+      return;
+    }
+    this.setState(() => (this.busy = true));
+    try {
+      const result = await this.databaseHelper.deleteQuiz(this.quiz.id);
+      if (result !== 0) this._showAlertDialog('Status', 'Question Deleted Successfully');
+      else this._showAlertDialog('Status', 'Error Occured while Deleting Question', true);
+    } catch (error) {
+      this.showDatabaseError('The question was not deleted.', error);
+    } finally {
+      this.setState(() => (this.busy = false));
+    }
+  }
+
+  /** The outcome of a save or delete; its "Ok" closes the editor. */
+  _showAlertDialog(title: string, message: string, isError = false): void {
+    if (this.closed) return;
+    this.dialogs.show(statusDialog(title, message, isError, () => this.moveToLastScreen()));
+  }
+
+  /** The back arrow and the system back action. */
+  onBack(): void {
+    if (this.dialogs.back()) return;
+    if (this.busy) return;
+    this.moveToLastScreen();
+  }
+
+  moveToLastScreen(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.services.navigator.pop(true);
+  }
+
+  private showDatabaseError(what: string, error: unknown): void {
+    if (this.closed) return;
+    this.dialogs.show(databaseErrorDialog('Database Error', what, error));
+  }
+}

@@ -1,0 +1,256 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Quiz } from '../models/quiz_model';
+import { Subject } from '../models/subject_model';
+import { SqliteError } from '../platform/sqlite/types';
+import type { DatabaseHelper } from '../utils/database_helper';
+import { useFreshDatabase } from '../utils/test_database';
+import { settle, testServices } from '../utils/test_services';
+import { HIGH_PRIORITY_COLOR, LOW_PRIORITY_COLOR, PAGE_SIZE, QuizListState } from './list_quiz_subject_state';
+
+let helper: DatabaseHelper;
+
+beforeEach(() => {
+  ({ helper } = useFreshDatabase());
+  vi.restoreAllMocks();
+});
+
+/** Opens the list while its page is on top of the navigator, as in the app. */
+async function openList(title: string) {
+  const t = testServices();
+  void t.navigator.push({ screen: 'QuizList', title });
+  const state = new QuizListState(t.services, title);
+  state.initState();
+  expect(state.isLoading).toBe(true);
+  await settle();
+  return { ...t, state };
+}
+
+const titles = (state: QuizListState) => Array.from({ length: state.count }, (_, i) => state.rowAt(i)?.title);
+
+async function seed() {
+  for (const name of ['Maths', 'Art']) await helper.insertSubject(new Subject('Mar 1, 2020', undefined, undefined, name));
+  await helper.insertQuiz(new Quiz('low maths', 'Mar 2, 2020', 2, 'a', 'Maths'));
+  await helper.insertQuiz(new Quiz('high art', 'Mar 3, 2020', 1, 'b', 'art'));
+  await helper.insertQuiz(new Quiz('high maths', 'Mar 4, 2020', 1, 'c', 'Maths'));
+}
+
+describe('QuizList in question mode', () => {
+  it('loads every question by priority, with the filter "All" first and badges by priority', async () => {
+    await seed();
+    const { state } = await openList('Add Question');
+    expect(state.isQuestionMode).toBe(true);
+    expect(state.isLoading).toBe(false);
+    expect(state.subjectItems.map((i) => [i.value, i.label])).toEqual([
+      ['All', 'All'],
+      ['Maths', 'Maths'],
+      ['Art', 'Art'],
+    ]);
+    expect(state.count).toBe(3);
+    expect(titles(state)).toEqual(['high art', 'high maths', 'low maths']);
+    expect(state.rowAt(0)).toEqual({ letter: 'A', badgeColor: HIGH_PRIORITY_COLOR, title: 'high art', subtitle: 'Mar 3, 2020' });
+    expect(state.rowAt(2)).toMatchObject({ letter: 'M', badgeColor: LOW_PRIORITY_COLOR });
+  });
+
+  it.each([
+    ['Maths', ['high maths', 'low maths']],
+    ['Art', []],
+    ['All', ['high art', 'high maths', 'low maths']],
+  ])('the filter %s shows %j', async (subject, expected) => {
+    await seed();
+    const { state } = await openList('Add Question');
+    state.onSubjectSelected('Maths');
+    await settle();
+    state.onSubjectSelected(subject);
+    await settle();
+    expect(state.selectedSubject).toBe(subject);
+    expect(state.count).toBe(expected.length);
+    expect(titles(state)).toEqual(expected);
+    expect(state.isLoading).toBe(false);
+  });
+
+  it('an empty bank shows no rows and no spinner', async () => {
+    const { state } = await openList('Add Question');
+    expect(state.isLoading).toBe(false);
+    expect(state.count).toBe(0);
+    expect(state.subjectItems.map((i) => i.value)).toEqual(['All']);
+  });
+
+  it('reads rows a page at a time as they come into view', async () => {
+    await helper.insertQuizzes(Array.from({ length: 2 * PAGE_SIZE + 10 }, (_, i) => new Quiz(`q${i}`, '', 2, 'a', 'S')));
+    const { state } = await openList('Add Question');
+    expect(state.count).toBe(2 * PAGE_SIZE + 10);
+    expect(state.rowAt(PAGE_SIZE - 1)?.title).toBe(`q${PAGE_SIZE - 1}`);
+    expect(state.rowAt(PAGE_SIZE)).toBeUndefined();
+    const reads = vi.spyOn(helper, 'getQuizPage');
+    state.showRange(2 * PAGE_SIZE + 2, 2 * PAGE_SIZE + 9);
+    state.showRange(2 * PAGE_SIZE + 3, 2 * PAGE_SIZE + 9);
+    await settle();
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(reads).toHaveBeenCalledWith('All', 2 * PAGE_SIZE, PAGE_SIZE);
+    expect(state.rowAt(2 * PAGE_SIZE + 9)?.title).toBe(`q${2 * PAGE_SIZE + 9}`);
+    expect(state.rowAt(PAGE_SIZE)).toBeUndefined();
+  });
+
+  it('a bank of 100,000 questions opens with one page read and the count from the database', async () => {
+    const bank = Array.from({ length: 100_000 }, (_, i) => new Quiz(`q${i}`, '', i % 2 === 0 ? 2 : 1, 'a', 'S'));
+    await helper.insertQuizzes(bank);
+    const reads = vi.spyOn(helper, 'getQuizPage');
+    const lists = vi.spyOn(helper, 'getQuizList');
+    const { state } = await openList('Add Question');
+    expect(state.count).toBe(100_000);
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(lists).not.toHaveBeenCalled();
+    expect(state.quizList!.filter(Boolean)).toHaveLength(PAGE_SIZE);
+    expect(state.rowAt(0)?.title).toBe('q1');
+    expect(state.rowAt(1)?.title).toBe('q3');
+  });
+
+  it('a reload keeps the rows in view and drops pages of the old list', async () => {
+    await helper.insertQuizzes(Array.from({ length: 3 * PAGE_SIZE }, (_, i) => new Quiz(`q${i}`, '', 2, 'a', 'S')));
+    const { state } = await openList('Add Question');
+    state.showRange(2 * PAGE_SIZE, 2 * PAGE_SIZE + 5);
+    await settle();
+    await helper.deleteQuiz(1);
+    state.updateListView();
+    // The old rows stay until the reload is there.
+    expect(state.rowAt(2 * PAGE_SIZE)?.title).toBe(`q${2 * PAGE_SIZE}`);
+    await settle();
+    expect(state.count).toBe(3 * PAGE_SIZE - 1);
+    expect(state.rowAt(2 * PAGE_SIZE)?.title).toBe(`q${2 * PAGE_SIZE + 1}`);
+    expect(state.rowAt(0)).toBeUndefined();
+  });
+});
+
+describe('QuizList in subject mode', () => {
+  it('lists every subject with yellow badges and still fills the filter entries', async () => {
+    await seed();
+    const { state } = await openList('Add Subject');
+    expect(state.isQuestionMode).toBe(false);
+    expect(state.count).toBe(2);
+    expect(titles(state)).toEqual(['Maths', 'Art']);
+    expect(state.rowAt(1)).toEqual({ letter: 'A', badgeColor: LOW_PRIORITY_COLOR, title: 'Art', subtitle: 'Mar 1, 2020' });
+    expect(state.subjectItems.map((i) => i.value)).toEqual(['All', 'Maths', 'Art']);
+    expect(state.quizList).toBeUndefined();
+  });
+});
+
+describe('QuizList deletes', () => {
+  it.each(['cancel', 'outside'] as const)('a question delete answered with %s deletes nothing', async (answer) => {
+    await seed();
+    const { state, dialogs, snackbar } = await openList('Add Question');
+    state.onRowDelete(0);
+    expect(dialogs.current).toMatchObject({
+      dialogType: 'warning',
+      title: 'Delete !',
+      desc: 'Are you sure you want to delete this question ?',
+      btnOk: { text: 'Yes', icon: 'delete' },
+      btnCancel: { text: 'No', icon: 'close' },
+      dismissOnTouchOutside: true,
+      animType: 'top',
+    });
+    if (answer === 'cancel') dialogs.pressCurrent('cancel');
+    else dialogs.touchOutside(dialogs.getOpen()[0].key);
+    await settle();
+    expect(dialogs.current).toBeUndefined();
+    expect(snackbar.getMessage()).toBeNull();
+    expect(await helper.countQuizzes('All')).toBe(3);
+  });
+
+  it('a confirmed question delete shows the snack bar and reloads', async () => {
+    await seed();
+    const { state, dialogs, snackbar } = await openList('Add Question');
+    state.onRowDelete(0);
+    dialogs.pressCurrent('ok');
+    await settle();
+    expect(snackbar.getMessage()?.text).toBe('Question Deleted Successfully');
+    expect(titles(state)).toEqual(['high maths', 'low maths']);
+  });
+
+  it('a subject that a question uses is refused with an error dialog; an unused one is deleted', async () => {
+    await seed();
+    const { state, dialogs, snackbar } = await openList('Add Subject');
+    state.onRowDelete(0);
+    dialogs.pressCurrent('ok');
+    await settle();
+    expect(dialogs.current).toMatchObject({
+      dialogType: 'error',
+      title: 'Status',
+      desc: 'You can not delete this Subject becaus same questio use this thbject',
+      dismissOnTouchOutside: false,
+    });
+    expect(dialogs.current?.btnCancel).toBeUndefined();
+    dialogs.pressCurrent('ok');
+    expect(await helper.countSubjects('All')).toBe(2);
+    // "Art" is used by no question: "art" is another name.
+    state.onRowDelete(1);
+    dialogs.pressCurrent('ok');
+    await settle();
+    expect(snackbar.getMessage()?.text).toBe('Subject Deleted Successfully');
+    expect(titles(state)).toEqual(['Maths']);
+  });
+
+  it('a subject named "All" is in use as soon as any question exists', async () => {
+    await helper.insertSubject(new Subject('', undefined, undefined, 'All'));
+    await helper.insertQuiz(new Quiz('q', '', 2, 'a', 'Other'));
+    const { state, dialogs } = await openList('Add Subject');
+    state.onRowDelete(0);
+    dialogs.pressCurrent('ok');
+    await settle();
+    expect(dialogs.current?.desc).toBe('You can not delete this Subject becaus same questio use this thbject');
+  });
+
+  it('a delete the database rejects shows an error dialog and keeps the rows', async () => {
+    await seed();
+    const { state, dialogs, snackbar } = await openList('Add Question');
+    vi.spyOn(helper, 'deleteQuiz').mockRejectedValue(new SqliteError('database or disk is full'));
+    state.onRowDelete(0);
+    dialogs.pressCurrent('ok');
+    await settle();
+    expect(dialogs.current).toMatchObject({ dialogType: 'error', title: 'Database Error' });
+    expect(dialogs.current?.desc).toContain('database or disk is full');
+    expect(snackbar.getMessage()).toBeNull();
+    expect(state.count).toBe(3);
+  });
+});
+
+describe('QuizList and its editors', () => {
+  it('"+" opens a blank question titled "Add Question"; the list reloads when it returns yes', async () => {
+    const { state, navigator } = await openList('Add Question');
+    state.onAdd();
+    const page = navigator.top;
+    expect(page).toMatchObject({ screen: 'QuizDetail', title: 'Add Question' });
+    if (page.screen !== 'QuizDetail') throw new Error('no editor');
+    expect(page.quiz.toMap()).toEqual({ question: '', answer: null, subject: null, priority: 2, date: '' });
+    await helper.insertQuiz(new Quiz('new', '', 2, 'a', 'All'));
+    navigator.pop(true);
+    await settle();
+    expect(titles(state)).toEqual(['new']);
+  });
+
+  it('a row opens its own record in the subject editor; a result other than yes reloads nothing', async () => {
+    await seed();
+    const { state, navigator } = await openList('Add Subject');
+    state.onRowTap(1);
+    const page = navigator.top;
+    expect(page).toMatchObject({ screen: 'SubjectDetail', title: 'Edit Subject' });
+    if (page.screen !== 'SubjectDetail') throw new Error('no editor');
+    expect(page.subject).toBe(state.subjectList![1]);
+    const reloads = vi.spyOn(state, 'updateListView');
+    navigator.pop(undefined);
+    await settle();
+    expect(reloads).not.toHaveBeenCalled();
+    state.onAdd();
+    expect(navigator.top).toMatchObject({ screen: 'SubjectDetail', title: 'Add Subject' });
+  });
+
+  it('the back action closes an open dialog of the list before the list itself', async () => {
+    await seed();
+    const { state, navigator, dialogs } = await openList('Add Question');
+    state.onRowDelete(0);
+    navigator.back();
+    expect(dialogs.current).toBeUndefined();
+    expect(navigator.top).toMatchObject({ screen: 'QuizList' });
+    navigator.back();
+    expect(navigator.top).toEqual({ screen: 'MyHome' });
+  });
+});

@@ -1,0 +1,290 @@
+import type { AppServices } from '../app_services';
+import { Quiz } from '../models/quiz_model';
+import { Subject } from '../models/subject_model';
+import { StateObject } from '../ui/state_object';
+import { ALL_SUBJECTS, DatabaseHelper } from '../utils/database_helper';
+import { databaseErrorDialog, deleteConfirmation, ScreenDialogs, statusDialog } from './list_quiz_subject_dialogs';
+
+/** An entry of a subject drop-down: the value is also its label. */
+export interface DropdownItem {
+  value: string;
+  label: string;
+}
+
+/** Rows are read from the database this many at a time. */
+export const PAGE_SIZE = 50;
+
+export const ADD_QUESTION = 'Add Question';
+export const ADD_SUBJECT = 'Add Subject';
+
+/** Badge colours: red for priority 1, yellow for anything else. */
+export const HIGH_PRIORITY_COLOR = '#F44336';
+export const LOW_PRIORITY_COLOR = '#FFEB3B';
+
+/** What one row of the list shows. */
+export interface ListRow {
+  letter: string;
+  badgeColor: string;
+  title: string;
+  subtitle: string;
+}
+
+/**
+ * The list of questions (opened as "Add Question") or of subjects (any other title).
+ *
+ * The list holds `count` rows, `count` coming from a COUNT(*) of the current filter. Rows are read
+ * page by page as they come into view: `quizList` / `subjectList` have `count` slots, and a slot
+ * not read yet is empty. A reload reads the count and the pages in view, then swaps them in one
+ * state change, so the old rows stay on screen until the new ones are there.
+ */
+export class QuizListState extends StateObject {
+  readonly appBarTitle: string;
+  readonly databaseHelper = new DatabaseHelper();
+  quizList: (Quiz | undefined)[] | undefined;
+  subjectList: (Subject | undefined)[] | undefined;
+  count = 0;
+  isLoading = true;
+  subjectItems: DropdownItem[] = [];
+  selectedSubject = ALL_SUBJECTS;
+
+  private readonly dialogs: ScreenDialogs;
+  private releaseBack: () => void = () => undefined;
+  /** Bumped by every reload; only the newest reload and page reads of the list on screen are applied. */
+  private requested = 0;
+  private shown = 0;
+  private shownSubject = ALL_SUBJECTS;
+  private readonly loadedPages = new Set<number>();
+  private readonly pendingPages = new Set<number>();
+  private visible = { first: 0, last: 0 };
+
+  constructor(
+    private readonly services: AppServices,
+    appBarTitle: string,
+  ) {
+    super();
+    this.appBarTitle = appBarTitle;
+    this.dialogs = new ScreenDialogs(services.dialogs);
+  }
+
+  get isQuestionMode(): boolean {
+    return this.appBarTitle === ADD_QUESTION;
+  }
+
+  override initState(): void {
+    this.releaseBack = this.services.navigator.interceptBack(() => {
+      if (!this.dialogs.back()) this.services.navigator.pop();
+    });
+    this.updateDropdownDb();
+    // First build: the list of the mode starts empty and is loaded.
+    if (this.isQuestionMode) this.quizList = [];
+    else this.subjectList = [];
+    this.updateListView();
+  }
+
+  override dispose(): void {
+    this.releaseBack();
+    super.dispose();
+  }
+
+  updateDropdownDb(): void {
+    this.subjectItems = [];
+    this.databaseHelper
+      .init()
+      .then(async (open) => {
+        if (!open) return;
+        const subjects = await this.databaseHelper.getSubjectList(ALL_SUBJECTS);
+        this.setState(() => {
+          this.subjectItems.push({ value: ALL_SUBJECTS, label: ALL_SUBJECTS });
+          for (const subject of subjects) this.subjectItems.push(this.getDropDonWidget(subject));
+        });
+      })
+      .catch((error: unknown) => this.showDatabaseError(error));
+  }
+
+  getDropDonWidget(subject: Subject): DropdownItem {
+    const name = subject.subject ?? '';
+    return { value: name, label: name };
+  }
+
+  /** The subject filter's choice. */
+  onSubjectSelected(value: string): void {
+    this.setState(() => {
+      this.selectedSubject = value;
+      this.visible = { first: 0, last: 0 };
+      this.updateListView();
+    });
+  }
+
+  /** Reloads the count and the rows in view of the current mode and filter. */
+  updateListView(): void {
+    const generation = ++this.requested;
+    const subject = this.selectedSubject;
+    const firstPage = Math.floor(this.visible.first / PAGE_SIZE);
+    const lastPage = Math.floor(this.visible.last / PAGE_SIZE);
+    this.databaseHelper
+      .initializeDatabase()
+      .then(async () => {
+        const count = await this.countRows(subject);
+        const pages: [number, (Quiz | Subject)[]][] = [];
+        for (let page = firstPage; page <= lastPage && page * PAGE_SIZE < Math.max(count, 1); page++) {
+          pages.push([page, await this.readPage(subject, page)]);
+        }
+        if (generation !== this.requested) return;
+        this.setState(() => {
+          const rows: (Quiz | Subject | undefined)[] = new Array(count);
+          this.loadedPages.clear();
+          this.pendingPages.clear();
+          for (const [page, list] of pages) {
+            list.forEach((row, i) => (rows[page * PAGE_SIZE + i] = row));
+            this.loadedPages.add(page);
+          }
+          if (this.isQuestionMode) this.quizList = rows as (Quiz | undefined)[];
+          else this.subjectList = rows as (Subject | undefined)[];
+          this.count = count;
+          this.isLoading = false;
+          this.shown = generation;
+          this.shownSubject = subject;
+        });
+        // Rows that came into view while this reload ran.
+        this.showRange(this.visible.first, this.visible.last);
+      })
+      .catch((error: unknown) => this.showDatabaseError(error));
+  }
+
+  /** The view tells which rows are on screen; pages not read yet are read. */
+  showRange(first: number, last: number): void {
+    this.visible = { first: Math.max(0, first), last: Math.max(0, last) };
+    if (this.isLoading || this.shown !== this.requested) return;
+    const generation = this.shown;
+    const subject = this.shownSubject;
+    for (let page = Math.floor(this.visible.first / PAGE_SIZE); page <= Math.floor(this.visible.last / PAGE_SIZE); page++) {
+      if (page * PAGE_SIZE >= this.count || this.loadedPages.has(page) || this.pendingPages.has(page)) continue;
+      this.pendingPages.add(page);
+      this.readPage(subject, page)
+        .then((list) => {
+          if (generation !== this.shown || this.requested !== this.shown) return;
+          this.setState(() => {
+            const rows = this.isQuestionMode ? this.quizList : this.subjectList;
+            list.forEach((row, i) => {
+              const index = page * PAGE_SIZE + i;
+              if (rows && index < this.count) (rows as (Quiz | Subject | undefined)[])[index] = row;
+            });
+            this.pendingPages.delete(page);
+            this.loadedPages.add(page);
+          });
+        })
+        .catch((error: unknown) => {
+          this.pendingPages.delete(page);
+          this.showDatabaseError(error);
+        });
+    }
+  }
+
+  /** The record at `index`, or undefined while its page is being read. */
+  recordAt(index: number): Quiz | Subject | undefined {
+    return this.isQuestionMode ? this.quizList?.[index] : this.subjectList?.[index];
+  }
+
+  /** What the row at `index` shows, or undefined while its page is being read. */
+  rowAt(index: number): ListRow | undefined {
+    const record = this.recordAt(index);
+    if (!record) return undefined;
+    const title = record instanceof Quiz ? record.question : (record.subject ?? '');
+    return {
+      letter: (record.subject ?? '').charAt(0).toUpperCase(),
+      badgeColor: record.priority === 1 ? HIGH_PRIORITY_COLOR : LOW_PRIORITY_COLOR,
+      title,
+      subtitle: record.date,
+    };
+  }
+
+  onRowTap(index: number): void {
+    const record = this.recordAt(index);
+    if (record instanceof Quiz) void this.navigateToDetail(record, 'Edit Question');
+    else if (record instanceof Subject) void this.navigateToDetailS(record, 'Edit Subject');
+  }
+
+  onRowDelete(index: number): void {
+    const record = this.recordAt(index);
+    if (record instanceof Quiz) this._deleteQuestion(record);
+    else if (record instanceof Subject) void this._deleteSubject(record);
+  }
+
+  /** The "+" button. */
+  onAdd(): void {
+    if (this.isQuestionMode) void this.navigateToDetail(new Quiz('', '', 2), ADD_QUESTION);
+    else void this.navigateToDetailS(new Subject(''), ADD_SUBJECT);
+  }
+
+  async navigateToDetail(quiz: Quiz, title: string): Promise<void> {
+    const result = await this.services.navigator.push<boolean>({ screen: 'QuizDetail', quiz, title });
+    if (result === true) this.updateListView();
+  }
+
+  async navigateToDetailS(subject: Subject, title: string): Promise<void> {
+    const result = await this.services.navigator.push<boolean>({ screen: 'SubjectDetail', subject, title });
+    if (result === true) this.updateListView();
+  }
+
+  _deleteQuestion(quiz: Quiz): void {
+    this.dialogs.show(
+      deleteConfirmation('Are you sure you want to delete this question ?', () => {
+        this.databaseHelper
+          .deleteQuiz(quiz.id)
+          .then((deleted) => {
+            if (deleted === 0) return;
+            this._showSnackBar('Question Deleted Successfully');
+            this.updateListView();
+          })
+          .catch((error: unknown) => this.showDatabaseError(error, 'The question was not deleted.'));
+      }),
+    );
+  }
+
+  async _deleteSubject(subject: Subject): Promise<void> {
+    this.dialogs.show(
+      deleteConfirmation('Are you sure you want to delete this subject ?', () => {
+        void this.deleteSubjectIfUnused(subject);
+      }),
+    );
+  }
+
+  private async deleteSubjectIfUnused(subject: Subject): Promise<void> {
+    try {
+      const users = await this.databaseHelper.countQuizzes(subject.subject ?? '');
+      if (users > 0) {
+        this._showAlertDialog('Status', 'You can not delete this Subject becaus same questio use this thbject', true);
+        return;
+      }
+      const deleted = await this.databaseHelper.deleteSubject(subject.id);
+      if (deleted === 0) return;
+      this._showSnackBar('Subject Deleted Successfully');
+      this.updateListView();
+    } catch (error) {
+      this.showDatabaseError(error, 'The subject was not deleted.');
+    }
+  }
+
+  _showAlertDialog(title: string, message: string, isError: boolean): void {
+    this.dialogs.show(statusDialog(title, message, isError));
+  }
+
+  _showSnackBar(message: string): void {
+    this.services.snackbar.show(message);
+  }
+
+  private countRows(subject: string): Promise<number> {
+    return this.isQuestionMode ? this.databaseHelper.countQuizzes(subject) : this.databaseHelper.countSubjects(subject);
+  }
+
+  private readPage(subject: string, page: number): Promise<(Quiz | Subject)[]> {
+    return this.isQuestionMode
+      ? this.databaseHelper.getQuizPage(subject, page * PAGE_SIZE, PAGE_SIZE)
+      : this.databaseHelper.getSubjectPage(subject, page * PAGE_SIZE, PAGE_SIZE);
+  }
+
+  private showDatabaseError(error: unknown, what = 'The list could not be read from the database.'): void {
+    if (this.disposed) return;
+    this.dialogs.show(databaseErrorDialog('Database Error', what, error));
+  }
+}
