@@ -1,0 +1,217 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Quiz } from '../models/quiz_model';
+import { Subject } from '../models/subject_model';
+import { SqliteError } from '../platform/sqlite/types';
+import type { DatabaseHelper } from '../utils/database_helper';
+import { useFreshDatabase } from '../utils/test_database';
+import { settle, testServices } from '../utils/test_services';
+import { EMPTY_FIELD_ERROR, QuizDetailState } from './detail_question_state';
+
+let helper: DatabaseHelper;
+
+beforeEach(() => {
+  ({ helper } = useFreshDatabase());
+  vi.restoreAllMocks();
+});
+
+/** Opens the editor on top of the navigator; `closed` is the result it pops with. */
+async function openEditor(quiz: Quiz, title: string) {
+  const t = testServices({ now: new Date(2020, 2, 7, 9, 30) });
+  let result: unknown = 'open';
+  void t.navigator.push({ screen: 'QuizDetail', quiz, title }).then((r) => (result = r));
+  const state = new QuizDetailState(t.services, quiz, title);
+  state.initState();
+  await settle();
+  const closedWith = async () => {
+    await settle(2);
+    return result;
+  };
+  return { ...t, state, result: closedWith };
+}
+
+async function storedQuestion(): Promise<Quiz> {
+  await helper.insertQuiz(new Quiz('Capital of France?', 'Jan 1, 2019', 1, 'Paris', 'Geography'));
+  return (await helper.getQuizList('All'))[0];
+}
+
+const stored = async () => (await helper.getQuizList('All')).map((q) => q.toMap());
+
+describe('QuizDetail: a new question', () => {
+  it('starts on "All" and "Low", saves with today\'s date, and "Ok" closes with yes', async () => {
+    await helper.insertSubject(new Subject('', undefined, undefined, 'Geography'));
+    const { state, dialogs, result } = await openEditor(new Quiz('', '', 2), 'Add Question');
+    expect(state.isNew).toBe(true);
+    expect(state.selectedSubject).toBe('All');
+    expect(state.subjectItems.map((i) => i.value)).toEqual(['All', 'Geography']);
+    expect(state.getPriorityAsString(state.quiz.priority)).toBe('Low');
+    state.onQuestionChanged('2 + 2?');
+    state.onAnswerChanged('4');
+    state.onSavePressed();
+    await settle();
+    expect(await stored()).toEqual([{ id: 1, question: '2 + 2?', answer: '4', subject: 'All', priority: 2, date: 'Mar 7, 2020' }]);
+    expect(dialogs.current).toMatchObject({
+      dialogType: 'success',
+      title: 'Status',
+      desc: 'Question Saved Successfully',
+      btnOk: { text: 'Ok' },
+      dismissOnTouchOutside: false,
+      animType: 'top',
+    });
+    expect(await result()).toBe('open');
+    dialogs.pressCurrent('ok');
+    expect(await result()).toBe(true);
+  });
+
+  it('the empty-field errors are set by "Save" only, and cleared by the next "Save"', async () => {
+    const { state } = await openEditor(new Quiz('', '', 2), 'Add Question');
+    const inserts = vi.spyOn(helper, 'insertQuiz');
+    state.onSavePressed();
+    expect([state.questionEmpty, state.answerEmpty]).toEqual([true, true]);
+    state.onQuestionChanged('   ');
+    expect([state.questionEmpty, state.answerEmpty]).toEqual([true, true]);
+    state.onSavePressed();
+    expect([state.questionEmpty, state.answerEmpty]).toEqual([false, true]);
+    state.onAnswerChanged('a');
+    state.onSavePressed();
+    await settle();
+    expect([state.questionEmpty, state.answerEmpty]).toEqual([false, false]);
+    expect(inserts).toHaveBeenCalledTimes(1);
+    expect((await stored())[0].question).toBe('   ');
+    expect(EMPTY_FIELD_ERROR).toBe("Value Can't Be Empty");
+  });
+
+  it('a text over 255 characters is not taken: the field shows the last accepted text', async () => {
+    const { state } = await openEditor(new Quiz('', '', 2), 'Add Question');
+    state.onQuestionChanged('q'.repeat(255));
+    state.onQuestionChanged('q'.repeat(256));
+    state.onAnswerChanged('a'.repeat(300));
+    expect(state.questionController.text).toBe('q'.repeat(255));
+    expect(state.answerController.text).toBe('');
+    state.onAnswerChanged('a');
+    state.onSavePressed();
+    await settle();
+    expect((await stored())[0].question).toHaveLength(255);
+  });
+
+  it('has no delete, and a record without an id is never deleted', async () => {
+    const { state, dialogs } = await openEditor(new Quiz('', '', 2), 'Edit Question');
+    state._delete();
+    dialogs.pressCurrent('ok');
+    await settle();
+    expect(dialogs.current).toMatchObject({ dialogType: 'error', desc: 'No Question was deleted' });
+  });
+});
+
+describe('QuizDetail: a stored question', () => {
+  it('shows its own subject and priority; changes go to the record and are saved with a new date', async () => {
+    await helper.insertSubject(new Subject('', undefined, undefined, 'History'));
+    const quiz = await storedQuestion();
+    const { state } = await openEditor(quiz, 'Edit Question');
+    expect(state.selectedSubject).toBe('Geography');
+    expect(state.subjectChoices).toEqual(['All', 'History', 'Geography']);
+    expect(state.getPriorityAsString(quiz.priority)).toBe('High');
+    expect([state.questionController.text, state.answerController.text]).toEqual(['Capital of France?', 'Paris']);
+    state.onPriorityChanged('Low');
+    state.onPriorityChanged('Urgent');
+    state.onSubjectChanged('History');
+    state.onSavePressed();
+    await settle();
+    expect(await stored()).toEqual([{ id: 1, question: 'Capital of France?', answer: 'Paris', subject: 'History', priority: 2, date: 'Mar 7, 2020' }]);
+  });
+
+  it.each([
+    ['the back arrow', (s: QuizDetailState) => s.onBack()],
+    ['the system back action', (_s: QuizDetailState, back: () => void) => back()],
+  ])('%s closes with yes and stores nothing', async (_name, leave) => {
+    const quiz = await storedQuestion();
+    const { state, navigator, result } = await openEditor(quiz, 'Edit Question');
+    state.onQuestionChanged('changed');
+    leave(state, () => navigator.back());
+    expect(await result()).toBe(true);
+    expect(navigator.top).toEqual({ screen: 'MyHome' });
+    expect((await stored())[0].question).toBe('Capital of France?');
+  });
+
+  it.each([
+    ['deleted', async () => undefined, 'success', 'Question Deleted Successfully'],
+    ['already gone', async () => void (await helper.deleteQuiz(1)), 'error', 'Error Occured while Deleting Question'],
+  ])('delete of a question %s', async (_name, before, type, text) => {
+    const quiz = await storedQuestion();
+    const { state, dialogs, result } = await openEditor(quiz, 'Edit Question');
+    state._delete();
+    expect(dialogs.current).toMatchObject({ dialogType: 'warning', title: 'Delete !', desc: 'Are you sure you want to delete this question ?' });
+    await before();
+    dialogs.pressCurrent('ok');
+    await settle();
+    expect(dialogs.current).toMatchObject({ dialogType: type, title: 'Status', desc: text });
+    expect(await helper.countQuizzes('All')).toBe(0);
+    dialogs.pressCurrent('ok');
+    expect(await result()).toBe(true);
+  });
+
+  it('"No" on the delete confirmation keeps the question and the editor', async () => {
+    const quiz = await storedQuestion();
+    const { state, dialogs, result } = await openEditor(quiz, 'Edit Question');
+    state._delete();
+    dialogs.pressCurrent('cancel');
+    await settle();
+    expect(dialogs.current).toBeUndefined();
+    expect(await result()).toBe('open');
+    expect(await helper.countQuizzes('All')).toBe(1);
+  });
+
+  it('an update that changes no row reports "Problem Saving Question" as an error', async () => {
+    const quiz = await storedQuestion();
+    await helper.deleteQuiz(quiz.id);
+    const { state, dialogs } = await openEditor(quiz, 'Edit Question');
+    state.onSavePressed();
+    await settle();
+    expect(dialogs.current).toMatchObject({ dialogType: 'error', desc: 'Problem Saving Question' });
+  });
+});
+
+describe('QuizDetail under database trouble', () => {
+  it('a rejected save shows an error dialog, keeps the editor and the typed text, and reports nothing saved', async () => {
+    const { state, dialogs, result } = await openEditor(new Quiz('', '', 2), 'Add Question');
+    vi.spyOn(helper, 'insertQuiz').mockRejectedValueOnce(new SqliteError('database or disk is full'));
+    state.onQuestionChanged('kept?');
+    state.onAnswerChanged('yes');
+    state.onSavePressed();
+    await settle();
+    expect(dialogs.current).toMatchObject({ dialogType: 'error', title: 'Database Error' });
+    expect(dialogs.current?.desc).toContain('database or disk is full');
+    dialogs.pressCurrent('ok');
+    expect(await result()).toBe('open');
+    expect([state.questionController.text, state.answerController.text, state.quiz.date]).toEqual(['kept?', 'yes', '']);
+    expect(await helper.countQuizzes('All')).toBe(0);
+    // The next try goes through.
+    state.onSavePressed();
+    await settle();
+    expect(dialogs.current?.desc).toBe('Question Saved Successfully');
+  });
+
+  it('a second "Save" while the first is under way saves once', async () => {
+    const { state } = await openEditor(new Quiz('', '', 2), 'Add Question');
+    const inserts = vi.spyOn(helper, 'insertQuiz');
+    state.onQuestionChanged('once');
+    state.onAnswerChanged('a');
+    state.onSavePressed();
+    state.onSavePressed();
+    state.onBack();
+    await settle();
+    expect(inserts).toHaveBeenCalledTimes(1);
+    expect(await helper.countQuizzes('All')).toBe(1);
+  });
+
+  it('the back action with the outcome dialog open answers it: the editor closes once', async () => {
+    const { state, navigator, dialogs, result } = await openEditor(new Quiz('', '', 2), 'Add Question');
+    state.onQuestionChanged('q');
+    state.onAnswerChanged('a');
+    state.onSavePressed();
+    await settle();
+    navigator.back();
+    expect(dialogs.current).toBeUndefined();
+    expect(await result()).toBe(true);
+    expect(navigator.top).toEqual({ screen: 'MyHome' });
+  });
+});

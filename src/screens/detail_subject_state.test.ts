@@ -1,0 +1,249 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Quiz } from '../models/quiz_model';
+import { Subject } from '../models/subject_model';
+import { SqliteError } from '../platform/sqlite/types';
+import type { DatabaseHelper } from '../utils/database_helper';
+import { useFreshDatabase } from '../utils/test_database';
+import { settle, testServices } from '../utils/test_services';
+import { NAME_IN_USE, SUBJECT_IN_USE, SubjectDetailState } from './detail_subject_state';
+
+let helper: DatabaseHelper;
+
+beforeEach(() => {
+  ({ helper } = useFreshDatabase());
+  vi.restoreAllMocks();
+});
+
+async function openEditor(subject: Subject, title: string) {
+  const t = testServices({ now: new Date(2020, 2, 7, 23, 59) });
+  let result: unknown = 'open';
+  void t.navigator.push({ screen: 'SubjectDetail', subject, title }).then((r) => (result = r));
+  const state = new SubjectDetailState(t.services, subject, title);
+  state.initState();
+  await settle();
+  const closedWith = async () => {
+    await settle(2);
+    return result;
+  };
+  return { ...t, state, result: closedWith };
+}
+
+async function storedSubject(name: string): Promise<Subject> {
+  await helper.insertSubject(new Subject('Jan 1, 2019', undefined, undefined, name));
+  return (await helper.getSubjectList(name))[0];
+}
+
+const question = (q: string, subject: string) => helper.insertQuiz(new Quiz(q, '', 2, 'a', subject));
+const subjectsOf = async () => (await helper.getQuizList('All')).map((q) => q.subject);
+
+/** Types the name, presses "Save" and waits for the outcome dialog. */
+async function save(state: SubjectDetailState, name?: string) {
+  if (name !== undefined) state.onNameChanged(name);
+  state.onSavePressed();
+  await settle();
+}
+
+describe('SubjectDetail: saving', () => {
+  it('a new unique name is inserted with today\'s date and NULL chapter and priority; "Ok" closes with yes', async () => {
+    const { state, dialogs, result } = await openEditor(new Subject(''), 'Add Subject');
+    expect(state.isNew).toBe(true);
+    expect(state.subjectController.text).toBe('');
+    await save(state, 'Physics');
+    expect((await helper.getSubjectMapList('All')).map((r) => ({ ...r }))).toEqual([
+      { id: 1, subject: 'Physics', chapter: null, priority: null, date: 'Mar 7, 2020' },
+    ]);
+    expect(dialogs.current).toMatchObject({ dialogType: 'success', title: 'Status', desc: 'Subject Saved Successfully', dismissOnTouchOutside: false });
+    expect(await result()).toBe('open');
+    dialogs.pressCurrent('ok');
+    expect(await result()).toBe(true);
+  });
+
+  it.each([
+    ['the same name', 'Physics', 'Physics'],
+    ['"All" while any subject exists', 'Physics', 'All'],
+  ])('a new subject with %s is refused as an error, and "Ok" closes', async (_name, existing, name) => {
+    await storedSubject(existing);
+    const { state, dialogs, result } = await openEditor(new Subject(''), 'Add Subject');
+    await save(state, name);
+    expect(dialogs.current).toMatchObject({ dialogType: 'error', title: 'Status', desc: NAME_IN_USE });
+    expect(await helper.countSubjects('All')).toBe(1);
+    dialogs.pressCurrent('ok');
+    expect(await result()).toBe(true);
+  });
+
+  it('a name differing only in letter case is another name', async () => {
+    await storedSubject('Physics');
+    const { state, dialogs } = await openEditor(new Subject(''), 'Add Subject');
+    await save(state, 'physics');
+    expect(dialogs.current?.desc).toBe('Subject Saved Successfully');
+  });
+
+  it('a stored subject saved under its own unchanged name is saved, not refused', async () => {
+    const subject = await storedSubject('Physics');
+    await question('q', 'Physics');
+    const { state, dialogs } = await openEditor(subject, 'Edit Subject');
+    expect(state.subjectController.text).toBe('Physics');
+    await save(state);
+    expect(dialogs.current).toMatchObject({ dialogType: 'success', desc: 'Subject Saved Successfully' });
+    expect((await helper.getSubjectList('All'))[0].date).toBe('Mar 7, 2020');
+    expect(await subjectsOf()).toEqual(['Physics']);
+  });
+
+  it('renaming to the name of another subject is refused', async () => {
+    await storedSubject('Chemistry');
+    const subject = await storedSubject('Physics');
+    const { state, dialogs } = await openEditor(subject, 'Edit Subject');
+    await save(state, 'Chemistry');
+    expect(dialogs.current?.desc).toBe(NAME_IN_USE);
+    expect((await helper.getSubjectList('All')).map((s) => s.subject)).toEqual(['Chemistry', 'Physics']);
+  });
+
+  it.each([
+    ['three questions use it', 3],
+    ['no question uses it', 0],
+  ])('a rename when %s moves them and reports success', async (_name, used) => {
+    const subject = await storedSubject('Physics');
+    for (let i = 0; i < used; i++) await question(`q${i}`, 'Physics');
+    await question('other', 'Art');
+    const { state, dialogs } = await openEditor(subject, 'Edit Subject');
+    await save(state, 'Mechanics');
+    expect(dialogs.current).toMatchObject({ dialogType: 'success', desc: 'Subject Saved Successfully' });
+    expect((await helper.getSubjectList('All')).map((s) => s.subject)).toEqual(['Mechanics']);
+    expect(await subjectsOf()).toEqual([...Array(used).fill('Mechanics'), 'Art']);
+  });
+
+  it('a rename whose question update fails leaves the subject and its questions as they were', async () => {
+    const subject = await storedSubject('Physics');
+    await question('q', 'Physics');
+    const db = await helper.database;
+    await db.execute(
+      "CREATE TRIGGER refuse AFTER UPDATE OF subject ON quiz_table BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
+    const { state, dialogs, result } = await openEditor(subject, 'Edit Subject');
+    await save(state, 'Mechanics');
+    expect(dialogs.current).toMatchObject({ dialogType: 'error', title: 'Database Error' });
+    expect(dialogs.current?.desc).toContain('disk I/O error');
+    expect((await helper.getSubjectList('All')).map((s) => [s.subject, s.date])).toEqual([['Physics', 'Jan 1, 2019']]);
+    expect(await subjectsOf()).toEqual(['Physics']);
+    dialogs.pressCurrent('ok');
+    expect(await result()).toBe('open');
+    expect(state.subjectController.text).toBe('Mechanics');
+  });
+
+  it('an empty name shows the error until the next "Save" with a name, which also saves', async () => {
+    const { state, dialogs } = await openEditor(new Subject(''), 'Add Subject');
+    const lookups = vi.spyOn(helper, 'getSubjectMapList');
+    await save(state);
+    expect(state._validate).toBe(true);
+    expect(lookups).not.toHaveBeenCalled();
+    state.onNameChanged('Art');
+    expect(state._validate).toBe(true);
+    await save(state);
+    expect(state._validate).toBe(false);
+    expect(dialogs.current?.desc).toBe('Subject Saved Successfully');
+  });
+
+  it('typing past 255 characters keeps the last name that fitted', async () => {
+    const { state } = await openEditor(new Subject(''), 'Add Subject');
+    state.onNameChanged('n'.repeat(255));
+    state.onNameChanged('n'.repeat(256));
+    expect(state.subjectController.text).toHaveLength(255);
+    await save(state);
+    expect((await helper.getSubjectList('All'))[0].subject).toHaveLength(255);
+  });
+
+  it('a double press of "Save" makes one subject', async () => {
+    const { state } = await openEditor(new Subject(''), 'Add Subject');
+    state.onNameChanged('Once');
+    state.onSavePressed();
+    state.onSavePressed();
+    await state._save();
+    await settle();
+    expect(await helper.countSubjects('All')).toBe(1);
+  });
+
+  it('a rejected insert keeps the editor open and saves nothing', async () => {
+    const { state, dialogs, result } = await openEditor(new Subject(''), 'Add Subject');
+    vi.spyOn(helper, 'insertSubject').mockRejectedValueOnce(new SqliteError('database or disk is full'));
+    await save(state, 'Art');
+    expect(dialogs.current).toMatchObject({ dialogType: 'error', title: 'Database Error' });
+    dialogs.pressCurrent('ok');
+    expect(await result()).toBe('open');
+    expect(state.subjectController.text).toBe('Art');
+    expect(await helper.countSubjects('All')).toBe(0);
+  });
+});
+
+describe('SubjectDetail: deleting', () => {
+  async function confirmDelete(state: SubjectDetailState, dialogs: ReturnType<typeof testServices>['dialogs']) {
+    state._delete();
+    expect(dialogs.current).toMatchObject({
+      dialogType: 'warning',
+      title: 'Delete !',
+      desc: 'Are you sure you want to delete this subject ?',
+      btnOk: { text: 'Yes', icon: 'delete' },
+      btnCancel: { text: 'No', icon: 'close' },
+    });
+    dialogs.pressCurrent('ok');
+    await settle();
+  }
+
+  it('an unused subject is deleted; "Ok" closes with yes', async () => {
+    const subject = await storedSubject('Art');
+    const { state, dialogs, result } = await openEditor(subject, 'Edit Subject');
+    await confirmDelete(state, dialogs);
+    expect(dialogs.current).toMatchObject({ dialogType: 'success', desc: 'Subject Deleted Successfully' });
+    expect(await helper.countSubjects('All')).toBe(0);
+    dialogs.pressCurrent('ok');
+    expect(await result()).toBe(true);
+  });
+
+  it('a subject in use is refused even after its name was changed in the field', async () => {
+    const subject = await storedSubject('Art');
+    await question('q', 'Art');
+    const { state, dialogs } = await openEditor(subject, 'Edit Subject');
+    state.onNameChanged('Nobody uses this');
+    await confirmDelete(state, dialogs);
+    expect(dialogs.current).toMatchObject({ dialogType: 'error', desc: SUBJECT_IN_USE });
+    expect(await helper.countSubjects('All')).toBe(1);
+  });
+
+  it('a subject named "All" is in use as soon as any question exists', async () => {
+    const subject = await storedSubject('All');
+    await question('q', 'Other');
+    const { state, dialogs } = await openEditor(subject, 'Edit Subject');
+    await confirmDelete(state, dialogs);
+    expect(dialogs.current?.desc).toBe(SUBJECT_IN_USE);
+  });
+
+  it('a delete that removes no row is reported as an error', async () => {
+    const subject = await storedSubject('Art');
+    await helper.deleteSubject(subject.id);
+    const { state, dialogs } = await openEditor(subject, 'Edit Subject');
+    await confirmDelete(state, dialogs);
+    expect(dialogs.current).toMatchObject({ dialogType: 'error', desc: 'Error Occured while Deleting Subject' });
+  });
+
+  it.each([
+    ['"No"', (d: ReturnType<typeof testServices>['dialogs']) => d.pressCurrent('cancel')],
+    ['the back action', (_d: ReturnType<typeof testServices>['dialogs'], back: () => void) => back()],
+  ])('%s on the confirmation deletes nothing and keeps the editor', async (_name, answer) => {
+    const subject = await storedSubject('Art');
+    const { state, dialogs, navigator, result } = await openEditor(subject, 'Edit Subject');
+    state._delete();
+    answer(dialogs, () => navigator.back());
+    await settle();
+    expect(dialogs.current).toBeUndefined();
+    expect(await result()).toBe('open');
+    expect(await helper.countSubjects('All')).toBe(1);
+  });
+
+  it('the system back action closes the editor with yes and stores nothing', async () => {
+    const subject = await storedSubject('Art');
+    const { state, navigator, result } = await openEditor(subject, 'Edit Subject');
+    state.onNameChanged('Changed');
+    navigator.back();
+    expect(await result()).toBe(true);
+    expect((await helper.getSubjectList('All'))[0].subject).toBe('Art');
+  });
+});
