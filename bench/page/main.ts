@@ -1,0 +1,70 @@
+// Runs beside the app on the same origin, while the app's page is closed: fills the app's
+// database with a bank and times queries through the app's own worker, or through a worker
+// of its own that runs the same statement straight on SQLite.
+import { bankRows, subjectCount, subjectName } from '../bank';
+import { Quiz } from '../../src/models/quiz_model';
+import { Subject } from '../../src/models/subject_model';
+import { DatabaseHelper } from '../../src/utils/database_helper';
+
+const CHUNK = 10_000;
+
+/** The statement getQuizList runs for one subject. */
+export const SUBJECT_LIST_SQL = 'SELECT * FROM quiz_table WHERE subject = ? ORDER BY priority ASC';
+
+async function seed(size: number): Promise<{ ms: number; questions: number; subjects: number }> {
+  const helper = new DatabaseHelper();
+  const started = performance.now();
+  for (let s = 0; s < subjectCount(size); s++) {
+    await helper.insertSubject(new Subject('Mar 7, 2020', 2, `Chapter ${s + 1}`, subjectName(s)));
+  }
+  for (let from = 0; from < size; from += CHUNK) {
+    const quizzes: Quiz[] = [];
+    for (const row of bankRows(Math.min(size, from + CHUNK), from)) {
+      quizzes.push(new Quiz(row.question, row.date, row.priority, row.answer, row.subject));
+    }
+    await helper.insertQuizzes(quizzes);
+  }
+  return {
+    ms: performance.now() - started,
+    questions: await helper.countQuizzes('All'),
+    subjects: await helper.countSubjects('All'),
+  };
+}
+
+/** Times getQuizList(subject) through the helper and the app's worker. */
+async function helperTimes(subject: string, warmups: number, reps: number): Promise<{ times: number[]; rows: number }> {
+  const helper = new DatabaseHelper();
+  let rows = 0;
+  for (let i = 0; i < warmups; i++) rows = (await helper.getQuizList(subject)).length;
+  const times: number[] = [];
+  for (let i = 0; i < reps; i++) {
+    const started = performance.now();
+    rows = (await helper.getQuizList(subject)).length;
+    times.push(performance.now() - started);
+  }
+  return { times, rows };
+}
+
+/** Times the same statement run inside a worker straight on SQLite (no helper, no messages per run). */
+function rawTimes(subject: string, warmups: number, reps: number): Promise<{ times: number[]; rows: number }> {
+  const worker = new Worker(new URL('./raw_worker.ts', import.meta.url), { type: 'module' });
+  return new Promise((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<{ times: number[]; rows: number } | { error: string }>) => {
+      worker.terminate();
+      if ('error' in event.data) reject(new Error(event.data.error));
+      else resolve(event.data);
+    };
+    worker.onerror = (event) => reject(new Error(event.message));
+    worker.postMessage({ sql: SUBJECT_LIST_SQL, bind: [subject], warmups, reps });
+  });
+}
+
+async function schema(): Promise<string[]> {
+  const db = await new DatabaseHelper().database;
+  const rows = await db.rawQuery("SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY rowid");
+  return rows.map((row) => String(row.sql));
+}
+
+const bench = { seed, helperTimes, rawTimes, schema };
+(window as unknown as { bench: typeof bench }).bench = bench;
+document.body.dataset.ready = 'true';

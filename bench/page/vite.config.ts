@@ -1,0 +1,13 @@
+import { resolve } from 'node:path';
+import { defineConfig } from 'vite';
+
+// The bench page is served beside the app on the same origin (the harness serves its second
+// folder under /__probe__/), so it reaches the app's private file system and database.
+export default defineConfig({
+  root: resolve(import.meta.dirname),
+  base: '/__probe__/',
+  logLevel: 'warn',
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: { outDir: resolve(import.meta.dirname, '../../dist-bench-page'), emptyOutDir: true, target: 'es2022' },
+});

@@ -1,0 +1,39 @@
+// `npm run bench`: installs the benchmark's own tools (once, into bench/.tools, outside the
+// project's dependencies), builds the app and the bench page, and runs bench/bench.ts.
+//   npm run bench                   everything
+//   npm run bench -- start query    only the named measurements
+//   npm run bench -- --no-build     reuse the last builds
+// Measurements: sizes start query list quiz scroll lighthouse. BENCH_REPS sets the repetitions (5).
+import { execSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { runnerImport } from 'vite';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const TOOLS = join(ROOT, 'bench', '.tools');
+const TOOL_PACKAGES = ['better-sqlite3@12.9.0', 'lighthouse@12.8.2'];
+
+function sh(command) {
+  execSync(command, { cwd: ROOT, stdio: 'inherit' });
+}
+
+function installTools() {
+  const have = ['better-sqlite3', 'lighthouse'].every((name) => existsSync(join(TOOLS, 'node_modules', name, 'package.json')));
+  if (have) return;
+  console.log('[bench] installing the benchmark tools into bench/.tools (once)');
+  mkdirSync(TOOLS, { recursive: true });
+  if (!existsSync(join(TOOLS, 'package.json'))) {
+    writeFileSync(join(TOOLS, 'package.json'), JSON.stringify({ name: 'mindhive-bench-tools', private: true }, null, 2));
+  }
+  sh(`npm install --prefix bench/.tools --no-audit --no-fund --save-exact ${TOOL_PACKAGES.join(' ')}`);
+}
+
+const args = process.argv.slice(2);
+const only = args.filter((a) => !a.startsWith('--'));
+installTools();
+if (!args.includes('--no-build')) {
+  sh('npx vite build --outDir dist-bench --emptyOutDir --logLevel warn');
+  sh('npx vite build --config bench/page/vite.config.ts');
+}
+const { module } = await runnerImport(join(ROOT, 'bench', 'bench.ts'), { configFile: false, logLevel: 'warn' });
+await module.run(only);
