@@ -1,0 +1,83 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useFreshDatabase } from '../../utils/test_database';
+import { settle } from '../../utils/test_services';
+import { _QuizDashState } from './quiz_dash_state';
+import { seedQuestions, startQuiz } from './quiz_test_fixture';
+
+beforeEach(() => {
+  useFreshDatabase();
+});
+
+const start = async (answers: string[]) => {
+  await seedQuestions('Geo', answers);
+  return startQuiz((services) => new _QuizDashState(services, 15, 'Geo'));
+};
+
+describe('typed answers', () => {
+  it.each([
+    ['paris', true],
+    ['PARIS', true],
+    ['Paris', true],
+    ['Paris ', false],
+    ['Pari', false],
+    ['', false],
+  ])('%j against Paris is right: %s, and so it counts on forward', async (typed, right) => {
+    const { state } = await start(['Paris', 'Paris']);
+    state.onAnswerChanged(typed);
+    expect([state.isRight, state.answered]).toEqual([right, true]);
+    expect([state.rightCount, state.wrongCount]).toEqual([0, 0]);
+    state.forward();
+    expect([state.rightCount, state.wrongCount, state.userAnswers[0], state.answerText]).toEqual([right ? 1 : 0, right ? 0 : 1, typed, '']);
+  });
+
+  it('slots start empty; leaving the newest page back and returning gives back what was typed', async () => {
+    const { state } = await start(['Paris', 'Rome', 'Oslo']);
+    expect(state.userAnswers).toEqual(['', '', '']);
+    expect(state.answered).toBe(false);
+    state.forward();
+    state.back();
+    expect(state.index).toBe(0);
+    state.onAnswerChanged(state.answerTexts[0].toUpperCase());
+    state.forward();
+    state.onAnswerChanged('wrong guess');
+    state.back();
+    expect([state.answerText, state.isRight]).toEqual([state.answerTexts[0].toUpperCase(), true]);
+    state.onAnswerChanged('edited');
+    expect(state.isRight).toBe(false);
+    state.forward();
+    expect([state.index, state.answerText, state.isRight]).toEqual([1, 'wrong guess', false]);
+    state.back();
+    expect(state.answerText).toBe(state.answerTexts[0].toUpperCase());
+    expect([state.rightCount, state.wrongCount]).toEqual([1, 0]);
+  });
+
+  it('text typed and deleted counts wrong; the last page counts once', async () => {
+    const { state, dialogs } = await start(['Paris', 'Rome']);
+    state.onAnswerChanged('x');
+    state.onAnswerChanged('');
+    state.forward();
+    expect([state.index, state.wrongCount, state.userAnswers[0]]).toEqual([1, 1, '']);
+    state.forward();
+    expect(dialogs.current).toBeUndefined();
+    state.onAnswerChanged(state.answerTexts[1]);
+    state.forward();
+    expect(dialogs.current).toMatchObject({ title: 'Pass', desc: 'Your Result is 50.0/100' });
+    dialogs.pressCurrent('ok');
+    state.forward();
+    expect([state.rightCount, state.wrongCount, state.lastCounted]).toEqual([1, 1, true]);
+    expect(state.resultArgs(state.score, 'Pass')).toMatchObject({ userAnswers: ['', state.answerTexts[1]], answeredRight: [false, true] });
+  });
+
+  it('"Rest" starts with an empty field and counts the last page again', async () => {
+    const { state, dialogs } = await start(['Paris']);
+    state.onAnswerChanged('paris');
+    state.forward();
+    dialogs.pressCurrent('cancel');
+    expect([state.answerText, state.isRight, state.lastCounted]).toEqual(['', false, false]);
+    await settle();
+    expect([state.isLoading, state.userAnswers]).toEqual([false, ['']]);
+    state.onAnswerChanged('Rome');
+    state.forward();
+    expect([state.rightCount, state.wrongCount]).toEqual([0, 1]);
+  });
+});

@@ -1,0 +1,27 @@
+import { Quiz } from '../../models/quiz_model';
+import { settle, testServices } from '../../utils/test_services';
+import { DatabaseHelper } from '../../utils/database_helper';
+import type { QuizFrameState } from './quiz_frame_state';
+
+/** Stores `answers.length` questions "Q1".. of `subject`, the i-th with answers[i]. */
+export async function seedQuestions(subject: string, answers: string[], prefix = 'Q'): Promise<void> {
+  await new DatabaseHelper().insertQuizzes(answers.map((answer, i) => new Quiz(`${prefix}${i + 1}`, 'Mar 7, 2020', 2, answer, subject)));
+}
+
+/** `count` questions with answers "A1".. of `subject`. */
+export function seedDistinct(subject: string, count: number, prefix = 'Q'): Promise<void> {
+  return seedQuestions(
+    subject,
+    Array.from({ length: count }, (_, i) => `A${i + 1}`),
+    prefix,
+  );
+}
+
+/** Builds a quiz state as its screen does, and lets its load complete. */
+export async function startQuiz<S extends QuizFrameState>(make: (services: ReturnType<typeof testServices>['services']) => S, seed = 1) {
+  const t = testServices({ seed });
+  const state = make(t.services);
+  state.initState();
+  await settle();
+  return { state, ...t };
+}
