@@ -209,6 +209,51 @@ export class DatabaseHelper {
       [JSON.stringify(rows)],
     );
   }
+
+  // A quiz reads the ids, draws from them, then reads only the questions and answers it shows.
+
+  /** The ids of a subject's questions ("All": every question), ascending, read as one value. */
+  async getQuizIds(subject: string): Promise<number[]> {
+    const db = await this.database;
+    const filter = this.subjectFilter(subject);
+    const where = filter.where ? ` WHERE ${filter.where}` : '';
+    const [row] = await db.rawQuery(
+      `SELECT json_group_array(${this.colId}) AS ids FROM (SELECT ${this.colId} FROM ${this.quizTable}${where} ORDER BY ${this.colId})`,
+      filter.whereArgs ?? [],
+    );
+    return JSON.parse(String(row?.ids ?? '[]')) as number[];
+  }
+
+  /** The questions with these ids, in the order of `ids`; ids not stored are left out. */
+  async getQuizzesByIds(ids: number[]): Promise<Quiz[]> {
+    const db = await this.database;
+    const rows = await db.rawQuery(`SELECT * FROM ${this.quizTable} WHERE ${this.colId} IN (SELECT value FROM json_each(?))`, [JSON.stringify(ids)]);
+    const byId = new Map(rows.map((row) => [Number(row[this.colId]), Quiz.fromMapObject(row)]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
+  }
+
+  /** The distinct non-empty answer texts of the questions with these ids, sorted. */
+  async getAnswersByIds(ids: number[]): Promise<string[]> {
+    const db = await this.database;
+    const rows = await db.rawQuery(
+      `SELECT DISTINCT ${this.colAnswer} AS answer FROM ${this.quizTable} WHERE ${this.colId} IN (SELECT value FROM json_each(?)) ` +
+        `AND ${this.colAnswer} IS NOT NULL AND ${this.colAnswer} <> '' ORDER BY ${this.colAnswer}`,
+      [JSON.stringify(ids)],
+    );
+    return rows.map((row) => String(row.answer));
+  }
+
+  /** Up to `limit` distinct non-empty answer texts of a subject ("All": of every question). */
+  async getDistinctAnswers(subject: string, limit: number): Promise<string[]> {
+    const db = await this.database;
+    const filter = this.subjectFilter(subject);
+    const rows = await db.rawQuery(
+      `SELECT DISTINCT ${this.colAnswer} AS answer FROM ${this.quizTable} WHERE ${filter.where ? `${filter.where} AND ` : ''}` +
+        `${this.colAnswer} IS NOT NULL AND ${this.colAnswer} <> '' LIMIT ?`,
+      [...(filter.whereArgs ?? []), limit],
+    );
+    return rows.map((row) => String(row.answer));
+  }
 }
 
 export type { RowMap };
