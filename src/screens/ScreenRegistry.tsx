@@ -2,6 +2,9 @@ import type { ReactNode } from 'react';
 import { MyHome } from '../MyHomePage/MyHome';
 import type { ScreenPage } from './routes';
 import { PendingScreen } from './PendingScreen';
+import { QuizList } from './list_quiz_subject';
+import { QuizDetail } from './detail_question';
+import { SubjectDetail } from './detail_subject';
 
 /** Draws a page of the stack as its screen. */
 export function renderScreen(page: ScreenPage): ReactNode {
@@ -9,11 +12,11 @@ export function renderScreen(page: ScreenPage): ReactNode {
     case 'MyHome':
       return <MyHome />;
     case 'QuizList':
-      return <PendingScreen title={page.title} />;
+      return <QuizList title={page.title} />;
     case 'QuizDetail':
-      return <PendingScreen title={page.title} />;
+      return <QuizDetail quiz={page.quiz} title={page.title} />;
     case 'SubjectDetail':
-      return <PendingScreen title={page.title} />;
+      return <SubjectDetail subject={page.subject} title={page.title} />;
     case 'QuizMultipleChoice':
       return <PendingScreen title="Multiple choice" />;
     case 'QuizTrueFalse':

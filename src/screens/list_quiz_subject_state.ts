@@ -71,9 +71,7 @@ export class QuizListState extends StateObject {
   }
 
   override initState(): void {
-    this.releaseBack = this.services.navigator.interceptBack(() => {
-      if (!this.dialogs.back()) this.services.navigator.pop();
-    });
+    this.releaseBack = this.services.navigator.interceptBack(() => this.onBack());
     this.updateDropdownDb();
     // First build: the list of the mode starts empty and is loaded.
     if (this.isQuestionMode) this.quizList = [];
@@ -84,6 +82,11 @@ export class QuizListState extends StateObject {
   override dispose(): void {
     this.releaseBack();
     super.dispose();
+  }
+
+  /** The back arrow and the system back action: an open dialog of this screen first, then the screen. */
+  onBack(): void {
+    if (!this.dialogs.back()) this.services.navigator.pop();
   }
 
   updateDropdownDb(): void {

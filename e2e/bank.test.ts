@@ -1,0 +1,230 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launch, SCREENSHOTS, serveApp } from './harness';
+import { HomePage } from './pages/home_page';
+import { ListPage } from './pages/list_page';
+import { ProbePage } from './pages/probe_page';
+import { QuestionEditorPage } from './pages/question_editor_page';
+import { SubjectEditorPage } from './pages/subject_editor_page';
+
+let server: Awaited<ReturnType<typeof serveApp>>;
+
+beforeAll(async () => {
+  server = await serveApp();
+  mkdirSync(SCREENSHOTS, { recursive: true });
+});
+afterAll(() => server.close());
+
+const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENSHOTS, `bank-${name}.png`) });
+
+async function addSubject(list: ListPage, editor: SubjectEditorPage, name: string) {
+  await list.add('Add Subject');
+  await editor.waitReady('Add Subject');
+  await editor.name().fill(name);
+  await editor.save();
+  await editor.expectDialog('Subject Saved Successfully');
+  await list.waitReady('Add Subject');
+}
+
+async function addQuestion(list: ListPage, editor: QuestionEditorPage, q: { question: string; answer: string; subject: string; sort: 'High' | 'Low' }) {
+  await list.add('Add Question');
+  await editor.waitReady('Add Question');
+  await editor.choose('Subject :', q.subject);
+  await editor.choose('Sort :', q.sort);
+  await editor.fill(q.question, q.answer);
+  await editor.save();
+  await editor.expectDialog('Question Saved Successfully');
+  await list.waitReady('Add Question');
+}
+
+describe('the question bank in Chromium', () => {
+  it('adds, edits, renames and deletes subjects and questions as a user does', async () => {
+    const session = await launch();
+    const { page } = session;
+    try {
+      const home = new HomePage(page);
+      const list = new ListPage(page);
+      const subjectEditor = new SubjectEditorPage(page);
+      const questionEditor = new QuestionEditorPage(page);
+      await home.open(server.url);
+
+      // Subjects.
+      await home.addSubject();
+      await list.waitReady('Add Subject');
+      expect(await list.rows().count()).toBe(0);
+      await list.add('Add Subject');
+      await subjectEditor.waitReady('Add Subject');
+      expect(await page.getByRole('button', { name: 'Delete', exact: true }).count()).toBe(0);
+      await subjectEditor.save();
+      await page.getByText("Value Can't Be Empty").waitFor();
+      await subjectEditor.name().fill('History');
+      await shot(page, 'subject-editor');
+      await subjectEditor.save();
+      await page.getByRole('dialog').filter({ hasText: 'Subject Saved Successfully' }).waitFor();
+      await shot(page, 'dialog-saved');
+      await subjectEditor.expectDialog('Subject Saved Successfully');
+      await list.waitForTitles(['History']);
+      await addSubject(list, subjectEditor, 'Art');
+      await list.waitForTitles(['History', 'Art']);
+      await shot(page, 'list-subjects');
+      await list.back();
+
+      // Questions under the subject.
+      await home.addQuestion();
+      await list.waitReady('Add Question');
+      await list.add('Add Question');
+      await questionEditor.waitReady('Add Question');
+      expect(await questionEditor.selected('Subject :')).toBe('All');
+      expect(await questionEditor.selected('Sort :')).toBe('Low');
+      await questionEditor.save();
+      expect(await page.getByText("Value Can't Be Empty").count()).toBe(2);
+      await shot(page, 'question-editor-empty');
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await list.waitReady('Add Question');
+      await addQuestion(list, questionEditor, { question: 'When did Rome fall?', answer: '476', subject: 'History', sort: 'Low' });
+      await addQuestion(list, questionEditor, { question: 'Who built the pyramids?', answer: 'Egyptians', subject: 'History', sort: 'High' });
+      await addQuestion(list, questionEditor, { question: 'Who painted the Mona Lisa?', answer: 'Leonardo', subject: 'Art', sort: 'Low' });
+      await list.waitForTitles(['Who built the pyramids?', 'When did Rome fall?', 'Who painted the Mona Lisa?']);
+      const badges = await list.rows().locator('.MuiAvatar-root').evaluateAll((els) => els.map((e) => [e.textContent, getComputedStyle(e).backgroundColor]));
+      expect(badges).toEqual([
+        ['H', 'rgb(244, 67, 54)'],
+        ['H', 'rgb(255, 235, 59)'],
+        ['A', 'rgb(255, 235, 59)'],
+      ]);
+      await shot(page, 'list-questions');
+
+      // Edit one.
+      await list.open('When did Rome fall?');
+      await questionEditor.waitReady('Edit Question');
+      expect(await questionEditor.selected('Subject :')).toBe('History');
+      expect(await questionEditor.answerField().inputValue()).toBe('476');
+      await questionEditor.question().fill('When did the Western Roman Empire fall?');
+      await shot(page, 'question-editor');
+      await questionEditor.save();
+      await questionEditor.expectDialog('Question Saved Successfully');
+      await list.waitForTitles(['Who built the pyramids?', 'When did the Western Roman Empire fall?', 'Who painted the Mona Lisa?']);
+
+      // The system back action in an editor closes it, and the list shows the stored text again.
+      await list.open('Who painted the Mona Lisa?');
+      await questionEditor.waitReady('Edit Question');
+      await questionEditor.question().fill('Typed but not saved');
+      await page.goBack();
+      await list.waitReady('Add Question');
+      await list.waitForTitles(['Who built the pyramids?', 'When did the Western Roman Empire fall?', 'Who painted the Mona Lisa?']);
+      expect(await page.getByRole('heading', { name: 'Edit Question' }).count()).toBe(0);
+
+      await list.filter('Art');
+      await list.waitForTitles(['Who painted the Mona Lisa?']);
+      await list.back();
+
+      // Rename the subject: its questions follow.
+      await home.addSubject();
+      await list.waitReady('Add Subject');
+      await list.open('History');
+      await subjectEditor.waitReady('Edit Subject');
+      await subjectEditor.name().fill('Ancient History');
+      await subjectEditor.save();
+      await subjectEditor.expectDialog('Subject Saved Successfully');
+      await list.waitForTitles(['Ancient History', 'Art']);
+      await list.back();
+      await home.addQuestion();
+      await list.waitReady('Add Question');
+      await list.filter('Ancient History');
+      await list.waitForTitles(['Who built the pyramids?', 'When did the Western Roman Empire fall?']);
+      expect(await list.rows().locator('.MuiAvatar-root').allTextContents()).toEqual(['A', 'A']);
+      await list.back();
+
+      // A subject in use cannot be deleted.
+      await home.addSubject();
+      await list.waitReady('Add Subject');
+      await list.delete('Ancient History');
+      await page.getByRole('dialog').filter({ hasText: 'Are you sure you want to delete this subject ?' }).waitFor();
+      await shot(page, 'dialog-delete');
+      await list.answer('Yes');
+      const refusal = page.getByRole('dialog').filter({ hasText: 'You can not delete this Subject becaus same questio use this thbject' });
+      await refusal.waitFor();
+      expect(await page.getByTestId('dialog-header-error').count()).toBe(1);
+      await shot(page, 'dialog-in-use');
+      await list.answer('Ok');
+      await list.waitForTitles(['Ancient History', 'Art']);
+      await list.back();
+
+      // Delete its questions (one from the list, one from the editor), then the subject.
+      await home.addQuestion();
+      await list.waitReady('Add Question');
+      await list.delete('Who built the pyramids?');
+      await list.answer('Yes');
+      await page.getByText('Question Deleted Successfully').waitFor();
+      await shot(page, 'list-snackbar');
+      await list.waitForTitles(['When did the Western Roman Empire fall?', 'Who painted the Mona Lisa?']);
+      await list.open('When did the Western Roman Empire fall?');
+      await questionEditor.waitReady('Edit Question');
+      await questionEditor.delete();
+      await questionEditor.expectDialog('Are you sure you want to delete this question ?', 'Yes');
+      await questionEditor.expectDialog('Question Deleted Successfully');
+      await list.waitForTitles(['Who painted the Mona Lisa?']);
+      await list.back();
+
+      await home.addSubject();
+      await list.waitReady('Add Subject');
+      await list.delete('Ancient History');
+      await list.answer('Yes');
+      await page.getByText('Subject Deleted Successfully').waitFor();
+      await list.waitForTitles(['Art']);
+
+      // What the database holds.
+      await page.goto('about:blank');
+      const probe = new ProbePage(page);
+      await probe.open(server.probeUrl);
+      expect(await probe.query('SELECT subject, chapter, priority FROM subject_table')).toEqual([{ subject: 'Art', chapter: null, priority: null }]);
+      expect(await probe.query('SELECT question, answer, subject, priority FROM quiz_table')).toEqual([
+        { question: 'Who painted the Mona Lisa?', answer: 'Leonardo', subject: 'Art', priority: 2 },
+      ]);
+    } finally {
+      await session.dispose();
+    }
+  });
+
+  it('opens a bank of 100,000 questions quickly and draws only the rows on screen', async () => {
+    const session = await launch();
+    const { page } = session;
+    try {
+      const home = new HomePage(page);
+      await home.open(server.url);
+      await page.goto('about:blank');
+      const probe = new ProbePage(page);
+      await probe.open(server.probeUrl);
+      await probe.query(
+        `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 99999)
+         INSERT INTO quiz_table (question, answer, subject, priority, date) SELECT 'Question ' || i, 'a', 'S', 2 - (i % 2), 'Mar 7, 2020' FROM n`,
+      );
+      await home.open(server.url);
+      const list = new ListPage(page);
+      const started = Date.now();
+      await home.addQuestion();
+      await list.waitReady('Add Question');
+      await page.getByText('Question 1', { exact: true }).waitFor();
+      const opened = Date.now() - started;
+      expect(opened).toBeLessThan(3000);
+      expect(await list.rows().count()).toBeLessThan(40);
+      expect((await list.titles()).slice(0, 3)).toEqual(['Question 1', 'Question 3', 'Question 5']);
+      // Far down the list: the rows there are read and drawn, in list order (priority 1 first).
+      await page.getByTestId('bank-list').evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+      await page.getByText('Question 0', { exact: true }).waitFor();
+      await page.getByLabel('Loading row').first().waitFor({ state: 'detached' });
+      const drawn = await list.rows().evaluateAll((els) =>
+        els.map((e) => [Number(e.getAttribute('data-index')), e.querySelector('.MuiListItemText-primary')?.textContent]),
+      );
+      expect(drawn.length).toBeLessThan(40);
+      for (const [index, title] of drawn) {
+        const n = Number(index);
+        expect(title).toBe(`Question ${n < 50_000 ? 2 * n + 1 : 2 * (n - 50_000)}`);
+      }
+      await shot(page, 'list-100k');
+    } finally {
+      await session.dispose();
+    }
+  });
+});

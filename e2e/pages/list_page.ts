@@ -1,0 +1,80 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The list of questions or subjects. */
+export class ListPage {
+  constructor(readonly page: Page) {}
+
+  /** The list screen on top, loaded. */
+  async waitReady(title: 'Add Question' | 'Add Subject'): Promise<void> {
+    await this.page.getByRole('heading', { name: title, exact: true }).waitFor();
+    await this.page.getByRole('list', { name: title === 'Add Question' ? 'Questions' : 'Subjects' }).waitFor({ state: 'attached' });
+  }
+
+  rows(): Locator {
+    return this.page.getByRole('listitem');
+  }
+
+  row(title: string): Locator {
+    return this.rows().filter({ has: this.page.getByRole('button', { name: title, exact: false }) }).first();
+  }
+
+  /** The titles of the rows drawn, top to bottom. */
+  async titles(): Promise<string[]> {
+    const items = await this.rows().all();
+    const withIndex = await Promise.all(
+      items.map(async (item) => ({
+        index: Number(await item.getAttribute('data-index')),
+        title: (await item.locator('.MuiListItemText-primary').textContent()) ?? '',
+      })),
+    );
+    return withIndex.sort((a, b) => a.index - b.index).map((r) => r.title);
+  }
+
+  /** Waits until the rows show exactly these titles. */
+  async waitForTitles(expected: string[], timeout = 10_000): Promise<void> {
+    const end = Date.now() + timeout;
+    let last: string[] = [];
+    while (Date.now() < end) {
+      last = await this.titles();
+      if (JSON.stringify(last) === JSON.stringify(expected)) return;
+      await this.page.waitForTimeout(100);
+    }
+    throw new Error(`rows are ${JSON.stringify(last)}, not ${JSON.stringify(expected)}`);
+  }
+
+  open(title: string) {
+    return this.page.getByRole('listitem').getByRole('button', { name: title }).first().click();
+  }
+
+  delete(title: string) {
+    return this.page.getByRole('button', { name: `Delete ${title}`, exact: true }).click();
+  }
+
+  add(title: 'Add Question' | 'Add Subject') {
+    return this.page.getByRole('button', { name: title, exact: true }).click();
+  }
+
+  async filter(subject: string): Promise<void> {
+    await this.page.getByRole('combobox', { name: 'Subject :' }).click();
+    await this.page.getByRole('option', { name: subject, exact: true }).click();
+  }
+
+  back() {
+    return this.page.getByRole('button', { name: 'Back', exact: true }).click();
+  }
+
+  dialog(): Locator {
+    return this.page.getByRole('dialog');
+  }
+
+  /** Presses a button of the open dialog ("Yes", "No", "Ok"). */
+  async answer(button: string): Promise<void> {
+    const dialog = this.dialog().filter({ has: this.page.getByRole('button', { name: button, exact: true }) });
+    await dialog.getByRole('button', { name: button, exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
+  snackbar(): Locator {
+    return this.page.locator('.MuiSnackbarContent-message');
+  }
+}

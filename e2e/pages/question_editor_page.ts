@@ -1,0 +1,48 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The question editor. */
+export class QuestionEditorPage {
+  constructor(readonly page: Page) {}
+
+  async waitReady(title: 'Add Question' | 'Edit Question'): Promise<void> {
+    await this.page.getByRole('heading', { name: title, exact: true }).waitFor();
+  }
+
+  question(): Locator {
+    return this.page.getByRole('textbox', { name: 'Question' });
+  }
+
+  answerField(): Locator {
+    return this.page.getByRole('textbox', { name: 'Answer' });
+  }
+
+  async choose(label: 'Sort :' | 'Subject :', value: string): Promise<void> {
+    await this.page.getByRole('combobox', { name: label }).click();
+    await this.page.getByRole('option', { name: value, exact: true }).click();
+  }
+
+  selected(label: 'Sort :' | 'Subject :'): Promise<string | null> {
+    return this.page.getByRole('combobox', { name: label }).textContent();
+  }
+
+  async fill(question: string, answer: string): Promise<void> {
+    await this.question().fill(question);
+    await this.answerField().fill(answer);
+  }
+
+  save() {
+    return this.page.getByRole('button', { name: 'Save', exact: true }).click();
+  }
+
+  delete() {
+    return this.page.getByRole('button', { name: 'Delete', exact: true }).click();
+  }
+
+  /** Waits for the dialog with this text and presses one of its buttons. */
+  async expectDialog(text: string, button = 'Ok'): Promise<void> {
+    const dialog = this.page.getByRole('dialog').filter({ hasText: text });
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: button, exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+}

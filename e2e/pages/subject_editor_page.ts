@@ -1,0 +1,29 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The subject editor. */
+export class SubjectEditorPage {
+  constructor(readonly page: Page) {}
+
+  async waitReady(title: 'Add Subject' | 'Edit Subject'): Promise<void> {
+    await this.page.getByRole('heading', { name: title, exact: true }).waitFor();
+  }
+
+  name(): Locator {
+    return this.page.getByRole('textbox', { name: 'Subject' });
+  }
+
+  save() {
+    return this.page.getByRole('button', { name: 'Save', exact: true }).click();
+  }
+
+  delete() {
+    return this.page.getByRole('button', { name: 'Delete', exact: true }).click();
+  }
+
+  async expectDialog(text: string, button = 'Ok'): Promise<void> {
+    const dialog = this.page.getByRole('dialog').filter({ hasText: text });
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: button, exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+}

@@ -1,0 +1,31 @@
+import Box from '@mui/material/Box';
+import TextField from '@mui/material/TextField';
+import { useAppServices } from '../AppServicesContext';
+import type { Subject } from '../models/subject_model';
+import { useStateObject } from '../ui/use_state_object';
+import { EditorButtons } from './detail_question';
+import { EMPTY_FIELD_ERROR } from './detail_question_state';
+import { SubjectDetailState } from './detail_subject_state';
+import { BankAppBar } from './list_quiz_subject';
+
+/** The subject editor. */
+export function SubjectDetail({ subject, title }: { subject: Subject; title: string }) {
+  const services = useAppServices();
+  const state = useStateObject(() => new SubjectDetailState(services, subject, title));
+  return (
+    <>
+      <BankAppBar title={state.appBarTitle} onBack={() => state.onBack()} />
+      <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <TextField
+          label="Subject"
+          variant="outlined"
+          value={state.subjectController.text}
+          onChange={(event) => state.onNameChanged(event.target.value)}
+          error={state._validate}
+          helperText={state._validate ? EMPTY_FIELD_ERROR : undefined}
+        />
+        <EditorButtons onSave={() => state.onSavePressed()} onDelete={state.isNew ? undefined : () => state._delete()} />
+      </Box>
+    </>
+  );
+}
