@@ -5,6 +5,10 @@ import { PendingScreen } from './PendingScreen';
 import { QuizList } from './list_quiz_subject';
 import { QuizDetail } from './detail_question';
 import { SubjectDetail } from './detail_subject';
+import { QuizDash } from './quiz/QuizDash';
+import { QuizMultipleChoice } from './quiz/QuizMultipleChoice';
+import { QuizTrueFalse } from './quiz/QuizTrueFalse';
+import { ResultQuiz } from './result_detail';
 
 /** Draws a page of the stack as its screen. */
 export function renderScreen(page: ScreenPage): ReactNode {
@@ -18,13 +22,13 @@ export function renderScreen(page: ScreenPage): ReactNode {
     case 'SubjectDetail':
       return <SubjectDetail subject={page.subject} title={page.title} />;
     case 'QuizMultipleChoice':
-      return <PendingScreen title="Multiple choice" />;
+      return <QuizMultipleChoice numberOfQuestions={page.numberOfQuestions} selectedSubject={page.selectedSubject} numberOfChoices={page.numberOfChoices} />;
     case 'QuizTrueFalse':
-      return <PendingScreen title="True or false" />;
+      return <QuizTrueFalse numberOfQuestions={page.numberOfQuestions} selectedSubject={page.selectedSubject} />;
     case 'QuizDash':
-      return <PendingScreen title="Dash" />;
+      return <QuizDash numberOfQuestions={page.numberOfQuestions} selectedSubject={page.selectedSubject} />;
     case 'ResultQuiz':
-      return <PendingScreen title="Result" />;
+      return <ResultQuiz result={page.result} />;
     case 'AboutApp':
       return <PendingScreen title="About" />;
   }

@@ -1,0 +1,23 @@
+import { useAppServices } from '../../AppServicesContext';
+import { AnswerCards } from './AnswerCards';
+import { _QuizTrueFalseState } from './quiz_true_false_state';
+import { QuestionText, QuizFrame, useQuizState } from './QuizFrame';
+
+/** The true-or-false quiz: a question with an answer to judge. */
+export function QuizTrueFalse({ numberOfQuestions, selectedSubject }: { numberOfQuestions: number; selectedSubject: string }) {
+  const services = useAppServices();
+  const state = useQuizState(() => new _QuizTrueFalseState(services, numberOfQuestions, selectedSubject));
+  return (
+    <QuizFrame
+      state={state}
+      question={
+        <QuestionText>
+          {state.questionTexts[state.index]}
+          {'\n'}
+          {state.shownAnswers[state.index]}
+        </QuestionText>
+      }
+      answerArea={<AnswerCards cards={state.cards} onChoose={(p) => state.choose(p)} />}
+    />
+  );
+}
