@@ -223,6 +223,18 @@ describe('the question bank in Chromium', () => {
         expect(title).toBe(`Question ${n < 50_000 ? 2 * n + 1 : 2 * (n - 50_000)}`);
       }
       await shot(page, 'list-100k');
+
+      // An editor opened from there and closed again leaves the list where it was.
+      const offset = await page.getByTestId('bank-list').evaluate((el) => el.scrollTop);
+      const [index, title] = drawn[Math.floor(drawn.length / 2)];
+      await list.open(String(title));
+      await new QuestionEditorPage(page).waitReady('Edit Question');
+      await page.goBack();
+      await list.waitReady('Add Question');
+      const row = list.rows().filter({ has: page.locator('.MuiListItemText-primary').getByText(String(title), { exact: true }) });
+      await row.waitFor();
+      expect(await page.getByTestId('bank-list').evaluate((el) => el.scrollTop)).toBe(offset);
+      expect(await row.getAttribute('data-index')).toBe(String(index));
     } finally {
       await session.dispose();
     }

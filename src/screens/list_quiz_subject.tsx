@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef } from 'react';
+import { useEffect, useId, useRef, useSyncExternalStore } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -25,7 +25,9 @@ import { useAppServices } from '../AppServicesContext';
 import { useStateObject } from '../ui/use_state_object';
 import { QuizListState } from './list_quiz_subject_state';
 
-const ROW_HEIGHT = 80;
+/** Every row has the same height (titles are cut to two lines), so no row needs measuring. */
+const ROW_HEIGHT = 88;
+const CARD_HEIGHT = ROW_HEIGHT - 8;
 
 /** The app bar of the bank screens: a back arrow and the title. */
 export function BankAppBar({ title, onBack }: { title: string; onBack: () => void }) {
@@ -133,10 +135,9 @@ function Rows({ state }: { state: QuizListState }) {
               aria-posinset={item.index + 1}
               aria-setsize={state.count}
               data-index={item.index}
-              ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)`, py: 0.5 }}
+              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: ROW_HEIGHT, transform: `translateY(${item.start}px)`, py: 0.5 }}
             >
-              <Card sx={{ bgcolor: '#fff' }} elevation={2}>
+              <Card sx={{ bgcolor: '#fff', height: CARD_HEIGHT }} elevation={2}>
                 {row ? (
                   <ListItem
                     component="div"
@@ -147,7 +148,7 @@ function Rows({ state }: { state: QuizListState }) {
                       </IconButton>
                     }
                   >
-                    <ListItemButton onClick={() => state.onRowTap(item.index)} sx={{ minHeight: 72, pr: 8 }}>
+                    <ListItemButton onClick={() => state.onRowTap(item.index)} sx={{ height: CARD_HEIGHT, py: 0, pr: 8 }}>
                       <ListItemAvatar>
                         <Avatar aria-hidden sx={{ bgcolor: row.badgeColor, color: theme.palette.getContrastText(row.badgeColor), fontWeight: 'bold' }}>
                           {row.letter}
@@ -156,6 +157,7 @@ function Rows({ state }: { state: QuizListState }) {
                       <ListItemText
                         primary={row.title}
                         secondary={row.subtitle}
+                        sx={{ my: 0 }}
                         slotProps={{
                           primary: { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' } },
                         }}
@@ -163,7 +165,7 @@ function Rows({ state }: { state: QuizListState }) {
                     </ListItemButton>
                   </ListItem>
                 ) : (
-                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, minHeight: 72 }} aria-label="Loading row">
+                  <Box role="progressbar" aria-label="Loading row" sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, height: CARD_HEIGHT }}>
                     <Skeleton variant="circular" width={40} height={40} />
                     <Box sx={{ flex: 1 }}>
                       <Skeleton width="70%" />
@@ -184,6 +186,8 @@ function Rows({ state }: { state: QuizListState }) {
 export function QuizList({ title }: { title: string }) {
   const services = useAppServices();
   const state = useStateObject(() => new QuizListState(services, title));
+  // The "+" button moves up while a snack bar is shown, as it would on a phone.
+  const snack = useSyncExternalStore(services.snackbar.subscribe, services.snackbar.getMessage);
   return (
     <>
       <BankAppBar title={state.appBarTitle} onBack={() => state.onBack()} />
@@ -207,7 +211,7 @@ export function QuizList({ title }: { title: string }) {
         </Box>
       )}
       <Tooltip title={state.appBarTitle}>
-        <Fab color="primary" aria-label={state.appBarTitle} onClick={() => state.onAdd()} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+        <Fab color="primary" aria-label={state.appBarTitle} onClick={() => state.onAdd()} sx={{ position: 'absolute', right: 16, bottom: snack ? 88 : 16 }}>
           <AddIcon />
         </Fab>
       </Tooltip>
