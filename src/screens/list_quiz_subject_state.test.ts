@@ -91,6 +91,30 @@ describe('QuizList in question mode', () => {
     expect(state.rowAt(PAGE_SIZE)).toBeUndefined();
   });
 
+  it('a fast scroll reads the pages it stops at, not every page it passed', async () => {
+    await helper.insertQuizzes(Array.from({ length: 20 * PAGE_SIZE }, (_, i) => new Quiz(`q${i}`, '', 2, 'a', 'S')));
+    const { state } = await openList('Add Question');
+    const reads = vi.spyOn(helper, 'getQuizPage');
+    for (let page = 1; page <= 18; page++) state.showRange(page * PAGE_SIZE + 1, page * PAGE_SIZE + 10);
+    await settle();
+    expect(reads.mock.calls.map(([, offset]) => offset / PAGE_SIZE)).toEqual([1, 2, 18]);
+    expect(state.rowAt(18 * PAGE_SIZE + 10)?.title).toBe(`q${18 * PAGE_SIZE + 10}`);
+  });
+
+  it('a page read that fails is reported once and not retried until the next reload', async () => {
+    await helper.insertQuizzes(Array.from({ length: 2 * PAGE_SIZE }, (_, i) => new Quiz(`q${i}`, '', 2, 'a', 'S')));
+    const { state, dialogs } = await openList('Add Question');
+    const reads = vi.spyOn(helper, 'getQuizPage').mockRejectedValue(new SqliteError('disk I/O error'));
+    state.showRange(PAGE_SIZE, PAGE_SIZE + 5);
+    await settle();
+    state.showRange(PAGE_SIZE + 1, PAGE_SIZE + 6);
+    await settle();
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(dialogs.getOpen()).toHaveLength(1);
+    expect(dialogs.current).toMatchObject({ dialogType: 'error', title: 'Database Error' });
+    expect(state.rowAt(0)?.title).toBe('q0');
+  });
+
   it('a bank of 100,000 questions opens with one page read and the count from the database', async () => {
     const bank = Array.from({ length: 100_000 }, (_, i) => new Quiz(`q${i}`, '', i % 2 === 0 ? 2 : 1, 'a', 'S'));
     await helper.insertQuizzes(bank);

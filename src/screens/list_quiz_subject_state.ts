@@ -13,6 +13,7 @@ export interface DropdownItem {
 
 /** Rows are read from the database this many at a time. */
 export const PAGE_SIZE = 50;
+const MAX_PAGE_READS = 2;
 
 export const ADD_QUESTION = 'Add Question';
 export const ADD_SUBJECT = 'Add Subject';
@@ -149,7 +150,7 @@ export class QuizListState extends StateObject {
           this.shownSubject = subject;
         });
         // Rows that came into view while this reload ran.
-        this.showRange(this.visible.first, this.visible.last);
+        this.readVisiblePages();
       })
       .catch((error: unknown) => this.showDatabaseError(error));
   }
@@ -157,27 +158,40 @@ export class QuizListState extends StateObject {
   /** The view tells which rows are on screen; pages not read yet are read. */
   showRange(first: number, last: number): void {
     this.visible = { first: Math.max(0, first), last: Math.max(0, last) };
+    this.readVisiblePages();
+  }
+
+  /**
+   * Reads the pages in view that are missing, at most two at a time. Pages that only passed by
+   * while the user scrolled fast are never read: the next read is chosen when a slot frees up.
+   */
+  private readVisiblePages(): void {
     if (this.isLoading || this.shown !== this.requested) return;
     const generation = this.shown;
     const subject = this.shownSubject;
     for (let page = Math.floor(this.visible.first / PAGE_SIZE); page <= Math.floor(this.visible.last / PAGE_SIZE); page++) {
+      if (this.pendingPages.size >= MAX_PAGE_READS) return;
       if (page * PAGE_SIZE >= this.count || this.loadedPages.has(page) || this.pendingPages.has(page)) continue;
       this.pendingPages.add(page);
       this.readPage(subject, page)
         .then((list) => {
           if (generation !== this.shown || this.requested !== this.shown) return;
           this.setState(() => {
-            const rows = this.isQuestionMode ? this.quizList : this.subjectList;
+            const rows = (this.isQuestionMode ? this.quizList : this.subjectList) as (Quiz | Subject | undefined)[];
             list.forEach((row, i) => {
               const index = page * PAGE_SIZE + i;
-              if (rows && index < this.count) (rows as (Quiz | Subject | undefined)[])[index] = row;
+              if (index < this.count) rows[index] = row;
             });
             this.pendingPages.delete(page);
             this.loadedPages.add(page);
           });
+          this.readVisiblePages();
         })
         .catch((error: unknown) => {
+          if (generation !== this.shown) return;
+          // Not read again before the next reload, so a failing read does not repeat forever.
           this.pendingPages.delete(page);
+          this.loadedPages.add(page);
           this.showDatabaseError(error);
         });
     }
