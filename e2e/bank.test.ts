@@ -187,6 +187,39 @@ describe('the question bank in Chromium', () => {
     }
   });
 
+  it('a write the database refuses shows an error, and the editor keeps what was typed', async () => {
+    const session = await launch();
+    const { page } = session;
+    try {
+      const home = new HomePage(page);
+      await home.open(server.url);
+      await page.goto('about:blank');
+      const probe = new ProbePage(page);
+      await probe.open(server.probeUrl);
+      await probe.query("CREATE TRIGGER refuse_subjects BEFORE INSERT ON subject_table BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+      await home.open(server.url);
+      await home.addSubject();
+      const list = new ListPage(page);
+      const editor = new SubjectEditorPage(page);
+      await list.waitReady('Add Subject');
+      await list.add('Add Subject');
+      await editor.waitReady('Add Subject');
+      await editor.name().fill('Geology');
+      await editor.save();
+      const error = page.getByRole('dialog').filter({ hasText: 'The subject was not saved' });
+      await error.waitFor();
+      expect(await error.textContent()).toContain('Details: database or disk is full');
+      expect(await page.getByText('Subject Saved Successfully').count()).toBe(0);
+      await shot(page, 'dialog-database-error');
+      await error.getByRole('button', { name: 'Ok', exact: true }).click();
+      await error.waitFor({ state: 'detached' });
+      await editor.waitReady('Add Subject');
+      expect(await editor.name().inputValue()).toBe('Geology');
+    } finally {
+      await session.dispose();
+    }
+  });
+
   it('opens a bank of 100,000 questions quickly and draws only the rows on screen', async () => {
     const session = await launch();
     const { page } = session;

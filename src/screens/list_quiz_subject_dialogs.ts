@@ -29,12 +29,13 @@ export function statusDialog(title: string, desc: string, isError: boolean, onOk
 
 /** Says that the database refused or failed an operation; nothing else happens on "Ok". */
 export function databaseErrorDialog(title: string, what: string, error: unknown): AnimatedDialogOptions {
-  const detail = error instanceof Error ? error.message : String(error);
+  // SQLite's own words, without the result-code prefix the WASM build puts before them.
+  const detail = (error instanceof Error ? error.message : String(error)).replace(/^SQLITE_\w+: sqlite3 result code \d+: /, '');
   return {
     dialogType: 'error',
     animType: 'top',
     title,
-    desc: `${what}\n\n(${detail})`,
+    desc: `${what}\n\nDetails: ${detail}`,
     btnOk: { text: 'Ok', onPress: () => undefined },
     dismissOnTouchOutside: true,
     headerAnimationLoop: false,
