@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /** The home screen as a user sees it. */
 export class HomePage {
@@ -16,6 +16,10 @@ export class HomePage {
     expect(await this.page.getByRole('progressbar', { name: 'Loading' }).count()).toBe(0);
   }
 
+  get spinner(): Locator {
+    return this.page.getByRole('progressbar', { name: 'Loading' });
+  }
+
   addSubject() {
     return this.page.getByRole('button', { name: 'Add Subject', exact: true }).click();
   }
@@ -26,5 +30,66 @@ export class HomePage {
 
   quiz() {
     return this.page.getByRole('button', { name: 'Quiz', exact: true }).click();
+  }
+
+  // The side menu
+
+  get menu(): Locator {
+    return this.page.getByRole('dialog', { name: 'Side menu' });
+  }
+
+  async openMenu(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await this.menu.waitFor();
+  }
+
+  /** Closes the menu as a user does: a tap on the dimmed page beside it. */
+  async closeMenu(): Promise<void> {
+    await this.page.mouse.click(370, 420);
+    await this.menu.waitFor({ state: 'hidden' });
+  }
+
+  dropdown(name: 'Subject of questions' | 'Nomber of questions' | 'Difficulty'): Locator {
+    return this.menu.getByRole('combobox', { name });
+  }
+
+  /** The value a drop-down shows. */
+  async shown(name: 'Subject of questions' | 'Nomber of questions' | 'Difficulty'): Promise<string> {
+    return (await this.dropdown(name).textContent())?.trim() ?? '';
+  }
+
+  /** The entries a drop-down offers, in order; the list is closed again afterwards. */
+  async entries(name: 'Subject of questions' | 'Nomber of questions' | 'Difficulty'): Promise<string[]> {
+    await this.dropdown(name).click();
+    const options = this.page.getByRole('listbox').getByRole('option');
+    await options.first().waitFor();
+    const texts = (await options.allTextContents()).map((t) => t.trim());
+    await this.page.keyboard.press('Escape');
+    await this.page.locator('[role="listbox"]').waitFor({ state: 'detached' });
+    return texts;
+  }
+
+  async choose(name: 'Subject of questions' | 'Nomber of questions' | 'Difficulty', entry: string): Promise<void> {
+    await this.dropdown(name).click();
+    await this.page.getByRole('listbox').getByRole('option', { name: entry, exact: true }).click();
+    await this.page.locator('[role="listbox"]').waitFor({ state: 'detached' });
+  }
+
+  radio(name: 'Multiple choice' | 'True or false' | 'Dash'): Locator {
+    return this.menu.getByRole('radio', { name, exact: true });
+  }
+
+  moreApp() {
+    return this.menu.getByRole('button', { name: 'More App' }).click();
+  }
+
+  about() {
+    return this.menu.getByRole('button', { name: 'About' }).click();
+  }
+
+  // Dialogs
+
+  dialog(title: string): Locator {
+    return this.page.getByRole('dialog', { name: title });
   }
 }

@@ -1,13 +1,54 @@
 import type { AppServices } from '../app_services';
+import { STORE_URL } from '../config';
+import type { ScreenPage } from '../screens/routes';
 import { StateObject } from '../ui/state_object';
 import { ALL_SUBJECTS, DatabaseHelper } from '../utils/database_helper';
 
-/** The home screen's state: the quiz settings and the question count of the chosen subject. */
+/** The quiz type chosen with the radio buttons of the side menu, in the order they are shown. */
+export enum SingingCharacter {
+  multipleChoice = 'multipleChoice',
+  trueOrFalse = 'trueOrFalse',
+  dash = 'dash',
+}
+
+/** One entry of a drop-down: the value it sets and the text it shows. */
+export interface DropdownItem {
+  value: string;
+  label: string;
+}
+
+export type ListTitle = 'Add Subject' | 'Add Question';
+
+/** The shortest bank a quiz may be started on. */
+export const MIN_QUESTIONS = 5;
+
+/**
+ * The home screen's state: the quiz settings chosen in the side menu, the subjects they offer and
+ * the number of stored questions of the chosen subject, which decides whether a quiz may start.
+ */
 export class _MyHomeState extends StateObject {
   selectedSubject = ALL_SUBJECTS;
+  numberOfQuestions = 15;
+  numberOfChoices = 3;
+  level = 'Easy';
+  isTrueFalse = false;
+  isDash = false;
   count = 0;
-  isLoading = true;
+  quizType = SingingCharacter.multipleChoice;
   readonly databaseHelper = new DatabaseHelper();
+  subjectItems: DropdownItem[] = [];
+  isLoading = true;
+  readonly levels: readonly string[] = ['Easy', 'Normal', 'Hard'];
+  readonly levelChoices: readonly number[] = [3, 4, 5];
+  readonly questionCounts: readonly number[] = [5, 10, 15, 20, 30, 40, 50, 60, 100];
+
+  /** How many pages this screen has pushed that are still open; the screen is on top at 0. */
+  coveredBy = 0;
+
+  // Only the latest load of each kind may change what is shown: an older one that completes
+  // late would otherwise overwrite a newer answer (a count for a subject no longer chosen).
+  private _recounts = 0;
+  private _subjectLoads = 0;
 
   constructor(readonly services: AppServices) {
     super();
@@ -15,20 +56,156 @@ export class _MyHomeState extends StateObject {
 
   override initState(): void {
     console.debug('xxxxxxxxxxxxxxx   initState');
+    this.updateDropdownDb();
     this.updateListView(this.selectedSubject);
   }
 
+  /** Fills the subject drop-down: "All" first, then every stored subject in list order. */
+  updateDropdownDb(): void {
+    const load = ++this._subjectLoads;
+    // The first fill shows "All" at once; a refill keeps the present entries until the new ones arrive.
+    if (this.subjectItems.length === 0) this.subjectItems = [{ value: ALL_SUBJECTS, label: ALL_SUBJECTS }];
+    this.databaseHelper.init().then((isOpen) => {
+      if (!isOpen) return;
+      this.databaseHelper.getSubjectList(ALL_SUBJECTS).then((subjects) => {
+        if (load !== this._subjectLoads) return;
+        const items = [{ value: ALL_SUBJECTS, label: ALL_SUBJECTS }];
+        for (const subject of subjects) {
+          const name = subject.subject ?? '';
+          items.push({ value: name, label: name });
+        }
+        const chosenIsGone = !items.some((item) => item.value === this.selectedSubject);
+        this.setState(() => {
+          this.subjectItems = items;
+          if (chosenIsGone) this.selectedSubject = ALL_SUBJECTS;
+        });
+        if (chosenIsGone) this.updateListView(this.selectedSubject);
+      });
+    });
+  }
+
+  /** One recount of the stored questions of `subject`. */
   updateListView(subject: string): void {
-    this.databaseHelper.countQuizzes(subject).then((count) =>
+    const recount = ++this._recounts;
+    this.databaseHelper.countQuizzes(subject).then((count) => {
+      if (recount !== this._recounts) return;
       this.setState(() => {
         this.count = count;
         this.isLoading = false;
-      }),
-    );
+      });
+    });
   }
 
-  async openList(title: 'Add Subject' | 'Add Question'): Promise<void> {
-    await this.services.navigator.push({ screen: 'QuizList', title });
+  onSubjectChanged(value: string): void {
+    if (!this.subjectItems.some((item) => item.value === value)) return;
+    this.setState(() => {
+      this.selectedSubject = value;
+    });
+    this.updateListView(value);
+  }
+
+  onNumberOfQuestionsChanged(value: number): void {
+    if (!this.questionCounts.includes(value)) return;
+    this.setState(() => {
+      this.numberOfQuestions = value;
+    });
+  }
+
+  onLevelChanged(value: string): void {
+    const position = this.levels.indexOf(value);
+    if (position < 0) return;
+    this.setState(() => {
+      this.level = value;
+      this.numberOfChoices = this.levelChoices[position];
+    });
+  }
+
+  onMultipleChoice(): void {
+    if (this.quizType === SingingCharacter.multipleChoice) return;
+    this.setState(() => {
+      this.quizType = SingingCharacter.multipleChoice;
+      this.isTrueFalse = false;
+      this.isDash = false;
+    });
+  }
+
+  onTrueOrFalse(): void {
+    if (this.quizType === SingingCharacter.trueOrFalse) return;
+    this.setState(() => {
+      this.quizType = SingingCharacter.trueOrFalse;
+      this.isDash = false;
+      this.isTrueFalse = true;
+    });
+  }
+
+  onDash(): void {
+    if (this.quizType === SingingCharacter.dash) return;
+    this.setState(() => {
+      this.quizType = SingingCharacter.dash;
+      this.isTrueFalse = false;
+      this.isDash = true;
+    });
+  }
+
+  /** The radio group's change: the handler of the button pressed. */
+  onQuizTypeChanged(value: string): void {
+    if (value === SingingCharacter.multipleChoice) this.onMultipleChoice();
+    else if (value === SingingCharacter.trueOrFalse) this.onTrueOrFalse();
+    else if (value === SingingCharacter.dash) this.onDash();
+  }
+
+  /** "Quiz": refuses a bank of fewer than five questions, else opens the chosen quiz type. */
+  startQuiz(): Promise<void> {
+    if (this.count < MIN_QUESTIONS) {
+      this.setState(() => this._showTooFewDialog());
+      return Promise.resolve();
+    }
+    const { numberOfQuestions, selectedSubject, numberOfChoices } = this;
+    if (this.isTrueFalse) return this._open({ screen: 'QuizTrueFalse', numberOfQuestions, selectedSubject });
+    if (this.isDash) return this._open({ screen: 'QuizDash', numberOfQuestions, selectedSubject });
+    return this._open({ screen: 'QuizMultipleChoice', numberOfQuestions, selectedSubject, numberOfChoices });
+  }
+
+  private _showTooFewDialog(): void {
+    this.services.dialogs.show({
+      dialogType: 'warning',
+      animType: 'left',
+      title: 'Sorry',
+      desc: 'Subject of Your Question  ' + this.selectedSubject + ' is less than 5 Question ',
+      btnOk: { text: 'Ok', onPress: () => undefined },
+      dismissOnTouchOutside: true,
+      headerAnimationLoop: false,
+    });
+  }
+
+  openList(title: ListTitle): Promise<void> {
+    return this._open({ screen: 'QuizList', title });
+  }
+
+  openAbout(): Promise<void> {
+    return this._open({ screen: 'AboutApp' });
+  }
+
+  /** "More App": the store page that lists the maker's apps. */
+  async moreApp(): Promise<void> {
+    const launcher = this.services.urlLauncher;
+    if (await launcher.canLaunch(STORE_URL)) await launcher.launch(STORE_URL);
+    else throw new Error('Could not launch ' + STORE_URL);
+  }
+
+  /**
+   * Shows `page` over the home screen. Once it is closed the home screen is on top again and
+   * brings the subject drop-down and the count up to date: the page may have changed either.
+   */
+  private async _open(page: ScreenPage): Promise<void> {
+    this.setState(() => this.coveredBy++);
+    try {
+      await this.services.navigator.push(page);
+    } finally {
+      this.setState(() => this.coveredBy--);
+    }
+    if (this.coveredBy > 0) return;
+    this.updateDropdownDb();
     this.updateListView(this.selectedSubject);
   }
 }

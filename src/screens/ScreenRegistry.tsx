@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { MyHome } from '../MyHomePage/MyHome';
+import { AboutApp } from './about_app';
 import type { ScreenPage } from './routes';
-import { PendingScreen } from './PendingScreen';
 import { QuizList } from './list_quiz_subject';
 import { QuizDetail } from './detail_question';
 import { SubjectDetail } from './detail_subject';
@@ -30,6 +30,6 @@ export function renderScreen(page: ScreenPage): ReactNode {
     case 'ResultQuiz':
       return <ResultQuiz result={page.result} />;
     case 'AboutApp':
-      return <PendingScreen title="About" />;
+      return <AboutApp />;
   }
 }

@@ -1,0 +1,189 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FACEBOOK_URL, STORE_URL, YOUTUBE_URL } from '../src/config';
+import { launch, SCREENSHOTS, serveApp, type BrowserSession } from './harness';
+import { HomePage } from './pages/home_page';
+
+let server: Awaited<ReturnType<typeof serveApp>>;
+
+beforeAll(async () => {
+  server = await serveApp();
+  mkdirSync(SCREENSHOTS, { recursive: true });
+});
+afterAll(() => server.close());
+
+/**
+ * Records what the app hands to the browser to open instead of opening it, and every request
+ * that leaves 127.0.0.1 (there must be none).
+ */
+async function guardOutbound(session: BrowserSession): Promise<{ opened: (page: Page) => Promise<string[]>; foreign: string[] }> {
+  const foreign: string[] = [];
+  session.context.on('request', (request) => {
+    const url = new URL(request.url());
+    if ((url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '127.0.0.1') foreign.push(request.url());
+  });
+  await session.context.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  return {
+    opened: (page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened),
+    foreign,
+  };
+}
+
+/** A swipe with one finger, as the phone's touch screen sends it. */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  const steps = 8;
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('the home screen in Chromium', () => {
+  it('on a fresh profile shows the spinner with a working menu, then refuses a quiz on "All"', async () => {
+    const session = await launch();
+    try {
+      // Hold the database engine back, so the first count cannot finish before we have looked.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await session.context.route('**/*.wasm', async (route) => {
+        await held;
+        await route.continue();
+      });
+      const page = session.page;
+      const home = new HomePage(page);
+      await page.goto(server.url);
+      await home.spinner.waitFor();
+      expect(await page.getByRole('button', { name: 'Quiz', exact: true }).count()).toBe(0);
+      await home.openMenu();
+      await home.radio('Dash').check();
+      expect(await home.radio('Dash').isChecked()).toBe(true);
+      await home.radio('Multiple choice').check();
+      await home.closeMenu();
+      release();
+
+      await home.waitReady();
+      await page.screenshot({ path: join(SCREENSHOTS, 'home.png') });
+      await home.quiz();
+      const sorry = home.dialog('Sorry');
+      await sorry.waitFor();
+      expect(await sorry.getByText('Subject of Your Question', { exact: false }).textContent()).toBe(
+        'Subject of Your Question  All is less than 5 Question ',
+      );
+      await page.screenshot({ path: join(SCREENSHOTS, 'home-sorry.png') });
+      await sorry.getByRole('button', { name: 'Ok' }).click();
+      await sorry.waitFor({ state: 'hidden' });
+    } finally {
+      await session.dispose();
+    }
+  });
+
+  it('the menu keeps its settings and stays open while they change; radio labels are not buttons', async () => {
+    const session = await launch();
+    try {
+      const page = session.page;
+      const home = new HomePage(page);
+      await home.open(server.url);
+      await home.openMenu();
+      expect([await home.shown('Subject of questions'), await home.shown('Nomber of questions'), await home.shown('Difficulty')]).toEqual([
+        'All',
+        '15',
+        'Easy',
+      ]);
+      expect(await home.radio('Multiple choice').isChecked()).toBe(true);
+      await page.screenshot({ path: join(SCREENSHOTS, 'home-menu.png') });
+
+      expect(await home.entries('Nomber of questions')).toEqual(['5', '10', '15', '20', '30', '40', '50', '60', '100']);
+      expect(await home.entries('Difficulty')).toEqual(['Easy', 'Normal', 'Hard']);
+      expect(await home.entries('Subject of questions')).toEqual(['All']);
+      await home.choose('Nomber of questions', '40');
+      await home.choose('Difficulty', 'Hard');
+      await home.menu.getByText('True or false', { exact: true }).click();
+      expect(await home.radio('True or false').isChecked()).toBe(false);
+      await home.radio('True or false').check();
+      expect(await home.menu.isVisible()).toBe(true);
+      // The difficulty stays usable whatever type is chosen.
+      await home.choose('Difficulty', 'Normal');
+      expect([await home.shown('Nomber of questions'), await home.shown('Difficulty')]).toEqual(['40', 'Normal']);
+      expect(await home.radio('True or false').isChecked()).toBe(true);
+      expect(await home.radio('Multiple choice').isChecked()).toBe(false);
+
+      await home.closeMenu();
+      await home.openMenu();
+      expect([await home.shown('Nomber of questions'), await home.shown('Difficulty')]).toEqual(['40', 'Normal']);
+      expect(await home.radio('True or false').isChecked()).toBe(true);
+    } finally {
+      await session.dispose();
+    }
+  });
+
+  it('a swipe from the left edge opens the menu', async () => {
+    const session = await launch();
+    try {
+      const page = session.page;
+      const home = new HomePage(page);
+      await home.open(server.url);
+      await swipe(page, { x: 4, y: 500 }, { x: 300, y: 505 });
+      await home.menu.waitFor();
+      expect(await home.radio('Multiple choice').isChecked()).toBe(true);
+    } finally {
+      await session.dispose();
+    }
+  });
+
+  it('"About" opens over the open menu, back returns to it, and the links go to the URL opener', async () => {
+    const session = await launch();
+    try {
+      const outbound = await guardOutbound(session);
+      const page = session.page;
+      const home = new HomePage(page);
+      await home.open(server.url);
+      await home.openMenu();
+      await home.choose('Nomber of questions', '20');
+
+      await home.moreApp();
+      await expect.poll(() => outbound.opened(page)).toEqual([STORE_URL]);
+      expect(await home.menu.isVisible()).toBe(true);
+
+      await home.about();
+      const title = page.getByRole('heading', { name: 'About', exact: true });
+      await title.waitFor();
+      expect(await home.menu.isVisible()).toBe(false);
+      expect(await page.getByText('Version 1.0.0').isVisible()).toBe(true);
+      expect(await page.getByText('hope to useful.', { exact: false }).isVisible()).toBe(true);
+      await page.screenshot({ path: join(SCREENSHOTS, 'about.png') });
+
+      await page.getByText('Version 1.0.0').click();
+      await page.getByRole('button', { name: 'Our page on Facebook' }).click();
+      await page.getByRole('button', { name: 'Our channel on YouTube' }).click();
+      await expect.poll(() => outbound.opened(page)).toEqual([STORE_URL, FACEBOOK_URL, YOUTUBE_URL]);
+
+      // The system back action, then the app bar's arrow.
+      await page.goBack();
+      await home.menu.waitFor();
+      expect(await home.shown('Nomber of questions')).toBe('20');
+      await home.about();
+      await title.waitFor();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await home.menu.waitFor();
+      expect(await title.count()).toBe(0);
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('About');
+      expect(outbound.foreign).toEqual([]);
+    } finally {
+      await session.dispose();
+    }
+  });
+});
