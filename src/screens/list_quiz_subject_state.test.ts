@@ -213,6 +213,25 @@ describe('QuizList deletes', () => {
     expect(titles(state)).toEqual(['Maths']);
   });
 
+  it('the in-use check asks for the stored name, even after an editor changed the record in place', async () => {
+    await seed();
+    const { state, dialogs, navigator } = await openList('Add Subject');
+    vi.spyOn(helper, 'initializeDatabase').mockRejectedValueOnce(new SqliteError('disk I/O error'));
+    state.onRowTap(0);
+    state.subjectList![0]!.subject = 'Nobody uses this';
+    // The editor closes and the reload fails: the list keeps the changed record.
+    navigator.pop(true);
+    await settle();
+    expect(dialogs.current?.title).toBe('Database Error');
+    dialogs.pressCurrent('ok');
+    expect(state.rowAt(0)?.title).toBe('Nobody uses this');
+    state.onRowDelete(0);
+    dialogs.pressCurrent('ok');
+    await settle();
+    expect(dialogs.current?.desc).toBe('You can not delete this Subject becaus same questio use this thbject');
+    expect(await helper.countSubjects('All')).toBe(2);
+  });
+
   it('a subject named "All" is in use as soon as any question exists', async () => {
     await helper.insertSubject(new Subject('', undefined, undefined, 'All'));
     await helper.insertQuiz(new Quiz('q', '', 2, 'a', 'Other'));

@@ -57,6 +57,8 @@ export class QuizListState extends StateObject {
   private readonly loadedPages = new Set<number>();
   private readonly pendingPages = new Set<number>();
   private visible = { first: 0, last: 0 };
+  /** Each subject's name as read from the database; an editor may have changed the record since. */
+  private readonly storedNames = new WeakMap<Subject, string>();
 
   constructor(
     private readonly services: AppServices,
@@ -139,7 +141,7 @@ export class QuizListState extends StateObject {
           this.loadedPages.clear();
           this.pendingPages.clear();
           for (const [page, list] of pages) {
-            list.forEach((row, i) => (rows[page * PAGE_SIZE + i] = row));
+            list.forEach((row, i) => (rows[page * PAGE_SIZE + i] = this.keep(row)));
             this.loadedPages.add(page);
           }
           if (this.isQuestionMode) this.quizList = rows as (Quiz | undefined)[];
@@ -180,7 +182,7 @@ export class QuizListState extends StateObject {
             const rows = (this.isQuestionMode ? this.quizList : this.subjectList) as (Quiz | Subject | undefined)[];
             list.forEach((row, i) => {
               const index = page * PAGE_SIZE + i;
-              if (index < this.count) rows[index] = row;
+              if (index < this.count) rows[index] = this.keep(row);
             });
             this.pendingPages.delete(page);
             this.loadedPages.add(page);
@@ -268,7 +270,8 @@ export class QuizListState extends StateObject {
 
   private async deleteSubjectIfUnused(subject: Subject): Promise<void> {
     try {
-      const users = await this.databaseHelper.countQuizzes(subject.subject ?? '');
+      // Asked of the name the subject is stored under, whatever the record holds now.
+      const users = await this.databaseHelper.countQuizzes(this.storedNames.get(subject) ?? subject.subject ?? '');
       if (users > 0) {
         this._showAlertDialog('Status', 'You can not delete this Subject becaus same questio use this thbject', true);
         return;
@@ -288,6 +291,11 @@ export class QuizListState extends StateObject {
 
   _showSnackBar(message: string): void {
     this.services.snackbar.show(message);
+  }
+
+  private keep<T extends Quiz | Subject>(row: T): T {
+    if (row instanceof Subject) this.storedNames.set(row, row.subject ?? '');
+    return row;
   }
 
   private countRows(subject: string): Promise<number> {
