@@ -115,6 +115,19 @@ describe('QuizList in question mode', () => {
     expect(state.rowAt(0)?.title).toBe('q0');
   });
 
+  it('a reload that fails keeps the list on screen, which goes on reading its pages', async () => {
+    await helper.insertQuizzes(Array.from({ length: 2 * PAGE_SIZE }, (_, i) => new Quiz(`q${i}`, '', 2, 'a', 'S')));
+    const { state, dialogs } = await openList('Add Question');
+    vi.spyOn(helper, 'countQuizzes').mockRejectedValueOnce(new SqliteError('disk I/O error'));
+    state.updateListView();
+    await settle();
+    expect(dialogs.current?.title).toBe('Database Error');
+    expect(state.count).toBe(2 * PAGE_SIZE);
+    state.showRange(PAGE_SIZE, PAGE_SIZE + 5);
+    await settle();
+    expect(state.rowAt(PAGE_SIZE)?.title).toBe(`q${PAGE_SIZE}`);
+  });
+
   it('a bank of 100,000 questions opens with one page read and the count from the database', async () => {
     const bank = Array.from({ length: 100_000 }, (_, i) => new Quiz(`q${i}`, '', i % 2 === 0 ? 2 : 1, 'a', 'S'));
     await helper.insertQuizzes(bank);

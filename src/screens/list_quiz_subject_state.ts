@@ -154,7 +154,11 @@ export class QuizListState extends StateObject {
         // Rows that came into view while this reload ran.
         this.readVisiblePages();
       })
-      .catch((error: unknown) => this.showDatabaseError(error));
+      .catch((error: unknown) => {
+        // The list on screen stays, and goes on reading its pages.
+        if (generation === this.requested) this.requested = this.shown;
+        this.showDatabaseError(error);
+      });
   }
 
   /** The view tells which rows are on screen; pages not read yet are read. */
