@@ -29,7 +29,7 @@ const FACES: Record<Mark, { Icon: typeof SentimentNeutralIcon; label: string; co
 /** The feedback face of a mark. */
 export function Face({ mark, size }: { mark: Mark; size: number }) {
   const face = FACES[mark];
-  return <face.Icon role="img" aria-label={face.label} data-mark={mark} sx={{ fontSize: size, color: face.color }} />;
+  return <face.Icon titleAccess={face.label} data-mark={mark} sx={{ fontSize: size, color: face.color }} />;
 }
 
 function ResultDialogBody({ grade, line, onView }: ResultDialogContent) {
@@ -42,7 +42,7 @@ function ResultDialogBody({ grade, line, onView }: ResultDialogContent) {
       <Button
         variant="contained"
         onClick={onView}
-        sx={{ bgcolor: '#FF9800', color: 'white', borderRadius: 6, minHeight: 48, px: 4, '&:hover': { bgcolor: '#F57C00' } }}
+        sx={{ bgcolor: '#FF9800', color: 'white', borderRadius: 6, textTransform: 'none', fontSize: 16, minHeight: 48, px: 4, '&:hover': { bgcolor: '#F57C00' } }}
       >
         View
       </Button>
@@ -161,7 +161,7 @@ export function QuizFrame({ state, question, answerArea }: { state: QuizFrameSta
 /** The question of the page shown, centred. */
 export function QuestionText({ children }: { children: ReactNode }) {
   return (
-    <Typography variant="h5" component="p" sx={{ textAlign: 'center', fontWeight: 500, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+    <Typography variant="h5" component="p" data-testid="question" sx={{ textAlign: 'center', fontWeight: 500, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
       {children}
     </Typography>
   );

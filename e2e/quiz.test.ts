@@ -1,0 +1,208 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch, SCREENSHOTS, serveApp, type BrowserSession } from './harness';
+import { HomePage } from './pages/home_page';
+import { ProbePage } from './pages/probe_page';
+import { QuizPage } from './pages/quiz_page';
+import { ResultQuizPage } from './pages/result_quiz_page';
+
+let server: Awaited<ReturnType<typeof serveApp>>;
+
+beforeAll(async () => {
+  server = await serveApp();
+  mkdirSync(SCREENSHOTS, { recursive: true });
+});
+afterAll(() => server.close());
+
+const CAPITALS: [string, string][] = [
+  ['France', 'Paris'],
+  ['Italy', 'Rome'],
+  ['Norway', 'Oslo'],
+  ['Japan', 'Tokyo'],
+  ['Egypt', 'Cairo'],
+  ['Peru', 'Lima'],
+];
+const question = (country: string) => `What is the capital of ${country}?`;
+const ANSWER = new Map(CAPITALS.map(([country, city]) => [question(country), city]));
+
+/** A fresh profile whose bank holds the first `count` capitals, with the home screen shown. */
+async function bankOf(count: number): Promise<{ session: BrowserSession; home: HomePage; quiz: QuizPage }> {
+  const session = await launch();
+  const home = new HomePage(session.page);
+  await home.open(server.url);
+  // The app holds the database lock while open: seed through the probe page in between.
+  await session.page.goto('about:blank');
+  const probe = new ProbePage(session.page);
+  await probe.open(server.probeUrl);
+  const rows = CAPITALS.slice(0, count).map(([country, city]) => [question(country), city]);
+  await probe.query(
+    "INSERT INTO quiz_table (question, answer, subject, priority, date) SELECT value ->> 0, value ->> 1, 'Geography', 2, 'Mar 7, 2020' FROM json_each(?)",
+    [JSON.stringify(rows)],
+  );
+  await home.open(server.url);
+  return { session, home, quiz: new QuizPage(session.page) };
+}
+
+async function startQuiz(home: HomePage, type: 'Multiple choice' | 'True or false' | 'Dash'): Promise<void> {
+  if (type !== 'Multiple choice') {
+    await home.openMenu();
+    await home.radio(type).check();
+    await home.closeMenu();
+  }
+  await home.quiz();
+}
+
+const shot = (session: BrowserSession, name: string) => session.page.screenshot({ path: join(SCREENSHOTS, name) });
+
+describe('quizzes in Chromium', () => {
+  it('multiple choice through to the result, the review and back to the open dialog, then "Rest"', async () => {
+    const { session, home, quiz } = await bankOf(5);
+    try {
+      await startQuiz(home, 'Multiple choice');
+      await quiz.waitLoaded();
+      expect(await quiz.progress()).toBe('1/5');
+      expect(await quiz.previousButton.count()).toBe(0);
+      const asked: string[] = [];
+      for (let page = 0; page < 5; page++) {
+        const q = await quiz.question();
+        asked.push(q);
+        const right = ANSWER.get(q)!;
+        const texts = await quiz.cardTexts();
+        expect(texts).toHaveLength(3);
+        expect(new Set(texts).size).toBe(3);
+        expect(texts.filter((t) => t === right)).toHaveLength(1);
+        // Pages 2 and 4 are answered wrong first, then right: only the first tap counts.
+        if (page === 1 || page === 3) {
+          await quiz.tap(texts.find((t) => t !== right)!);
+          await quiz.tap(right);
+        } else {
+          await quiz.tap(right);
+        }
+        if (page === 1) {
+          expect(await quiz.marks()).toEqual(texts.map((t) => (t === right ? 'right' : t === texts.find((x) => x !== right) ? 'wrong' : 'none')));
+          expect(await quiz.counts()).toEqual({ right: 1, wrong: 1 });
+          await shot(session, 'quiz-multiple-choice.png');
+          // Back to page 1 shows its own cards; forward returns without counting.
+          await quiz.previous();
+          expect(await quiz.question()).toBe(asked[0]);
+          expect(await quiz.marks()).toContain('right');
+          await quiz.next();
+          expect(await quiz.question()).toBe(asked[1]);
+        }
+        await quiz.next();
+      }
+      expect(new Set(asked).size).toBe(5);
+      await quiz.result.waitFor();
+      expect(await quiz.resultTexts()).toEqual(['Meduim', 'Your Result is 60.0/100', 'View', 'Rest', 'Ok']);
+      await shot(session, 'quiz-result-dialog.png');
+
+      await quiz.resultButton('View').click();
+      const review = new ResultQuizPage(session.page);
+      await review.waitShown();
+      expect(await review.rows.count()).toBe(5);
+      expect(await review.wrongRows()).toEqual([2, 4]);
+      expect(await review.userAnswerColor(2)).toBe('rgb(211, 47, 47)');
+      expect([await review.score(), await review.grade()]).toEqual(['60.0/100', 'Meduim']);
+      expect((await review.rowTexts())[0]).toBe(`Question: ${asked[0]} | User Answer: ${ANSWER.get(asked[0])} | Correct Answer: ${ANSWER.get(asked[0])} | 1`);
+      await shot(session, 'quiz-review.png');
+      await review.back();
+      await quiz.result.waitFor();
+      expect(await quiz.resultTexts()).toContain('Your Result is 60.0/100');
+
+      await quiz.resultButton('Rest').click();
+      await quiz.waitLoaded();
+      expect(await quiz.result.count()).toBe(0);
+      expect([await quiz.progress(), await quiz.counts()]).toEqual(['1/5', { right: 0, wrong: 0 }]);
+      expect(await quiz.marks()).toEqual(['none', 'none', 'none']);
+    } finally {
+      await session.dispose();
+    }
+  });
+
+  it('true or false through to the result and its review', async () => {
+    const { session, home, quiz } = await bankOf(6);
+    try {
+      await startQuiz(home, 'True or false');
+      await quiz.waitLoaded();
+      for (let page = 0; page < 6; page++) {
+        const [q, shown] = (await quiz.question()).split('\n');
+        const truth = ANSWER.get(q) === shown ? 'True' : 'False';
+        expect(await quiz.cardTexts()).toEqual(['True', 'False']);
+        // The last page is judged wrong.
+        await quiz.tap(page === 5 ? (truth === 'True' ? 'False' : 'True') : truth);
+        if (page === 0) await shot(session, 'quiz-true-false.png');
+        await quiz.next();
+      }
+      await quiz.result.waitFor();
+      expect(await quiz.resultTexts()).toEqual(['Very Good', 'Your Result is 83.3/100', 'View', 'Rest', 'Ok']);
+      await quiz.resultButton('View').click();
+      const review = new ResultQuizPage(session.page);
+      await review.waitShown();
+      expect(await review.wrongRows()).toEqual([6]);
+      const rows = await review.rowTexts();
+      expect(rows).toHaveLength(6);
+      for (const row of rows) {
+        const pattern = /^Question: What is the capital of \w+\? : (\w+) \| User Answer: (?:True|False)(?: \| \(counted wrong\))? \| Correct Answer: (True|False) \| Answer Question: (\w+) \| \d$/;
+        expect(row).toMatch(pattern);
+        const [, shown, verdict, own] = row.match(pattern)!;
+        expect(verdict).toBe(shown === own ? 'True' : 'False');
+      }
+      await shot(session, 'quiz-review-true-false.png');
+      await session.page.goBack();
+      await quiz.result.waitFor();
+      await quiz.resultButton('Ok').click();
+      expect(await quiz.result.count()).toBe(0);
+      expect(await quiz.progress()).toBe('6/6');
+    } finally {
+      await session.dispose();
+    }
+  });
+
+  it('dash: typed answers judged ignoring case, kept when coming back, and the review', async () => {
+    const { session, home, quiz } = await bankOf(5);
+    try {
+      await startQuiz(home, 'Dash');
+      await quiz.waitLoaded();
+      const field = quiz.answerField;
+      expect(await field.evaluate((el: HTMLInputElement) => [el.autocomplete, el.getAttribute('autocorrect'), el.getAttribute('autocapitalize'), el.spellcheck])).toEqual([
+        'off',
+        'off',
+        'off',
+        false,
+      ]);
+      expect([await field.inputValue(), await quiz.face()]).toEqual(['', 'No answer yet']);
+      const typed: string[] = [];
+      for (let page = 0; page < 5; page++) {
+        const right = ANSWER.get(await quiz.question())!;
+        const text = page === 0 ? right.toUpperCase() : page === 2 ? `${right}x` : right;
+        typed.push(text);
+        await quiz.answerField.fill(text);
+        expect(await quiz.face()).toBe(page === 2 ? 'Wrong' : 'Right');
+        if (page === 1) {
+          // Back from the newest page and forward again: what was typed is still there.
+          await quiz.previous();
+          expect(await quiz.answerField.inputValue()).toBe(typed[0]);
+          await quiz.next();
+          expect(await quiz.answerField.inputValue()).toBe(text);
+          await shot(session, 'quiz-dash.png');
+        }
+        await quiz.next();
+      }
+      await quiz.result.waitFor();
+      expect(await quiz.resultTexts()).toEqual(['Very Good', 'Your Result is 80.0/100', 'View', 'Rest', 'Ok']);
+      await quiz.resultButton('View').click();
+      const review = new ResultQuizPage(session.page);
+      await review.waitShown();
+      expect(await review.wrongRows()).toEqual([3]);
+      expect((await review.rowTexts())[0]).toContain(`User Answer: ${typed[0]} |`);
+      await shot(session, 'quiz-review-dash.png');
+      await review.back();
+      await quiz.resultButton('Ok').click();
+      await quiz.next();
+      expect(await quiz.resultTexts()).toContain('Your Result is 80.0/100');
+    } finally {
+      await session.dispose();
+    }
+  });
+});
