@@ -78,6 +78,7 @@ describe('the question bank in Chromium', () => {
       await questionEditor.waitReady('Add Question');
       expect(await questionEditor.selected('Subject :')).toBe('All');
       expect(await questionEditor.selected('Sort :')).toBe('Low');
+      expect(await page.getByRole('button', { name: 'Delete', exact: true }).count()).toBe(0);
       await questionEditor.save();
       expect(await page.getByText("Value Can't Be Empty").count()).toBe(2);
       await shot(page, 'question-editor-empty');
