@@ -5,6 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FACEBOOK_URL, STORE_URL, YOUTUBE_URL } from '../src/config';
 import { launch, SCREENSHOTS, serveApp, type BrowserSession } from './harness';
 import { HomePage } from './pages/home_page';
+import { ListPage } from './pages/list_page';
+import { QuestionEditorPage } from './pages/question_editor_page';
+import { QuizPage } from './pages/quiz_page';
+import { SubjectEditorPage } from './pages/subject_editor_page';
 
 let server: Awaited<ReturnType<typeof serveApp>>;
 
@@ -51,6 +55,44 @@ async function swipe(page: Page, from: { x: number; y: number }, to: { x: number
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** Adds questions through the list screen and its editor; the list stays open. */
+async function addQuestions(page: Page, subject: string, questions: [string, string][]): Promise<void> {
+  const list = new ListPage(page);
+  const editor = new QuestionEditorPage(page);
+  for (const [question, answer] of questions) {
+    await list.add('Add Question');
+    await editor.waitReady('Add Question');
+    await editor.choose('Subject :', subject);
+    await editor.fill(question, answer);
+    await editor.save();
+    await editor.expectDialog('Question Saved Successfully');
+    await list.waitReady('Add Question');
+  }
+}
+
+/** Runs the open quiz to its result dialog, giving `answer` on every page, and returns to the home screen. */
+async function runQuiz(quiz: QuizPage, home: HomePage, answer: (quiz: QuizPage) => Promise<void>): Promise<void> {
+  await quiz.waitLoaded();
+  expect(await quiz.progress()).toBe('1/5');
+  for (let i = 0; i < 5; i++) {
+    await answer(quiz);
+    await quiz.next();
+  }
+  await quiz.result.waitFor();
+  await quiz.resultButton('Ok').click();
+  await quiz.result.waitFor({ state: 'detached' });
+  await quiz.page.getByRole('button', { name: 'Back', exact: true }).click();
+  await home.waitReady();
+}
+
+const CAPITALS: [string, string][] = [
+  ['Capital of France?', 'Paris'],
+  ['Capital of Italy?', 'Rome'],
+  ['Capital of Norway?', 'Oslo'],
+  ['Capital of Japan?', 'Tokyo'],
+  ['Capital of Egypt?', 'Cairo'],
+];
 
 describe('the home screen in Chromium', () => {
   it('on a fresh profile shows the spinner with a working menu, then refuses a quiz on "All"', async () => {
@@ -125,6 +167,79 @@ describe('the home screen in Chromium', () => {
       await home.openMenu();
       expect([await home.shown('Nomber of questions'), await home.shown('Difficulty')]).toEqual(['40', 'Normal']);
       expect(await home.radio('True or false').isChecked()).toBe(true);
+    } finally {
+      await session.dispose();
+    }
+  });
+
+  it('a bank built through the screens reaches the set-up without a restart, and each quiz type runs on it', async () => {
+    const session = await launch();
+    try {
+      const page = session.page;
+      const home = new HomePage(page);
+      const list = new ListPage(page);
+      await home.open(server.url);
+
+      await home.addSubject();
+      await list.waitReady('Add Subject');
+      await list.add('Add Subject');
+      const subjectEditor = new SubjectEditorPage(page);
+      await subjectEditor.waitReady('Add Subject');
+      await subjectEditor.name().fill('Geography');
+      await subjectEditor.save();
+      await subjectEditor.expectDialog('Subject Saved Successfully');
+      await list.waitReady('Add Subject');
+      await list.back();
+      await home.waitReady();
+
+      await home.openMenu();
+      expect(await home.entries('Subject of questions')).toEqual(['All', 'Geography']);
+      await home.choose('Subject of questions', 'Geography');
+      await home.closeMenu();
+
+      // Four questions are too few; the fifth, added without a restart, is enough.
+      await home.addQuestion();
+      await list.waitReady('Add Question');
+      await addQuestions(page, 'Geography', CAPITALS.slice(0, 4));
+      await list.back();
+      await home.waitReady();
+      await home.quiz();
+      const sorry = home.dialog('Sorry');
+      await sorry.getByText('Subject of Your Question  Geography is less than 5 Question ').waitFor();
+      await sorry.getByRole('button', { name: 'Ok' }).click();
+      await sorry.waitFor({ state: 'detached' });
+      await home.addQuestion();
+      await list.waitReady('Add Question');
+      await addQuestions(page, 'Geography', CAPITALS.slice(4));
+      await list.back();
+      await home.waitReady();
+
+      const quiz = new QuizPage(page);
+      await home.openMenu();
+      await home.choose('Difficulty', 'Normal');
+      await home.closeMenu();
+      await home.quiz();
+      await runQuiz(quiz, home, async (q) => {
+        const cards = await q.cardTexts();
+        expect(cards).toHaveLength(4);
+        await q.tap(cards[0]);
+      });
+
+      await home.openMenu();
+      await home.radio('True or false').check();
+      await home.closeMenu();
+      await home.quiz();
+      await runQuiz(quiz, home, async (q) => {
+        expect(await q.cardTexts()).toEqual(['True', 'False']);
+        await q.tap('True');
+      });
+
+      await home.openMenu();
+      await home.radio('Dash').check();
+      await home.closeMenu();
+      await home.quiz();
+      await runQuiz(quiz, home, (q) => q.answerField.fill('Paris'));
+      expect(await home.dialog('Sorry').count()).toBe(0);
     } finally {
       await session.dispose();
     }

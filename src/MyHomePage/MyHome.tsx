@@ -36,6 +36,7 @@ const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'h
 /** Drop-downs draw their value in the primary colour over an underline of the same colour. */
 const dropdownSx = {
   minWidth: 96,
+  minHeight: 48,
   color: 'primary.dark',
   fontWeight: 500,
   '& .MuiSelect-select': { minHeight: 0, py: 1.25, display: 'flex', alignItems: 'center' },

@@ -31,7 +31,7 @@ export function AboutApp() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#fff' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: headerColor }}>
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()} sx={{ mr: 1, width: 48, height: 48 }}>
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1">
