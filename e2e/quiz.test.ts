@@ -86,6 +86,7 @@ describe('quizzes in Chromium', () => {
           // Back to page 1 shows its own cards; forward returns without counting.
           await quiz.previous();
           expect(await quiz.question()).toBe(asked[0]);
+          expect(await session.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Next question');
           expect(await quiz.marks()).toContain('right');
           await quiz.next();
           expect(await quiz.question()).toBe(asked[1]);
@@ -149,6 +150,16 @@ describe('quizzes in Chromium', () => {
         expect(verdict).toBe(shown === own ? 'True' : 'False');
       }
       await shot(session, 'quiz-review-true-false.png');
+      // Scrolled down, the header shrinks to a bar that keeps the back arrow; at the top it is tall again.
+      const expanded = await review.headerBoxes();
+      expect(expanded.headingBottom).toBeGreaterThan(100);
+      await review.scrollTo(Infinity);
+      const collapsed = await review.headerBoxes();
+      expect(collapsed.back).toBe(expanded.back);
+      expect(collapsed.headingBottom).toBeLessThan(56);
+      await shot(session, 'quiz-review-collapsed.png');
+      await review.scrollTo(0);
+      expect(await review.headerBoxes()).toEqual(expanded);
       await session.page.goBack();
       await quiz.result.waitFor();
       await quiz.resultButton('Ok').click();
@@ -187,7 +198,9 @@ describe('quizzes in Chromium', () => {
           expect(await quiz.answerField.inputValue()).toBe(text);
           await shot(session, 'quiz-dash.png');
         }
-        await quiz.next();
+        // The keyboard's Enter moves on as the forward button does.
+        if (page === 3) await quiz.answerField.press('Enter');
+        else await quiz.next();
       }
       await quiz.result.waitFor();
       expect(await quiz.resultTexts()).toEqual(['Very Good', 'Your Result is 80.0/100', 'View', 'Rest', 'Ok']);

@@ -42,6 +42,20 @@ export class ResultQuizPage {
     return (await this.page.getByTestId('review-grade').innerText()).trim();
   }
 
+  /** Scrolls the review to `top` pixels (Infinity: the end). */
+  scrollTo(top: number): Promise<void> {
+    return this.page.getByTestId('review-scroll').evaluate((el, y) => {
+      el.scrollTop = y === null ? el.scrollHeight : y;
+    }, Number.isFinite(top) ? top : null);
+  }
+
+  /** Where the back arrow and the "Result Quiz" heading are drawn, from the top of the window. */
+  async headerBoxes(): Promise<{ back: number; headingBottom: number }> {
+    const back = await this.page.getByRole('button', { name: 'Back', exact: true }).boundingBox();
+    const heading = await this.page.getByRole('heading', { name: 'Result Quiz' }).boundingBox();
+    return { back: back!.y, headingBottom: heading!.y + heading!.height };
+  }
+
   back(): Promise<void> {
     return this.page.getByRole('button', { name: 'Back', exact: true }).click();
   }

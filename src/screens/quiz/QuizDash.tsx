@@ -19,6 +19,9 @@ export function QuizDash({ numberOfQuestions, selectedSubject }: { numberOfQuest
             fullWidth
             value={state.answerText}
             onChange={(event) => state.onAnswerChanged(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') state.forward();
+            }}
             slotProps={{
               htmlInput: { autoComplete: 'off', autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false, enterKeyHint: 'next' },
               inputLabel: { sx: { fontSize: 20, fontWeight: 500 } },

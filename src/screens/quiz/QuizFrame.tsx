@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -105,6 +105,12 @@ function Message({ text }: { text: string }) {
  */
 export function QuizFrame({ state, question, answerArea }: { state: QuizFrameState; question: ReactNode; answerArea: ReactNode }) {
   const { navigator } = useAppServices();
+  const nextButton = useRef<HTMLButtonElement>(null);
+  const back = () => {
+    state.back();
+    // The back button leaves with the first page: keep the focus on the buttons.
+    if (state.index === 0) nextButton.current?.focus();
+  };
   let content: ReactNode;
   if (state.isLoading) {
     content = (
@@ -131,11 +137,11 @@ export function QuizFrame({ state, question, answerArea }: { state: QuizFrameSta
           <Box sx={{ px: 2 }}>{answerArea}</Box>
         </Box>
         {state.index >= 1 && (
-          <Fab aria-label="Previous question" data-tag="btn2" onClick={() => state.back()} sx={{ position: 'absolute', left: 16, bottom: 16 }}>
+          <Fab aria-label="Previous question" data-tag="btn2" onClick={back} sx={{ position: 'absolute', left: 16, bottom: 16 }}>
             <ArrowBackIcon />
           </Fab>
         )}
-        <Fab color="primary" aria-label="Next question" data-tag="btn1" onClick={() => state.forward()} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+        <Fab ref={nextButton} color="primary" aria-label="Next question" data-tag="btn1" onClick={() => state.forward()} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
           <ArrowForwardIcon />
         </Fab>
       </Box>
