@@ -245,12 +245,15 @@ describe('the home screen in Chromium', () => {
     }
   });
 
-  it('a swipe from the left edge opens the menu', async () => {
+  it('a swipe from the left edge opens the menu; the edge strip leaves the menu button free', async () => {
     const session = await launch();
     try {
       const page = session.page;
       const home = new HomePage(page);
       await home.open(server.url);
+      await page.mouse.click(8, 28);
+      await home.menu.waitFor();
+      await home.closeMenu();
       await swipe(page, { x: 4, y: 500 }, { x: 300, y: 505 });
       await home.menu.waitFor();
       expect(await home.radio('Multiple choice').isChecked()).toBe(true);

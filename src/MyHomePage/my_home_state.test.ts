@@ -301,6 +301,27 @@ describe('_MyHomeState recounts', () => {
     expect(dialogs.current?.title).toBe('Sorry');
   });
 
+  it('"Quiz" pressed while the chosen subject is being counted decides on that count', async () => {
+    await seedBank();
+    const { home, dialogs, navigator } = await startHome();
+    const real = helper.countQuizzes.bind(helper);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(helper, 'countQuizzes').mockImplementation(async (subject) => {
+      const count = await real(subject);
+      await held;
+      return count;
+    });
+    home.onSubjectChanged('Chemistry');
+    const pressed = home.startQuiz();
+    await settle();
+    expect([home.count, dialogs.current, navigator.stack.length]).toEqual([15, undefined, 1]);
+    release();
+    await pressed;
+    expect(dialogs.current?.desc).toBe('Subject of Your Question  Chemistry is less than 5 Question ');
+    expect(navigator.stack).toHaveLength(1);
+  });
+
   it('counts with COUNT(*), giving the number of questions a list would hold', async () => {
     await seedBank();
     const lists = vi.spyOn(helper, 'getQuizList');

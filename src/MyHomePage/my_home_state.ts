@@ -49,6 +49,9 @@ export class _MyHomeState extends StateObject {
   // late would otherwise overwrite a newer answer (a count for a subject no longer chosen).
   private _recounts = 0;
   private _subjectLoads = 0;
+  /** The subject `count` belongs to, and the latest recount, which settles once it has been applied. */
+  private _countedSubject: string | undefined;
+  private _latestRecount: Promise<void> = Promise.resolve();
 
   constructor(readonly services: AppServices) {
     super();
@@ -87,10 +90,11 @@ export class _MyHomeState extends StateObject {
   /** One recount of the stored questions of `subject`. */
   updateListView(subject: string): void {
     const recount = ++this._recounts;
-    this.databaseHelper.countQuizzes(subject).then((count) => {
+    this._latestRecount = this.databaseHelper.countQuizzes(subject).then((count) => {
       if (recount !== this._recounts) return;
       this.setState(() => {
         this.count = count;
+        this._countedSubject = subject;
         this.isLoading = false;
       });
     });
@@ -154,8 +158,15 @@ export class _MyHomeState extends StateObject {
     else if (value === SingingCharacter.dash) this.onDash();
   }
 
-  /** "Quiz": refuses a bank of fewer than five questions, else opens the chosen quiz type. */
+  /**
+   * "Quiz": refuses a bank of fewer than five questions, else opens the chosen quiz type. Pressed
+   * while the chosen subject is still being counted, it decides once that count is in.
+   */
   startQuiz(): Promise<void> {
+    if (this._countedSubject !== this.selectedSubject) {
+      const pending = this._latestRecount;
+      return pending.then(() => (pending === this._latestRecount && this._countedSubject !== this.selectedSubject ? undefined : this.startQuiz()));
+    }
     if (this.count < MIN_QUESTIONS) {
       this.setState(() => this._showTooFewDialog());
       return Promise.resolve();
