@@ -3,15 +3,19 @@ import { teal } from '@mui/material/colors';
 
 const reducedMotion = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
-/** The default light theme from the teal swatch: primary 500 (#009688). */
+/**
+ * The default light theme from the teal swatch: primary 500 (#009688). Buttons show their texts as
+ * written, not in capitals.
+ */
 export const appTheme = createTheme({
   palette: { mode: 'light', primary: { ...teal, main: teal[500] } },
   ...(reducedMotion
-    ? {
-        transitions: { duration: { shortest: 0, shorter: 0, short: 0, standard: 0, complex: 0, enteringScreen: 0, leavingScreen: 0 } },
-        components: { MuiButtonBase: { defaultProps: { disableRipple: true } } },
-      }
+    ? { transitions: { duration: { shortest: 0, shorter: 0, short: 0, standard: 0, complex: 0, enteringScreen: 0, leavingScreen: 0 } } }
     : {}),
+  components: {
+    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+    ...(reducedMotion ? { MuiButtonBase: { defaultProps: { disableRipple: true } } } : {}),
+  },
 });
 
 /** The home and about app bars use the darker shade 800 (#00695C). */

@@ -64,6 +64,8 @@ function ActionButton({ button, variant, onClick, fallback }: { button: DialogBu
       sx={{
         flex: 1,
         minHeight: 48,
+        textTransform: 'none',
+        fontSize: 16,
         ...(variant === 'contained'
           ? { bgcolor: color, '&:hover': { bgcolor: color, filter: 'brightness(0.92)' } }
           : { color, borderColor: color }),
@@ -88,9 +90,14 @@ function AnimatedDialogView({ dialog, service }: { dialog: OpenDialog; service: 
       slots={{ transition: TRANSITIONS[SLIDE_FROM[options.animType]] }}
       aria-labelledby={options.title && !options.body ? titleId : undefined}
       aria-describedby={options.desc && !options.body ? descId : undefined}
-      aria-label={options.body || !options.title ? header.label : undefined}
       data-dialog-type={options.dialogType}
-      slotProps={{ paper: { sx: { borderRadius: 3, overflow: 'visible', mt: 6, width: 'calc(100% - 48px)', maxWidth: 360 } } }}
+      slotProps={{
+        paper: {
+          // A body replaces the drawn title, so the dialog is named by its title text (or its type) here.
+          'aria-label': options.body || !options.title ? options.title || header.label : undefined,
+          sx: { borderRadius: 3, overflow: 'visible', mt: 6, width: 'calc(100% - 48px)', maxWidth: 360 },
+        } as object,
+      }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'center', mt: -5 }} aria-hidden>
         <Box
