@@ -240,6 +240,25 @@ describe('the home screen in Chromium', () => {
       await home.quiz();
       await runQuiz(quiz, home, (q) => q.answerField.fill('Paris'));
       expect(await home.dialog('Sorry').count()).toBe(0);
+
+      // The chosen subject renamed on the subject list: the menu offers the new name and falls back to "All".
+      await home.addSubject();
+      await list.waitReady('Add Subject');
+      await list.open('Geography');
+      await subjectEditor.waitReady('Edit Subject');
+      await subjectEditor.name().fill('World');
+      await subjectEditor.save();
+      await subjectEditor.expectDialog('Subject Saved Successfully');
+      await list.waitReady('Add Subject');
+      await list.back();
+      await home.waitReady();
+      await home.openMenu();
+      expect(await home.shown('Subject of questions')).toBe('All');
+      expect(await home.entries('Subject of questions')).toEqual(['All', 'World']);
+      await home.choose('Subject of questions', 'World');
+      await home.closeMenu();
+      await home.quiz();
+      await quiz.waitLoaded();
     } finally {
       await session.dispose();
     }
