@@ -61,7 +61,23 @@ export class DatabaseHelper {
     backend ??= await defaultBackend();
     const directory = await backend.documentsDirectory();
     const path = directory + 'quizs.db';
-    return backend.openDatabase(path, { version: 1, onCreate: (db, version) => this._createDb(db, version) });
+    const db = await backend.openDatabase(path, { version: 1, onCreate: (db, version) => this._createDb(db, version) });
+    await this.ensureIndexes(db);
+    return db;
+  }
+
+  private static readonly indexed = new WeakSet<Database>();
+
+  /**
+   * The indexes of the list orders (priority, then id; by subject or not), created once per open
+   * database, also in files made before they existed. Without them every page of a list and every
+   * subject's list sorts the whole bank.
+   */
+  private async ensureIndexes(db: Database): Promise<void> {
+    if (DatabaseHelper.indexed.has(db)) return;
+    await db.execute(`CREATE INDEX IF NOT EXISTS quiz_subject_priority ON ${this.quizTable}(${this.colSubject}, ${this.colPriority})`);
+    await db.execute(`CREATE INDEX IF NOT EXISTS quiz_priority ON ${this.quizTable}(${this.colPriority})`);
+    DatabaseHelper.indexed.add(db);
   }
 
   private async _createDb(db: SqlExecutor, _version: number): Promise<void> {
