@@ -126,8 +126,10 @@ describe('the home screen in Chromium', () => {
         'Subject of Your Question  All is less than 5 Question ',
       );
       await page.screenshot({ path: join(SCREENSHOTS, 'home-sorry.png') });
+      expect(await page.evaluate(() => document.activeElement?.closest('[role="dialog"]')?.textContent)).toContain('Sorry');
       await sorry.getByRole('button', { name: 'Ok' }).click();
       await sorry.waitFor({ state: 'hidden' });
+      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Quiz');
     } finally {
       await session.dispose();
     }

@@ -47,8 +47,16 @@ const dropdownSx = {
 
 /** Puts the focus back on a control once the page it opened has closed. */
 function refocus(element: HTMLElement) {
-  return () => setTimeout(() => element.focus(), 0);
+  return (pageWasShown: boolean) => {
+    if (pageWasShown) setTimeout(() => element.focus(), 0);
+  };
 }
+
+const TYPE_NAMES: Record<SingingCharacter, string> = {
+  [SingingCharacter.multipleChoice]: 'Multiple choice',
+  [SingingCharacter.trueOrFalse]: 'True or false',
+  [SingingCharacter.dash]: 'Dash',
+};
 
 function SettingRow({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, px: 2, minHeight: 64 }}>{children}</Box>;
@@ -96,15 +104,10 @@ export function MyHome() {
   const countLabel = `${ids}-count`;
   const typeLabel = `${ids}-type`;
   const levelLabel = `${ids}-level`;
-  const typeNames: Record<SingingCharacter, string> = {
-    [SingingCharacter.multipleChoice]: 'Multiple choice',
-    [SingingCharacter.trueOrFalse]: 'True or false',
-    [SingingCharacter.dash]: 'Dash',
-  };
   const radio = (type: SingingCharacter) => (
     <Box sx={{ display: 'flex', alignItems: 'center' }}>
       <Radio value={type} sx={{ p: 1.5 }} slotProps={{ input: { 'aria-labelledby': `${ids}-${type}` } }} />
-      <Typography id={`${ids}-${type}`}>{typeNames[type]}</Typography>
+      <Typography id={`${ids}-${type}`}>{TYPE_NAMES[type]}</Typography>
     </Box>
   );
 

@@ -158,8 +158,9 @@ describe('_MyHomeState start check', () => {
     const { home, navigator, dialogs } = await startHome();
     home.onSubjectChanged('Chemistry');
     await settle();
-    void home.startQuiz();
+    const shown = home.startQuiz();
     expect(navigator.stack).toHaveLength(1);
+    expect(await shown).toBe(false);
     expect(dialogs.current).toMatchObject({
       dialogType: 'warning',
       animType: 'left',
@@ -213,7 +214,7 @@ describe('_MyHomeState start check', () => {
 });
 
 describe('_MyHomeState when a page it opened closes', () => {
-  it.each<[string, (home: _MyHomeState) => Promise<void>]>([
+  it.each<[string, (home: _MyHomeState) => Promise<boolean>]>([
     ['the question list', (h) => h.openList('Add Question')],
     ['the subject list', (h) => h.openList('Add Subject')],
     ['a quiz', (h) => h.startQuiz()],
@@ -228,7 +229,7 @@ describe('_MyHomeState when a page it opened closes', () => {
     await settle();
     expect([home.count, labels(home)]).toEqual([5, ['All']]);
     navigator.pop();
-    await closed;
+    expect(await closed).toBe(true);
     await settle();
     expect([home.count, labels(home), home.coveredBy]).toEqual([7, ['All', 'Physics'], 0]);
   });

@@ -160,16 +160,17 @@ export class _MyHomeState extends StateObject {
 
   /**
    * "Quiz": refuses a bank of fewer than five questions, else opens the chosen quiz type. Pressed
-   * while the chosen subject is still being counted, it decides once that count is in.
+   * while the chosen subject is still being counted, it decides once that count is in. Settles
+   * with whether a quiz was shown, once it has closed.
    */
-  startQuiz(): Promise<void> {
+  startQuiz(): Promise<boolean> {
     if (this._countedSubject !== this.selectedSubject) {
       const pending = this._latestRecount;
-      return pending.then(() => (pending === this._latestRecount && this._countedSubject !== this.selectedSubject ? undefined : this.startQuiz()));
+      return pending.then(() => (pending === this._latestRecount && this._countedSubject !== this.selectedSubject ? false : this.startQuiz()));
     }
     if (this.count < MIN_QUESTIONS) {
       this.setState(() => this._showTooFewDialog());
-      return Promise.resolve();
+      return Promise.resolve(false);
     }
     const { numberOfQuestions, selectedSubject, numberOfChoices } = this;
     if (this.isTrueFalse) return this._open({ screen: 'QuizTrueFalse', numberOfQuestions, selectedSubject });
@@ -189,11 +190,11 @@ export class _MyHomeState extends StateObject {
     });
   }
 
-  openList(title: ListTitle): Promise<void> {
+  openList(title: ListTitle): Promise<boolean> {
     return this._open({ screen: 'QuizList', title });
   }
 
-  openAbout(): Promise<void> {
+  openAbout(): Promise<boolean> {
     return this._open({ screen: 'AboutApp' });
   }
 
@@ -208,15 +209,17 @@ export class _MyHomeState extends StateObject {
    * Shows `page` over the home screen. Once it is closed the home screen is on top again and
    * brings the subject drop-down and the count up to date: the page may have changed either.
    */
-  private async _open(page: ScreenPage): Promise<void> {
+  private async _open(page: ScreenPage): Promise<true> {
     this.setState(() => this.coveredBy++);
     try {
       await this.services.navigator.push(page);
     } finally {
       this.setState(() => this.coveredBy--);
     }
-    if (this.coveredBy > 0) return;
-    this.updateDropdownDb();
-    this.updateListView(this.selectedSubject);
+    if (this.coveredBy === 0) {
+      this.updateDropdownDb();
+      this.updateListView(this.selectedSubject);
+    }
+    return true;
   }
 }
