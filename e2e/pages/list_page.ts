@@ -18,16 +18,17 @@ export class ListPage {
     return this.rows().filter({ has: this.page.getByRole('button', { name: title, exact: false }) }).first();
   }
 
-  /** The titles of the rows drawn, top to bottom. */
-  async titles(): Promise<string[]> {
-    const items = await this.rows().all();
-    const withIndex = await Promise.all(
-      items.map(async (item) => ({
-        index: Number(await item.getAttribute('data-index')),
-        title: (await item.locator('.MuiListItemText-primary').textContent()) ?? '',
-      })),
+  /** The titles of the rows drawn, top to bottom, read in one step (rows come and go as the list scrolls). */
+  titles(): Promise<string[]> {
+    return this.rows().evaluateAll((items) =>
+      items
+        .map((item) => ({
+          index: Number(item.getAttribute('data-index')),
+          title: item.querySelector('.MuiListItemText-primary')?.textContent ?? '',
+        }))
+        .sort((a, b) => a.index - b.index)
+        .map((row) => row.title),
     );
-    return withIndex.sort((a, b) => a.index - b.index).map((r) => r.title);
   }
 
   /** Waits until the rows show exactly these titles. */
