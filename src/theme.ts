@@ -14,7 +14,13 @@ export const appTheme = createTheme({
     : {}),
   components: {
     MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
-    ...(reducedMotion ? { MuiButtonBase: { defaultProps: { disableRipple: true } } } : {}),
+    ...(reducedMotion
+      ? {
+          MuiButtonBase: { defaultProps: { disableRipple: true } },
+          MuiPopover: { defaultProps: { transitionDuration: 0 } },
+          MuiMenu: { defaultProps: { transitionDuration: 0 } },
+        }
+      : {}),
   },
 });
 
