@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, SCREENSHOTS, serveApp } from './harness';
 import { HomePage } from './pages/home_page';
+import { ListPage } from './pages/list_page';
+import { SubjectEditorPage } from './pages/subject_editor_page';
 import { ProbePage } from './pages/probe_page';
 
 let server: Awaited<ReturnType<typeof serveApp>>;
@@ -70,9 +72,19 @@ describe('the app shell in Chromium', () => {
       await message.waitFor({ timeout: 20_000 });
       expect(await second.getByRole('button', { name: 'Quiz', exact: true }).count()).toBe(0);
       await second.screenshot({ path: join(SCREENSHOTS, 'second-tab.png') });
+      // The first tab still reads and writes its database.
+      await session.page.bringToFront();
+      await home.addSubject();
+      const list = new ListPage(session.page);
+      await list.waitReady('Add Subject');
+      await list.add('Add Subject');
+      const editor = new SubjectEditorPage(session.page);
+      await editor.waitReady('Add Subject');
+      await editor.name().fill('Still here');
+      await editor.save();
+      await editor.expectDialog('Subject Saved Successfully');
+      await list.waitForTitles(['Still here']);
       await second.close();
-      await session.page.reload();
-      await home.waitReady();
     } finally {
       await session.dispose();
     }
