@@ -1,9 +1,9 @@
 import type { AppServices } from '../app_services';
 import type { Quiz } from '../models/quiz_model';
 import { formatYMMMd } from '../platform/date_format';
-import { StateObject } from '../ui/state_object';
-import { ALL_SUBJECTS, DatabaseHelper } from '../utils/database_helper';
-import { databaseErrorDialog, deleteConfirmation, ScreenDialogs, statusDialog } from './list_quiz_subject_dialogs';
+import { ALL_SUBJECTS } from '../utils/database_helper';
+import { EditorState } from './editor_state';
+import { deleteConfirmation } from './list_quiz_subject_dialogs';
 import { ADD_QUESTION, type DropdownItem } from './list_quiz_subject_state';
 
 /** The text of one field, owned by the screen's state. */
@@ -27,10 +27,9 @@ export const EMPTY_FIELD_ERROR = "Value Can't Be Empty";
  * rebuild writes the record back into the fields, so a text the record refuses (over 255
  * characters) disappears from its field again.
  */
-export class QuizDetailState extends StateObject {
+export class QuizDetailState extends EditorState {
   static readonly _priorities = ['High', 'Low'] as const;
 
-  readonly databaseHelper = new DatabaseHelper();
   readonly appBarTitle: string;
   readonly quiz: Quiz;
   questionController = new TextEditingController();
@@ -40,22 +39,11 @@ export class QuizDetailState extends StateObject {
   subjectItems: DropdownItem[] = [];
   selectedSubject: string | undefined;
   firstBuild = true;
-  /** True while a save or delete is talking to the database. */
-  busy = false;
 
-  private readonly dialogs: ScreenDialogs;
-  private releaseBack: () => void = () => undefined;
-  private closed = false;
-
-  constructor(
-    private readonly services: AppServices,
-    quiz: Quiz,
-    appBarTitle: string,
-  ) {
-    super();
+  constructor(services: AppServices, quiz: Quiz, appBarTitle: string) {
+    super(services);
     this.quiz = quiz;
     this.appBarTitle = appBarTitle;
-    this.dialogs = new ScreenDialogs(services.dialogs);
     this.build();
   }
 
@@ -64,8 +52,8 @@ export class QuizDetailState extends StateObject {
   }
 
   override initState(): void {
+    super.initState();
     this.updateDropdownDb();
-    this.releaseBack = this.services.navigator.interceptBack(() => this.onBack());
   }
 
   override setState(change: () => void = () => undefined): void {
@@ -76,7 +64,6 @@ export class QuizDetailState extends StateObject {
   }
 
   override dispose(): void {
-    this.releaseBack();
     this.questionController.dispose();
     this.answerController.dispose();
     super.dispose();
@@ -202,29 +189,5 @@ export class QuizDetailState extends StateObject {
     } finally {
       this.setState(() => (this.busy = false));
     }
-  }
-
-  /** The outcome of a save or delete; its "Ok" closes the editor. */
-  _showAlertDialog(title: string, message: string, isError = false): void {
-    if (this.closed) return;
-    this.dialogs.show(statusDialog(title, message, isError, () => this.moveToLastScreen()));
-  }
-
-  /** The back arrow and the system back action. */
-  onBack(): void {
-    if (this.dialogs.back()) return;
-    if (this.busy) return;
-    this.moveToLastScreen();
-  }
-
-  moveToLastScreen(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.services.navigator.pop(true);
-  }
-
-  private showDatabaseError(what: string, error: unknown): void {
-    if (this.closed) return;
-    this.dialogs.show(databaseErrorDialog('Database Error', what, error));
   }
 }

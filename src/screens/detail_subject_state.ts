@@ -1,10 +1,9 @@
 import type { AppServices } from '../app_services';
 import type { Subject } from '../models/subject_model';
 import { formatYMMMd } from '../platform/date_format';
-import { StateObject } from '../ui/state_object';
-import { DatabaseHelper } from '../utils/database_helper';
 import { TextEditingController } from './detail_question_state';
-import { databaseErrorDialog, deleteConfirmation, ScreenDialogs, statusDialog } from './list_quiz_subject_dialogs';
+import { EditorState } from './editor_state';
+import { deleteConfirmation } from './list_quiz_subject_dialogs';
 import { ADD_SUBJECT } from './list_quiz_subject_state';
 
 export const NAME_IN_USE = 'You can not Add this Subject becaus same questio use this subject';
@@ -14,40 +13,24 @@ export const SUBJECT_IN_USE = 'You can not delete this Subject becaus same quest
  * The subject editor: names a new subject, renames a stored one (its questions follow the new
  * name) or deletes one that no question uses. Names stay unique among the subjects.
  */
-export class SubjectDetailState extends StateObject {
-  readonly databaseHelper = new DatabaseHelper();
+export class SubjectDetailState extends EditorState {
   readonly appBarTitle: string;
   readonly subject: Subject;
   subjectController = new TextEditingController();
   _validate = false;
   /** The stored name, as it was when the editor opened; unset for a new subject. */
   oldSubjectName: string | undefined;
-  /** True while a save or delete is talking to the database. */
-  busy = false;
 
-  private readonly dialogs: ScreenDialogs;
-  private releaseBack: () => void = () => undefined;
-  private closed = false;
-
-  constructor(
-    private readonly services: AppServices,
-    subject: Subject,
-    appBarTitle: string,
-  ) {
-    super();
+  constructor(services: AppServices, subject: Subject, appBarTitle: string) {
+    super(services);
     this.subject = subject;
     this.appBarTitle = appBarTitle;
-    this.dialogs = new ScreenDialogs(services.dialogs);
     this.oldSubjectName = subject.subject;
     this.build();
   }
 
   get isNew(): boolean {
     return this.appBarTitle === ADD_SUBJECT;
-  }
-
-  override initState(): void {
-    this.releaseBack = this.services.navigator.interceptBack(() => this.onBack());
   }
 
   override setState(change: () => void = () => undefined): void {
@@ -58,7 +41,6 @@ export class SubjectDetailState extends StateObject {
   }
 
   override dispose(): void {
-    this.releaseBack();
     this.subjectController.dispose();
     super.dispose();
   }
@@ -139,29 +121,5 @@ export class SubjectDetailState extends StateObject {
     } finally {
       this.setState(() => (this.busy = false));
     }
-  }
-
-  /** The outcome of a save or delete; its "Ok" closes the editor. */
-  _showAlertDialog(title: string, text: string, isError: boolean): void {
-    if (this.closed) return;
-    this.dialogs.show(statusDialog(title, text, isError, () => this.moveToLastScreen()));
-  }
-
-  /** The back arrow and the system back action. */
-  onBack(): void {
-    if (this.dialogs.back()) return;
-    if (this.busy) return;
-    this.moveToLastScreen();
-  }
-
-  moveToLastScreen(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.services.navigator.pop(true);
-  }
-
-  private showDatabaseError(what: string, error: unknown): void {
-    if (this.closed) return;
-    this.dialogs.show(databaseErrorDialog('Database Error', what, error));
   }
 }
