@@ -2,20 +2,43 @@
 // Chromium on banks of 100 and 100,000 questions, and prints medians and ratios side by side.
 // Started by bench/run.mjs, which installs the tools and builds first.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { CDPSession, Page } from 'playwright-core';
 import { chromiumPath, launch, serveApp } from '../e2e/harness';
+import { serveCompressed } from './serve';
 import { LARGE_BANK, QUESTION_MARK, SMALL_BANK, bankRows, subjectName } from './bank';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const TOOLS = join(ROOT, 'bench', '.tools');
-const APP_DIST = 'dist-bench';
+/** The build measured: dist-bench, or another build folder to compare (BENCH_APP_DIST). */
+const APP_DIST = process.env.BENCH_APP_DIST ?? 'dist-bench';
 const PAGE_DIST = 'dist-bench-page';
 type Session = Awaited<ReturnType<typeof launch>>;
+
+/** The benchmark's own tools, installed in bench/.tools and loaded by run.mjs. */
+export interface Tools {
+  Database: new (path: string) => NativeDb;
+  lighthouse: (url: string, flags: Record<string, unknown>) => Promise<{ lhr: LighthouseReport } | undefined>;
+  chromeLauncher: { launch(options: Record<string, unknown>): Promise<{ port: number; kill(): Promise<void> | void }> };
+}
+
+interface NativeDb {
+  pragma(text: string): unknown;
+  exec(sql: string): unknown;
+  prepare(sql: string): { run(...args: unknown[]): unknown; all(...args: unknown[]): unknown[] };
+  transaction(work: () => void): () => void;
+  close(): void;
+}
+
+interface LighthouseReport {
+  runtimeError?: { message: string };
+  categories: { performance: { score: number | null } };
+  audits: Record<string, { numericValue?: number }>;
+}
+
+let tools: Tools;
 
 const REPS = Number(process.env.BENCH_REPS ?? 5);
 /** The subject whose 1,000 questions are read in the query measurement. */
@@ -129,7 +152,7 @@ async function withBanks<T>(work: (small: Session, large: Session) => Promise<T>
   }
 }
 
-async function pairs(name: string, measure: (session: Session, size: number) => Promise<number>) {
+async function pairs(name: string, measure: (session: Session, size: number, rep: number) => Promise<number>) {
   return withBanks(async (small, large) => {
     // Alternate the banks so that the machine's noise falls on both alike.
     const result = { small: [] as number[], large: [] as number[], error: undefined as string | undefined };
@@ -139,7 +162,7 @@ async function pairs(name: string, measure: (session: Session, size: number) => 
         [large, LARGE_BANK, result.large],
       ] as const) {
         try {
-          into.push(await measure(session, size));
+          into.push(await measure(session, size, rep));
         } catch (error) {
           result.error = `${size} bank: ${errorText(error)}`;
           break;
@@ -219,6 +242,13 @@ async function openHome(page: Page): Promise<void> {
   await homeReady(page);
 }
 
+/** Keeps a picture of the last repetition on the large bank, to check what was measured. */
+async function picture(page: Page, size: number, rep: number, name: string): Promise<void> {
+  if (size !== LARGE_BANK || rep !== REPS - 1) return;
+  mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
+  await page.screenshot({ path: join(ROOT, 'bench', 'results', `${name}.png`) });
+}
+
 /** From the home screen, presses a button and times it to the first frame showing `text`. */
 async function pressToText(page: Page, button: string, text: string): Promise<number> {
   await armClickClock(page);
@@ -256,9 +286,11 @@ async function measureStart(): Promise<void> {
 
 async function measureListOpen(): Promise<void> {
   log('question list opened to first rows drawn');
-  const line = await pairs('question list', async (session) => {
+  const line = await pairs('question list', async (session, size, rep) => {
     await openHome(session.page);
-    return pressToText(session.page, 'Add Question', QUESTION_MARK);
+    const time = await pressToText(session.page, 'Add Question', QUESTION_MARK);
+    await picture(session.page, size, rep, 'question-list');
+    return time;
   });
   lines.push({
     measurement: 'question list opened to first rows drawn',
@@ -283,10 +315,12 @@ async function chooseQuizType(page: Page, label: string): Promise<void> {
 async function measureQuizStart(): Promise<void> {
   for (const type of ['Multiple choice', 'True or false', 'Dash']) {
     log(`"Quiz" pressed to first question drawn: ${type}`);
-    const line = await pairs(`quiz ${type}`, async (session) => {
+    const line = await pairs(`quiz ${type}`, async (session, size, rep) => {
       await openHome(session.page);
       await chooseQuizType(session.page, type);
-      return pressToText(session.page, 'Quiz', QUESTION_MARK);
+      const time = await pressToText(session.page, 'Quiz', QUESTION_MARK);
+      await picture(session.page, size, rep, `quiz-${type.toLowerCase().replaceAll(' ', '-')}`);
+      return time;
     });
     lines.push({
       measurement: `"Quiz" pressed to first question drawn: ${type}, subject "All"`,
@@ -399,8 +433,9 @@ async function measureQuery(): Promise<{ helper: Series; raw: Series; native: Se
   let error: string | undefined;
   try {
     const page = session.page;
-    const rounds = 3;
-    const perRound = Math.max(5, Math.ceil((REPS * 3) / rounds));
+    // Short rounds, the two in turn, so that the machine's noise falls on both alike.
+    const rounds = 6;
+    const perRound = Math.max(4, Math.ceil((REPS * 4) / rounds));
     for (let round = 0; round < rounds; round++) {
       // The app's worker and the raw worker cannot share the pool: one page load each, in turn.
       await openBenchPage(page);
@@ -432,8 +467,7 @@ async function measureQuery(): Promise<{ helper: Series; raw: Series; native: Se
 
 /** The same statement in Node through better-sqlite3, on a file with the browser's schema and the same rows. */
 function nativeTimes(schema: string[]): Series {
-  const require = createRequire(join(TOOLS, 'package.json'));
-  const Database = require('better-sqlite3');
+  const Database = tools.Database;
   const folder = mkdtempSync(join(tmpdir(), 'mindhive-bench-'));
   try {
     const db = new Database(join(folder, 'quizs.db'));
@@ -495,8 +529,8 @@ async function measureQueries(): Promise<void> {
 }
 
 function measureSizes(): void {
-  const assets = join(ROOT, APP_DIST, 'assets');
-  const html = readFileSync(join(ROOT, APP_DIST, 'index.html'), 'utf8');
+  const assets = resolve(ROOT, APP_DIST, 'assets');
+  const html = readFileSync(resolve(ROOT, APP_DIST, 'index.html'), 'utf8');
   const initial = new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1].slice('assets/'.length)));
   const size = (files: string[]) =>
     files.reduce(
@@ -531,22 +565,29 @@ function measureSizes(): void {
   add('SQLite WASM (gzip)', wasm);
 }
 
-async function measureLighthouse(): Promise<void> {
-  log('Lighthouse mobile, home screen, 100k bank');
-  const require = createRequire(join(TOOLS, 'package.json'));
-  const lighthouse = (await import(/* @vite-ignore */ require.resolve('lighthouse'))).default;
-  const chromeLauncher = await import(/* @vite-ignore */ require.resolve('chrome-launcher'));
-  const session = await seededSession(LARGE_BANK);
-  await session.close();
-  const scores: number[] = [];
-  const tbt: number[] = [];
-  const lcp: number[] = [];
-  let error: string | undefined;
+interface LighthouseRuns {
+  scores: number[];
+  tbt: number[];
+  fcp: number[];
+  lcp: number[];
+  error?: string;
+}
+
+/** Lighthouse mobile runs of the home screen, each in a fresh profile or a copy of `profileToCopy`. */
+async function lighthouseRuns(url: string, name: string, profileToCopy?: string): Promise<LighthouseRuns> {
+  const { lighthouse, chromeLauncher } = tools;
+  const runs: LighthouseRuns = { scores: [], tbt: [], fcp: [], lcp: [] };
   try {
-    for (let run = 0; run < 3; run++) {
+    for (let run = 0; run < Math.max(3, Math.ceil(REPS / 2)); run++) {
+      const profile = mkdtempSync(join(tmpdir(), 'mindhive-lighthouse-'));
+      if (profileToCopy) {
+        cpSync(profileToCopy, profile, { recursive: true });
+        rmSync(join(profile, 'SingletonLock'), { force: true });
+      }
       const chrome = await chromeLauncher.launch({
-        chromePath: process.env.CHROME_PATH ?? chromiumPath(),
-        userDataDir: session.profile,
+        chromePath: chromiumPath(),
+        userDataDir: profile,
+        logLevel: 'silent',
         chromeFlags: [
           '--headless=new',
           '--disable-gpu',
@@ -559,36 +600,84 @@ async function measureLighthouse(): Promise<void> {
         ],
       });
       try {
-        // The stored bank is the point of the run, so storage is not reset.
-        const result = await lighthouse(server.url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true });
+        const result = await lighthouse(url, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: process.env.BENCH_LH_LOG ?? 'error',
+          onlyCategories: ['performance'],
+          // A stored bank is kept; a first visit starts from nothing, as Lighthouse does by default.
+          disableStorageReset: Boolean(profileToCopy),
+        });
         const lhr = result?.lhr;
         if (!lhr) throw new Error('Lighthouse gave no report');
         if (lhr.runtimeError) throw new Error(lhr.runtimeError.message);
-        scores.push(lhr.categories.performance.score ?? 0);
-        tbt.push(lhr.audits['total-blocking-time'].numericValue ?? 0);
-        lcp.push(lhr.audits['largest-contentful-paint'].numericValue ?? 0);
+        runs.scores.push(lhr.categories.performance.score ?? 0);
+        runs.tbt.push(lhr.audits['total-blocking-time'].numericValue ?? 0);
+        runs.lcp.push(lhr.audits['largest-contentful-paint'].numericValue ?? 0);
+        runs.fcp.push(lhr.audits['first-contentful-paint'].numericValue ?? 0);
         if (run === 0) {
           mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
-          writeFileSync(join(ROOT, 'bench', 'results', 'lighthouse-home.json'), JSON.stringify(lhr));
+          writeFileSync(join(ROOT, 'bench', 'results', `lighthouse-${name}.json`), JSON.stringify(lhr));
         }
       } finally {
         await chrome.kill();
+        rmSync(profile, { recursive: true, force: true });
       }
     }
   } catch (e) {
-    error = errorText(e);
-    log(`lighthouse: ${error}`);
-  } finally {
-    rmSync(session.profile, { recursive: true, force: true });
+    runs.error = errorText(e);
+    log(`lighthouse ${name}: ${runs.error}`);
   }
-  const score = median(scores);
-  const blocking = median(tbt);
-  log(`lighthouse: performance ${score}, TBT ${blocking} ms, LCP ${median(lcp)} ms`);
-  lines.push(
-    { measurement: 'Lighthouse mobile performance, home screen, 100k bank', unit: 'score', large: series(scores, error), value: score, target: '>= 0.95', met: score == null ? null : score >= 0.95 },
-    { measurement: 'Lighthouse total blocking time', unit: 'ms', large: series(tbt, error), value: blocking, target: '<= 200 ms', met: blocking == null ? null : blocking <= 200 },
-    { measurement: 'Lighthouse largest contentful paint', unit: 'ms', large: series(lcp, error), value: median(lcp) },
-  );
+  log(`lighthouse ${name}: performance ${median(runs.scores)}, TBT ${fmt(median(runs.tbt), 0)} ms, FCP ${fmt(median(runs.fcp), 0)} ms, LCP ${fmt(median(runs.lcp), 0)} ms`);
+  return runs;
+}
+
+async function measureLighthouse(): Promise<void> {
+  log('Lighthouse mobile, home screen, served with gzip');
+  // Its own server: Lighthouse counts the bytes on the wire, and a web host compresses.
+  const host = await serveCompressed(resolve(ROOT, APP_DIST), resolve(ROOT, PAGE_DIST));
+  const seeded = await launch();
+  try {
+    const first = await lighthouseRuns(host.url, 'first-visit');
+    // The installed app: the 100k bank stored and the app's files in its offline cache.
+    await seeded.page.goto(host.probeUrl);
+    await seeded.page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    await seeded.page.evaluate((n) => (window as unknown as { bench: BenchApi }).bench.seed(n), LARGE_BANK);
+    await seeded.page.goto(host.url);
+    await homeReady(seeded.page);
+    await seeded.page.waitForTimeout(500);
+    await seeded.close();
+    const installed = await lighthouseRuns(host.url, 'installed-100k', seeded.profile);
+    for (const [label, runs] of [
+      ['first visit', first],
+      ['installed, 100k bank', installed],
+    ] as const) {
+      const score = median(runs.scores);
+      const blocking = median(runs.tbt);
+      lines.push(
+        {
+          measurement: `Lighthouse mobile performance, home screen, ${label}`,
+          unit: 'score',
+          large: series(runs.scores, runs.error),
+          value: score,
+          target: '>= 0.95',
+          met: score == null ? null : score >= 0.95,
+          note: `FCP ${fmt(median(runs.fcp), 0)} ms, LCP ${fmt(median(runs.lcp), 0)} ms`,
+        },
+        {
+          measurement: `Lighthouse total blocking time, ${label}`,
+          unit: 'ms',
+          large: series(runs.tbt, runs.error),
+          value: blocking,
+          target: '<= 200 ms',
+          met: blocking == null ? null : blocking <= 200,
+        },
+      );
+    }
+  } finally {
+    await seeded.dispose();
+    await host.close();
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -650,7 +739,8 @@ function machine() {
   };
 }
 
-export async function run(only?: string[]): Promise<void> {
+export async function run(only: string[] | undefined, benchTools: Tools): Promise<void> {
+  tools = benchTools;
   const started = Date.now();
   // The harness serves these two folders: the app at / and the bench page beside it.
   process.env.MINDHIVE_DIST = APP_DIST;

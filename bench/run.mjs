@@ -6,7 +6,9 @@
 // Measurements: sizes start query list quiz scroll lighthouse. BENCH_REPS sets the repetitions (5).
 import { execSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { runnerImport } from 'vite';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -35,5 +37,15 @@ if (!args.includes('--no-build')) {
   sh('npx vite build --outDir dist-bench --emptyOutDir --logLevel warn');
   sh('npx vite build --config bench/page/vite.config.ts');
 }
+// The tools are loaded here, natively: bench.ts runs in Vite's module runner, which is closed
+// once it has been imported.
+const require = createRequire(join(TOOLS, 'package.json'));
+const tools = {
+  Database: require('better-sqlite3'),
+  lighthouse: (await import(pathToFileURL(require.resolve('lighthouse')).href)).default,
+  chromeLauncher: await import(pathToFileURL(require.resolve('chrome-launcher')).href),
+};
 const { module } = await runnerImport(join(ROOT, 'bench', 'bench.ts'), { configFile: false, logLevel: 'warn' });
-await module.run(only);
+await module.run(only, tools);
+// Lighthouse's launcher can leave handles open; the run is over.
+process.exit(0);

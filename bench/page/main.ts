@@ -59,12 +59,36 @@ function rawTimes(subject: string, warmups: number, reps: number): Promise<{ tim
   });
 }
 
+/** Times any DatabaseHelper method, for finding out where a measurement's time goes. */
+async function timeMethod(method: string, args: unknown[], reps: number): Promise<number[]> {
+  const helper = new DatabaseHelper() as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+  const times: number[] = [];
+  for (let i = 0; i < reps; i++) {
+    const started = performance.now();
+    await helper[method](...args);
+    times.push(performance.now() - started);
+  }
+  return times;
+}
+
+/** Times a raw statement through the app's worker. */
+async function timeSql(sql: string, reps: number): Promise<number[]> {
+  const db = await new DatabaseHelper().database;
+  const times: number[] = [];
+  for (let i = 0; i < reps; i++) {
+    const started = performance.now();
+    await db.rawQuery(sql);
+    times.push(performance.now() - started);
+  }
+  return times;
+}
+
 async function schema(): Promise<string[]> {
   const db = await new DatabaseHelper().database;
   const rows = await db.rawQuery("SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY rowid");
   return rows.map((row) => String(row.sql));
 }
 
-const bench = { seed, helperTimes, rawTimes, schema };
+const bench = { seed, helperTimes, rawTimes, schema, timeMethod, timeSql };
 (window as unknown as { bench: typeof bench }).bench = bench;
 document.body.dataset.ready = 'true';
