@@ -2,6 +2,7 @@ import { Quiz } from '../models/quiz_model';
 import { Subject } from '../models/subject_model';
 import type { RowMap } from '../models/map_value';
 import { getApplicationDocumentsDirectory } from '../platform/documents_directory';
+import type { Random } from '../platform/random';
 import type { Database, OpenDatabase, Row, SqlExecutor, SqlValue } from '../platform/sqlite/types';
 
 export const ALL_SUBJECTS = 'All';
@@ -269,6 +270,42 @@ export class DatabaseHelper {
       [...(filter.whereArgs ?? []), limit],
     );
     return rows.map((row) => String(row.answer));
+  }
+
+  /**
+   * Draws up to `count` distinct question ids of a subject ("All": of every question), uniformly,
+   * in the order drawn, and tells how many the subject has. The draw is the one a Fisher-Yates
+   * shuffle of `getQuizIds(subject)` with the same random source gives; when the subject's ids
+   * have no gaps they are not read at all, so drawing from a large bank costs what a small one does.
+   */
+  async drawQuizIds(subject: string, count: number, random: Random): Promise<{ drawn: number[]; total: number }> {
+    const db = await this.database;
+    const filter = this.subjectFilter(subject);
+    const where = filter.where ? ` WHERE ${filter.where}` : '';
+    const args = filter.whereArgs ?? [];
+    // One statement, so the three figures belong together; each part is answered from an index.
+    const [row] = await db.rawQuery(
+      `SELECT (SELECT COUNT(*) FROM ${this.quizTable}${where}) AS n, (SELECT MIN(${this.colId}) FROM ${this.quizTable}${where}) AS lo, ` +
+        `(SELECT MAX(${this.colId}) FROM ${this.quizTable}${where}) AS hi`,
+      [...args, ...args, ...args],
+    );
+    const total = Number(row?.n ?? 0);
+    const lo = Number(row?.lo ?? 0);
+    const contiguous = total === 0 || Number(row?.hi ?? 0) - lo + 1 === total;
+    const ids = contiguous ? undefined : await this.getQuizIds(subject);
+    const size = ids?.length ?? total;
+    // A partial Fisher-Yates over the ids; only the places it swapped are kept.
+    const swapped = new Map<number, number>();
+    const at = (i: number) => swapped.get(i) ?? (ids ? ids[i] : lo + i);
+    const drawn: number[] = [];
+    for (let i = 0; i < Math.min(Math.max(count, 0), size); i++) {
+      const j = i + random.nextInt(size - i);
+      const [atI, atJ] = [at(i), at(j)];
+      swapped.set(j, atI);
+      swapped.set(i, atJ);
+      drawn.push(atJ);
+    }
+    return { drawn, total: size };
   }
 }
 
