@@ -734,7 +734,11 @@ function machine() {
     cpu: cpus()[0]?.model ?? 'unknown',
     node: process.version,
     chromium,
-    commit: execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: ROOT, encoding: 'utf8' }).trim(),
+    // The build is made from the work tree, which may hold changes not yet committed.
+    commit:
+      execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: ROOT, encoding: 'utf8' }).trim() +
+      (execFileSync('git', ['status', '--porcelain', '--untracked-files=no'], { cwd: ROOT, encoding: 'utf8' }).trim() ? '+changes' : ''),
+    build: APP_DIST,
     reps: REPS,
   };
 }
@@ -769,7 +773,9 @@ export async function run(only: string[] | undefined, benchTools: Tools): Promis
     await server.close();
   }
   printTable();
-  const out = join(ROOT, 'bench', 'results', 'latest.json');
+  // A part of the run, or another build, does not replace the last full figures.
+  const partial = Boolean(only?.length) || APP_DIST !== 'dist-bench';
+  const out = join(ROOT, 'bench', 'results', partial ? 'latest-partial.json' : 'latest.json');
   mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
   writeFileSync(out, JSON.stringify({ date: new Date().toISOString(), machine: machine(), seconds: Math.round((Date.now() - started) / 1000), lines }, null, 2));
   console.log(`\nWritten to ${out} (${Math.round((Date.now() - started) / 1000)} s).`);
