@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useSyncExternalStore } from 'react';
+import { memo, useEffect, useId, useRef, useSyncExternalStore } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -81,8 +81,67 @@ export function LabelledSelect({
   );
 }
 
-function Rows({ state }: { state: QuizListState }) {
+const rowFrameStyle = { position: 'absolute', top: 0, left: 0, width: '100%', height: ROW_HEIGHT, padding: '4px 0' } as const;
+const cardSx = { bgcolor: '#fff', height: CARD_HEIGHT } as const;
+const titleSlotProps = {
+  primary: { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' } },
+} as const;
+
+interface ListRowProps {
+  state: QuizListState;
+  index: number;
+  start: number;
+  setSize: number;
+  loaded: boolean;
+  letter: string;
+  badgeColor: string;
+  title: string;
+  subtitle: string;
+}
+
+/**
+ * One row. Only rows whose text or place changed are drawn again while the list scrolls; the
+ * place is an inline transform, so scrolling creates no new style rules.
+ */
+const ListRowView = memo(function ListRowView({ state, index, start, setSize, loaded, letter, badgeColor, title, subtitle }: ListRowProps) {
   const theme = useTheme();
+  return (
+    <div role="listitem" aria-posinset={index + 1} aria-setsize={setSize} data-index={index} style={{ ...rowFrameStyle, transform: `translateY(${start}px)` }}>
+      <Card sx={cardSx} elevation={2}>
+        {loaded ? (
+          <ListItem
+            component="div"
+            disablePadding
+            secondaryAction={
+              <IconButton edge="end" aria-label={`Delete ${title}`} onClick={() => state.onRowDelete(index)} sx={{ width: 48, height: 48 }}>
+                <DeleteIcon sx={{ color: 'grey.600' }} />
+              </IconButton>
+            }
+          >
+            <ListItemButton onClick={() => state.onRowTap(index)} sx={{ height: CARD_HEIGHT, py: 0, pr: 8 }}>
+              <ListItemAvatar>
+                <Avatar aria-hidden style={{ backgroundColor: badgeColor, color: theme.palette.getContrastText(badgeColor), fontWeight: 'bold' }}>
+                  {letter}
+                </Avatar>
+              </ListItemAvatar>
+              <ListItemText primary={title} secondary={subtitle} sx={{ my: 0 }} slotProps={titleSlotProps} />
+            </ListItemButton>
+          </ListItem>
+        ) : (
+          <Box role="progressbar" aria-label="Loading row" sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, height: CARD_HEIGHT }}>
+            <Skeleton variant="circular" width={40} height={40} />
+            <Box sx={{ flex: 1 }}>
+              <Skeleton width="70%" />
+              <Skeleton width="30%" />
+            </Box>
+          </Box>
+        )}
+      </Card>
+    </div>
+  );
+});
+
+function Rows({ state }: { state: QuizListState }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const savedOffset = useRef(0);
   const virtualizer = useVirtualizer({
@@ -129,52 +188,18 @@ function Rows({ state }: { state: QuizListState }) {
         {items.map((item) => {
           const row = state.rowAt(item.index);
           return (
-            <Box
+            <ListRowView
               key={item.key}
-              role="listitem"
-              aria-posinset={item.index + 1}
-              aria-setsize={state.count}
-              data-index={item.index}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: ROW_HEIGHT, transform: `translateY(${item.start}px)`, py: 0.5 }}
-            >
-              <Card sx={{ bgcolor: '#fff', height: CARD_HEIGHT }} elevation={2}>
-                {row ? (
-                  <ListItem
-                    component="div"
-                    disablePadding
-                    secondaryAction={
-                      <IconButton edge="end" aria-label={`Delete ${row.title}`} onClick={() => state.onRowDelete(item.index)} sx={{ width: 48, height: 48 }}>
-                        <DeleteIcon sx={{ color: 'grey.600' }} />
-                      </IconButton>
-                    }
-                  >
-                    <ListItemButton onClick={() => state.onRowTap(item.index)} sx={{ height: CARD_HEIGHT, py: 0, pr: 8 }}>
-                      <ListItemAvatar>
-                        <Avatar aria-hidden sx={{ bgcolor: row.badgeColor, color: theme.palette.getContrastText(row.badgeColor), fontWeight: 'bold' }}>
-                          {row.letter}
-                        </Avatar>
-                      </ListItemAvatar>
-                      <ListItemText
-                        primary={row.title}
-                        secondary={row.subtitle}
-                        sx={{ my: 0 }}
-                        slotProps={{
-                          primary: { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' } },
-                        }}
-                      />
-                    </ListItemButton>
-                  </ListItem>
-                ) : (
-                  <Box role="progressbar" aria-label="Loading row" sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, height: CARD_HEIGHT }}>
-                    <Skeleton variant="circular" width={40} height={40} />
-                    <Box sx={{ flex: 1 }}>
-                      <Skeleton width="70%" />
-                      <Skeleton width="30%" />
-                    </Box>
-                  </Box>
-                )}
-              </Card>
-            </Box>
+              state={state}
+              index={item.index}
+              start={item.start}
+              setSize={state.count}
+              loaded={row !== undefined}
+              letter={row?.letter ?? ''}
+              badgeColor={row?.badgeColor ?? ''}
+              title={row?.title ?? ''}
+              subtitle={row?.subtitle ?? ''}
+            />
           );
         })}
       </Box>
