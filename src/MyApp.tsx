@@ -11,7 +11,7 @@ import { defaultRandom } from './platform/random';
 import { getStorageProblem, subscribeStorageProblem } from './platform/sqlite/storage_status';
 import { urlLauncher } from './platform/url_launcher';
 import type { ScreenPage } from './screens/routes';
-import { renderScreen } from './screens/ScreenRegistry';
+import { preloadScreens, renderScreen } from './screens/ScreenRegistry';
 import { StorageProblemScreen } from './StorageProblemScreen';
 import { appTheme } from './theme';
 import { AnimatedDialogHost } from './ui/AnimatedDialogHost';
@@ -43,6 +43,7 @@ export function MyApp() {
   useEffect(() => {
     document.title = APP_TITLE;
     registerOfflineSupport();
+    preloadScreens();
   }, []);
 
   return (

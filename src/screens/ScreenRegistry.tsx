@@ -1,17 +1,31 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { MyHome } from '../MyHomePage/MyHome';
-import { AboutApp } from './about_app';
 import type { ScreenPage } from './routes';
-import { QuizList } from './list_quiz_subject';
-import { QuizDetail } from './detail_question';
-import { SubjectDetail } from './detail_subject';
-import { QuizDash } from './quiz/QuizDash';
-import { QuizMultipleChoice } from './quiz/QuizMultipleChoice';
-import { QuizTrueFalse } from './quiz/QuizTrueFalse';
-import { ResultQuiz } from './result_detail';
 
-/** Draws a page of the stack as its screen. */
-export function renderScreen(page: ScreenPage): ReactNode {
+// Only the home screen is in the start-up bundle; the others load on first use, or earlier
+// while the app is idle (preloadScreens).
+const loadBank = () => Promise.all([import('./list_quiz_subject'), import('./detail_question'), import('./detail_subject')]);
+const loadQuizzes = () =>
+  Promise.all([import('./quiz/QuizMultipleChoice'), import('./quiz/QuizTrueFalse'), import('./quiz/QuizDash'), import('./result_detail')]);
+const loadAbout = () => import('./about_app');
+
+const QuizList = lazy(() => loadBank().then(([m]) => ({ default: m.QuizList })));
+const QuizDetail = lazy(() => loadBank().then(([, m]) => ({ default: m.QuizDetail })));
+const SubjectDetail = lazy(() => loadBank().then(([, , m]) => ({ default: m.SubjectDetail })));
+const QuizMultipleChoice = lazy(() => loadQuizzes().then(([m]) => ({ default: m.QuizMultipleChoice })));
+const QuizTrueFalse = lazy(() => loadQuizzes().then(([, m]) => ({ default: m.QuizTrueFalse })));
+const QuizDash = lazy(() => loadQuizzes().then(([, , m]) => ({ default: m.QuizDash })));
+const ResultQuiz = lazy(() => loadQuizzes().then(([, , , m]) => ({ default: m.ResultQuiz })));
+const AboutApp = lazy(() => loadAbout().then((m) => ({ default: m.AboutApp })));
+
+/** Loads the screens' code ahead of the first visit, once the browser has nothing else to do. */
+export function preloadScreens(): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
+  const later = (work: () => void) => (idle ? idle(work, { timeout: 5000 }) : setTimeout(work, 2000));
+  later(() => void loadBank().then(() => later(() => void loadQuizzes().then(() => later(() => void loadAbout())))));
+}
+
+function screen(page: ScreenPage): ReactNode {
   switch (page.screen) {
     case 'MyHome':
       return <MyHome />;
@@ -32,4 +46,9 @@ export function renderScreen(page: ScreenPage): ReactNode {
     case 'AboutApp':
       return <AboutApp />;
   }
+}
+
+/** Draws a page of the stack as its screen. */
+export function renderScreen(page: ScreenPage): ReactNode {
+  return <Suspense fallback={null}>{screen(page)}</Suspense>;
 }

@@ -14,7 +14,6 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Skeleton from '@mui/material/Skeleton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
@@ -235,11 +234,9 @@ export function QuizList({ title }: { title: string }) {
           <Rows key={state.selectedSubject} state={state} />
         </Box>
       )}
-      <Tooltip title={state.appBarTitle}>
-        <Fab color="primary" aria-label={state.appBarTitle} onClick={() => state.onAdd()} sx={{ position: 'absolute', right: 16, bottom: snack ? 88 : 16 }}>
-          <AddIcon />
-        </Fab>
-      </Tooltip>
+      <Fab color="primary" aria-label={state.appBarTitle} title={state.appBarTitle} onClick={() => state.onAdd()} sx={{ position: 'absolute', right: 16, bottom: snack ? 88 : 16 }}>
+        <AddIcon />
+      </Fab>
     </>
   );
 }
