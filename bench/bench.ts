@@ -237,9 +237,13 @@ function pressedAt(page: Page): Promise<number> {
   });
 }
 
-async function openHome(page: Page): Promise<void> {
+/** How long a person looks at the home screen before pressing a button. */
+const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 1000);
+
+async function openHome(page: Page, settle = SETTLE_MS): Promise<void> {
   await page.goto(server.url);
   await homeReady(page);
+  if (settle > 0) await page.waitForTimeout(settle);
 }
 
 /** Keeps a picture of the last repetition on the large bank, to check what was measured. */
@@ -578,7 +582,7 @@ async function lighthouseRuns(url: string, name: string, profileToCopy?: string)
   const { lighthouse, chromeLauncher } = tools;
   const runs: LighthouseRuns = { scores: [], tbt: [], fcp: [], lcp: [] };
   try {
-    for (let run = 0; run < Math.max(3, Math.ceil(REPS / 2)); run++) {
+    for (let run = 0; run < REPS; run++) {
       const profile = mkdtempSync(join(tmpdir(), 'mindhive-lighthouse-'));
       if (profileToCopy) {
         cpSync(profileToCopy, profile, { recursive: true });
