@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { createElement, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { MyHome } from '../MyHomePage/MyHome';
 import type { ScreenPage } from './routes';
 
@@ -9,20 +9,51 @@ const loadQuizzes = () =>
   Promise.all([import('./quiz/QuizMultipleChoice'), import('./quiz/QuizTrueFalse'), import('./quiz/QuizDash'), import('./result_detail')]);
 const loadAbout = () => import('./about_app');
 
-const QuizList = lazy(() => loadBank().then(([m]) => ({ default: m.QuizList })));
-const QuizDetail = lazy(() => loadBank().then(([, m]) => ({ default: m.QuizDetail })));
-const SubjectDetail = lazy(() => loadBank().then(([, , m]) => ({ default: m.SubjectDetail })));
-const QuizMultipleChoice = lazy(() => loadQuizzes().then(([m]) => ({ default: m.QuizMultipleChoice })));
-const QuizTrueFalse = lazy(() => loadQuizzes().then(([, m]) => ({ default: m.QuizTrueFalse })));
-const QuizDash = lazy(() => loadQuizzes().then(([, , m]) => ({ default: m.QuizDash })));
-const ResultQuiz = lazy(() => loadQuizzes().then(([, , , m]) => ({ default: m.ResultQuiz })));
-const AboutApp = lazy(() => loadAbout().then((m) => ({ default: m.AboutApp })));
+/**
+ * A screen whose code loads on first use. Once its code is there (also through preloadScreens)
+ * it draws at once: React.lazy suspends on every first draw, and React holds a fallback it has
+ * shown for up to 300 ms. Each mounted screen keeps the component it started with, so a page is
+ * never remounted (and its state lost) when its code arrives.
+ */
+function loadable<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> & { preload: () => Promise<unknown> } {
+  let loaded: ComponentType<P> | undefined;
+  const preload = () => load().then((component) => (loaded = component));
+  const Lazy = lazy(() => preload().then((component) => ({ default: component })));
+  function Screen(props: P) {
+    const [Component] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+    return createElement(Component, props);
+  }
+  return Object.assign(Screen, { preload });
+}
 
-/** Loads the screens' code ahead of the first visit, once the browser has nothing else to do. */
+const QuizList = loadable(() => loadBank().then(([m]) => m.QuizList));
+const QuizDetail = loadable(() => loadBank().then(([, m]) => m.QuizDetail));
+const SubjectDetail = loadable(() => loadBank().then(([, , m]) => m.SubjectDetail));
+const QuizMultipleChoice = loadable(() => loadQuizzes().then(([m]) => m.QuizMultipleChoice));
+const QuizTrueFalse = loadable(() => loadQuizzes().then(([, m]) => m.QuizTrueFalse));
+const QuizDash = loadable(() => loadQuizzes().then(([, , m]) => m.QuizDash));
+const ResultQuiz = loadable(() => loadQuizzes().then(([, , , m]) => m.ResultQuiz));
+const AboutApp = loadable(() => loadAbout().then((m) => m.AboutApp));
+
+const preloadAll = (screens: { preload: () => Promise<unknown> }[]) => Promise.all(screens.map((screen) => screen.preload()));
+
+/**
+ * Loads the screens' code ahead of the first visit: when the person first touches the screen or
+ * a key (a tap's press comes well before its click), or after some quiet seconds, so start-up
+ * itself has nothing more to run.
+ */
 export function preloadScreens(): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
-  const later = (work: () => void) => (idle ? idle(work, { timeout: 5000 }) : setTimeout(work, 2000));
-  later(() => void loadBank().then(() => later(() => void loadQuizzes().then(() => later(() => void loadAbout())))));
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    window.removeEventListener('pointerdown', start, true);
+    window.removeEventListener('keydown', start, true);
+    void preloadAll([QuizList, QuizDetail, SubjectDetail, QuizMultipleChoice, QuizTrueFalse, QuizDash, ResultQuiz, AboutApp]);
+  };
+  window.addEventListener('pointerdown', start, true);
+  window.addEventListener('keydown', start, true);
+  setTimeout(start, 10_000);
 }
 
 function screen(page: ScreenPage): ReactNode {
