@@ -162,19 +162,20 @@ export abstract class QuizFrameState extends StateObject {
 
   private async load(): Promise<Draw | undefined> {
     const helper = this.databaseHelper;
-    const ids = await helper.getQuizIds(this.subject);
-    if (this.disposed) return undefined;
-    const asked = Math.min(this.numberOfQuestions, ids.length);
     const need = this.answersNeeded;
-    const poolSize = need === 0 ? 0 : Math.min(ids.length - asked, EXTRA_ANSWER_IDS);
-    const drawn = drawWithoutRepeats(ids, asked + poolSize, this.services.random);
+    // The same draw as shuffling every id of the subject, without reading them all.
+    const { drawn: all, total } = await helper.drawQuizIds(this.subject, this.numberOfQuestions + (need === 0 ? 0 : EXTRA_ANSWER_IDS), this.services.random);
+    if (this.disposed) return undefined;
+    const asked = Math.min(this.numberOfQuestions, total);
+    const poolSize = need === 0 ? 0 : Math.min(total - asked, EXTRA_ANSWER_IDS);
+    const drawn = all.slice(0, asked + poolSize);
     const questionOrder = drawn.slice(0, asked);
     const quizList = await helper.getQuizzesByIds(questionOrder);
     if (this.disposed) return undefined;
     if (need === 0) return { questionOrder, quizList, answerPool: [] };
     let answerPool = await helper.getAnswersByIds(drawn);
     if (this.disposed) return undefined;
-    if (answerPool.length <= need && drawn.length < ids.length) {
+    if (answerPool.length <= need && drawn.length < total) {
       // The drawn questions share too few answers: look for others across the subject.
       const more = await helper.getDistinctAnswers(this.subject, need + 1);
       answerPool = [...new Set([...answerPool, ...more])].sort();
