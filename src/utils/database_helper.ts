@@ -3,6 +3,7 @@ import { Subject } from '../models/subject_model';
 import type { RowMap } from '../models/map_value';
 import { getApplicationDocumentsDirectory } from '../platform/documents_directory';
 import type { Random } from '../platform/random';
+import { browserOpenDatabase } from '../platform/sqlite/worker_client';
 import type { Database, OpenDatabase, Row, SqlExecutor, SqlValue } from '../platform/sqlite/types';
 
 export const ALL_SUBJECTS = 'All';
@@ -14,8 +15,8 @@ export interface DatabaseBackend {
 
 let backend: DatabaseBackend | undefined;
 
-async function defaultBackend(): Promise<DatabaseBackend> {
-  const { browserOpenDatabase } = await import('../platform/sqlite/worker_client');
+/** The browser's backend; the worker starts with the first database request, not on import. */
+function defaultBackend(): DatabaseBackend {
   return { openDatabase: browserOpenDatabase(), documentsDirectory: getApplicationDocumentsDirectory };
 }
 
@@ -59,7 +60,7 @@ export class DatabaseHelper {
   }
 
   async initializeDatabase(): Promise<Database> {
-    backend ??= await defaultBackend();
+    backend ??= defaultBackend();
     const directory = await backend.documentsDirectory();
     const path = directory + 'quizs.db';
     const db = await backend.openDatabase(path, { version: 1, onCreate: (db, version) => this._createDb(db, version) });
