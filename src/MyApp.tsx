@@ -11,7 +11,7 @@ import { defaultRandom } from './platform/random';
 import { getStorageProblem, subscribeStorageProblem } from './platform/sqlite/storage_status';
 import { urlLauncher } from './platform/url_launcher';
 import type { ScreenPage } from './screens/routes';
-import { preloadScreens, renderScreen } from './screens/ScreenRegistry';
+import { prepareScreen, preloadScreens, renderScreen } from './screens/ScreenRegistry';
 import { StorageProblemScreen } from './StorageProblemScreen';
 import { appTheme } from './theme';
 import { AnimatedDialogHost } from './ui/AnimatedDialogHost';
@@ -25,7 +25,7 @@ export const APP_TITLE = 'Mindhive';
 
 function createServices(): AppServices & { navigator: Navigator<ScreenPage> } {
   return {
-    navigator: new Navigator<ScreenPage>({ screen: 'MyHome' }, browserHistory()),
+    navigator: new Navigator<ScreenPage>({ screen: 'MyHome' }, browserHistory(), prepareScreen),
     dialogs: new DialogService(),
     snackbar: new SnackbarService(),
     random: defaultRandom,

@@ -56,6 +56,22 @@ export function preloadScreens(): void {
   setTimeout(start, 10_000);
 }
 
+const LOADABLE: Partial<Record<ScreenPage['screen'], { preload: () => Promise<unknown> }>> = {
+  QuizList,
+  QuizDetail,
+  SubjectDetail,
+  QuizMultipleChoice,
+  QuizTrueFalse,
+  QuizDash,
+  ResultQuiz,
+  AboutApp,
+};
+
+/** Resolves once the page's screen can be drawn without waiting for its code. */
+export function prepareScreen(page: ScreenPage): Promise<unknown> {
+  return LOADABLE[page.screen]?.preload() ?? Promise.resolve();
+}
+
 function screen(page: ScreenPage): ReactNode {
   switch (page.screen) {
     case 'MyHome':

@@ -66,3 +66,21 @@ describe('Navigator', () => {
     expect(history.depth).toBe(0);
   });
 });
+
+describe('Navigator with a prepare step', () => {
+  it('shows a page only once it is prepared, and shows it even when preparing fails', async () => {
+    let release!: () => void;
+    const ready = new Promise<void>((r) => (release = r));
+    const nav = new Navigator<string>('home', undefined, (page) => (page === 'broken' ? Promise.reject(new Error('offline')) : ready));
+    void nav.push('list');
+    expect(await nav.push('list again')).toBeUndefined();
+    await tick();
+    expect(nav.top).toBe('home');
+    release();
+    await tick();
+    expect(nav.stack.map((e) => e.page)).toEqual(['home', 'list']);
+    void nav.push('broken');
+    await tick();
+    expect(nav.top).toBe('broken');
+  });
+});

@@ -34,11 +34,17 @@ export class Navigator<P> implements Navigation<P> {
   private readonly listeners = new Set<() => void>();
   private nextKey = 1;
   private ownBacks = 0;
+  private preparing = false;
   private snapshot: readonly StackEntry<P>[];
 
+  /**
+   * `prepare` runs before a page is shown (the app loads the screen's code there), so a page
+   * appears whole instead of blank first.
+   */
   constructor(
     home: P,
     private readonly history?: HistoryLike,
+    private readonly prepare?: (page: P) => Promise<unknown>,
   ) {
     this.entries = [{ key: 0, page: home, resolve: () => undefined }];
     this.snapshot = [...this.entries];
@@ -46,11 +52,22 @@ export class Navigator<P> implements Navigation<P> {
   }
 
   push<R = unknown>(page: P): Promise<R | undefined> {
-    return new Promise<R | undefined>((resolve) => {
+    const show = (resolve: (result: R | undefined) => void) => {
       this.entries.push({ key: this.nextKey++, page, resolve: resolve as (r: unknown) => void });
       this.history?.pushState({ mindhiveDepth: this.entries.length - 1 }, '');
       this.changed();
-    });
+    };
+    if (!this.prepare) return new Promise(show);
+    // A second push while one is being prepared is a double tap: only the first page opens.
+    if (this.preparing) return Promise.resolve(undefined);
+    this.preparing = true;
+    // A page whose code failed to load is shown all the same: the screen then reports the failure.
+    return this.prepare(page)
+      .catch(() => undefined)
+      .then(() => {
+        this.preparing = false;
+        return new Promise(show);
+      });
   }
 
   pop(result?: unknown): void {
