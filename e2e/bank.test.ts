@@ -88,7 +88,7 @@ describe('the question bank in Chromium', () => {
       await addQuestion(list, questionEditor, { question: 'Who built the pyramids?', answer: 'Egyptians', subject: 'History', sort: 'High' });
       await addQuestion(list, questionEditor, { question: 'Who painted the Mona Lisa?', answer: 'Leonardo', subject: 'Art', sort: 'Low' });
       await list.waitForTitles(['Who built the pyramids?', 'When did Rome fall?', 'Who painted the Mona Lisa?']);
-      const badges = await list.rows().locator('.MuiAvatar-root').evaluateAll((els) => els.map((e) => [e.textContent, getComputedStyle(e).backgroundColor]));
+      const badges = await list.rows().locator('.row-badge').evaluateAll((els) => els.map((e) => [e.textContent, getComputedStyle(e).backgroundColor]));
       expect(badges).toEqual([
         ['H', 'rgb(244, 67, 54)'],
         ['H', 'rgb(255, 235, 59)'],
@@ -134,7 +134,7 @@ describe('the question bank in Chromium', () => {
       await list.waitReady('Add Question');
       await list.filter('Ancient History');
       await list.waitForTitles(['Who built the pyramids?', 'When did the Western Roman Empire fall?']);
-      expect(await list.rows().locator('.MuiAvatar-root').allTextContents()).toEqual(['A', 'A']);
+      expect(await list.rows().locator('.row-badge').allTextContents()).toEqual(['A', 'A']);
       await list.back();
 
       // A subject in use cannot be deleted.
@@ -249,7 +249,7 @@ describe('the question bank in Chromium', () => {
       await page.getByText('Question 0', { exact: true }).waitFor();
       await page.getByLabel('Loading row').first().waitFor({ state: 'detached' });
       const drawn = await list.rows().evaluateAll((els) =>
-        els.map((e) => [Number(e.getAttribute('data-index')), e.querySelector('.MuiListItemText-primary')?.textContent]),
+        els.map((e) => [Number(e.getAttribute('data-index')), e.querySelector('.row-title')?.textContent]),
       );
       expect(drawn.length).toBeLessThan(40);
       for (const [index, title] of drawn) {
@@ -265,7 +265,7 @@ describe('the question bank in Chromium', () => {
       await new QuestionEditorPage(page).waitReady('Edit Question');
       await page.goBack();
       await list.waitReady('Add Question');
-      const row = list.rows().filter({ has: page.locator('.MuiListItemText-primary').getByText(String(title), { exact: true }) });
+      const row = list.rows().filter({ has: page.locator('.row-title').getByText(String(title), { exact: true }) });
       await row.waitFor();
       expect(await page.getByTestId('bank-list').evaluate((el) => el.scrollTop)).toBe(offset);
       expect(await row.getAttribute('data-index')).toBe(String(index));

@@ -24,7 +24,7 @@ export class ListPage {
       items
         .map((item) => ({
           index: Number(item.getAttribute('data-index')),
-          title: item.querySelector('.MuiListItemText-primary')?.textContent ?? '',
+          title: item.querySelector('.row-title')?.textContent ?? '',
         }))
         .sort((a, b) => a.index - b.index)
         .map((row) => row.title),

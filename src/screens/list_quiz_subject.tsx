@@ -1,21 +1,16 @@
 import { memo, useEffect, useId, useRef, useSyncExternalStore } from 'react';
 import AppBar from '@mui/material/AppBar';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import ListItem from '@mui/material/ListItem';
-import ListItemAvatar from '@mui/material/ListItemAvatar';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import Skeleton from '@mui/material/Skeleton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import { styled, useTheme } from '@mui/material/styles';
+import ButtonBase from '@mui/material/ButtonBase';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -80,11 +75,23 @@ export function LabelledSelect({
   );
 }
 
-const rowFrameStyle = { position: 'absolute', top: 0, left: 0, width: '100%', height: ROW_HEIGHT, padding: '4px 0' } as const;
-const cardSx = { bgcolor: '#fff', height: CARD_HEIGHT } as const;
-const titleSlotProps = {
-  primary: { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' } },
-} as const;
+/** The row's parts styled once, by class, instead of one styled component per part. */
+const RowFrame = styled('div')(({ theme }) => ({
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  height: ROW_HEIGHT,
+  padding: '4px 0',
+  '& .row-card': { position: 'relative', height: CARD_HEIGHT, background: '#fff', borderRadius: theme.shape.borderRadius, boxShadow: theme.shadows[2], display: 'flex', overflow: 'hidden' },
+  '& .row-main': { flex: 1, height: '100%', display: 'flex', alignItems: 'center', gap: 16, padding: '0 64px 0 16px', justifyContent: 'flex-start', textAlign: 'left' },
+  '& .row-badge': { ...theme.typography.body1, width: 40, height: 40, borderRadius: '50%', flexShrink: 0, display: 'grid', placeItems: 'center', fontWeight: 'bold', fontSize: '1.25rem' },
+  '& .row-text': { minWidth: 0, display: 'flex', flexDirection: 'column' },
+  '& .row-title': { ...theme.typography.body1, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' },
+  '& .row-date': { ...theme.typography.body2, color: theme.palette.text.secondary },
+  '& .row-delete': { position: 'absolute', right: 8, top: '50%', marginTop: -24, width: 48, height: 48, color: theme.palette.grey[600] },
+  '& .row-loading': { width: '100%', height: '100%', background: theme.palette.grey[100] },
+}));
 
 interface ListRowProps {
   state: QuizListState;
@@ -100,43 +107,34 @@ interface ListRowProps {
 
 /**
  * One row. Only rows whose text or place changed are drawn again while the list scrolls; the
- * place is an inline transform, so scrolling creates no new style rules.
+ * place is an inline transform, so scrolling creates no new style rules. A row is a few plain
+ * elements under one styled frame: a fast drag of the scroll bar draws every row anew each frame.
  */
 const ListRowView = memo(function ListRowView({ state, index, start, setSize, loaded, letter, badgeColor, title, subtitle }: ListRowProps) {
   const theme = useTheme();
   return (
-    <div role="listitem" aria-posinset={index + 1} aria-setsize={setSize} data-index={index} style={{ ...rowFrameStyle, transform: `translateY(${start}px)` }}>
-      <Card sx={cardSx} elevation={2}>
+    <RowFrame role="listitem" aria-posinset={index + 1} aria-setsize={setSize} data-index={index} style={{ transform: `translateY(${start}px)` }}>
+      <div className="row-card">
         {loaded ? (
-          <ListItem
-            component="div"
-            disablePadding
-            secondaryAction={
-              <IconButton edge="end" aria-label={`Delete ${title}`} onClick={() => state.onRowDelete(index)} sx={{ width: 48, height: 48 }}>
-                <DeleteIcon sx={{ color: 'grey.600' }} />
-              </IconButton>
-            }
-          >
-            <ListItemButton onClick={() => state.onRowTap(index)} sx={{ height: CARD_HEIGHT, py: 0, pr: 8 }}>
-              <ListItemAvatar>
-                <Avatar aria-hidden style={{ backgroundColor: badgeColor, color: theme.palette.getContrastText(badgeColor), fontWeight: 'bold' }}>
-                  {letter}
-                </Avatar>
-              </ListItemAvatar>
-              <ListItemText primary={title} secondary={subtitle} sx={{ my: 0 }} slotProps={titleSlotProps} />
-            </ListItemButton>
-          </ListItem>
+          <>
+            <ButtonBase className="row-main" onClick={() => state.onRowTap(index)}>
+              <span className="row-badge" aria-hidden style={{ backgroundColor: badgeColor, color: theme.palette.getContrastText(badgeColor) }}>
+                {letter}
+              </span>
+              <span className="row-text">
+                <span className="row-title">{title}</span>
+                <span className="row-date">{subtitle}</span>
+              </span>
+            </ButtonBase>
+            <IconButton className="row-delete" aria-label={`Delete ${title}`} onClick={() => state.onRowDelete(index)}>
+              <DeleteIcon />
+            </IconButton>
+          </>
         ) : (
-          <Box role="progressbar" aria-label="Loading row" sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, height: CARD_HEIGHT }}>
-            <Skeleton variant="circular" width={40} height={40} />
-            <Box sx={{ flex: 1 }}>
-              <Skeleton width="70%" />
-              <Skeleton width="30%" />
-            </Box>
-          </Box>
+          <div className="row-loading" role="progressbar" aria-label="Loading row" />
         )}
-      </Card>
-    </div>
+      </div>
+    </RowFrame>
   );
 });
 
@@ -147,7 +145,9 @@ function Rows({ state }: { state: QuizListState }) {
     count: state.count,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_HEIGHT,
-    overscan: 6,
+    overscan: 3,
+    // Scroll events render in React's own time, not synchronously inside the event.
+    useFlushSync: false,
   });
   const items = virtualizer.getVirtualItems();
   const first = items[0]?.index ?? 0;
