@@ -188,7 +188,7 @@ export function MyHome() {
           onOpen={() => setMenuOpen(true)}
           onClose={() => setMenuOpen(false)}
           disableDiscovery
-          ModalProps={{ container: root, keepMounted: true, disableEnforceFocus: state.coveredBy > 0 }}
+          ModalProps={{ container: root, keepMounted: false, disableEnforceFocus: state.coveredBy > 0 }}
           // A swipe that starts at the edge belongs to the menu, not to the browser's back gesture;
           // the edge strip starts below the app bar, so it does not cover the menu button.
           slotProps={{ swipeArea: { style: { touchAction: 'none', top: 64 } }, paper: { role: 'dialog', 'aria-modal': true, 'aria-label': 'Side menu', sx: { width: MENU_WIDTH, overflowY: 'auto' } } }}
