@@ -5,7 +5,9 @@ export class SubjectEditorPage {
   constructor(readonly page: Page) {}
 
   async waitReady(title: 'Add Subject' | 'Edit Subject'): Promise<void> {
+    // The list screen under an editor can carry the same title: wait for what only the editor has.
     await this.page.getByRole('heading', { name: title, exact: true }).waitFor();
+    await this.page.getByRole('button', { name: 'Save', exact: true }).waitFor();
   }
 
   name(): Locator {

@@ -149,6 +149,8 @@ function Rows({ state }: { state: QuizListState }) {
     // Scroll events render in React's own time, not synchronously inside the event.
     useFlushSync: false,
   });
+  const virtualizerRef = useRef(virtualizer);
+  virtualizerRef.current = virtualizer;
   const items = virtualizer.getVirtualItems();
   const first = items[0]?.index ?? 0;
   const last = items[items.length - 1]?.index ?? 0;
@@ -162,15 +164,17 @@ function Rows({ state }: { state: QuizListState }) {
   useEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
-    const onScroll = () => {
-      if (element.clientHeight > 0) savedOffset.current = element.scrollTop;
-    };
     let hidden = false;
+    // While hidden, and until the place is put back, the element reports 0: that is no new place.
+    const onScroll = () => {
+      if (!hidden && element.clientHeight > 0) savedOffset.current = element.scrollTop;
+    };
     const observer = new ResizeObserver(() => {
       if (element.clientHeight === 0) hidden = true;
       else if (hidden) {
         hidden = false;
-        element.scrollTop = savedOffset.current;
+        // Through the virtualizer, so the rows it draws follow the restored place at once.
+        virtualizerRef.current.scrollToOffset(savedOffset.current);
       }
     });
     element.addEventListener('scroll', onScroll, { passive: true });
