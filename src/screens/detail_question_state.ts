@@ -4,7 +4,7 @@ import { formatYMMMd } from '../platform/date_format';
 import { ALL_SUBJECTS } from '../utils/database_helper';
 import { EditorState } from './editor_state';
 import { deleteConfirmation } from './list_quiz_subject_dialogs';
-import { ADD_QUESTION, type DropdownItem } from './list_quiz_subject_state';
+import { ADD_QUESTION, readSubjectItems, type DropdownItem } from './list_quiz_subject_state';
 
 /** The text of one field, owned by the screen's state. */
 export class TextEditingController {
@@ -86,15 +86,9 @@ export class QuizDetailState extends EditorState {
 
   updateDropdownDb(): void {
     this.subjectItems = [];
-    this.databaseHelper
-      .init()
-      .then(async (open) => {
-        if (!open) return;
-        const subjects = await this.databaseHelper.getSubjectList(ALL_SUBJECTS);
-        this.setState(() => {
-          this.subjectItems.push({ value: ALL_SUBJECTS, label: ALL_SUBJECTS });
-          for (const subject of subjects) this.subjectItems.push({ value: subject.subject ?? '', label: subject.subject ?? '' });
-        });
+    readSubjectItems(this.databaseHelper)
+      .then((items) => {
+        if (items) this.setState(() => this.subjectItems.push(...items));
       })
       .catch((error: unknown) => this.showDatabaseError('The subjects could not be read from the database.', error));
   }

@@ -22,6 +22,21 @@ export const ADD_SUBJECT = 'Add Subject';
 export const HIGH_PRIORITY_COLOR = '#F44336';
 export const LOW_PRIORITY_COLOR = '#FFEB3B';
 
+function subjectItem(subject: Subject): DropdownItem {
+  const name = subject.subject ?? '';
+  return { value: name, label: name };
+}
+
+/**
+ * The entries of a subject drop-down: "All" first, then every subject in list order; null when
+ * the database is not open.
+ */
+export async function readSubjectItems(databaseHelper: DatabaseHelper): Promise<DropdownItem[] | null> {
+  if (!(await databaseHelper.init())) return null;
+  const subjects = await databaseHelper.getSubjectList(ALL_SUBJECTS);
+  return [{ value: ALL_SUBJECTS, label: ALL_SUBJECTS }, ...subjects.map(subjectItem)];
+}
+
 /** What one row of the list shows. */
 export interface ListRow {
   letter: string;
@@ -94,22 +109,15 @@ export class QuizListState extends StateObject {
 
   updateDropdownDb(): void {
     this.subjectItems = [];
-    this.databaseHelper
-      .init()
-      .then(async (open) => {
-        if (!open) return;
-        const subjects = await this.databaseHelper.getSubjectList(ALL_SUBJECTS);
-        this.setState(() => {
-          this.subjectItems.push({ value: ALL_SUBJECTS, label: ALL_SUBJECTS });
-          for (const subject of subjects) this.subjectItems.push(this.getDropDonWidget(subject));
-        });
+    readSubjectItems(this.databaseHelper)
+      .then((items) => {
+        if (items) this.setState(() => this.subjectItems.push(...items));
       })
       .catch((error: unknown) => this.showDatabaseError(error));
   }
 
   getDropDonWidget(subject: Subject): DropdownItem {
-    const name = subject.subject ?? '';
-    return { value: name, label: name };
+    return subjectItem(subject);
   }
 
   /** The subject filter's choice. */
