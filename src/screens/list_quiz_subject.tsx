@@ -149,8 +149,6 @@ function Rows({ state }: { state: QuizListState }) {
     // Scroll events render in React's own time, not synchronously inside the event.
     useFlushSync: false,
   });
-  const virtualizerRef = useRef(virtualizer);
-  virtualizerRef.current = virtualizer;
   const items = virtualizer.getVirtualItems();
   const first = items[0]?.index ?? 0;
   const last = items[items.length - 1]?.index ?? 0;
@@ -173,8 +171,10 @@ function Rows({ state }: { state: QuizListState }) {
       if (element.clientHeight === 0) hidden = true;
       else if (hidden) {
         hidden = false;
-        // Through the virtualizer, so the rows it draws follow the restored place at once.
-        virtualizerRef.current.scrollToOffset(savedOffset.current);
+        element.scrollTop = savedOffset.current;
+        // The browser may send no scroll event for this (the place can read the same as before it
+        // was hidden), and the virtualizer only reads the place on one: send it one.
+        element.dispatchEvent(new Event('scroll'));
       }
     });
     element.addEventListener('scroll', onScroll, { passive: true });
