@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -38,19 +39,26 @@ export function chromiumPath(): string {
   return found;
 }
 
+const COMPRESSED = new Set(['.html', '.js', '.mjs', '.css', '.wasm', '.svg', '.json', '.webmanifest']);
+
+export interface ServedBuild {
+  url: string;
+  probeUrl: string;
+  close: () => Promise<void>;
+}
+
 /**
- * Serves the built app on 127.0.0.1 at a free port, and the test probe page beside it at
- * /__probe__/ (same origin, so the same private file system).
+ * Serves a built app on 127.0.0.1 at a free port, with a test page beside it at /__probe__/
+ * (same origin, so the same private file system). With `compress`, files go out gzipped as a
+ * web host would send them (Lighthouse counts the bytes on the wire).
  */
-export async function serveApp(): Promise<{ url: string; probeUrl: string; close: () => Promise<void> }> {
-  // Separate output folders let several builds be tested side by side.
-  const app = resolve(ROOT, process.env.MINDHIVE_DIST ?? 'dist');
-  const probe = resolve(ROOT, process.env.MINDHIVE_PROBE_DIST ?? 'dist-probe');
+export async function serveBuild(app: string, probe: string, options: { compress?: boolean } = {}): Promise<ServedBuild> {
   for (const folder of [app, probe]) {
     if (!existsSync(join(folder, 'index.html'))) {
       throw new Error(`${folder}/index.html is missing: build first (npm run build:all).`);
     }
   }
+  const packed = new Map<string, Uint8Array>();
   const server: Server = createServer((request, response) => {
     let pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     let base = app;
@@ -68,8 +76,20 @@ export async function serveApp(): Promise<{ url: string; probeUrl: string; close
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
-    response.end(readFileSync(file));
+    const headers: Record<string, string> = { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream' };
+    let body: Uint8Array = readFileSync(file);
+    if (options.compress) {
+      headers['Cache-Control'] = 'no-cache';
+      if (COMPRESSED.has(extname(file)) && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
+        body = packed.get(file) ?? gzipSync(body, { level: 9 });
+        packed.set(file, body);
+        Object.assign(headers, { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+      }
+    } else {
+      headers['Cache-Control'] = 'no-store';
+    }
+    response.writeHead(200, headers);
+    response.end(body);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const address = server.address();
@@ -77,8 +97,17 @@ export async function serveApp(): Promise<{ url: string; probeUrl: string; close
   return {
     url: `http://127.0.0.1:${port}/`,
     probeUrl: `http://127.0.0.1:${port}/__probe__/`,
-    close: () => new Promise<void>((done) => server.close(() => done())),
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
   };
+}
+
+/** Serves the app build and the test probe; separate output folders let several builds be tested side by side. */
+export function serveApp(): Promise<ServedBuild> {
+  return serveBuild(resolve(ROOT, process.env.MINDHIVE_DIST ?? 'dist'), resolve(ROOT, process.env.MINDHIVE_PROBE_DIST ?? 'dist-probe'));
 }
 
 export interface BrowserSession {
