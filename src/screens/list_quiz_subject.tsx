@@ -1,4 +1,4 @@
-import { memo, useEffect, useId, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useSyncExternalStore } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -10,12 +10,11 @@ import Select from '@mui/material/Select';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { styled, useTheme } from '@mui/material/styles';
-import ButtonBase from '@mui/material/ButtonBase';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import DeleteIcon from '@mui/icons-material/Delete';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAppServices } from '../AppServicesContext';
+import { rowSlot } from '../ui/row_window';
+import { useRowWindow } from '../ui/use_row_window';
 import { useStateObject } from '../ui/use_state_object';
 import { QuizListState } from './list_quiz_subject_state';
 
@@ -24,7 +23,7 @@ const ROW_HEIGHT = 88;
 const CARD_HEIGHT = ROW_HEIGHT - 8;
 
 /** The app bar of the bank screens: a back arrow and the title. */
-export function BankAppBar({ title, onBack }: { title: string; onBack: () => void }) {
+export const BankAppBar = memo(function BankAppBar({ title, onBack }: { title: string; onBack: () => void }) {
   return (
     <AppBar position="static">
       <Toolbar>
@@ -37,10 +36,10 @@ export function BankAppBar({ title, onBack }: { title: string; onBack: () => voi
       </Toolbar>
     </AppBar>
   );
-}
+});
 
 /** A card with a label on its left third and a drop-down filling the rest. */
-export function LabelledSelect({
+export const LabelledSelect = memo(function LabelledSelect({
   label,
   value,
   options,
@@ -73,152 +72,177 @@ export function LabelledSelect({
       </Select>
     </Card>
   );
-}
+});
 
-/** The row's parts styled once, by class, instead of one styled component per part. */
-const RowFrame = styled('div')(({ theme }) => ({
-  position: 'absolute',
-  top: 0,
-  left: 0,
-  width: '100%',
-  height: ROW_HEIGHT,
-  padding: '4px 0',
+/** The delete icon (a bin), drawn without an icon component so a row stays plain markup. */
+const DELETE_ICON_PATH = 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z';
+
+/**
+ * The list and its rows, styled once by class: the rows themselves are plain elements, so that a
+ * fast drag of the scroll bar, which draws a whole new screen of rows each frame, stays cheap.
+ */
+const RowList = styled('div')(({ theme }) => ({
+  position: 'relative',
+  '& .row': { position: 'absolute', top: 0, left: 0, width: '100%', height: ROW_HEIGHT, padding: '4px 0' },
   '& .row-card': { position: 'relative', height: CARD_HEIGHT, background: '#fff', borderRadius: theme.shape.borderRadius, boxShadow: theme.shadows[2], display: 'flex', overflow: 'hidden' },
-  '& .row-main': { flex: 1, height: '100%', display: 'flex', alignItems: 'center', gap: 16, padding: '0 64px 0 16px', justifyContent: 'flex-start', textAlign: 'left' },
-  '& .row-badge': { ...theme.typography.body1, width: 40, height: 40, borderRadius: '50%', flexShrink: 0, display: 'grid', placeItems: 'center', fontWeight: 'bold', fontSize: '1.25rem' },
+  '& .row-main': {
+    ...theme.typography.body1,
+    flex: 1,
+    height: '100%',
+    display: 'flex',
+    alignItems: 'center',
+    gap: 16,
+    padding: '0 64px 0 16px',
+    textAlign: 'left',
+    border: 0,
+    margin: 0,
+    background: 'transparent',
+    color: theme.palette.text.primary,
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+    '&:active': { background: theme.palette.action.selected },
+  },
+  '& button:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+  '& .row-badge': { width: 40, height: 40, borderRadius: '50%', flexShrink: 0, display: 'grid', placeItems: 'center', fontWeight: 'bold', fontSize: '1.25rem' },
   '& .row-text': { minWidth: 0, display: 'flex', flexDirection: 'column' },
-  '& .row-title': { ...theme.typography.body1, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' },
+  '& .row-title': { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' },
   '& .row-date': { ...theme.typography.body2, color: theme.palette.text.secondary },
-  '& .row-delete': { position: 'absolute', right: 8, top: '50%', marginTop: -24, width: 48, height: 48, color: theme.palette.grey[600] },
+  '& .row-delete': {
+    position: 'absolute',
+    right: 8,
+    top: '50%',
+    marginTop: -24,
+    width: 48,
+    height: 48,
+    padding: 12,
+    border: 0,
+    borderRadius: '50%',
+    background: 'transparent',
+    color: theme.palette.grey[600],
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+    '&:active': { background: theme.palette.action.selected },
+    '& svg': { display: 'block', width: 24, height: 24, fill: 'currentColor' },
+  },
   '& .row-loading': { width: '100%', height: '100%', background: theme.palette.grey[100] },
 }));
 
 interface ListRowProps {
   state: QuizListState;
   index: number;
-  start: number;
   setSize: number;
   loaded: boolean;
   letter: string;
   badgeColor: string;
+  badgeTextColor: string;
   title: string;
   subtitle: string;
 }
 
-/**
- * One row. Only rows whose text or place changed are drawn again while the list scrolls; the
- * place is an inline transform, so scrolling creates no new style rules. A row is a few plain
- * elements under one styled frame: a fast drag of the scroll bar draws every row anew each frame.
- */
-const ListRowView = memo(function ListRowView({ state, index, start, setSize, loaded, letter, badgeColor, title, subtitle }: ListRowProps) {
-  const theme = useTheme();
+/** One row, drawn again only when its text or place changed; the place is an inline transform. */
+const ListRowView = memo(function ListRowView({ state, index, setSize, loaded, letter, badgeColor, badgeTextColor, title, subtitle }: ListRowProps) {
   return (
-    <RowFrame role="listitem" aria-posinset={index + 1} aria-setsize={setSize} data-index={index} style={{ transform: `translateY(${start}px)` }}>
+    <div className="row" role="listitem" aria-posinset={index + 1} aria-setsize={setSize} data-index={index} style={{ transform: `translateY(${index * ROW_HEIGHT}px)` }}>
       <div className="row-card">
         {loaded ? (
           <>
-            <ButtonBase className="row-main" onClick={() => state.onRowTap(index)}>
-              <span className="row-badge" aria-hidden style={{ backgroundColor: badgeColor, color: theme.palette.getContrastText(badgeColor) }}>
+            <button type="button" className="row-main" onClick={() => state.onRowTap(index)}>
+              <span className="row-badge" aria-hidden style={{ backgroundColor: badgeColor, color: badgeTextColor }}>
                 {letter}
               </span>
               <span className="row-text">
                 <span className="row-title">{title}</span>
                 <span className="row-date">{subtitle}</span>
               </span>
-            </ButtonBase>
-            <IconButton className="row-delete" aria-label={`Delete ${title}`} onClick={() => state.onRowDelete(index)}>
-              <DeleteIcon />
-            </IconButton>
+            </button>
+            <button type="button" className="row-delete" aria-label={`Delete ${title}`} onClick={() => state.onRowDelete(index)}>
+              <svg viewBox="0 0 24 24" aria-hidden focusable="false">
+                <path d={DELETE_ICON_PATH} />
+              </svg>
+            </button>
           </>
         ) : (
           <div className="row-loading" role="progressbar" aria-label="Loading row" />
         )}
       </div>
-    </RowFrame>
+    </div>
   );
 });
 
-function Rows({ state }: { state: QuizListState }) {
+const OVERSCAN = 3;
+
+/** The rows in view of the list; drawn again on each change of the screen's state. */
+function Rows({ state }: { state: QuizListState; version: number }) {
+  const theme = useTheme();
   const scrollRef = useRef<HTMLDivElement>(null);
-  const savedOffset = useRef(0);
-  const virtualizer = useVirtualizer({
-    count: state.count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: 3,
-    // Scroll events render in React's own time, not synchronously inside the event.
-    useFlushSync: false,
-  });
-  const items = virtualizer.getVirtualItems();
-  const first = items[0]?.index ?? 0;
-  const last = items[items.length - 1]?.index ?? 0;
+  const listRef = useRef<HTMLDivElement>(null);
+  const { first, last } = useRowWindow(scrollRef, listRef, state.count, ROW_HEIGHT, OVERSCAN);
+  // Rows leaving the window hand their keys to rows coming in: scrolling updates rows in place.
+  const poolSize = useRef(1);
+  poolSize.current = Math.max(poolSize.current, last - first + 1);
+  const contrastText = useRef(new Map<string, string>());
+  const textOn = (color: string) => {
+    let text = contrastText.current.get(color);
+    if (text === undefined) contrastText.current.set(color, (text = color ? theme.palette.getContrastText(color) : ''));
+    return text;
+  };
 
   useEffect(() => {
-    // A hidden list (an editor on top) has no height: it would report the wrong rows.
-    if (scrollRef.current && scrollRef.current.clientHeight > 0) state.showRange(first, last);
+    if (last >= first) state.showRange(first, last);
   }, [state, first, last, state.count]);
 
-  // The list is hidden while an editor is on top and loses its scroll position: put it back.
-  useEffect(() => {
-    const element = scrollRef.current;
-    if (!element) return;
-    let hidden = false;
-    // While hidden, and until the place is put back, the element reports 0: that is no new place.
-    const onScroll = () => {
-      if (!hidden && element.clientHeight > 0) savedOffset.current = element.scrollTop;
-    };
-    const observer = new ResizeObserver(() => {
-      if (element.clientHeight === 0) hidden = true;
-      else if (hidden) {
-        hidden = false;
-        element.scrollTop = savedOffset.current;
-        // The browser may send no scroll event for this (the place can read the same as before it
-        // was hidden), and the virtualizer only reads the place on one: send it one.
-        element.dispatchEvent(new Event('scroll'));
-      }
-    });
-    element.addEventListener('scroll', onScroll, { passive: true });
-    observer.observe(element);
-    return () => {
-      element.removeEventListener('scroll', onScroll);
-      observer.disconnect();
-    };
-  }, []);
+  const rows = [];
+  for (let index = first; index <= last; index++) {
+    const row = state.rowAt(index);
+    rows.push(
+      <ListRowView
+        key={rowSlot(index, poolSize.current)}
+        state={state}
+        index={index}
+        setSize={state.count}
+        loaded={row !== undefined}
+        letter={row?.letter ?? ''}
+        badgeColor={row?.badgeColor ?? ''}
+        badgeTextColor={textOn(row?.badgeColor ?? '')}
+        title={row?.title ?? ''}
+        subtitle={row?.subtitle ?? ''}
+      />,
+    );
+  }
 
   return (
-    <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1, pt: 0.5, pb: 11 }} data-testid="bank-list">
-      <Box role="list" aria-label={state.isQuestionMode ? 'Questions' : 'Subjects'} sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {items.map((item) => {
-          const row = state.rowAt(item.index);
-          return (
-            <ListRowView
-              key={item.key}
-              state={state}
-              index={item.index}
-              start={item.start}
-              setSize={state.count}
-              loaded={row !== undefined}
-              letter={row?.letter ?? ''}
-              badgeColor={row?.badgeColor ?? ''}
-              title={row?.title ?? ''}
-              subtitle={row?.subtitle ?? ''}
-            />
-          );
-        })}
-      </Box>
+    <Box ref={scrollRef} sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', px: 1, pt: 0.5, pb: 11 }} data-testid="bank-list">
+      <RowList ref={listRef} role="list" aria-label={state.isQuestionMode ? 'Questions' : 'Subjects'} style={{ height: state.count * ROW_HEIGHT }}>
+        {rows}
+      </RowList>
     </Box>
   );
 }
 
-/** The list of questions ("Add Question") or of subjects. */
+/** The "+" button; it moves up while a snack bar is shown, as it would on a phone. */
+const AddButton = memo(function AddButton({ label, raised, onClick }: { label: string; raised: boolean; onClick: () => void }) {
+  return (
+    <Fab color="primary" aria-label={label} title={label} onClick={onClick} sx={{ position: 'absolute', right: 16, bottom: raised ? 88 : 16 }}>
+      <AddIcon />
+    </Fab>
+  );
+});
+
+/**
+ * The list of questions ("Add Question") or of subjects. Each state change (a page of rows read)
+ * draws the rows again; the bars and the drop-down only when what they show changed.
+ */
 export function QuizList({ title }: { title: string }) {
   const services = useAppServices();
   const state = useStateObject(() => new QuizListState(services, title));
-  // The "+" button moves up while a snack bar is shown, as it would on a phone.
   const snack = useSyncExternalStore(services.snackbar.subscribe, services.snackbar.getMessage);
+  const onBack = useCallback(() => state.onBack(), [state]);
+  const onAdd = useCallback(() => state.onAdd(), [state]);
+  const onSubjectSelected = useCallback((value: string) => state.onSubjectSelected(value), [state]);
+  const subjectOptions = useMemo(() => state.subjectItems.map((item) => item.value), [state.subjectItems]);
   return (
     <>
-      <BankAppBar title={state.appBarTitle} onBack={() => state.onBack()} />
+      <BankAppBar title={state.appBarTitle} onBack={onBack} />
       {state.isLoading ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label="Loading" />
@@ -227,20 +251,13 @@ export function QuizList({ title }: { title: string }) {
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           {state.isQuestionMode && (
             <Box sx={{ px: 1, pt: 1 }}>
-              <LabelledSelect
-                label="Subject :"
-                value={state.selectedSubject}
-                options={state.subjectItems.map((item) => item.value)}
-                onChange={(value) => state.onSubjectSelected(value)}
-              />
+              <LabelledSelect label="Subject :" value={state.selectedSubject} options={subjectOptions} onChange={onSubjectSelected} />
             </Box>
           )}
-          <Rows key={state.selectedSubject} state={state} />
+          <Rows key={state.selectedSubject} state={state} version={state.getVersion()} />
         </Box>
       )}
-      <Fab color="primary" aria-label={state.appBarTitle} title={state.appBarTitle} onClick={() => state.onAdd()} sx={{ position: 'absolute', right: 16, bottom: snack ? 88 : 16 }}>
-        <AddIcon />
-      </Fab>
+      <AddButton label={state.appBarTitle} raised={Boolean(snack)} onClick={onAdd} />
     </>
   );
 }

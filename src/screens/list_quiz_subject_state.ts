@@ -111,7 +111,7 @@ export class QuizListState extends StateObject {
     this.subjectItems = [];
     readSubjectItems(this.databaseHelper)
       .then((items) => {
-        if (items) this.setState(() => this.subjectItems.push(...items));
+        if (items) this.setState(() => (this.subjectItems = items));
       })
       .catch((error: unknown) => this.showDatabaseError(error));
   }
