@@ -1,4 +1,6 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
 
-createRoot(document.getElementById('root')!).render(<MyApp />);
+// Drawn in slices that leave the page free to answer between them, not as one long task.
+startTransition(() => createRoot(document.getElementById('root')!).render(<MyApp />));

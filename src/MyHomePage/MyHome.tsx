@@ -1,66 +1,23 @@
-import { useId, useState, type ReactNode } from 'react';
+import { lazy, startTransition, Suspense, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import MenuItem from '@mui/material/MenuItem';
-import Radio from '@mui/material/Radio';
-import RadioGroup from '@mui/material/RadioGroup';
-import Select from '@mui/material/Select';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import CreateNewFolderIcon from '@mui/icons-material/CreateNewFolder';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import MenuIcon from '@mui/icons-material/Menu';
 import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
 import PostAddIcon from '@mui/icons-material/PostAdd';
-import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import { useAppServices } from '../AppServicesContext';
 import { headerColor } from '../theme';
 import { useStateObject } from '../ui/use_state_object';
-import { _MyHomeState, SingingCharacter } from './my_home_state';
+import { _MyHomeState } from './my_home_state';
 import { accentOnTeal, ProductName } from './ProductName';
+import { refocus } from './refocus';
 
-const MENU_WIDTH = 'min(84vw, 320px)';
-
-/** Read by screen readers, not drawn. */
-const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
-
-/** Drop-downs draw their value in the primary colour over an underline of the same colour. */
-const dropdownSx = {
-  minWidth: 96,
-  minHeight: 48,
-  color: 'primary.dark',
-  fontWeight: 500,
-  '& .MuiSelect-select': { minHeight: 0, py: 1.25, display: 'flex', alignItems: 'center' },
-  '& .MuiSelect-icon': { color: 'primary.dark' },
-  '&:before': { borderBottomColor: 'primary.main' },
-  '&:hover:not(.Mui-disabled):before': { borderBottomColor: 'primary.dark' },
-} as const;
-
-/** Puts the focus back on a control once the page it opened has closed. */
-function refocus(element: HTMLElement) {
-  return (pageWasShown: boolean) => {
-    if (pageWasShown) setTimeout(() => element.focus(), 0);
-  };
-}
-
-const TYPE_NAMES: Record<SingingCharacter, string> = {
-  [SingingCharacter.multipleChoice]: 'Multiple choice',
-  [SingingCharacter.trueOrFalse]: 'True or false',
-  [SingingCharacter.dash]: 'Dash',
-};
-
-function SettingRow({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, px: 2, minHeight: 64 }}>{children}</Box>;
-}
+const HomeMenu = lazy(() => import('./HomeMenu'));
 
 function TileButton({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: (el: HTMLElement) => void }) {
   return (
@@ -99,29 +56,30 @@ export function MyHome() {
   // The menu is drawn inside this page, so that a page pushed from the menu covers it and the
   // menu is still open when this page is on top again.
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
-  const ids = useId();
-  const subjectLabel = `${ids}-subject`;
-  const countLabel = `${ids}-count`;
-  const typeLabel = `${ids}-type`;
-  const levelLabel = `${ids}-level`;
-  const radio = (type: SingingCharacter) => (
-    <Box sx={{ display: 'flex', alignItems: 'center' }}>
-      <Radio value={type} sx={{ p: 1.5 }} slotProps={{ input: { 'aria-labelledby': `${ids}-${type}` } }} />
-      <Typography id={`${ids}-${type}`}>{TYPE_NAMES[type]}</Typography>
-    </Box>
-  );
+  // The first draw of the buttons is the heaviest of start-up: it is drawn in slices, the spinner
+  // staying until it is complete.
+  const showButtons = useDeferredValue(!state.isLoading, false);
+  // The menu's code and first draw wait until the buttons are there, or until it is asked for.
+  const [menuWanted, setMenuWanted] = useState(false);
+  useEffect(() => {
+    if (showButtons) startTransition(() => setMenuWanted(true));
+  }, [showButtons]);
+  const openMenu = () => {
+    setMenuWanted(true);
+    setMenuOpen(true);
+  };
 
   return (
     <Box ref={setRoot} sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#F3F7F6' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: headerColor }}>
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Menu" aria-expanded={menuOpen} onClick={() => setMenuOpen(true)} sx={{ p: 1.25 }}>
+          <IconButton edge="start" color="inherit" aria-label="Menu" aria-expanded={menuOpen} onClick={openMenu} sx={{ p: 1.25 }}>
             <MenuIcon sx={{ fontSize: 34 }} />
           </IconButton>
         </Toolbar>
       </AppBar>
 
-      {state.isLoading ? (
+      {!showButtons ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label="Loading" />
         </Box>
@@ -181,121 +139,10 @@ export function MyHome() {
         </Box>
       )}
 
-      {root && (
-        <SwipeableDrawer
-          anchor="left"
-          open={menuOpen}
-          onOpen={() => setMenuOpen(true)}
-          onClose={() => setMenuOpen(false)}
-          disableDiscovery
-          ModalProps={{ container: root, keepMounted: false, disableEnforceFocus: state.coveredBy > 0 }}
-          // A swipe that starts at the edge belongs to the menu, not to the browser's back gesture;
-          // the edge strip starts below the app bar, so it does not cover the menu button.
-          slotProps={{ swipeArea: { style: { touchAction: 'none', top: 64 } }, paper: { role: 'dialog', 'aria-modal': true, 'aria-label': 'Side menu', sx: { width: MENU_WIDTH, overflowY: 'auto' } } }}
-        >
-          <Box
-            sx={{
-              flexShrink: 0,
-              height: '36dvh',
-              minHeight: 200,
-              bgcolor: headerColor,
-              borderBottomLeftRadius: 40,
-              borderBottomRightRadius: 40,
-              display: 'grid',
-              placeItems: 'center',
-            }}
-          >
-            <Box component="img" src="assets/124.png" alt="" sx={{ height: 'max(160px, 28dvh)', maxWidth: '80%', objectFit: 'contain' }} />
-          </Box>
-
-          <Box sx={{ pt: 1 }}>
-            <SettingRow>
-              <Typography id={subjectLabel}>Subject of questions</Typography>
-              <Select
-                variant="standard"
-                labelId={subjectLabel}
-                value={state.selectedSubject}
-                onChange={(event) => state.onSubjectChanged(String(event.target.value))}
-                sx={{ ...dropdownSx, maxWidth: 150 }}
-              >
-                {state.subjectItems.map((item, index) => (
-                  <MenuItem key={index} value={item.value} sx={{ minHeight: 48 }}>
-                    {item.label}
-                  </MenuItem>
-                ))}
-              </Select>
-            </SettingRow>
-            <Divider />
-            <SettingRow>
-              <Typography id={countLabel}>Nomber of questions</Typography>
-              <Select
-                variant="standard"
-                labelId={countLabel}
-                value={state.numberOfQuestions}
-                onChange={(event) => state.onNumberOfQuestionsChanged(Number(event.target.value))}
-                sx={dropdownSx}
-              >
-                {state.questionCounts.map((n) => (
-                  <MenuItem key={n} value={n} sx={{ minHeight: 48 }}>
-                    {String(n)}
-                  </MenuItem>
-                ))}
-              </Select>
-            </SettingRow>
-            <Divider />
-            <Typography id={typeLabel} variant="subtitle1" component="h2" sx={{ px: 2, pt: 2, pb: 0.5, fontWeight: 700, color: 'primary.dark' }}>
-              Type of questions
-            </Typography>
-            {/* The difficulty drop-down shares the line of the one quiz type that uses it. */}
-            <Box sx={{ position: 'relative', px: 1, pb: 1 }}>
-              <RadioGroup aria-labelledby={typeLabel} value={state.quizType} onChange={(event) => state.onQuizTypeChanged(event.target.value)}>
-                {radio(SingingCharacter.multipleChoice)}
-                {radio(SingingCharacter.trueOrFalse)}
-                {radio(SingingCharacter.dash)}
-              </RadioGroup>
-              <Box sx={{ position: 'absolute', top: 0, right: 16, height: 48, display: 'flex', alignItems: 'center' }}>
-                <Typography id={levelLabel} component="span" sx={visuallyHidden}>
-                  Difficulty
-                </Typography>
-                <Select
-                  variant="standard"
-                  labelId={levelLabel}
-                  value={state.level}
-                  onChange={(event) => state.onLevelChanged(String(event.target.value))}
-                  sx={dropdownSx}
-                >
-                  {state.levels.map((word) => (
-                    <MenuItem key={word} value={word} sx={{ minHeight: 48 }}>
-                      {word}
-                    </MenuItem>
-                  ))}
-                </Select>
-              </Box>
-            </Box>
-            <Divider />
-            <List component="nav" aria-label="More" disablePadding>
-              <ListItemButton sx={{ minHeight: 56 }} onClick={() => void state.moreApp()}>
-                <ListItemIcon sx={{ color: 'primary.dark' }}>
-                  <ShoppingCartOutlinedIcon />
-                </ListItemIcon>
-                <ListItemText primary="More App" />
-              </ListItemButton>
-              <Divider />
-              <ListItemButton
-                sx={{ minHeight: 56 }}
-                onClick={(event) => {
-                  const el = event.currentTarget;
-                  state.openAbout().then(refocus(el));
-                }}
-              >
-                <ListItemIcon sx={{ color: 'primary.dark' }}>
-                  <InfoOutlinedIcon />
-                </ListItemIcon>
-                <ListItemText primary="About" />
-              </ListItemButton>
-            </List>
-          </Box>
-        </SwipeableDrawer>
+      {root && menuWanted && (
+        <Suspense fallback={null}>
+          <HomeMenu state={state} open={menuOpen} onOpenChange={setMenuOpen} container={root} />
+        </Suspense>
       )}
     </Box>
   );
