@@ -1,5 +1,6 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { optionTexts, selectedText } from './dropdown';
 
 /** The home screen as a user sees it. */
 export class HomePage {
@@ -55,24 +56,16 @@ export class HomePage {
 
   /** The value a drop-down shows. */
   async shown(name: 'Subject of questions' | 'Nomber of questions' | 'Difficulty'): Promise<string> {
-    return (await this.dropdown(name).textContent())?.trim() ?? '';
+    return selectedText(this.dropdown(name));
   }
 
-  /** The entries a drop-down offers, in order; the list is closed again afterwards. */
-  async entries(name: 'Subject of questions' | 'Nomber of questions' | 'Difficulty'): Promise<string[]> {
-    await this.dropdown(name).click();
-    const options = this.page.getByRole('listbox').getByRole('option');
-    await options.first().waitFor();
-    const texts = (await options.allTextContents()).map((t) => t.trim());
-    await this.page.keyboard.press('Escape');
-    await this.page.locator('[role="listbox"]').waitFor({ state: 'detached' });
-    return texts;
+  /** The entries a drop-down offers, in order. */
+  entries(name: 'Subject of questions' | 'Nomber of questions' | 'Difficulty'): Promise<string[]> {
+    return optionTexts(this.dropdown(name));
   }
 
   async choose(name: 'Subject of questions' | 'Nomber of questions' | 'Difficulty', entry: string): Promise<void> {
-    await this.dropdown(name).click();
-    await this.page.getByRole('listbox').getByRole('option', { name: entry, exact: true }).click();
-    await this.page.locator('[role="listbox"]').waitFor({ state: 'detached' });
+    await this.dropdown(name).selectOption({ label: entry });
   }
 
   radio(name: 'Multiple choice' | 'True or false' | 'Dash'): Locator {

@@ -56,8 +56,7 @@ export class ListPage {
   }
 
   async filter(subject: string): Promise<void> {
-    await this.page.getByRole('combobox', { name: 'Subject :' }).click();
-    await this.page.getByRole('option', { name: subject, exact: true }).click();
+    await this.page.getByRole('combobox', { name: 'Subject :' }).selectOption({ label: subject });
   }
 
   back() {

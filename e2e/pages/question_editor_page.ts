@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { selectedText } from './dropdown';
 
 /** The question editor. */
 export class QuestionEditorPage {
@@ -19,12 +20,11 @@ export class QuestionEditorPage {
   }
 
   async choose(label: 'Sort :' | 'Subject :', value: string): Promise<void> {
-    await this.page.getByRole('combobox', { name: label }).click();
-    await this.page.getByRole('option', { name: value, exact: true }).click();
+    await this.page.getByRole('combobox', { name: label }).selectOption({ label: value });
   }
 
-  selected(label: 'Sort :' | 'Subject :'): Promise<string | null> {
-    return this.page.getByRole('combobox', { name: label }).textContent();
+  selected(label: 'Sort :' | 'Subject :'): Promise<string> {
+    return selectedText(this.page.getByRole('combobox', { name: label }));
   }
 
   async fill(question: string, answer: string): Promise<void> {

@@ -5,15 +5,14 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import MenuItem from '@mui/material/MenuItem';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
-import Select from '@mui/material/Select';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import { headerColor } from '../theme';
+import { Dropdown } from '../ui/Dropdown';
 import { refocus } from './refocus';
 import { SingingCharacter, type _MyHomeState } from './my_home_state';
 
@@ -23,16 +22,7 @@ const MENU_WIDTH = 'min(84vw, 320px)';
 const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
 
 /** Drop-downs draw their value in the primary colour over an underline of the same colour. */
-const dropdownSx = {
-  minWidth: 96,
-  minHeight: 48,
-  color: 'primary.dark',
-  fontWeight: 500,
-  '& .MuiSelect-select': { minHeight: 0, py: 1.25, display: 'flex', alignItems: 'center' },
-  '& .MuiSelect-icon': { color: 'primary.dark' },
-  '&:before': { borderBottomColor: 'primary.main' },
-  '&:hover:not(.Mui-disabled):before': { borderBottomColor: 'primary.dark' },
-} as const;
+const dropdownSx = { minWidth: 96, color: 'primary.dark', fontWeight: 500 } as const;
 
 const TYPE_NAMES: Record<SingingCharacter, string> = {
   [SingingCharacter.multipleChoice]: 'Multiple choice',
@@ -65,6 +55,8 @@ export default function HomeMenu({
   const countLabel = `${ids}-count`;
   const typeLabel = `${ids}-type`;
   const levelLabel = `${ids}-level`;
+  const countOptions = state.questionCounts.map((n) => ({ value: String(n), label: String(n) }));
+  const levelOptions = state.levels.map((word) => ({ value: word, label: word }));
   const radio = (type: SingingCharacter) => (
     <Box sx={{ display: 'flex', alignItems: 'center' }}>
       <Radio value={type} sx={{ p: 1.5 }} slotProps={{ input: { 'aria-labelledby': `${ids}-${type}` } }} />
@@ -102,36 +94,26 @@ export default function HomeMenu({
       <Box sx={{ pt: 1 }}>
         <SettingRow>
           <Typography id={subjectLabel}>Subject of questions</Typography>
-          <Select
-            variant="standard"
-            labelId={subjectLabel}
+          <Dropdown
+            underlined
+            labelledBy={subjectLabel}
             value={state.selectedSubject}
-            onChange={(event) => state.onSubjectChanged(String(event.target.value))}
+            options={state.subjectItems}
+            onChange={(value) => state.onSubjectChanged(value)}
             sx={{ ...dropdownSx, maxWidth: 150 }}
-          >
-            {state.subjectItems.map((item, index) => (
-              <MenuItem key={index} value={item.value} sx={{ minHeight: 48 }}>
-                {item.label}
-              </MenuItem>
-            ))}
-          </Select>
+          />
         </SettingRow>
         <Divider />
         <SettingRow>
           <Typography id={countLabel}>Nomber of questions</Typography>
-          <Select
-            variant="standard"
-            labelId={countLabel}
-            value={state.numberOfQuestions}
-            onChange={(event) => state.onNumberOfQuestionsChanged(Number(event.target.value))}
+          <Dropdown
+            underlined
+            labelledBy={countLabel}
+            value={String(state.numberOfQuestions)}
+            options={countOptions}
+            onChange={(value) => state.onNumberOfQuestionsChanged(Number(value))}
             sx={dropdownSx}
-          >
-            {state.questionCounts.map((n) => (
-              <MenuItem key={n} value={n} sx={{ minHeight: 48 }}>
-                {String(n)}
-              </MenuItem>
-            ))}
-          </Select>
+          />
         </SettingRow>
         <Divider />
         <Typography id={typeLabel} variant="subtitle1" component="h2" sx={{ px: 2, pt: 2, pb: 0.5, fontWeight: 700, color: 'primary.dark' }}>
@@ -148,19 +130,7 @@ export default function HomeMenu({
             <Typography id={levelLabel} component="span" sx={visuallyHidden}>
               Difficulty
             </Typography>
-            <Select
-              variant="standard"
-              labelId={levelLabel}
-              value={state.level}
-              onChange={(event) => state.onLevelChanged(String(event.target.value))}
-              sx={dropdownSx}
-            >
-              {state.levels.map((word) => (
-                <MenuItem key={word} value={word} sx={{ minHeight: 48 }}>
-                  {word}
-                </MenuItem>
-              ))}
-            </Select>
+            <Dropdown underlined labelledBy={levelLabel} value={state.level} options={levelOptions} onChange={(value) => state.onLevelChanged(value)} sx={dropdownSx} />
           </Box>
         </Box>
         <Divider />

@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
 import { useAppServices } from '../AppServicesContext';
 import type { Quiz } from '../models/quiz_model';
 import { useStateObject } from '../ui/use_state_object';
 import { EMPTY_FIELD_ERROR, QuizDetailState } from './detail_question_state';
 import { BankAppBar, LabelledSelect } from './list_quiz_subject';
+import { OutlinedField } from '../ui/OutlinedField';
 
 /** The two buttons under an editor's fields; "Delete" only for a stored record. */
 export function EditorButtons({ onSave, onDelete }: { onSave: () => void; onDelete?: () => void }) {
@@ -39,19 +39,17 @@ export function QuizDetail({ quiz, title }: { quiz: Quiz; title: string }) {
           onChange={(value) => state.onPriorityChanged(value)}
         />
         <LabelledSelect label="Subject :" value={state.selectedSubject ?? ''} options={state.subjectChoices} onChange={(value) => state.onSubjectChanged(value)} />
-        <TextField
+        <OutlinedField
           label="Question"
-          variant="outlined"
           value={state.questionController.text}
-          onChange={(event) => state.onQuestionChanged(event.target.value)}
+          onChange={(value) => state.onQuestionChanged(value)}
           error={state.questionEmpty}
           helperText={state.questionEmpty ? EMPTY_FIELD_ERROR : undefined}
         />
-        <TextField
+        <OutlinedField
           label="Answer"
-          variant="outlined"
           value={state.answerController.text}
-          onChange={(event) => state.onAnswerChanged(event.target.value)}
+          onChange={(value) => state.onAnswerChanged(value)}
           error={state.answerEmpty}
           helperText={state.answerEmpty ? EMPTY_FIELD_ERROR : undefined}
         />

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import TextField from '@mui/material/TextField';
 import { useAppServices } from '../AppServicesContext';
 import type { Subject } from '../models/subject_model';
 import { useStateObject } from '../ui/use_state_object';
@@ -7,6 +6,7 @@ import { EditorButtons } from './detail_question';
 import { EMPTY_FIELD_ERROR } from './detail_question_state';
 import { SubjectDetailState } from './detail_subject_state';
 import { BankAppBar } from './list_quiz_subject';
+import { OutlinedField } from '../ui/OutlinedField';
 
 /** The subject editor. */
 export function SubjectDetail({ subject, title }: { subject: Subject; title: string }) {
@@ -16,11 +16,10 @@ export function SubjectDetail({ subject, title }: { subject: Subject; title: str
     <>
       <BankAppBar title={state.appBarTitle} onBack={() => state.onBack()} />
       <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <TextField
+        <OutlinedField
           label="Subject"
-          variant="outlined"
           value={state.subjectController.text}
-          onChange={(event) => state.onNameChanged(event.target.value)}
+          onChange={(value) => state.onNameChanged(value)}
           error={state._validate}
           helperText={state._validate ? EMPTY_FIELD_ERROR : undefined}
         />

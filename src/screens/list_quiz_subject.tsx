@@ -5,14 +5,13 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { styled, useTheme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useAppServices } from '../AppServicesContext';
+import { Dropdown } from '../ui/Dropdown';
 import { rowSlot } from '../ui/row_window';
 import { useRowWindow } from '../ui/use_row_window';
 import { useStateObject } from '../ui/use_state_object';
@@ -51,25 +50,13 @@ export const LabelledSelect = memo(function LabelledSelect({
   onChange: (value: string) => void;
 }) {
   const labelId = useId();
+  const choices = useMemo(() => options.map((option) => ({ value: option, label: option })), [options]);
   return (
     <Card sx={{ display: 'flex', alignItems: 'center', px: 2, py: 0.5, minHeight: 56 }}>
       <Typography id={labelId} sx={{ width: '33%', flexShrink: 0, fontWeight: 500 }}>
         {label}
       </Typography>
-      <Select
-        labelId={labelId}
-        value={options.includes(value) ? value : ''}
-        onChange={(event) => onChange(String(event.target.value))}
-        variant="standard"
-        disableUnderline
-        sx={{ flex: 1, minHeight: 48, '& .MuiSelect-select': { py: 1.5 } }}
-      >
-        {options.map((option) => (
-          <MenuItem key={option} value={option} sx={{ minHeight: 48 }}>
-            {option}
-          </MenuItem>
-        ))}
-      </Select>
+      <Dropdown labelledBy={labelId} value={value} options={choices} onChange={onChange} sx={{ flex: 1 }} />
     </Card>
   );
 });

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
-import TextField from '@mui/material/TextField';
 import { useAppServices } from '../../AppServicesContext';
 import { _QuizDashState } from './quiz_dash_state';
 import { Face, QuestionText, QuizFrame, RIGHT_COLOR, useQuizState, WRONG_COLOR } from './QuizFrame';
+import { OutlinedField } from '../../ui/OutlinedField';
 
 /** The dash quiz: the answer is typed. */
 export function QuizDash({ numberOfQuestions, selectedSubject }: { numberOfQuestions: number; selectedSubject: string }) {
@@ -14,18 +14,16 @@ export function QuizDash({ numberOfQuestions, selectedSubject }: { numberOfQuest
       question={<QuestionText>{state.questionTexts[state.index]}</QuestionText>}
       answerArea={
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-          <TextField
+          <OutlinedField
             label="Answer"
             fullWidth
             value={state.answerText}
-            onChange={(event) => state.onAnswerChanged(event.target.value)}
+            onChange={(value) => state.onAnswerChanged(value)}
             onKeyDown={(event) => {
               if (event.key === 'Enter') state.forward();
             }}
-            slotProps={{
-              htmlInput: { autoComplete: 'off', autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false, enterKeyHint: 'next' },
-              inputLabel: { sx: { fontSize: 20, fontWeight: 500 } },
-            }}
+            inputProps={{ autoComplete: 'off', autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false, enterKeyHint: 'next' }}
+            labelSx={{ fontSize: 20, fontWeight: 500 }}
             sx={{
               '& .MuiOutlinedInput-root': { bgcolor: 'rgba(255,255,255,0.9)', borderRadius: '5px' },
               '& .MuiOutlinedInput-notchedOutline': { borderColor: 'black', borderWidth: '1px' },
