@@ -4,10 +4,7 @@ import type { ScreenPage } from './routes';
 
 // Only the home screen is in the start-up bundle; the others load on first use, or earlier
 // while the app is idle (preloadScreens).
-const loadBank = () => Promise.all([import('./list_quiz_subject'), import('./detail_question'), import('./detail_subject')]);
-const loadQuizzes = () =>
-  Promise.all([import('./quiz/QuizMultipleChoice'), import('./quiz/QuizTrueFalse'), import('./quiz/QuizDash'), import('./result_detail')]);
-const loadAbout = () => import('./about_app');
+const loadScreens = () => import('./lazy_screens');
 
 /**
  * A screen whose code loads on first use. Once its code is there (also through preloadScreens)
@@ -26,14 +23,14 @@ function loadable<P extends object>(load: () => Promise<ComponentType<P>>): Comp
   return Object.assign(Screen, { preload });
 }
 
-const QuizList = loadable(() => loadBank().then(([m]) => m.QuizList));
-const QuizDetail = loadable(() => loadBank().then(([, m]) => m.QuizDetail));
-const SubjectDetail = loadable(() => loadBank().then(([, , m]) => m.SubjectDetail));
-const QuizMultipleChoice = loadable(() => loadQuizzes().then(([m]) => m.QuizMultipleChoice));
-const QuizTrueFalse = loadable(() => loadQuizzes().then(([, m]) => m.QuizTrueFalse));
-const QuizDash = loadable(() => loadQuizzes().then(([, , m]) => m.QuizDash));
-const ResultQuiz = loadable(() => loadQuizzes().then(([, , , m]) => m.ResultQuiz));
-const AboutApp = loadable(() => loadAbout().then((m) => m.AboutApp));
+const QuizList = loadable(() => loadScreens().then((m) => m.QuizList));
+const QuizDetail = loadable(() => loadScreens().then((m) => m.QuizDetail));
+const SubjectDetail = loadable(() => loadScreens().then((m) => m.SubjectDetail));
+const QuizMultipleChoice = loadable(() => loadScreens().then((m) => m.QuizMultipleChoice));
+const QuizTrueFalse = loadable(() => loadScreens().then((m) => m.QuizTrueFalse));
+const QuizDash = loadable(() => loadScreens().then((m) => m.QuizDash));
+const ResultQuiz = loadable(() => loadScreens().then((m) => m.ResultQuiz));
+const AboutApp = loadable(() => loadScreens().then((m) => m.AboutApp));
 
 const preloadAll = (screens: { preload: () => Promise<unknown> }[]) => Promise.all(screens.map((screen) => screen.preload()));
 
