@@ -48,7 +48,8 @@ export default function HomeMenu({
   state: _MyHomeState;
   open: boolean;
   onOpenChange: (open: boolean) => void;
-  container: HTMLElement;
+  /** The home page's element, which the menu is drawn in. */
+  container: () => HTMLElement | null;
 }) {
   const ids = useId();
   const subjectLabel = `${ids}-subject`;

@@ -1,4 +1,4 @@
-import { lazy, startTransition, Suspense, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
+import { lazy, startTransition, Suspense, useCallback, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -55,7 +55,8 @@ export function MyHome() {
   const [menuOpen, setMenuOpen] = useState(false);
   // The menu is drawn inside this page, so that a page pushed from the menu covers it and the
   // menu is still open when this page is on top again.
-  const [root, setRoot] = useState<HTMLDivElement | null>(null);
+  const root = useRef<HTMLDivElement>(null);
+  const menuContainer = useCallback(() => root.current, []);
   // The first draw of the buttons is the heaviest of start-up: it is drawn in slices, the spinner
   // staying until it is complete.
   const showButtons = useDeferredValue(!state.isLoading, false);
@@ -70,7 +71,7 @@ export function MyHome() {
   };
 
   return (
-    <Box ref={setRoot} sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#F3F7F6' }}>
+    <Box ref={root} sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#F3F7F6' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: headerColor }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Menu" aria-expanded={menuOpen} onClick={openMenu} sx={{ p: 1.25 }}>
@@ -139,9 +140,9 @@ export function MyHome() {
         </Box>
       )}
 
-      {root && menuWanted && (
+      {menuWanted && (
         <Suspense fallback={null}>
-          <HomeMenu state={state} open={menuOpen} onOpenChange={setMenuOpen} container={root} />
+          <HomeMenu state={state} open={menuOpen} onOpenChange={setMenuOpen} container={menuContainer} />
         </Suspense>
       )}
     </Box>
