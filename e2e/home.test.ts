@@ -283,7 +283,7 @@ describe('the home screen in Chromium', () => {
     }
   });
 
-  it('"About" opens over the open menu, back returns to it, and the links go to the URL opener', async () => {
+  it('"About" opens over the open menu, back returns to it and then closes it, and the links go to the URL opener', async () => {
     const session = await launch();
     try {
       const outbound = await guardOutbound(session);
@@ -320,6 +320,15 @@ describe('the home screen in Chromium', () => {
       await home.menu.waitFor();
       expect(await title.count()).toBe(0);
       expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('About');
+
+      // Back closes the menu and keeps the app; a menu closed by a tap leaves no entry for back.
+      await page.goBack();
+      await home.menu.waitFor({ state: 'hidden' });
+      expect(await page.getByRole('button', { name: 'Quiz', exact: true }).isVisible()).toBe(true);
+      await home.openMenu();
+      expect(await page.evaluate(() => history.state?.layer)).toBe(true);
+      await home.closeMenu();
+      await expect.poll(() => page.evaluate(() => history.state?.layer ?? false)).toBe(false);
       expect(outbound.foreign).toEqual([]);
     } finally {
       await session.dispose();

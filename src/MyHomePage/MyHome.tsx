@@ -65,6 +65,10 @@ export function MyHome() {
   useEffect(() => {
     if (showButtons) startTransition(() => setMenuWanted(true));
   }, [showButtons]);
+  // The back action closes the open menu before it leaves the app.
+  useEffect(() => {
+    if (menuOpen) return services.navigator.openLayer(() => setMenuOpen(false));
+  }, [menuOpen, services.navigator]);
   const openMenu = () => {
     setMenuWanted(true);
     setMenuOpen(true);

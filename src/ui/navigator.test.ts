@@ -9,8 +9,11 @@ class FakeHistory implements HistoryLike {
     this.depth++;
   }
   back(): void {
-    if (this.depth === 0) return;
-    this.depth--;
+    this.go(-1);
+  }
+  go(delta: number): void {
+    if (this.depth + delta < 0) return;
+    this.depth += delta;
     setTimeout(() => this.listener?.(), 0);
   }
   addEventListener(_type: 'popstate', listener: () => void): void {
@@ -64,6 +67,61 @@ describe('Navigator', () => {
     expect(await editor).toBe(true);
     expect(nav.top).toBe('home');
     expect(history.depth).toBe(0);
+  });
+});
+
+describe('Navigator layers', () => {
+  it('the back action closes an open layer before the page, and a layer closed otherwise leaves its history entry', async () => {
+    const history = new FakeHistory();
+    const nav = new Navigator<string>('home', history);
+    let closed = 0;
+    nav.openLayer(() => closed++);
+    expect(history.depth).toBe(1);
+    history.back();
+    await tick();
+    expect(closed).toBe(1);
+    expect(nav.top).toBe('home');
+
+    const close = nav.openLayer(() => closed++);
+    close();
+    await tick();
+    expect(history.depth).toBe(0);
+    expect(closed).toBe(1);
+  });
+
+  it('a page pushed over a layer goes first, then the layer; a page popped with its layer open takes both entries', async () => {
+    const history = new FakeHistory();
+    const nav = new Navigator<string>('home', history);
+    let closed = 0;
+    nav.openLayer(() => closed++);
+    const about = nav.push('about');
+    history.back();
+    await tick();
+    expect(await about).toBeUndefined();
+    expect(closed).toBe(0);
+    history.back();
+    await tick();
+    expect(closed).toBe(1);
+    expect(history.depth).toBe(0);
+
+    const editor = nav.push('editor');
+    nav.openLayer(() => closed++);
+    nav.pop('saved');
+    await tick();
+    expect(await editor).toBe('saved');
+    expect(history.depth).toBe(0);
+    expect(nav.top).toBe('home');
+  });
+
+  it('without a history, back() closes the layer first', () => {
+    const nav = new Navigator<string>('home');
+    void nav.push('list');
+    let closed = 0;
+    nav.openLayer(() => closed++);
+    nav.back();
+    expect([closed, nav.top]).toEqual([1, 'list']);
+    nav.back();
+    expect(nav.top).toBe('home');
   });
 });
 

@@ -2,6 +2,7 @@
 export interface HistoryLike {
   pushState(data: unknown, unused: string): void;
   back(): void;
+  go(delta: number): void;
   addEventListener(type: 'popstate', listener: () => void): void;
 }
 
@@ -23,6 +24,19 @@ export interface Navigation<P> {
   pop(result?: unknown): void;
   /** While set, the back action on the top page calls `handler` instead of closing it. */
   interceptBack(handler: () => void): () => void;
+  /**
+   * Something drawn over the top page that the back action closes first (a side menu): the next
+   * back action calls `onBack` instead of leaving the page. The returned function is for closing
+   * it any other way.
+   */
+  openLayer(onBack: () => void): () => void;
+}
+
+interface Layer {
+  /** The index of the page it is drawn over. */
+  depth: number;
+  onBack: () => void;
+  open: boolean;
 }
 
 /**
@@ -36,6 +50,8 @@ export class Navigator<P> implements Navigation<P> {
   private ownBacks = 0;
   private preparing = false;
   private snapshot: readonly StackEntry<P>[];
+  /** Open layers, newest last; each has a history entry above its page's. */
+  private readonly layers: Layer[] = [];
 
   /**
    * `prepare` runs before a page is shown (the app loads the screen's code there), so a page
@@ -71,10 +87,12 @@ export class Navigator<P> implements Navigation<P> {
   }
 
   pop(result?: unknown): void {
-    if (!this.remove(result)) return;
+    if (this.entries.length <= 1) return;
+    const layersAbove = this.dropLayers(this.entries.length - 1);
+    this.remove(result);
     if (this.history) {
       this.ownBacks++;
-      this.history.back();
+      this.history.go(-1 - layersAbove);
     }
   }
 
@@ -86,12 +104,31 @@ export class Navigator<P> implements Navigation<P> {
     };
   }
 
+  openLayer(onBack: () => void): () => void {
+    const layer: Layer = { depth: this.entries.length - 1, onBack, open: true };
+    this.layers.push(layer);
+    this.history?.pushState({ mindhiveDepth: layer.depth, layer: true }, '');
+    return () => {
+      if (!layer.open) return;
+      layer.open = false;
+      // Its history entry is left now if it is the newest; one under a page goes when reached.
+      if (this.layers[this.layers.length - 1] === layer && layer.depth === this.entries.length - 1) {
+        this.layers.pop();
+        if (this.history) {
+          this.ownBacks++;
+          this.history.back();
+        }
+      }
+    };
+  }
+
   /** The system back action. */
   back(): void {
     if (this.history) {
       this.history.back();
       return;
     }
+    if (this.closeTopLayer()) return;
     if (this.entries.length <= 1) return;
     const top = this.entries[this.entries.length - 1];
     if (top.onBack) top.onBack();
@@ -118,6 +155,14 @@ export class Navigator<P> implements Navigation<P> {
       this.ownBacks--;
       return;
     }
+    const layer = this.layers[this.layers.length - 1];
+    if (layer && layer.depth === this.entries.length - 1 && !layer.open) {
+      // The entry of a layer closed under a page: the back action goes on to the page.
+      this.layers.pop();
+      this.backOnCurrentEntry();
+      return;
+    }
+    if (this.closeTopLayer()) return;
     if (this.entries.length <= 1) return;
     const top = this.entries[this.entries.length - 1];
     if (top.onBack) {
@@ -127,6 +172,36 @@ export class Navigator<P> implements Navigation<P> {
       return;
     }
     this.remove(undefined);
+  }
+
+  /** Closes the newest open layer of the top page, if there is one. */
+  private closeTopLayer(): boolean {
+    const layer = this.layers[this.layers.length - 1];
+    if (!layer || layer.depth !== this.entries.length - 1) return false;
+    this.layers.pop();
+    if (layer.open) {
+      layer.open = false;
+      layer.onBack();
+    }
+    return true;
+  }
+
+  /** The back action while the history stands on the top page's own entry. */
+  private backOnCurrentEntry(): void {
+    if (this.entries.length <= 1) return;
+    const top = this.entries[this.entries.length - 1];
+    if (top.onBack) top.onBack();
+    else this.pop(undefined);
+  }
+
+  /** Forgets the layers over the page at `depth`; says how many history entries they hold. */
+  private dropLayers(depth: number): number {
+    let count = 0;
+    while (this.layers.length > 0 && this.layers[this.layers.length - 1].depth >= depth) {
+      this.layers.pop();
+      count++;
+    }
+    return count;
   }
 
   private remove(result: unknown): boolean {
@@ -148,6 +223,7 @@ export function browserHistory(): HistoryLike {
   return {
     pushState: (data, unused) => window.history.pushState(data, unused),
     back: () => window.history.back(),
+    go: (delta) => window.history.go(delta),
     addEventListener: (type, listener) => window.addEventListener(type, listener),
   };
 }
