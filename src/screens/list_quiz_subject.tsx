@@ -7,7 +7,8 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { styled, useTheme } from '@mui/material/styles';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import type { Theme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useAppServices } from '../AppServicesContext';
@@ -15,11 +16,12 @@ import { Dropdown } from '../ui/Dropdown';
 import { rowSlot } from '../ui/row_window';
 import { useRowWindow } from '../ui/use_row_window';
 import { useStateObject } from '../ui/use_state_object';
-import { QuizListState } from './list_quiz_subject_state';
+import { HIGH_PRIORITY_COLOR, LOW_PRIORITY_COLOR, QuizListState } from './list_quiz_subject_state';
 
 /** Every row has the same height (titles are cut to two lines), so no row needs measuring. */
 const ROW_HEIGHT = 88;
-const CARD_HEIGHT = ROW_HEIGHT - 8;
+const ROW_GAP = 8;
+const CARD_HEIGHT = ROW_HEIGHT - ROW_GAP;
 
 /** The app bar of the bank screens: a back arrow and the title. */
 export const BankAppBar = memo(function BankAppBar({ title, onBack }: { title: string; onBack: () => void }) {
@@ -61,58 +63,84 @@ export const LabelledSelect = memo(function LabelledSelect({
   );
 });
 
-/** The delete icon (a bin), drawn without an icon component so a row stays plain markup. */
-const DELETE_ICON_PATH = 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z';
+/** The delete icon (a bin), drawn as the button's background so a row stays a handful of elements. */
+const deleteIcon = (color: string) =>
+  `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24' fill='${color}'><path d='M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z'/></svg>`)}")`;
 
 /**
- * The list and its rows, styled once by class: the rows themselves are plain elements, so that a
- * fast drag of the scroll bar, which draws a whole new screen of rows each frame, stays cheap.
+ * The list and its rows, styled by class in one style sheet written once per list. A row is the
+ * card itself with two buttons in it, and its size is fixed, so what changes inside it lays out
+ * and paints that row alone: a fast drag of the scroll bar draws a whole new screen of rows each
+ * frame, and the list is drawn again on every scroll step and page read.
  */
-const RowList = styled('div')(({ theme }) => ({
-  position: 'relative',
-  '& .row': { position: 'absolute', top: 0, left: 0, width: '100%', height: ROW_HEIGHT, padding: '4px 0' },
-  '& .row-card': { position: 'relative', height: CARD_HEIGHT, background: '#fff', borderRadius: theme.shape.borderRadius, boxShadow: theme.shadows[2], display: 'flex', overflow: 'hidden' },
-  '& .row-main': {
-    ...theme.typography.body1,
-    flex: 1,
-    height: '100%',
-    display: 'flex',
-    alignItems: 'center',
-    gap: 16,
-    padding: '0 64px 0 16px',
-    textAlign: 'left',
-    border: 0,
-    margin: 0,
-    background: 'transparent',
-    color: theme.palette.text.primary,
-    cursor: 'pointer',
-    WebkitTapHighlightColor: 'transparent',
-    '&:active': { background: theme.palette.action.selected },
-  },
-  '& button:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
-  '& .row-badge': { width: 40, height: 40, borderRadius: '50%', flexShrink: 0, display: 'grid', placeItems: 'center', fontWeight: 'bold', fontSize: '1.25rem' },
-  '& .row-text': { minWidth: 0, display: 'flex', flexDirection: 'column' },
-  '& .row-title': { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' },
-  '& .row-date': { ...theme.typography.body2, color: theme.palette.text.secondary },
-  '& .row-delete': {
-    position: 'absolute',
-    right: 8,
-    top: '50%',
-    marginTop: -24,
-    width: 48,
-    height: 48,
-    padding: 12,
-    border: 0,
-    borderRadius: '50%',
-    background: 'transparent',
-    color: theme.palette.grey[600],
-    cursor: 'pointer',
-    WebkitTapHighlightColor: 'transparent',
-    '&:active': { background: theme.palette.action.selected },
-    '& svg': { display: 'block', width: 24, height: 24, fill: 'currentColor' },
-  },
-  '& .row-loading': { width: '100%', height: '100%', background: theme.palette.grey[100] },
-}));
+const rowStyles = (theme: Theme) => {
+  const pressed = { background: theme.palette.action.selected };
+  return {
+    '.bank-scroller': { position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', padding: theme.spacing(0.5, 1, 11) },
+    '.bank-rows': { position: 'relative' },
+    '.bank-rows .row': {
+      position: 'absolute',
+      top: ROW_GAP / 2,
+      left: 0,
+      width: '100%',
+      height: CARD_HEIGHT,
+      contain: 'strict',
+      background: '#fff',
+      borderRadius: theme.shape.borderRadius,
+      boxShadow: theme.shadows[2],
+      overflow: 'hidden',
+    },
+    '.bank-rows .row-main': {
+      ...theme.typography.body1,
+      width: '100%',
+      height: '100%',
+      display: 'grid',
+      gridTemplateColumns: '40px minmax(0, 1fr)',
+      alignContent: 'center',
+      alignItems: 'center',
+      columnGap: 16,
+      padding: '0 64px 0 16px',
+      textAlign: 'left',
+      border: 0,
+      margin: 0,
+      background: 'transparent',
+      color: theme.palette.text.primary,
+      cursor: 'pointer',
+      WebkitTapHighlightColor: 'transparent',
+      '&:active': pressed,
+    },
+    '.bank-rows button:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+    '.bank-rows .row-badge': { gridRow: 'span 2', width: 40, height: 40, borderRadius: '50%', display: 'grid', placeItems: 'center', fontWeight: 'bold', fontSize: '1.25rem' },
+    '.bank-rows .row-badge.high': { background: HIGH_PRIORITY_COLOR, color: theme.palette.getContrastText(HIGH_PRIORITY_COLOR) },
+    '.bank-rows .row-badge.low': { background: LOW_PRIORITY_COLOR, color: theme.palette.getContrastText(LOW_PRIORITY_COLOR) },
+    '.bank-rows .row-title': { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' },
+    '.bank-rows .row-date': { ...theme.typography.body2, color: theme.palette.text.secondary },
+    '.bank-rows .row-delete': {
+      position: 'absolute',
+      right: 8,
+      top: '50%',
+      marginTop: -24,
+      width: 48,
+      height: 48,
+      padding: 0,
+      border: 0,
+      borderRadius: '50%',
+      backgroundColor: 'transparent',
+      backgroundImage: deleteIcon(theme.palette.grey[600]),
+      backgroundRepeat: 'no-repeat',
+      backgroundPosition: 'center',
+      backgroundSize: '24px 24px',
+      cursor: 'pointer',
+      WebkitTapHighlightColor: 'transparent',
+      '&:active': { backgroundColor: theme.palette.action.selected },
+    },
+    '.bank-rows .row-loading': { width: '100%', height: '100%', background: theme.palette.grey[100] },
+  } as const;
+};
+
+const RowStyles = memo(function RowStyles() {
+  return <GlobalStyles styles={rowStyles} />;
+});
 
 interface ListRowProps {
   state: QuizListState;
@@ -120,38 +148,29 @@ interface ListRowProps {
   setSize: number;
   loaded: boolean;
   letter: string;
-  badgeColor: string;
-  badgeTextColor: string;
+  highPriority: boolean;
   title: string;
   subtitle: string;
 }
 
 /** One row, drawn again only when its text or place changed; the place is an inline transform. */
-const ListRowView = memo(function ListRowView({ state, index, setSize, loaded, letter, badgeColor, badgeTextColor, title, subtitle }: ListRowProps) {
+const ListRowView = memo(function ListRowView({ state, index, setSize, loaded, letter, highPriority, title, subtitle }: ListRowProps) {
   return (
     <div className="row" role="listitem" aria-posinset={index + 1} aria-setsize={setSize} data-index={index} style={{ transform: `translateY(${index * ROW_HEIGHT}px)` }}>
-      <div className="row-card">
-        {loaded ? (
-          <>
-            <button type="button" className="row-main" onClick={() => state.onRowTap(index)}>
-              <span className="row-badge" aria-hidden style={{ backgroundColor: badgeColor, color: badgeTextColor }}>
-                {letter}
-              </span>
-              <span className="row-text">
-                <span className="row-title">{title}</span>
-                <span className="row-date">{subtitle}</span>
-              </span>
-            </button>
-            <button type="button" className="row-delete" aria-label={`Delete ${title}`} onClick={() => state.onRowDelete(index)}>
-              <svg viewBox="0 0 24 24" aria-hidden focusable="false">
-                <path d={DELETE_ICON_PATH} />
-              </svg>
-            </button>
-          </>
-        ) : (
-          <div className="row-loading" role="progressbar" aria-label="Loading row" />
-        )}
-      </div>
+      {loaded ? (
+        <>
+          <button type="button" className="row-main" onClick={() => state.onRowTap(index)}>
+            <span className={highPriority ? 'row-badge high' : 'row-badge low'} aria-hidden>
+              {letter}
+            </span>
+            <span className="row-title">{title}</span>
+            <span className="row-date">{subtitle}</span>
+          </button>
+          <button type="button" className="row-delete" aria-label={`Delete ${title}`} onClick={() => state.onRowDelete(index)} />
+        </>
+      ) : (
+        <div className="row-loading" role="progressbar" aria-label="Loading row" />
+      )}
     </div>
   );
 });
@@ -160,20 +179,12 @@ const OVERSCAN = 3;
 
 /** The rows in view of the list; drawn again on each change of the screen's state. */
 function Rows({ state }: { state: QuizListState; version: number }) {
-  const theme = useTheme();
   const scrollRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const { first, last } = useRowWindow(scrollRef, listRef, state.count, ROW_HEIGHT, OVERSCAN);
   // Rows leaving the window hand their keys to rows coming in: scrolling updates rows in place.
   const poolSize = useRef(1);
   poolSize.current = Math.max(poolSize.current, last - first + 1);
-  const contrastText = useRef(new Map<string, string>());
-  const textOn = (color: string) => {
-    let text = contrastText.current.get(color);
-    if (text === undefined) contrastText.current.set(color, (text = color ? theme.palette.getContrastText(color) : ''));
-    return text;
-  };
-
   useEffect(() => {
     if (last >= first) state.showRange(first, last);
   }, [state, first, last, state.count]);
@@ -189,8 +200,7 @@ function Rows({ state }: { state: QuizListState; version: number }) {
         setSize={state.count}
         loaded={row !== undefined}
         letter={row?.letter ?? ''}
-        badgeColor={row?.badgeColor ?? ''}
-        badgeTextColor={textOn(row?.badgeColor ?? '')}
+        highPriority={row?.badgeColor === HIGH_PRIORITY_COLOR}
         title={row?.title ?? ''}
         subtitle={row?.subtitle ?? ''}
       />,
@@ -198,11 +208,12 @@ function Rows({ state }: { state: QuizListState; version: number }) {
   }
 
   return (
-    <Box ref={scrollRef} sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', px: 1, pt: 0.5, pb: 11 }} data-testid="bank-list">
-      <RowList ref={listRef} role="list" aria-label={state.isQuestionMode ? 'Questions' : 'Subjects'} style={{ height: state.count * ROW_HEIGHT }}>
+    <div ref={scrollRef} className="bank-scroller" data-testid="bank-list">
+      <RowStyles />
+      <div ref={listRef} className="bank-rows" role="list" aria-label={state.isQuestionMode ? 'Questions' : 'Subjects'} style={{ height: state.count * ROW_HEIGHT }}>
         {rows}
-      </RowList>
-    </Box>
+      </div>
+    </div>
   );
 }
 
