@@ -1,4 +1,5 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, SCREENSHOTS, serveApp } from './harness';
@@ -85,6 +86,20 @@ describe('the app shell in Chromium', () => {
       await editor.expectDialog('Subject Saved Successfully');
       await list.waitForTitles(['Still here']);
       await second.close();
+    } finally {
+      await session.dispose();
+    }
+  });
+
+  it('a browser that blocks site data gets the storage message, not the other-tab one', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'mindhive-blocked-'));
+    mkdirSync(join(profile, 'Default'));
+    writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify({ profile: { default_content_setting_values: { cookies: 2 } } }));
+    const session = await launch({ profile });
+    try {
+      await session.page.goto(server.url);
+      await session.page.getByRole('alertdialog', { name: 'Storage was refused' }).waitFor({ timeout: 20_000 });
+      expect(await session.page.getByRole('button', { name: 'Quiz', exact: true }).count()).toBe(0);
     } finally {
       await session.dispose();
     }

@@ -11,16 +11,19 @@ function post(message: WorkerMessage): void {
   scope.postMessage(message);
 }
 
-/** Holds the database lock for the worker's whole life; resolves false when another tab holds it. */
+/**
+ * Holds the database lock for the worker's whole life; resolves false when another tab holds it,
+ * and fails when the browser refuses the lock (site data blocked): that is no other tab.
+ */
 function acquireLock(): Promise<boolean> {
   if (!navigator.locks) return Promise.resolve(true);
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     navigator.locks
       .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
         resolve(lock !== null);
         return lock ? new Promise<void>(() => undefined) : undefined;
       })
-      .catch(() => resolve(false));
+      .catch(reject);
   });
 }
 
@@ -38,7 +41,13 @@ interface Started {
 }
 
 async function start(): Promise<Started> {
-  if (!(await acquireLock())) {
+  let lockHeld: boolean;
+  try {
+    lockHeld = await acquireLock();
+  } catch (error) {
+    throw Object.assign(new Error(`The browser refused the app its storage: ${String(error)}`), { failure: classify(error) });
+  }
+  if (!lockHeld) {
     throw Object.assign(new Error('Mindhive is already open in another tab or window.'), { failure: 'locked' as const });
   }
   if (typeof navigator.storage?.getDirectory !== 'function' || typeof FileSystemFileHandle === 'undefined'
