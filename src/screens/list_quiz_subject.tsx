@@ -178,7 +178,7 @@ const ListRowView = memo(function ListRowView({ state, index, setSize, loaded, l
 const OVERSCAN = 3;
 
 /** The rows in view of the list; drawn again on each change of the screen's state. */
-function Rows({ state }: { state: QuizListState; version: number }) {
+function Rows({ state }: { state: QuizListState }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const { first, last } = useRowWindow(scrollRef, listRef, state.count, ROW_HEIGHT, OVERSCAN);
@@ -252,7 +252,7 @@ export function QuizList({ title }: { title: string }) {
               <LabelledSelect label="Subject :" value={state.selectedSubject} options={subjectOptions} onChange={onSubjectSelected} />
             </Box>
           )}
-          <Rows key={state.selectedSubject} state={state} version={state.getVersion()} />
+          <Rows key={state.selectedSubject} state={state} />
         </Box>
       )}
       <AddButton label={state.appBarTitle} raised={Boolean(snack)} onClick={onAdd} />
