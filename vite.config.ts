@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { offlineServiceWorker } from './build/offline_service_worker';
+import { offlineServiceWorker } from './build/offline_service_worker.ts';
 
 export default defineConfig({
   plugins: [react(), offlineServiceWorker() as Plugin],
