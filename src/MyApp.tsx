@@ -1,6 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
-import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { AppServices } from './app_services';
 import { AppServicesContext } from './AppServicesContext';
@@ -15,6 +14,7 @@ import { prepareScreen, preloadScreens, renderScreen } from './screens/ScreenReg
 import { StorageProblemScreen } from './StorageProblemScreen';
 import { appTheme } from './theme';
 import { AnimatedDialogHost } from './ui/AnimatedDialogHost';
+import { AppBaseline } from './ui/AppBaseline';
 import { DialogService } from './ui/dialog_service';
 import { browserHistory, Navigator } from './ui/navigator';
 import { NavigatorView } from './ui/NavigatorView';
@@ -48,7 +48,7 @@ export function MyApp() {
 
   return (
     <ThemeProvider theme={appTheme}>
-      <CssBaseline />
+      <AppBaseline />
       <AppServicesContext.Provider value={services}>
         <Box sx={{ height: '100dvh', bgcolor: '#263238', display: 'flex', justifyContent: 'center' }}>
           <Box
