@@ -88,7 +88,9 @@ function log(text: string): void {
 }
 
 function errorText(error: unknown): string {
-  return String(error instanceof Error ? error.message : error).split('\n')[0].slice(0, 200);
+  return String(error instanceof Error ? error.message : error)
+    .split('\n')[0]
+    .slice(0, 200);
 }
 
 /** Runs `measure` `REPS` times; stops at the first failure and keeps what was measured. */
@@ -173,7 +175,9 @@ async function pairs(name: string, measure: (session: Session, size: number, rep
       small: series(result.small, result.error),
       large: series(result.large, result.error),
     };
-    log(`${name}: 100 -> ${line.small.median?.toFixed(1)} ms, 100k -> ${line.large.median?.toFixed(1)} ms${result.error ? ` (${result.error})` : ''}`);
+    log(
+      `${name}: 100 -> ${line.small.median?.toFixed(1)} ms, 100k -> ${line.large.median?.toFixed(1)} ms${result.error ? ` (${result.error})` : ''}`,
+    );
     return line;
   });
 }
@@ -563,7 +567,10 @@ function measureSizes(): void {
     });
   };
   add('main-thread JavaScript, all chunks (gzip)', main, '<= 170 kB gzip');
-  add('  of which loaded by index.html (gzip)', main.filter((f) => initial.has(f)));
+  add(
+    '  of which loaded by index.html (gzip)',
+    main.filter((f) => initial.has(f)),
+  );
   if (lazy.length) add('  of which loaded on demand (gzip)', lazy);
   add('worker JavaScript (gzip)', workerSide);
   add('SQLite WASM (gzip)', wasm);
@@ -632,7 +639,9 @@ async function lighthouseRuns(url: string, name: string, profileToCopy?: string)
     runs.error = errorText(e);
     log(`lighthouse ${name}: ${runs.error}`);
   }
-  log(`lighthouse ${name}: performance ${median(runs.scores)}, TBT ${fmt(median(runs.tbt), 0)} ms, FCP ${fmt(median(runs.fcp), 0)} ms, LCP ${fmt(median(runs.lcp), 0)} ms`);
+  log(
+    `lighthouse ${name}: performance ${median(runs.scores)}, TBT ${fmt(median(runs.tbt), 0)} ms, FCP ${fmt(median(runs.fcp), 0)} ms, LCP ${fmt(median(runs.lcp), 0)} ms`,
+  );
   return runs;
 }
 
@@ -707,7 +716,11 @@ function printTable(): void {
     return [
       line.measurement,
       line.small ? fmt(line.small.median) : '',
-      line.large ? fmt(line.large.median, line.unit === 'score' ? 2 : 1) : line.value != null ? fmt(value, line.unit === 'score' ? 2 : 1) : '',
+      line.large
+        ? fmt(line.large.median, line.unit === 'score' ? 2 : 1)
+        : line.value != null
+          ? fmt(value, line.unit === 'score' ? 2 : 1)
+          : '',
       line.unit,
       line.ratio != null ? `${fmt(line.ratio, 2)} ${line.ratioOf ?? ''}` : line.ratioOf ? `- ${line.ratioOf}` : '',
       line.target ?? '',
@@ -781,6 +794,13 @@ export async function run(only: string[] | undefined, benchTools: Tools): Promis
   const partial = Boolean(only?.length) || APP_DIST !== 'dist-bench';
   const out = join(ROOT, 'bench', 'results', partial ? 'latest-partial.json' : 'latest.json');
   mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
-  writeFileSync(out, JSON.stringify({ date: new Date().toISOString(), machine: machine(), seconds: Math.round((Date.now() - started) / 1000), lines }, null, 2));
+  writeFileSync(
+    out,
+    JSON.stringify(
+      { date: new Date().toISOString(), machine: machine(), seconds: Math.round((Date.now() - started) / 1000), lines },
+      null,
+      2,
+    ),
+  );
   console.log(`\nWritten to ${out} (${Math.round((Date.now() - started) / 1000)} s).`);
 }

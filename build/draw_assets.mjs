@@ -26,9 +26,12 @@ function hive() {
   const cx = 256;
   const cy = 256;
   const around = [
-    [cx - w, cy], [cx + w, cy],
-    [cx - w / 2, cy - 1.5 * r], [cx + w / 2, cy - 1.5 * r],
-    [cx - w / 2, cy + 1.5 * r], [cx + w / 2, cy + 1.5 * r],
+    [cx - w, cy],
+    [cx + w, cy],
+    [cx - w / 2, cy - 1.5 * r],
+    [cx + w / 2, cy - 1.5 * r],
+    [cx - w / 2, cy + 1.5 * r],
+    [cx + w / 2, cy + 1.5 * r],
   ];
   const glyphs = ['A', 'B', '✓', 'D', '✎', 'C'];
   const cells = around

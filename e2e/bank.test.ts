@@ -28,7 +28,11 @@ async function addSubject(list: ListPage, editor: SubjectEditorPage, name: strin
   await list.waitReady('Add Subject');
 }
 
-async function addQuestion(list: ListPage, editor: QuestionEditorPage, q: { question: string; answer: string; subject: string; sort: 'High' | 'Low' }) {
+async function addQuestion(
+  list: ListPage,
+  editor: QuestionEditorPage,
+  q: { question: string; answer: string; subject: string; sort: 'High' | 'Low' },
+) {
   await list.add('Add Question');
   await editor.waitReady('Add Question');
   await editor.choose('Subject :', q.subject);
@@ -85,10 +89,18 @@ describe('the question bank in Chromium', () => {
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await list.waitReady('Add Question');
       await addQuestion(list, questionEditor, { question: 'When did Rome fall?', answer: '476', subject: 'History', sort: 'Low' });
-      await addQuestion(list, questionEditor, { question: 'Who built the pyramids?', answer: 'Egyptians', subject: 'History', sort: 'High' });
+      await addQuestion(list, questionEditor, {
+        question: 'Who built the pyramids?',
+        answer: 'Egyptians',
+        subject: 'History',
+        sort: 'High',
+      });
       await addQuestion(list, questionEditor, { question: 'Who painted the Mona Lisa?', answer: 'Leonardo', subject: 'Art', sort: 'Low' });
       await list.waitForTitles(['Who built the pyramids?', 'When did Rome fall?', 'Who painted the Mona Lisa?']);
-      const badges = await list.rows().locator('.row-badge').evaluateAll((els) => els.map((e) => [e.textContent, getComputedStyle(e).backgroundColor]));
+      const badges = await list
+        .rows()
+        .locator('.row-badge')
+        .evaluateAll((els) => els.map((e) => [e.textContent, getComputedStyle(e).backgroundColor]));
       expect(badges).toEqual([
         ['H', 'rgb(244, 67, 54)'],
         ['H', 'rgb(255, 235, 59)'],
@@ -179,7 +191,9 @@ describe('the question bank in Chromium', () => {
       await page.goto('about:blank');
       const probe = new ProbePage(page);
       await probe.open(server.probeUrl);
-      expect(await probe.query('SELECT subject, chapter, priority FROM subject_table')).toEqual([{ subject: 'Art', chapter: null, priority: null }]);
+      expect(await probe.query('SELECT subject, chapter, priority FROM subject_table')).toEqual([
+        { subject: 'Art', chapter: null, priority: null },
+      ]);
       expect(await probe.query('SELECT question, answer, subject, priority FROM quiz_table')).toEqual([
         { question: 'Who painted the Mona Lisa?', answer: 'Leonardo', subject: 'Art', priority: 2 },
       ]);
@@ -197,7 +211,9 @@ describe('the question bank in Chromium', () => {
       await page.goto('about:blank');
       const probe = new ProbePage(page);
       await probe.open(server.probeUrl);
-      await probe.query("CREATE TRIGGER refuse_subjects BEFORE INSERT ON subject_table BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+      await probe.query(
+        "CREATE TRIGGER refuse_subjects BEFORE INSERT ON subject_table BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+      );
       await home.open(server.url);
       await home.addSubject();
       const list = new ListPage(page);
@@ -248,9 +264,9 @@ describe('the question bank in Chromium', () => {
       await page.getByTestId('bank-list').evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
       await page.getByText('Question 0', { exact: true }).waitFor();
       await page.getByLabel('Loading row').first().waitFor({ state: 'detached' });
-      const drawn = await list.rows().evaluateAll((els) =>
-        els.map((e) => [Number(e.getAttribute('data-index')), e.querySelector('.row-title')?.textContent]),
-      );
+      const drawn = await list
+        .rows()
+        .evaluateAll((els) => els.map((e) => [Number(e.getAttribute('data-index')), e.querySelector('.row-title')?.textContent]));
       expect(drawn.length).toBeLessThan(40);
       for (const [index, title] of drawn) {
         const n = Number(index);

@@ -135,7 +135,14 @@ export async function launch(options: LaunchOptions = {}): Promise<BrowserSessio
     headless: true,
     viewport: options.viewport ?? { width: 390, height: 844 },
     reducedMotion: options.motion ? 'no-preference' : 'reduce',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return {

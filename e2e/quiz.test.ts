@@ -80,7 +80,9 @@ describe('quizzes in Chromium', () => {
           await quiz.tap(right);
         }
         if (page === 1) {
-          expect(await quiz.marks()).toEqual(texts.map((t) => (t === right ? 'right' : t === texts.find((x) => x !== right) ? 'wrong' : 'none')));
+          expect(await quiz.marks()).toEqual(
+            texts.map((t) => (t === right ? 'right' : t === texts.find((x) => x !== right) ? 'wrong' : 'none')),
+          );
           expect(await quiz.counts()).toEqual({ right: 1, wrong: 1 });
           await shot(session, 'quiz-multiple-choice.png');
           // Back to page 1 shows its own cards; forward returns without counting.
@@ -105,7 +107,9 @@ describe('quizzes in Chromium', () => {
       expect(await review.wrongRows()).toEqual([2, 4]);
       expect(await review.userAnswerColor(2)).toBe('rgb(211, 47, 47)');
       expect([await review.score(), await review.grade()]).toEqual(['60.0/100', 'Meduim']);
-      expect((await review.rowTexts())[0]).toBe(`Question: ${asked[0]} | User Answer: ${ANSWER.get(asked[0])} | Correct Answer: ${ANSWER.get(asked[0])} | 1`);
+      expect((await review.rowTexts())[0]).toBe(
+        `Question: ${asked[0]} | User Answer: ${ANSWER.get(asked[0])} | Correct Answer: ${ANSWER.get(asked[0])} | 1`,
+      );
       await shot(session, 'quiz-review.png');
       await review.back();
       await quiz.result.waitFor();
@@ -144,7 +148,8 @@ describe('quizzes in Chromium', () => {
       const rows = await review.rowTexts();
       expect(rows).toHaveLength(6);
       for (const row of rows) {
-        const pattern = /^Question: What is the capital of \w+\? : (\w+) \| User Answer: (?:True|False)(?: \| \(counted wrong\))? \| Correct Answer: (True|False) \| Answer Question: (\w+) \| \d$/;
+        const pattern =
+          /^Question: What is the capital of \w+\? : (\w+) \| User Answer: (?:True|False)(?: \| \(counted wrong\))? \| Correct Answer: (True|False) \| Answer Question: (\w+) \| \d$/;
         expect(row).toMatch(pattern);
         const [, shown, verdict, own] = row.match(pattern)!;
         expect(verdict).toBe(shown === own ? 'True' : 'False');
@@ -176,12 +181,14 @@ describe('quizzes in Chromium', () => {
       await startQuiz(home, 'Dash');
       await quiz.waitLoaded();
       const field = quiz.answerField;
-      expect(await field.evaluate((el: HTMLInputElement) => [el.autocomplete, el.getAttribute('autocorrect'), el.getAttribute('autocapitalize'), el.spellcheck])).toEqual([
-        'off',
-        'off',
-        'off',
-        false,
-      ]);
+      expect(
+        await field.evaluate((el: HTMLInputElement) => [
+          el.autocomplete,
+          el.getAttribute('autocorrect'),
+          el.getAttribute('autocapitalize'),
+          el.spellcheck,
+        ]),
+      ).toEqual(['off', 'off', 'off', false]);
       expect([await field.inputValue(), await quiz.face()]).toEqual(['', 'No answer yet']);
       const typed: string[] = [];
       for (let page = 0; page < 5; page++) {

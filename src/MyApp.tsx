@@ -54,7 +54,15 @@ export function MyApp() {
           <Box
             component="main"
             lang="en-US"
-            sx={{ position: 'relative', width: '100%', maxWidth: 480, height: '100%', overflow: 'hidden', bgcolor: 'background.default', transform: 'translateZ(0)' }}
+            sx={{
+              position: 'relative',
+              width: '100%',
+              maxWidth: 480,
+              height: '100%',
+              overflow: 'hidden',
+              bgcolor: 'background.default',
+              transform: 'translateZ(0)',
+            }}
           >
             <NavigatorView navigator={services.navigator} render={renderScreen} />
             <AnimatedDialogHost service={services.dialogs} />

@@ -41,7 +41,19 @@ export function StorageProblemScreen({ problem }: { problem: StorageProblem }) {
       aria-labelledby="storage-problem-title"
       aria-describedby="storage-problem-text"
       data-storage-failure={problem.failure}
-      sx={{ position: 'absolute', inset: 0, zIndex: 2000, bgcolor: 'background.default', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 4, textAlign: 'center', gap: 2 }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 2000,
+        bgcolor: 'background.default',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 4,
+        textAlign: 'center',
+        gap: 2,
+      }}
     >
       <StorageIcon color="primary" sx={{ fontSize: 64 }} aria-hidden />
       <Typography id="storage-problem-title" variant="h5" component="h1" sx={{ fontWeight: 'bold' }}>

@@ -7,5 +7,7 @@ export function selectedText(dropdown: Locator): Promise<string> {
 
 /** The entries a drop-down offers, in order (a hidden empty entry is no entry). */
 export function optionTexts(dropdown: Locator): Promise<string[]> {
-  return dropdown.evaluate((select: HTMLSelectElement) => [...select.options].filter((o) => !o.hidden).map((o) => o.textContent?.trim() ?? ''));
+  return dropdown.evaluate((select: HTMLSelectElement) =>
+    [...select.options].filter((o) => !o.hidden).map((o) => o.textContent?.trim() ?? ''),
+  );
 }

@@ -15,7 +15,9 @@ export class ListPage {
   }
 
   row(title: string): Locator {
-    return this.rows().filter({ has: this.page.getByRole('button', { name: title, exact: false }) }).first();
+    return this.rows()
+      .filter({ has: this.page.getByRole('button', { name: title, exact: false }) })
+      .first();
   }
 
   /** The titles of the rows drawn, top to bottom, read in one step (rows come and go as the list scrolls). */

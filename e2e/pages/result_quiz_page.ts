@@ -44,9 +44,12 @@ export class ResultQuizPage {
 
   /** Scrolls the review to `top` pixels (Infinity: the end). */
   scrollTo(top: number): Promise<void> {
-    return this.page.getByTestId('review-scroll').evaluate((el, y) => {
-      el.scrollTop = y === null ? el.scrollHeight : y;
-    }, Number.isFinite(top) ? top : null);
+    return this.page.getByTestId('review-scroll').evaluate(
+      (el, y) => {
+        el.scrollTop = y === null ? el.scrollHeight : y;
+      },
+      Number.isFinite(top) ? top : null,
+    );
   }
 
   /** Where the back arrow and the "Result Quiz" heading are drawn, from the top of the window. */

@@ -19,7 +19,14 @@ import { SingingCharacter, type _MyHomeState } from './my_home_state';
 const MENU_WIDTH = 'min(84vw, 320px)';
 
 /** Read by screen readers, not drawn. */
-const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
 
 /** Drop-downs draw their value in the primary colour over an underline of the same colour. */
 const dropdownSx = { minWidth: 96, color: 'primary.dark', fontWeight: 500 } as const;
@@ -31,7 +38,9 @@ const TYPE_NAMES: Record<SingingCharacter, string> = {
 };
 
 function SettingRow({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, px: 2, minHeight: 64 }}>{children}</Box>;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, px: 2, minHeight: 64 }}>{children}</Box>
+  );
 }
 
 /**
@@ -75,7 +84,10 @@ export default function HomeMenu({
       ModalProps={{ container, keepMounted: false, disableEnforceFocus: state.coveredBy > 0 }}
       // A swipe that starts at the edge belongs to the menu, not to the browser's back gesture;
       // the edge strip starts below the app bar, so it does not cover the menu button.
-      slotProps={{ swipeArea: { style: { touchAction: 'none', top: 64 } }, paper: { role: 'dialog', 'aria-modal': true, 'aria-label': 'Side menu', sx: { width: MENU_WIDTH, overflowY: 'auto' } } }}
+      slotProps={{
+        swipeArea: { style: { touchAction: 'none', top: 64 } },
+        paper: { role: 'dialog', 'aria-modal': true, 'aria-label': 'Side menu', sx: { width: MENU_WIDTH, overflowY: 'auto' } },
+      }}
     >
       <Box
         sx={{
@@ -117,7 +129,12 @@ export default function HomeMenu({
           />
         </SettingRow>
         <Divider />
-        <Typography id={typeLabel} variant="subtitle1" component="h2" sx={{ px: 2, pt: 2, pb: 0.5, fontWeight: 700, color: 'primary.dark' }}>
+        <Typography
+          id={typeLabel}
+          variant="subtitle1"
+          component="h2"
+          sx={{ px: 2, pt: 2, pb: 0.5, fontWeight: 700, color: 'primary.dark' }}
+        >
           Type of questions
         </Typography>
         {/* The difficulty drop-down shares the line of the one quiz type that uses it. */}
@@ -131,7 +148,14 @@ export default function HomeMenu({
             <Typography id={levelLabel} component="span" sx={visuallyHidden}>
               Difficulty
             </Typography>
-            <Dropdown underlined labelledBy={levelLabel} value={state.level} options={levelOptions} onChange={(value) => state.onLevelChanged(value)} sx={dropdownSx} />
+            <Dropdown
+              underlined
+              labelledBy={levelLabel}
+              value={state.level}
+              options={levelOptions}
+              onChange={(value) => state.onLevelChanged(value)}
+              sx={dropdownSx}
+            />
           </Box>
         </Box>
         <Divider />

@@ -112,9 +112,25 @@ export function MyHome() {
               <ProductName accent={accentOnTeal} />
             </Typography>
           </Box>
-          <Box sx={{ flex: 1, width: '100%', maxWidth: 440, px: 2.5, py: 3, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2.5 }}>
+          <Box
+            sx={{
+              flex: 1,
+              width: '100%',
+              maxWidth: 440,
+              px: 2.5,
+              py: 3,
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'center',
+              gap: 2.5,
+            }}
+          >
             <Box sx={{ display: 'flex', gap: 2 }}>
-              <TileButton icon={<CreateNewFolderIcon />} label="Add Subject" onClick={(el) => state.openList('Add Subject').then(refocus(el))} />
+              <TileButton
+                icon={<CreateNewFolderIcon />}
+                label="Add Subject"
+                onClick={(el) => state.openList('Add Subject').then(refocus(el))}
+              />
               <TileButton icon={<PostAddIcon />} label="Add Question" onClick={(el) => state.openList('Add Question').then(refocus(el))} />
             </Box>
             <Button

@@ -194,8 +194,16 @@ describe('_MyHomeState start check', () => {
   });
 
   it.each<[string, (home: _MyHomeState) => void, ScreenPage]>([
-    ['multiple choice on "Normal"', (h) => h.onLevelChanged('Normal'), { screen: 'QuizMultipleChoice', numberOfQuestions: 30, selectedSubject: 'Biology', numberOfChoices: 4 }],
-    ['true or false', (h) => (h.onLevelChanged('Hard'), h.onTrueOrFalse()), { screen: 'QuizTrueFalse', numberOfQuestions: 30, selectedSubject: 'Biology' }],
+    [
+      'multiple choice on "Normal"',
+      (h) => h.onLevelChanged('Normal'),
+      { screen: 'QuizMultipleChoice', numberOfQuestions: 30, selectedSubject: 'Biology', numberOfChoices: 4 },
+    ],
+    [
+      'true or false',
+      (h) => (h.onLevelChanged('Hard'), h.onTrueOrFalse()),
+      { screen: 'QuizTrueFalse', numberOfQuestions: 30, selectedSubject: 'Biology' },
+    ],
     ['dash', (h) => (h.onLevelChanged('Hard'), h.onDash()), { screen: 'QuizDash', numberOfQuestions: 30, selectedSubject: 'Biology' }],
   ])('%s opens its screen with the settings of the moment, which stay', async (_name, choose, page) => {
     await seedBank();

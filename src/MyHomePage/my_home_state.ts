@@ -166,7 +166,9 @@ export class _MyHomeState extends StateObject {
   startQuiz(): Promise<boolean> {
     if (this._countedSubject !== this.selectedSubject) {
       const pending = this._latestRecount;
-      return pending.then(() => (pending === this._latestRecount && this._countedSubject !== this.selectedSubject ? false : this.startQuiz()));
+      return pending.then(() =>
+        pending === this._latestRecount && this._countedSubject !== this.selectedSubject ? false : this.startQuiz(),
+      );
     }
     if (this.count < MIN_QUESTIONS) {
       this.setState(() => this._showTooFewDialog());

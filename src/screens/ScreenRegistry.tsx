@@ -80,7 +80,13 @@ function screen(page: ScreenPage): ReactNode {
     case 'SubjectDetail':
       return <SubjectDetail subject={page.subject} title={page.title} />;
     case 'QuizMultipleChoice':
-      return <QuizMultipleChoice numberOfQuestions={page.numberOfQuestions} selectedSubject={page.selectedSubject} numberOfChoices={page.numberOfChoices} />;
+      return (
+        <QuizMultipleChoice
+          numberOfQuestions={page.numberOfQuestions}
+          selectedSubject={page.selectedSubject}
+          numberOfChoices={page.numberOfChoices}
+        />
+      );
     case 'QuizTrueFalse':
       return <QuizTrueFalse numberOfQuestions={page.numberOfQuestions} selectedSubject={page.selectedSubject} />;
     case 'QuizDash':

@@ -18,7 +18,12 @@ function LinkPicture({ src, label, onPress }: { src: string; label: string; onPr
       focusRipple
       sx={{ borderRadius: 3, p: 0.5, '&.Mui-focusVisible': { outline: '3px solid #fff', outlineOffset: 2 } }}
     >
-      <Box component="img" src={src} alt="" sx={{ height: 48, width: 48, display: 'block', filter: 'drop-shadow(0 2px 4px rgba(0,0,0,0.25))' }} />
+      <Box
+        component="img"
+        src={src}
+        alt=""
+        sx={{ height: 48, width: 48, display: 'block', filter: 'drop-shadow(0 2px 4px rgba(0,0,0,0.25))' }}
+      />
     </ButtonBase>
   );
 }
@@ -73,7 +78,9 @@ export function AboutApp() {
               </Box>
               indhive{' '}
             </Box>
-            {'This application for insert your questions and you could select and insert any subject you want then you could quiz when you insert the questions and this is application '}
+            {
+              'This application for insert your questions and you could select and insert any subject you want then you could quiz when you insert the questions and this is application '
+            }
             {'This useful with '}
             <Box component="span" sx={{ color: accentOnWhite, fontWeight: 600 }}>
               {'student, teacher, anyone '}

@@ -31,14 +31,24 @@ export function QuizDetail({ quiz, title }: { quiz: Quiz; title: string }) {
   return (
     <>
       <BankAppBar title={state.appBarTitle} onBack={() => state.onBack()} />
-      <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => event.preventDefault()}
+        sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
         <LabelledSelect
           label="Sort :"
           value={state.getPriorityAsString(state.quiz.priority) ?? ''}
           options={QuizDetailState._priorities}
           onChange={(value) => state.onPriorityChanged(value)}
         />
-        <LabelledSelect label="Subject :" value={state.selectedSubject ?? ''} options={state.subjectChoices} onChange={(value) => state.onSubjectChanged(value)} />
+        <LabelledSelect
+          label="Subject :"
+          value={state.selectedSubject ?? ''}
+          options={state.subjectChoices}
+          onChange={(value) => state.onSubjectChanged(value)}
+        />
         <OutlinedField
           label="Question"
           value={state.questionController.text}

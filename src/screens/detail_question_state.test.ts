@@ -116,7 +116,9 @@ describe('QuizDetail: a stored question', () => {
     state.onSubjectChanged('History');
     state.onSavePressed();
     await settle();
-    expect(await stored()).toEqual([{ id: 1, question: 'Capital of France?', answer: 'Paris', subject: 'History', priority: 2, date: 'Mar 7, 2020' }]);
+    expect(await stored()).toEqual([
+      { id: 1, question: 'Capital of France?', answer: 'Paris', subject: 'History', priority: 2, date: 'Mar 7, 2020' },
+    ]);
   });
 
   it.each([
@@ -139,7 +141,11 @@ describe('QuizDetail: a stored question', () => {
     const quiz = await storedQuestion();
     const { state, dialogs, result } = await openEditor(quiz, 'Edit Question');
     state._delete();
-    expect(dialogs.current).toMatchObject({ dialogType: 'warning', title: 'Delete !', desc: 'Are you sure you want to delete this question ?' });
+    expect(dialogs.current).toMatchObject({
+      dialogType: 'warning',
+      title: 'Delete !',
+      desc: 'Are you sure you want to delete this question ?',
+    });
     await before();
     dialogs.pressCurrent('ok');
     await settle();

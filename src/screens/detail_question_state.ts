@@ -150,7 +150,8 @@ export class QuizDetailState extends EditorState {
     const previousDate = this.quiz.date;
     this.quiz.date = formatYMMMd(this.services.clock());
     try {
-      const result = this.quiz.id === undefined ? await this.databaseHelper.insertQuiz(this.quiz) : await this.databaseHelper.updateQuiz(this.quiz);
+      const result =
+        this.quiz.id === undefined ? await this.databaseHelper.insertQuiz(this.quiz) : await this.databaseHelper.updateQuiz(this.quiz);
       if (result !== 0) this._showAlertDialog('Status', 'Question Saved Successfully');
       else this._showAlertDialog('Status', 'Problem Saving Question', true);
     } catch (error) {

@@ -15,7 +15,12 @@ export function SubjectDetail({ subject, title }: { subject: Subject; title: str
   return (
     <>
       <BankAppBar title={state.appBarTitle} onBack={() => state.onBack()} />
-      <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => event.preventDefault()}
+        sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
         <OutlinedField
           label="Subject"
           value={state.subjectController.text}

@@ -52,7 +52,12 @@ describe('SubjectDetail: saving', () => {
     expect((await helper.getSubjectMapList('All')).map((r) => ({ ...r }))).toEqual([
       { id: 1, subject: 'Physics', chapter: null, priority: null, date: 'Mar 7, 2020' },
     ]);
-    expect(dialogs.current).toMatchObject({ dialogType: 'success', title: 'Status', desc: 'Subject Saved Successfully', dismissOnTouchOutside: false });
+    expect(dialogs.current).toMatchObject({
+      dialogType: 'success',
+      title: 'Status',
+      desc: 'Subject Saved Successfully',
+      dismissOnTouchOutside: false,
+    });
     expect(await result()).toBe('open');
     dialogs.pressCurrent('ok');
     expect(await result()).toBe(true);
@@ -116,9 +121,7 @@ describe('SubjectDetail: saving', () => {
     const subject = await storedSubject('Physics');
     await question('q', 'Physics');
     const db = await helper.database;
-    await db.execute(
-      "CREATE TRIGGER refuse AFTER UPDATE OF subject ON quiz_table BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
-    );
+    await db.execute("CREATE TRIGGER refuse AFTER UPDATE OF subject ON quiz_table BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
     const { state, dialogs, result } = await openEditor(subject, 'Edit Subject');
     await save(state, 'Mechanics');
     expect(dialogs.current).toMatchObject({ dialogType: 'error', title: 'Database Error' });

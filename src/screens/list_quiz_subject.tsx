@@ -110,10 +110,25 @@ const rowStyles = (theme: Theme) => {
       '&:active': pressed,
     },
     '.bank-rows button:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
-    '.bank-rows .row-badge': { gridRow: 'span 2', width: 40, height: 40, borderRadius: '50%', display: 'grid', placeItems: 'center', fontWeight: 'bold', fontSize: '1.25rem' },
+    '.bank-rows .row-badge': {
+      gridRow: 'span 2',
+      width: 40,
+      height: 40,
+      borderRadius: '50%',
+      display: 'grid',
+      placeItems: 'center',
+      fontWeight: 'bold',
+      fontSize: '1.25rem',
+    },
     '.bank-rows .row-badge.high': { background: HIGH_PRIORITY_COLOR, color: theme.palette.getContrastText(HIGH_PRIORITY_COLOR) },
     '.bank-rows .row-badge.low': { background: LOW_PRIORITY_COLOR, color: theme.palette.getContrastText(LOW_PRIORITY_COLOR) },
-    '.bank-rows .row-title': { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' },
+    '.bank-rows .row-title': {
+      display: '-webkit-box',
+      WebkitLineClamp: 2,
+      WebkitBoxOrient: 'vertical',
+      overflow: 'hidden',
+      overflowWrap: 'anywhere',
+    },
     '.bank-rows .row-date': { ...theme.typography.body2, color: theme.palette.text.secondary },
     '.bank-rows .row-delete': {
       position: 'absolute',
@@ -156,7 +171,14 @@ interface ListRowProps {
 /** One row, drawn again only when its text or place changed; the place is an inline transform. */
 const ListRowView = memo(function ListRowView({ state, index, setSize, loaded, letter, highPriority, title, subtitle }: ListRowProps) {
   return (
-    <div className="row" role="listitem" aria-posinset={index + 1} aria-setsize={setSize} data-index={index} style={{ transform: `translateY(${index * ROW_HEIGHT}px)` }}>
+    <div
+      className="row"
+      role="listitem"
+      aria-posinset={index + 1}
+      aria-setsize={setSize}
+      data-index={index}
+      style={{ transform: `translateY(${index * ROW_HEIGHT}px)` }}
+    >
       {loaded ? (
         <>
           <button type="button" className="row-main" onClick={() => state.onRowTap(index)}>
@@ -210,7 +232,13 @@ function Rows({ state }: { state: QuizListState }) {
   return (
     <div ref={scrollRef} className="bank-scroller" data-testid="bank-list">
       <RowStyles />
-      <div ref={listRef} className="bank-rows" role="list" aria-label={state.isQuestionMode ? 'Questions' : 'Subjects'} style={{ height: state.count * ROW_HEIGHT }}>
+      <div
+        ref={listRef}
+        className="bank-rows"
+        role="list"
+        aria-label={state.isQuestionMode ? 'Questions' : 'Subjects'}
+        style={{ height: state.count * ROW_HEIGHT }}
+      >
         {rows}
       </div>
     </div>
@@ -220,7 +248,13 @@ function Rows({ state }: { state: QuizListState }) {
 /** The "+" button; it moves up while a snack bar is shown, as it would on a phone. */
 const AddButton = memo(function AddButton({ label, raised, onClick }: { label: string; raised: boolean; onClick: () => void }) {
   return (
-    <Fab color="primary" aria-label={label} title={label} onClick={onClick} sx={{ position: 'absolute', right: 16, bottom: raised ? 88 : 16 }}>
+    <Fab
+      color="primary"
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+      sx={{ position: 'absolute', right: 16, bottom: raised ? 88 : 16 }}
+    >
       <AddIcon />
     </Fab>
   );

@@ -31,7 +31,11 @@ function Line({ label, children }: { label: string; children: ReactNode }) {
 
 function ReviewCard({ row, isTrueFalse }: { row: ReviewRow; isTrueFalse: boolean }) {
   return (
-    <Card component="li" data-testid="review-row" sx={{ mx: 1.5, my: 1, px: 2, py: 1, display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+    <Card
+      component="li"
+      data-testid="review-row"
+      sx={{ mx: 1.5, my: 1, px: 2, py: 1, display: 'flex', gap: 1.5, alignItems: 'flex-start' }}
+    >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Line label="Question: ">{row.question}</Line>
         <Divider />
@@ -39,7 +43,12 @@ function ReviewCard({ row, isTrueFalse }: { row: ReviewRow; isTrueFalse: boolean
           <Box component="span" data-wrong={row.userAnswerWrong} sx={{ color: row.userAnswerWrong ? RED : 'text.primary' }}>
             {row.userAnswer}
           </Box>
-          {row.userAnswerWrong && <Box component="span" sx={visuallyHidden}> (counted wrong)</Box>}
+          {row.userAnswerWrong && (
+            <Box component="span" sx={visuallyHidden}>
+              {' '}
+              (counted wrong)
+            </Box>
+          )}
         </Line>
         <Divider />
         <Line label="Correct Answer: ">

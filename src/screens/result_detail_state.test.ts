@@ -45,7 +45,14 @@ describe('the review', () => {
       answeredRight: [true],
     });
     expect(state.rows).toEqual([
-      { number: 1, question: 'Capital of France? : Rome', userAnswer: 'False', userAnswerWrong: false, correctAnswer: 'False', answerQuestion: 'Paris' },
+      {
+        number: 1,
+        question: 'Capital of France? : Rome',
+        userAnswer: 'False',
+        userAnswerWrong: false,
+        correctAnswer: 'False',
+        answerQuestion: 'Paris',
+      },
     ]);
   });
 

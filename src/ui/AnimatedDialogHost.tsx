@@ -53,7 +53,17 @@ const TRANSITIONS = {
   up: slideFrom('up'),
 };
 
-function ActionButton({ button, variant, onClick, fallback }: { button: DialogButton; variant: 'contained' | 'outlined'; onClick: () => void; fallback: string }) {
+function ActionButton({
+  button,
+  variant,
+  onClick,
+  fallback,
+}: {
+  button: DialogButton;
+  variant: 'contained' | 'outlined';
+  onClick: () => void;
+  fallback: string;
+}) {
   const Icon = button.icon ? BUTTON_ICONS[button.icon] : null;
   const color = button.color ?? fallback;
   return (
@@ -143,7 +153,12 @@ function AnimatedDialogView({ dialog, service }: { dialog: OpenDialog; service: 
       {(options.btnOk || options.btnCancel) && (
         <DialogActions sx={{ px: 3, pb: 2.5, gap: 1.5 }}>
           {options.btnCancel && (
-            <ActionButton button={options.btnCancel} variant="contained" fallback="#D93E47" onClick={() => service.press(dialog.key, 'cancel')} />
+            <ActionButton
+              button={options.btnCancel}
+              variant="contained"
+              fallback="#D93E47"
+              onClick={() => service.press(dialog.key, 'cancel')}
+            />
           )}
           {options.btnOk && (
             <ActionButton button={options.btnOk} variant="contained" fallback="#00CA71" onClick={() => service.press(dialog.key, 'ok')} />

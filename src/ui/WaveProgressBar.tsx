@@ -12,7 +12,17 @@ export function filledFraction(progress: number): number {
 }
 
 /** A horizontal bar filled to `progress` (0 to 1; more draws it full) under a wavy edge, with a centred text. */
-export function WaveProgressBar({ progress, text, height = 28, color = '#00695C' }: { progress: number; text: string; height?: number; color?: string }) {
+export function WaveProgressBar({
+  progress,
+  text,
+  height = 28,
+  color = '#00695C',
+}: {
+  progress: number;
+  text: string;
+  height?: number;
+  color?: string;
+}) {
   const fraction = filledFraction(progress);
   const wave = `url("data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' width='40' height='8' viewBox='0 0 40 8'%3E%3Cpath d='M0 4 Q10 0 20 4 T40 4 V8 H0 Z' fill='white' fill-opacity='0.35'/%3E%3C/svg%3E")`;
   return (

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { DialogService, type AnimatedDialogOptions } from './dialog_service';
 
-const base: AnimatedDialogOptions = { dialogType: 'warning', animType: 'left', title: 'T', dismissOnTouchOutside: false, headerAnimationLoop: false };
+const base: AnimatedDialogOptions = {
+  dialogType: 'warning',
+  animType: 'left',
+  title: 'T',
+  dismissOnTouchOutside: false,
+  headerAnimationLoop: false,
+};
 
 describe('DialogService', () => {
   it('a button closes its dialog before its callback runs', () => {

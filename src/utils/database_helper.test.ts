@@ -36,7 +36,12 @@ describe('DatabaseHelper', () => {
     await helper.insertQuiz(question('c', "O'Neil's", 2));
     await helper.insertQuiz(question('d', 'Maths', 1));
     await helper.insertQuiz(question('e', undefined));
-    expect((await helper.getQuizList('All')).map((q) => q.question).slice(0, 2).sort()).toEqual(['b', 'd']);
+    expect(
+      (await helper.getQuizList('All'))
+        .map((q) => q.question)
+        .slice(0, 2)
+        .sort(),
+    ).toEqual(['b', 'd']);
     expect((await helper.getQuizList('All')).length).toBe(5);
     expect((await helper.getQuizList('Maths')).map((q) => q.question)).toEqual(['d', 'a']);
     expect((await helper.getQuizList("O'Neil's")).map((q) => q.question)).toEqual(['c']);
@@ -98,7 +103,11 @@ describe('DatabaseHelper', () => {
     const quizzes = Array.from({ length: 25 }, (_, i) => question(`q${i}`, i % 2 ? 'Odd' : 'Even', (i % 3) + 1 > 2 ? 2 : (i % 3) + 1));
     expect(await helper.insertQuizzes(quizzes)).toBe(25);
     const all = await helper.getQuizPage('All', 0, 100);
-    const pages = [...(await helper.getQuizPage('All', 0, 10)), ...(await helper.getQuizPage('All', 10, 10)), ...(await helper.getQuizPage('All', 20, 10))];
+    const pages = [
+      ...(await helper.getQuizPage('All', 0, 10)),
+      ...(await helper.getQuizPage('All', 10, 10)),
+      ...(await helper.getQuizPage('All', 20, 10)),
+    ];
     expect(pages.map((q) => q.id)).toEqual(all.map((q) => q.id));
     expect(all.map((q) => q.priority)).toEqual([...all.map((q) => q.priority)].sort());
     expect((await helper.getQuizPage('Odd', 0, 100)).every((q) => q.subject === 'Odd')).toBe(true);

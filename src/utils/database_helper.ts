@@ -245,7 +245,9 @@ export class DatabaseHelper {
   /** The questions with these ids, in the order of `ids`; ids not stored are left out. */
   async getQuizzesByIds(ids: number[]): Promise<Quiz[]> {
     const db = await this.database;
-    const rows = await db.rawQuery(`SELECT * FROM ${this.quizTable} WHERE ${this.colId} IN (SELECT value FROM json_each(?))`, [JSON.stringify(ids)]);
+    const rows = await db.rawQuery(`SELECT * FROM ${this.quizTable} WHERE ${this.colId} IN (SELECT value FROM json_each(?))`, [
+      JSON.stringify(ids),
+    ]);
     const byId = new Map(rows.map((row) => [Number(row[this.colId]), Quiz.fromMapObject(row)]));
     return ids.flatMap((id) => byId.get(id) ?? []);
   }

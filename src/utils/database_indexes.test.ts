@@ -23,7 +23,10 @@ describe('the indexes of the list orders', () => {
     const older = `${directory}older-`;
     const db = await nodeOpenDatabase()(`${older}quizs.db`, {
       version: 1,
-      onCreate: (txn) => txn.execute('CREATE TABLE quiz_table(id INTEGER PRIMARY KEY AUTOINCREMENT, question TEXT, answer TEXT, subject TEXT, priority INTEGER, date TEXT)'),
+      onCreate: (txn) =>
+        txn.execute(
+          'CREATE TABLE quiz_table(id INTEGER PRIMARY KEY AUTOINCREMENT, question TEXT, answer TEXT, subject TEXT, priority INTEGER, date TEXT)',
+        ),
     });
     await db.execute("INSERT INTO quiz_table (question, subject, priority, date) VALUES ('q', 'S', 2, '')");
     DatabaseHelper.configure({ openDatabase: nodeOpenDatabase(), documentsDirectory: async () => older });

@@ -58,7 +58,11 @@ class Executor implements SqlExecutor {
     const sql = pairs.length
       ? `INSERT INTO ${identifier(table)} (${pairs.map(([k]) => k).join(', ')}) VALUES (${pairs.map(() => '?').join(', ')})`
       : `INSERT INTO ${identifier(table)} DEFAULT VALUES`;
-    return (await this.send(sql, pairs.map(([, v]) => v), 'lastId')) as number;
+    return (await this.send(
+      sql,
+      pairs.map(([, v]) => v),
+      'lastId',
+    )) as number;
   }
 
   async update(table: string, values: Values, options: { where?: string; whereArgs?: SqlValue[] } = {}): Promise<number> {

@@ -37,7 +37,14 @@ export const contractCases: ContractCase[] = [
     name: 'creation runs once, inside the open, and writes the user version',
     async run(open, path) {
       let created = 0;
-      const options = { version: 1, onCreate: async (db: SqlExecutor, v: number) => { created++; same(v, 1, 'version'); await createItems(db); } };
+      const options = {
+        version: 1,
+        onCreate: async (db: SqlExecutor, v: number) => {
+          created++;
+          same(v, 1, 'version');
+          await createItems(db);
+        },
+      };
       const [a, b] = await Promise.all([open(path, options), open(path, options)]);
       check(a === b, 'two opens under way give one instance');
       same(created, 1, 'creation calls');
@@ -53,10 +60,22 @@ export const contractCases: ContractCase[] = [
   {
     name: 'a failed creation leaves no half-made database',
     async run(open, path) {
-      const failing = { version: 1, onCreate: async (db: SqlExecutor) => { await createItems(db); throw new Error('power cut'); } };
+      const failing = {
+        version: 1,
+        onCreate: async (db: SqlExecutor) => {
+          await createItems(db);
+          throw new Error('power cut');
+        },
+      };
       same(await rejects(open(path, failing), 'open'), 'power cut', 'error');
       let created = 0;
-      const db = await open(path, { version: 1, onCreate: async (d) => { created++; await createItems(d); } });
+      const db = await open(path, {
+        version: 1,
+        onCreate: async (d) => {
+          created++;
+          await createItems(d);
+        },
+      });
       same(created, 1, 'creation runs again on the next open');
       same(await db.query('items'), [], 'rows');
     },
@@ -69,15 +88,23 @@ export const contractCases: ContractCase[] = [
       const second = await db.insert('items', { name: 'x); DROP TABLE items; --', rank: 1 });
       check(second > first, 'ids grow');
       same(await db.query('items', { where: 'name = ?', whereArgs: ["O'Brien"] }), [{ id: first, name: "O'Brien", rank: 2 }], 'filtered');
-      same((await db.query('items', { orderBy: 'rank ASC' })).map((r) => r.id), [second, first], 'ordered');
-      same(await db.query('items', { columns: ['name'], orderBy: 'id ASC', limit: 1, offset: 1 }), [{ name: 'x); DROP TABLE items; --' }], 'paged');
+      same(
+        (await db.query('items', { orderBy: 'rank ASC' })).map((r) => r.id),
+        [second, first],
+        'ordered',
+      );
+      same(
+        await db.query('items', { columns: ['name'], orderBy: 'id ASC', limit: 1, offset: 1 }),
+        [{ name: 'x); DROP TABLE items; --' }],
+        'paged',
+      );
       same(await db.update('items', { rank: 5 }, { where: 'id = ?', whereArgs: [first] }), 1, 'updated');
       same(await db.update('items', { rank: 5 }, { where: 'id = ?', whereArgs: [999] }), 0, 'updated none');
       same(await db.rawUpdate('UPDATE items SET rank = ? WHERE rank = ?', [7, 5]), 1, 'raw update');
       same(await db.delete('items', { where: 'id = ?', whereArgs: [999] }), 0, 'deleted none');
       same(await db.rawDelete('DELETE FROM items WHERE id = ?', [second]), 1, 'deleted');
       same(await db.rawQuery('SELECT COUNT(*) AS n FROM items'), [{ n: 1 }], 'count');
-      same(await db.insert('items', { name: null, rank: undefined }) > 0, true, 'nulls insert');
+      same((await db.insert('items', { name: null, rank: undefined })) > 0, true, 'nulls insert');
       same(await db.rawQuery('SELECT name, rank FROM items WHERE name IS NULL'), [{ name: null, rank: null }], 'nulls read back');
     },
   },

@@ -13,9 +13,7 @@ export class InProcessTransport implements Transport {
   private engine: Promise<SqliteEngine> | undefined;
 
   private load(): Promise<SqliteEngine> {
-    this.engine ??= sqlite3InitModule().then(
-      (sqlite3) => new SqliteEngine((path) => new sqlite3.oo1.DB(path, 'c') as unknown as EngineDb),
-    );
+    this.engine ??= sqlite3InitModule().then((sqlite3) => new SqliteEngine((path) => new sqlite3.oo1.DB(path, 'c') as unknown as EngineDb));
     return this.engine;
   }
 

@@ -15,7 +15,11 @@ export interface SqlExecutor {
   /** Inserts the map's keys as columns; resolves to the new row id. */
   insert(table: string, values: Record<string, SqlValue | undefined>): Promise<number>;
   /** Resolves to the number of rows changed. */
-  update(table: string, values: Record<string, SqlValue | undefined>, options?: { where?: string; whereArgs?: SqlValue[] }): Promise<number>;
+  update(
+    table: string,
+    values: Record<string, SqlValue | undefined>,
+    options?: { where?: string; whereArgs?: SqlValue[] },
+  ): Promise<number>;
   /** Resolves to the number of rows deleted. */
   delete(table: string, options?: { where?: string; whereArgs?: SqlValue[] }): Promise<number>;
   /** A raw INSERT; resolves to the new row id. */

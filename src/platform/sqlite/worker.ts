@@ -50,8 +50,11 @@ async function start(): Promise<Started> {
   if (!lockHeld) {
     throw Object.assign(new Error('Mindhive is already open in another tab or window.'), { failure: 'locked' as const });
   }
-  if (typeof navigator.storage?.getDirectory !== 'function' || typeof FileSystemFileHandle === 'undefined'
-    || !('createSyncAccessHandle' in FileSystemFileHandle.prototype)) {
+  if (
+    typeof navigator.storage?.getDirectory !== 'function' ||
+    typeof FileSystemFileHandle === 'undefined' ||
+    !('createSyncAccessHandle' in FileSystemFileHandle.prototype)
+  ) {
     throw Object.assign(new Error('This browser gives the app no private file system.'), { failure: 'no-opfs' as const });
   }
   const sqlite3 = await sqlite3InitModule();

@@ -33,7 +33,18 @@ export function AnswerCards({ cards, onChoose }: { cards: { text: string; mark: 
           >
             {card.text}
           </Button>
-          <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: 'white', display: 'grid', placeItems: 'center', mr: 1, flexShrink: 0 }}>
+          <Box
+            sx={{
+              width: 40,
+              height: 40,
+              borderRadius: '50%',
+              bgcolor: 'white',
+              display: 'grid',
+              placeItems: 'center',
+              mr: 1,
+              flexShrink: 0,
+            }}
+          >
             <Face mark={card.mark} size={32} />
           </Box>
         </Card>

@@ -42,7 +42,16 @@ function ResultDialogBody({ grade, line, onView }: ResultDialogContent) {
       <Button
         variant="contained"
         onClick={onView}
-        sx={{ bgcolor: '#FF9800', color: 'white', borderRadius: 6, textTransform: 'none', fontSize: 16, minHeight: 48, px: 4, '&:hover': { bgcolor: '#F57C00' } }}
+        sx={{
+          bgcolor: '#FF9800',
+          color: 'white',
+          borderRadius: 6,
+          textTransform: 'none',
+          fontSize: 16,
+          minHeight: 48,
+          px: 4,
+          '&:hover': { bgcolor: '#F57C00' },
+        }}
       >
         View
       </Button>
@@ -64,7 +73,19 @@ function CountBadge({ value, label, color, textColor }: { value: number; label: 
     <Box
       role="status"
       aria-label={`${label}: ${value}`}
-      sx={{ width: 48, height: 48, borderRadius: '50%', bgcolor: color, color: textColor, display: 'grid', placeItems: 'center', fontWeight: 'bold', fontSize: 20, boxShadow: 2, flexShrink: 0 }}
+      sx={{
+        width: 48,
+        height: 48,
+        borderRadius: '50%',
+        bgcolor: color,
+        color: textColor,
+        display: 'grid',
+        placeItems: 'center',
+        fontWeight: 'bold',
+        fontSize: 20,
+        boxShadow: 2,
+        flexShrink: 0,
+      }}
     >
       {value}
     </Box>
@@ -78,7 +99,20 @@ function InfoQuiz({ state }: { state: QuizFrameState }) {
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1.5 }}>
         <CountBadge value={state.rightCount} label="Right answers" color="white" textColor="#00695C" />
         <Box
-          sx={{ flex: 1, minWidth: 0, border: '2px solid white', borderRadius: 5, color: 'white', px: 2, py: 0.75, textAlign: 'center', fontWeight: 'bold', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            border: '2px solid white',
+            borderRadius: 5,
+            color: 'white',
+            px: 2,
+            py: 0.75,
+            textAlign: 'center',
+            fontWeight: 'bold',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
         >
           {state.subject}
         </Box>
@@ -141,7 +175,14 @@ export function QuizFrame({ state, question, answerArea }: { state: QuizFrameSta
             <ArrowBackIcon />
           </Fab>
         )}
-        <Fab ref={nextButton} color="primary" aria-label="Next question" data-tag="btn1" onClick={() => state.forward()} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+        <Fab
+          ref={nextButton}
+          color="primary"
+          aria-label="Next question"
+          data-tag="btn1"
+          onClick={() => state.forward()}
+          sx={{ position: 'absolute', right: 16, bottom: 16 }}
+        >
           <ArrowForwardIcon />
         </Fab>
       </Box>
@@ -167,7 +208,12 @@ export function QuizFrame({ state, question, answerArea }: { state: QuizFrameSta
 /** The question of the page shown, centred. */
 export function QuestionText({ children }: { children: ReactNode }) {
   return (
-    <Typography variant="h5" component="p" data-testid="question" sx={{ textAlign: 'center', fontWeight: 500, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+    <Typography
+      variant="h5"
+      component="p"
+      data-testid="question"
+      sx={{ textAlign: 'center', fontWeight: 500, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
+    >
       {children}
     </Typography>
   );

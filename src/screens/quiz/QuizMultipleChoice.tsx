@@ -4,7 +4,15 @@ import { _QuizMultipleChoiceState } from './quiz_multiple_choice_state';
 import { QuestionText, QuizFrame, useQuizState } from './QuizFrame';
 
 /** The multiple-choice quiz. */
-export function QuizMultipleChoice({ numberOfQuestions, selectedSubject, numberOfChoices }: { numberOfQuestions: number; selectedSubject: string; numberOfChoices: number }) {
+export function QuizMultipleChoice({
+  numberOfQuestions,
+  selectedSubject,
+  numberOfChoices,
+}: {
+  numberOfQuestions: number;
+  selectedSubject: string;
+  numberOfChoices: number;
+}) {
   const services = useAppServices();
   const state = useQuizState(() => new _QuizMultipleChoiceState(services, numberOfQuestions, selectedSubject, numberOfChoices));
   return (

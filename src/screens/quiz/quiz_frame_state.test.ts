@@ -218,7 +218,14 @@ describe('scoring and the result dialog', () => {
     dialogs.pressCurrent('cancel');
     expect(state.isLoading).toBe(true);
     await settle();
-    expect([state.isLoading, state.index, state.answered, state.rightCount, state.wrongCount, state.furthestStep]).toEqual([false, 0, false, 0, 0, 0]);
+    expect([state.isLoading, state.index, state.answered, state.rightCount, state.wrongCount, state.furthestStep]).toEqual([
+      false,
+      0,
+      false,
+      0,
+      0,
+      0,
+    ]);
     expect(state.numberOfQuestions).toBe(10);
     expect(state.questionOrder).not.toEqual(firstOrder);
     expect([...state.questionOrder].sort()).toEqual([...firstOrder].sort());

@@ -164,7 +164,11 @@ export abstract class QuizFrameState extends StateObject {
     const helper = this.databaseHelper;
     const need = this.answersNeeded;
     // The same draw as shuffling every id of the subject, without reading them all.
-    const { drawn: all, total } = await helper.drawQuizIds(this.subject, this.numberOfQuestions + (need === 0 ? 0 : EXTRA_ANSWER_IDS), this.services.random);
+    const { drawn: all, total } = await helper.drawQuizIds(
+      this.subject,
+      this.numberOfQuestions + (need === 0 ? 0 : EXTRA_ANSWER_IDS),
+      this.services.random,
+    );
     if (this.disposed) return undefined;
     const asked = Math.min(this.numberOfQuestions, total);
     const poolSize = need === 0 ? 0 : Math.min(total - asked, EXTRA_ANSWER_IDS);
