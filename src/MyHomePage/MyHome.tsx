@@ -14,7 +14,7 @@ import { useAppServices } from '../AppServicesContext';
 import { headerColor } from '../theme';
 import { useStateObject } from '../ui/use_state_object';
 import { _MyHomeState } from './my_home_state';
-import { accentOnTeal, ProductName } from './ProductName';
+import { accentOnTeal, ProductName } from '../ui/ProductName';
 import { refocus } from './refocus';
 
 const HomeMenu = lazy(() => import('./HomeMenu'));

@@ -4,8 +4,8 @@ import { Quiz } from '../models/quiz_model';
 import { Subject } from '../models/subject_model';
 import type { ScreenPage } from '../screens/routes';
 import type { DatabaseHelper } from '../utils/database_helper';
-import { useFreshDatabase } from '../utils/test_database';
-import { settle, testServices } from '../utils/test_services';
+import { useFreshDatabase } from '../test/test_database';
+import { settle, testServices } from '../test/test_services';
 import { _MyHomeState, SingingCharacter } from './my_home_state';
 
 let helper: DatabaseHelper;

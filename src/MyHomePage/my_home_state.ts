@@ -3,18 +3,13 @@ import { STORE_URL } from '../config';
 import type { ScreenPage } from '../screens/routes';
 import { StateObject } from '../ui/state_object';
 import { ALL_SUBJECTS, DatabaseHelper } from '../utils/database_helper';
+import { ALL_SUBJECTS_ITEM, readSubjectItems, type DropdownItem } from '../utils/subject_items';
 
 /** The quiz type chosen with the radio buttons of the side menu, in the order they are shown. */
 export enum SingingCharacter {
   multipleChoice = 'multipleChoice',
   trueOrFalse = 'trueOrFalse',
   dash = 'dash',
-}
-
-/** One entry of a drop-down: the value it sets and the text it shows. */
-export interface DropdownItem {
-  value: string;
-  label: string;
 }
 
 export type ListTitle = 'Add Subject' | 'Add Question';
@@ -67,23 +62,15 @@ export class _MyHomeState extends StateObject {
   updateDropdownDb(): void {
     const load = ++this._subjectLoads;
     // The first fill shows "All" at once; a refill keeps the present entries until the new ones arrive.
-    if (this.subjectItems.length === 0) this.subjectItems = [{ value: ALL_SUBJECTS, label: ALL_SUBJECTS }];
-    this.databaseHelper.init().then((isOpen) => {
-      if (!isOpen) return;
-      this.databaseHelper.getSubjectList(ALL_SUBJECTS).then((subjects) => {
-        if (load !== this._subjectLoads) return;
-        const items = [{ value: ALL_SUBJECTS, label: ALL_SUBJECTS }];
-        for (const subject of subjects) {
-          const name = subject.subject ?? '';
-          items.push({ value: name, label: name });
-        }
-        const chosenIsGone = !items.some((item) => item.value === this.selectedSubject);
-        this.setState(() => {
-          this.subjectItems = items;
-          if (chosenIsGone) this.selectedSubject = ALL_SUBJECTS;
-        });
-        if (chosenIsGone) this.updateListView(this.selectedSubject);
+    if (this.subjectItems.length === 0) this.subjectItems = [ALL_SUBJECTS_ITEM];
+    void readSubjectItems(this.databaseHelper).then((items) => {
+      if (!items || load !== this._subjectLoads) return;
+      const chosenIsGone = !items.some((item) => item.value === this.selectedSubject);
+      this.setState(() => {
+        this.subjectItems = items;
+        if (chosenIsGone) this.selectedSubject = ALL_SUBJECTS;
       });
+      if (chosenIsGone) this.updateListView(this.selectedSubject);
     });
   }
 

@@ -6,7 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useAppServices } from '../AppServicesContext';
-import { accentOnTeal, accentOnWhite, ProductName } from '../MyHomePage/ProductName';
+import { accentOnTeal, accentOnWhite, ProductName } from '../ui/ProductName';
 import { headerColor } from '../theme';
 import { _launchURL, type AboutLinkKey } from './about_app_links';
 

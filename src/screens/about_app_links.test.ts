@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FACEBOOK_URL, YOUTUBE_URL } from '../config';
-import { testServices } from '../utils/test_services';
+import { testServices } from '../test/test_services';
 import { _launchURL } from './about_app_links';
 
 describe('the about page links', () => {

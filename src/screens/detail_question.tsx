@@ -1,28 +1,13 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import { useAppServices } from '../AppServicesContext';
 import type { Quiz } from '../models/quiz_model';
 import { useStateObject } from '../ui/use_state_object';
-import { EMPTY_FIELD_ERROR, QuizDetailState } from './detail_question_state';
-import { BankAppBar, LabelledSelect } from './list_quiz_subject';
+import { EMPTY_FIELD_ERROR } from './bank_titles';
+import { QuizDetailState } from './detail_question_state';
+import { BankAppBar } from '../ui/BankAppBar';
+import { EditorButtons } from '../ui/EditorButtons';
+import { LabelledSelect } from '../ui/LabelledSelect';
 import { OutlinedField } from '../ui/OutlinedField';
-
-/** The two buttons under an editor's fields; "Delete" only for a stored record. */
-export function EditorButtons({ onSave, onDelete }: { onSave: () => void; onDelete?: () => void }) {
-  const sx = { flex: 1, minHeight: 48, fontSize: '1.1rem', color: '#fff' };
-  return (
-    <Box sx={{ display: 'flex', gap: 1.5, pt: 1 }}>
-      <Button variant="contained" size="large" sx={sx} onClick={onSave}>
-        Save
-      </Button>
-      {onDelete && (
-        <Button variant="contained" size="large" sx={sx} onClick={onDelete}>
-          Delete
-        </Button>
-      )}
-    </Box>
-  );
-}
 
 /** The question editor. */
 export function QuizDetail({ quiz, title }: { quiz: Quiz; title: string }) {

@@ -3,9 +3,10 @@ import { Quiz } from '../models/quiz_model';
 import { Subject } from '../models/subject_model';
 import { SqliteError } from '../platform/sqlite/types';
 import type { DatabaseHelper } from '../utils/database_helper';
-import { useFreshDatabase } from '../utils/test_database';
-import { settle, testServices } from '../utils/test_services';
-import { EMPTY_FIELD_ERROR, QuizDetailState } from './detail_question_state';
+import { useFreshDatabase } from '../test/test_database';
+import { settle, testServices } from '../test/test_services';
+import { EMPTY_FIELD_ERROR } from './bank_titles';
+import { QuizDetailState } from './detail_question_state';
 
 let helper: DatabaseHelper;
 

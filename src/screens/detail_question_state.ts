@@ -2,25 +2,11 @@ import type { AppServices } from '../app_services';
 import type { Quiz } from '../models/quiz_model';
 import { formatYMMMd } from '../platform/date_format';
 import { ALL_SUBJECTS } from '../utils/database_helper';
+import { TextEditingController } from '../ui/text_editing_controller';
 import { EditorState } from './editor_state';
-import { deleteConfirmation } from './list_quiz_subject_dialogs';
-import { ADD_QUESTION, readSubjectItems, type DropdownItem } from './list_quiz_subject_state';
-
-/** The text of one field, owned by the screen's state. */
-export class TextEditingController {
-  text = '';
-  private _disposed = false;
-
-  get disposed(): boolean {
-    return this._disposed;
-  }
-
-  dispose(): void {
-    this._disposed = true;
-  }
-}
-
-export const EMPTY_FIELD_ERROR = "Value Can't Be Empty";
+import { deleteConfirmation } from '../ui/app_dialogs';
+import { readSubjectItems, type DropdownItem } from '../utils/subject_items';
+import { ADD_QUESTION } from './bank_titles';
 
 /**
  * The question editor. The record is the caller's object and every edit lands on it at once; each

@@ -2,10 +2,10 @@ import Box from '@mui/material/Box';
 import { useAppServices } from '../AppServicesContext';
 import type { Subject } from '../models/subject_model';
 import { useStateObject } from '../ui/use_state_object';
-import { EditorButtons } from './detail_question';
-import { EMPTY_FIELD_ERROR } from './detail_question_state';
+import { EditorButtons } from '../ui/EditorButtons';
+import { EMPTY_FIELD_ERROR } from './bank_titles';
 import { SubjectDetailState } from './detail_subject_state';
-import { BankAppBar } from './list_quiz_subject';
+import { BankAppBar } from '../ui/BankAppBar';
 import { OutlinedField } from '../ui/OutlinedField';
 
 /** The subject editor. */

@@ -1,10 +1,10 @@
 import type { AppServices } from '../app_services';
 import type { Subject } from '../models/subject_model';
 import { formatYMMMd } from '../platform/date_format';
-import { TextEditingController } from './detail_question_state';
+import { TextEditingController } from '../ui/text_editing_controller';
 import { EditorState } from './editor_state';
-import { deleteConfirmation } from './list_quiz_subject_dialogs';
-import { ADD_SUBJECT } from './list_quiz_subject_state';
+import { deleteConfirmation } from '../ui/app_dialogs';
+import { ADD_SUBJECT } from './bank_titles';
 
 export const NAME_IN_USE = 'You can not Add this Subject becaus same questio use this subject';
 export const SUBJECT_IN_USE = 'You can not delete this Subject becaus same questio use this thbject';

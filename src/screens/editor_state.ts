@@ -1,7 +1,7 @@
 import type { AppServices } from '../app_services';
 import { StateObject } from '../ui/state_object';
 import { DatabaseHelper } from '../utils/database_helper';
-import { databaseErrorDialog, ScreenDialogs, statusDialog } from './list_quiz_subject_dialogs';
+import { databaseErrorDialog, ScreenDialogs, statusDialog } from '../ui/app_dialogs';
 
 /**
  * What the question and subject editors share: they intercept the back action, report each

@@ -1,18 +1,13 @@
-import { memo, useCallback, useEffect, useId, useMemo, useRef, useSyncExternalStore } from 'react';
-import AppBar from '@mui/material/AppBar';
+import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useAppServices } from '../AppServicesContext';
-import { Dropdown } from '../ui/Dropdown';
+import { BankAppBar } from '../ui/BankAppBar';
+import { LabelledSelect } from '../ui/LabelledSelect';
 import { rowSlot } from '../ui/row_window';
 import { useRowWindow } from '../ui/use_row_window';
 import { useStateObject } from '../ui/use_state_object';
@@ -22,46 +17,6 @@ import { HIGH_PRIORITY_COLOR, LOW_PRIORITY_COLOR, QuizListState } from './list_q
 const ROW_HEIGHT = 88;
 const ROW_GAP = 8;
 const CARD_HEIGHT = ROW_HEIGHT - ROW_GAP;
-
-/** The app bar of the bank screens: a back arrow and the title. */
-export const BankAppBar = memo(function BankAppBar({ title, onBack }: { title: string; onBack: () => void }) {
-  return (
-    <AppBar position="static">
-      <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label="Back" onClick={onBack} sx={{ mr: 1, width: 48, height: 48 }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography variant="h6" component="h1" noWrap>
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
-});
-
-/** A card with a label on its left third and a drop-down filling the rest. */
-export const LabelledSelect = memo(function LabelledSelect({
-  label,
-  value,
-  options,
-  onChange,
-}: {
-  label: string;
-  value: string;
-  options: readonly string[];
-  onChange: (value: string) => void;
-}) {
-  const labelId = useId();
-  const choices = useMemo(() => options.map((option) => ({ value: option, label: option })), [options]);
-  return (
-    <Card sx={{ display: 'flex', alignItems: 'center', px: 2, py: 0.5, minHeight: 56 }}>
-      <Typography id={labelId} sx={{ width: '33%', flexShrink: 0, fontWeight: 500 }}>
-        {label}
-      </Typography>
-      <Dropdown labelledBy={labelId} value={value} options={choices} onChange={onChange} sx={{ flex: 1 }} />
-    </Card>
-  );
-});
 
 /** The delete icon (a bin), drawn as the button's background so a row stays a handful of elements. */
 const deleteIcon = (color: string) =>

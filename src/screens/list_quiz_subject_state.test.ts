@@ -3,8 +3,8 @@ import { Quiz } from '../models/quiz_model';
 import { Subject } from '../models/subject_model';
 import { SqliteError } from '../platform/sqlite/types';
 import type { DatabaseHelper } from '../utils/database_helper';
-import { useFreshDatabase } from '../utils/test_database';
-import { settle, testServices } from '../utils/test_services';
+import { useFreshDatabase } from '../test/test_database';
+import { settle, testServices } from '../test/test_services';
 import { HIGH_PRIORITY_COLOR, LOW_PRIORITY_COLOR, PAGE_SIZE, QuizListState } from './list_quiz_subject_state';
 
 let helper: DatabaseHelper;

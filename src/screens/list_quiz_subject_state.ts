@@ -2,40 +2,18 @@ import type { AppServices } from '../app_services';
 import { Quiz } from '../models/quiz_model';
 import { Subject } from '../models/subject_model';
 import { StateObject } from '../ui/state_object';
+import { readSubjectItems, subjectItem, type DropdownItem } from '../utils/subject_items';
 import { ALL_SUBJECTS, DatabaseHelper } from '../utils/database_helper';
-import { databaseErrorDialog, deleteConfirmation, ScreenDialogs, statusDialog } from './list_quiz_subject_dialogs';
-
-/** An entry of a subject drop-down: the value is also its label. */
-export interface DropdownItem {
-  value: string;
-  label: string;
-}
+import { ADD_QUESTION, ADD_SUBJECT } from './bank_titles';
+import { databaseErrorDialog, deleteConfirmation, ScreenDialogs, statusDialog } from '../ui/app_dialogs';
 
 /** Rows are read from the database this many at a time. */
 export const PAGE_SIZE = 50;
 const MAX_PAGE_READS = 2;
 
-export const ADD_QUESTION = 'Add Question';
-export const ADD_SUBJECT = 'Add Subject';
-
 /** Badge colours: red for priority 1, yellow for anything else. */
 export const HIGH_PRIORITY_COLOR = '#F44336';
 export const LOW_PRIORITY_COLOR = '#FFEB3B';
-
-function subjectItem(subject: Subject): DropdownItem {
-  const name = subject.subject ?? '';
-  return { value: name, label: name };
-}
-
-/**
- * The entries of a subject drop-down: "All" first, then every subject in list order; null when
- * the database is not open.
- */
-export async function readSubjectItems(databaseHelper: DatabaseHelper): Promise<DropdownItem[] | null> {
-  if (!(await databaseHelper.init())) return null;
-  const subjects = await databaseHelper.getSubjectList(ALL_SUBJECTS);
-  return [{ value: ALL_SUBJECTS, label: ALL_SUBJECTS }, ...subjects.map(subjectItem)];
-}
 
 /** What one row of the list shows. */
 export interface ListRow {

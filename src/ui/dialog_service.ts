@@ -1,3 +1,5 @@
+import { ChangeListeners } from '../platform/change_listeners';
+
 export type DialogType = 'success' | 'error' | 'warning';
 
 /** Where the dialog slides in from. */
@@ -39,7 +41,7 @@ export interface OpenDialog {
 export class DialogService {
   private dialogs: OpenDialog[] = [];
   private nextKey = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
 
   show(options: AnimatedDialogOptions): void {
     this.dialogs = [...this.dialogs, { key: this.nextKey++, options }];
@@ -77,12 +79,9 @@ export class DialogService {
     if (top) this.press(top.key, button);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   private changed(): void {
-    this.listeners.forEach((listener) => listener());
+    this.listeners.notify();
   }
 }

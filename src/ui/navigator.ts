@@ -1,3 +1,5 @@
+import { ChangeListeners } from '../platform/change_listeners';
+
 /** The parts of `window.history` the navigator uses; absent in tests. */
 export interface HistoryLike {
   pushState(data: unknown, unused: string): void;
@@ -45,7 +47,7 @@ interface Layer {
  */
 export class Navigator<P> implements Navigation<P> {
   private readonly entries: Entry<P>[];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
   private nextKey = 1;
   private ownBacks = 0;
   private preparing = false;
@@ -145,10 +147,7 @@ export class Navigator<P> implements Navigation<P> {
 
   readonly getStack = (): readonly StackEntry<P>[] => this.snapshot;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   private onPopState(): void {
     if (this.ownBacks > 0) {
@@ -214,7 +213,7 @@ export class Navigator<P> implements Navigation<P> {
 
   private changed(): void {
     this.snapshot = [...this.entries];
-    this.listeners.forEach((listener) => listener());
+    this.listeners.notify();
   }
 }
 

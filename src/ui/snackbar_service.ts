@@ -1,3 +1,5 @@
+import { ChangeListeners } from '../platform/change_listeners';
+
 export interface SnackbarMessage {
   readonly key: number;
   readonly text: string;
@@ -8,7 +10,7 @@ export class SnackbarService {
   static readonly DURATION_MS = 4000;
   private message: SnackbarMessage | null = null;
   private nextKey = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
 
   show(text: string): void {
     this.message = { key: this.nextKey++, text };
@@ -23,12 +25,9 @@ export class SnackbarService {
 
   readonly getMessage = (): SnackbarMessage | null => this.message;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   private changed(): void {
-    this.listeners.forEach((listener) => listener());
+    this.listeners.notify();
   }
 }

@@ -1,9 +1,11 @@
+import { ChangeListeners } from '../platform/change_listeners';
+
 /**
  * The base of every screen's state: plain fields and operations, no React. `setState` applies one
  * change and tells the view to rebuild; after `dispose` (the screen was closed) it changes nothing.
  */
 export abstract class StateObject {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
   private _version = 0;
   private _disposed = false;
 
@@ -14,7 +16,7 @@ export abstract class StateObject {
     if (this._disposed) return;
     change();
     this._version++;
-    this.listeners.forEach((listener) => listener());
+    this.listeners.notify();
   }
 
   get disposed(): boolean {
@@ -29,8 +31,5 @@ export abstract class StateObject {
   /** For the view: a number that changes with every state change. */
   readonly getVersion = (): number => this._version;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 }

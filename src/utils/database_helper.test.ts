@@ -3,7 +3,7 @@ import { Quiz } from '../models/quiz_model';
 import { Subject } from '../models/subject_model';
 import { nodeOpenDatabase } from '../platform/sqlite/node_backend';
 import { DatabaseHelper } from './database_helper';
-import { useFreshDatabase } from './test_database';
+import { useFreshDatabase } from '../test/test_database';
 
 let helper: DatabaseHelper;
 let directory: string;

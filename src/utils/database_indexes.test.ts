@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { nodeOpenDatabase } from '../platform/sqlite/node_backend';
 import { DatabaseHelper } from './database_helper';
-import { useFreshDatabase } from './test_database';
+import { useFreshDatabase } from '../test/test_database';
 
 let helper: DatabaseHelper;
 let directory: string;

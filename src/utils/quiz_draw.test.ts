@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Quiz } from '../models/quiz_model';
 import { createRandom, type Random } from '../platform/random';
 import { DatabaseHelper } from './database_helper';
-import { useFreshDatabase } from './test_database';
+import { useFreshDatabase } from '../test/test_database';
 
 let helper: DatabaseHelper;
 

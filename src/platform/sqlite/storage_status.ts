@@ -1,3 +1,4 @@
+import { ChangeListeners } from '../change_listeners';
 import type { StorageFailure } from './types';
 
 export interface StorageProblem {
@@ -6,13 +7,13 @@ export interface StorageProblem {
 }
 
 let problem: StorageProblem | null = null;
-const listeners = new Set<() => void>();
+const listeners = new ChangeListeners();
 
 /** Records that the database cannot be used; the app shows it instead of an empty bank. */
 export function reportStorageFailure(failure: StorageFailure, detail: string): void {
   if (problem) return;
   problem = { failure, detail };
-  listeners.forEach((listener) => listener());
+  listeners.notify();
 }
 
 export function getStorageProblem(): StorageProblem | null {
@@ -20,6 +21,5 @@ export function getStorageProblem(): StorageProblem | null {
 }
 
 export function subscribeStorageProblem(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return listeners.subscribe(listener);
 }

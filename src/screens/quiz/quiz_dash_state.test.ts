@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useFreshDatabase } from '../../utils/test_database';
-import { settle } from '../../utils/test_services';
+import { useFreshDatabase } from '../../test/test_database';
+import { settle } from '../../test/test_services';
 import { _QuizDashState } from './quiz_dash_state';
-import { seedQuestions, startQuiz } from './quiz_test_fixture';
+import { seedQuestions, startQuiz } from '../../test/quiz_test_fixture';
 
 beforeEach(() => {
   useFreshDatabase();

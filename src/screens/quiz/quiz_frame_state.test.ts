@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Quiz } from '../../models/quiz_model';
 import { createRandom } from '../../platform/random';
-import { useFreshDatabase } from '../../utils/test_database';
-import { settle, testServices } from '../../utils/test_services';
+import { useFreshDatabase } from '../../test/test_database';
+import { settle, testServices } from '../../test/test_services';
 import { ALL_SUBJECTS, DatabaseHelper } from '../../utils/database_helper';
 import { drawWithoutRepeats, gradeFor, resultLine } from './quiz_frame_state';
 import { _QuizMultipleChoiceState } from './quiz_multiple_choice_state';
-import { seedDistinct, startQuiz } from './quiz_test_fixture';
+import { seedDistinct, startQuiz } from '../../test/quiz_test_fixture';
 
 beforeEach(() => {
   useFreshDatabase();

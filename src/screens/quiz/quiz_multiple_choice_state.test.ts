@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useFreshDatabase } from '../../utils/test_database';
+import { useFreshDatabase } from '../../test/test_database';
 import { _QuizMultipleChoiceState } from './quiz_multiple_choice_state';
-import { seedDistinct, seedQuestions, startQuiz } from './quiz_test_fixture';
+import { seedDistinct, seedQuestions, startQuiz } from '../../test/quiz_test_fixture';
 
 beforeEach(() => {
   useFreshDatabase();

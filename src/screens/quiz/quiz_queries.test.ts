@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Quiz } from '../../models/quiz_model';
-import { useFreshDatabase } from '../../utils/test_database';
+import { useFreshDatabase } from '../../test/test_database';
 import type { DatabaseHelper } from '../../utils/database_helper';
 
 let helper: DatabaseHelper;

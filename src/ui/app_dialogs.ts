@@ -1,4 +1,4 @@
-import type { AnimatedDialogOptions, DialogService, OpenDialog } from '../ui/dialog_service';
+import type { AnimatedDialogOptions, DialogService, OpenDialog } from './dialog_service';
 
 /** The "Delete !" confirmation of the list and the editors; "Yes" runs `onYes`. */
 export function deleteConfirmation(desc: string, onYes: () => void): AnimatedDialogOptions {

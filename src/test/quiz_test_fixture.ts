@@ -1,7 +1,7 @@
-import { Quiz } from '../../models/quiz_model';
-import { settle, testServices } from '../../utils/test_services';
-import { DatabaseHelper } from '../../utils/database_helper';
-import type { QuizFrameState } from './quiz_frame_state';
+import { Quiz } from '../models/quiz_model';
+import { settle, testServices } from './test_services';
+import { DatabaseHelper } from '../utils/database_helper';
+import type { QuizFrameState } from '../screens/quiz/quiz_frame_state';
 
 /** Stores `answers.length` questions "Q1".. of `subject`, the i-th with answers[i]. */
 export async function seedQuestions(subject: string, answers: string[], prefix = 'Q'): Promise<void> {

@@ -1,0 +1,5 @@
+/** The two titles that open the list and the editors as "new" (any other title means a stored record). */
+export const ADD_QUESTION = 'Add Question';
+export const ADD_SUBJECT = 'Add Subject';
+
+export const EMPTY_FIELD_ERROR = "Value Can't Be Empty";

@@ -1,0 +1,19 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+
+/** The two buttons under an editor's fields; "Delete" only for a stored record. */
+export function EditorButtons({ onSave, onDelete }: { onSave: () => void; onDelete?: () => void }) {
+  const sx = { flex: 1, minHeight: 48, fontSize: '1.1rem', color: '#fff' };
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5, pt: 1 }}>
+      <Button variant="contained" size="large" sx={sx} onClick={onSave}>
+        Save
+      </Button>
+      {onDelete && (
+        <Button variant="contained" size="large" sx={sx} onClick={onDelete}>
+          Delete
+        </Button>
+      )}
+    </Box>
+  );
+}

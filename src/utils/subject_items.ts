@@ -1,0 +1,25 @@
+import type { Subject } from '../models/subject_model';
+import { ALL_SUBJECTS, type DatabaseHelper } from './database_helper';
+
+/** An entry of a subject drop-down: the value is also its label. */
+export interface DropdownItem {
+  value: string;
+  label: string;
+}
+
+export function subjectItem(subject: Subject): DropdownItem {
+  const name = subject.subject ?? '';
+  return { value: name, label: name };
+}
+
+export const ALL_SUBJECTS_ITEM: DropdownItem = { value: ALL_SUBJECTS, label: ALL_SUBJECTS };
+
+/**
+ * The entries of a subject drop-down: "All" first, then every subject in list order; null when
+ * the database is not open.
+ */
+export async function readSubjectItems(databaseHelper: DatabaseHelper): Promise<DropdownItem[] | null> {
+  if (!(await databaseHelper.init())) return null;
+  const subjects = await databaseHelper.getSubjectList(ALL_SUBJECTS);
+  return [ALL_SUBJECTS_ITEM, ...subjects.map(subjectItem)];
+}
