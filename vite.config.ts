@@ -1,9 +1,9 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { offlineServiceWorker } from './build/offline_service_worker.ts';
 
 export default defineConfig({
-  plugins: [react(), offlineServiceWorker() as Plugin],
+  plugins: [react(), offlineServiceWorker()],
   base: './',
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -197,7 +197,7 @@ function homeReady(page: Page, timeout = 60_000): Promise<number> {
       undefined,
       { polling: 'raf', timeout },
     )
-    .then((handle) => handle.jsonValue() as Promise<number>);
+    .then((handle) => handle.jsonValue());
 }
 
 /** Resolves with performance.now() of the first frame that shows a visible text starting with `text`. */
@@ -221,7 +221,7 @@ function textDrawn(page: Page, text: string, timeout = 30_000): Promise<number> 
       text,
       { polling: 'raf', timeout },
     )
-    .then((handle) => handle.jsonValue() as Promise<number>);
+    .then((handle) => handle.jsonValue());
 }
 
 /** Notes performance.now() of the next click in the page (the moment the press reaches the app). */

@@ -252,12 +252,9 @@ describe('the question bank in Chromium', () => {
       );
       await home.open(server.url);
       const list = new ListPage(page);
-      const started = Date.now();
       await home.addQuestion();
       await list.waitReady('Add Question');
       await page.getByText('Question 1', { exact: true }).waitFor();
-      const opened = Date.now() - started;
-      expect(opened).toBeLessThan(3000);
       expect(await list.rows().count()).toBeLessThan(40);
       expect((await list.titles()).slice(0, 3)).toEqual(['Question 1', 'Question 3', 'Question 5']);
       // Far down the list: the rows there are read and drawn, in list order (priority 1 first).

@@ -326,9 +326,9 @@ describe('the home screen in Chromium', () => {
       await home.menu.waitFor({ state: 'hidden' });
       expect(await page.getByRole('button', { name: 'Quiz', exact: true }).isVisible()).toBe(true);
       await home.openMenu();
-      expect(await page.evaluate(() => history.state?.layer)).toBe(true);
+      expect(await page.evaluate(() => (history.state as { layer?: boolean } | null)?.layer)).toBe(true);
       await home.closeMenu();
-      await expect.poll(() => page.evaluate(() => history.state?.layer ?? false)).toBe(false);
+      await expect.poll(() => page.evaluate(() => (history.state as { layer?: boolean } | null)?.layer ?? false)).toBe(false);
       expect(outbound.foreign).toEqual([]);
     } finally {
       await session.dispose();

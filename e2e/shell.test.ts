@@ -23,7 +23,7 @@ describe('the app shell in Chromium', () => {
       const home = new HomePage(session.page);
       await home.open(server.url);
       expect(await session.page.title()).toBe('Mindhive');
-      const manifest = await (await session.page.request.get(`${server.url}manifest.webmanifest`)).json();
+      const manifest = (await (await session.page.request.get(`${server.url}manifest.webmanifest`)).json()) as { orientation: string };
       expect(manifest.orientation).toBe('portrait');
       await session.page.screenshot({ path: join(SCREENSHOTS, 'home-fresh.png') });
       // The app holds the database lock while it is open; the probe takes over once it is closed.

@@ -27,7 +27,7 @@ scope.onmessage = async (event: MessageEvent<{ sql: string; bind: string[]; warm
       times.push(performance.now() - started);
     }
     db.close();
-    await pool.pauseVfs?.();
+    pool.pauseVfs?.();
     scope.postMessage({ times, rows });
   } catch (error) {
     scope.postMessage({ error: String(error instanceof Error ? error.message : error) });

@@ -27,7 +27,7 @@ export class ProbePage {
 
   query(sql: string, args: SqlValue[] = [], path = '/quizs.db'): Promise<Row[]> {
     return this.page.evaluate(
-      ([p, s, a]) => (window as unknown as { probe: Probe }).probe.query(p as string, s as string, a as SqlValue[]),
+      ([p, s, a]) => (window as unknown as { probe: Probe }).probe.query(p, s, a),
       [path, sql, args] as const,
     );
   }

@@ -171,7 +171,7 @@ export default function HomeMenu({
             sx={{ minHeight: 56 }}
             onClick={(event) => {
               const el = event.currentTarget;
-              state.openAbout().then(refocus(el));
+              void state.openAbout().then(refocus(el));
             }}
           >
             <ListItemIcon sx={{ color: 'primary.dark' }}>

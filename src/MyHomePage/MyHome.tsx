@@ -129,9 +129,13 @@ export function MyHome() {
               <TileButton
                 icon={<CreateNewFolderIcon />}
                 label="Add Subject"
-                onClick={(el) => state.openList('Add Subject').then(refocus(el))}
+                onClick={(el) => void state.openList('Add Subject').then(refocus(el))}
               />
-              <TileButton icon={<PostAddIcon />} label="Add Question" onClick={(el) => state.openList('Add Question').then(refocus(el))} />
+              <TileButton
+                icon={<PostAddIcon />}
+                label="Add Question"
+                onClick={(el) => void state.openList('Add Question').then(refocus(el))}
+              />
             </Box>
             <Button
               variant="contained"
@@ -139,7 +143,7 @@ export function MyHome() {
               startIcon={<PlayArrowRoundedIcon sx={{ color: accentOnTeal }} />}
               onClick={(event) => {
                 const el = event.currentTarget;
-                state.startQuiz().then(refocus(el));
+                void state.startQuiz().then(refocus(el));
               }}
               sx={{
                 minHeight: 72,

@@ -140,9 +140,9 @@ export class _MyHomeState extends StateObject {
 
   /** The radio group's change: the handler of the button pressed. */
   onQuizTypeChanged(value: string): void {
-    if (value === SingingCharacter.multipleChoice) this.onMultipleChoice();
-    else if (value === SingingCharacter.trueOrFalse) this.onTrueOrFalse();
-    else if (value === SingingCharacter.dash) this.onDash();
+    if (value === String(SingingCharacter.multipleChoice)) this.onMultipleChoice();
+    else if (value === String(SingingCharacter.trueOrFalse)) this.onTrueOrFalse();
+    else if (value === String(SingingCharacter.dash)) this.onDash();
   }
 
   /**

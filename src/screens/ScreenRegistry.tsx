@@ -3,7 +3,7 @@ import { MyHome } from '../MyHomePage/MyHome';
 import type { ScreenPage } from './routes';
 
 // Only the home screen is in the start-up bundle; the others load on first use, or earlier
-// while the app is idle (preloadScreens).
+// (preloadScreens).
 const loadScreens = () => import('./lazy_screens');
 
 /**
@@ -36,7 +36,7 @@ const preloadAll = (screens: { preload: () => Promise<unknown> }[]) => Promise.a
 
 /**
  * Loads the screens' code ahead of the first visit: when the person first touches the screen or
- * a key (a tap's press comes well before its click), or after some quiet seconds, so start-up
+ * a key (a tap's press comes well before its click), or ten seconds after start, so start-up
  * itself has nothing more to run.
  */
 export function preloadScreens(): void {

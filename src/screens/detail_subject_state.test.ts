@@ -114,7 +114,7 @@ describe('SubjectDetail: saving', () => {
     await save(state, 'Mechanics');
     expect(dialogs.current).toMatchObject({ dialogType: 'success', desc: 'Subject Saved Successfully' });
     expect((await helper.getSubjectList('All')).map((s) => s.subject)).toEqual(['Mechanics']);
-    expect(await subjectsOf()).toEqual([...Array(used).fill('Mechanics'), 'Art']);
+    expect(await subjectsOf()).toEqual([...Array<string>(used).fill('Mechanics'), 'Art']);
   });
 
   it('a rename whose question update fails leaves the subject and its questions as they were', async () => {

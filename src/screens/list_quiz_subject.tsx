@@ -160,8 +160,12 @@ function Rows({ state }: { state: QuizListState }) {
   const listRef = useRef<HTMLDivElement>(null);
   const { first, last } = useRowWindow(scrollRef, listRef, state.count, ROW_HEIGHT, OVERSCAN);
   // Rows leaving the window hand their keys to rows coming in: scrolling updates rows in place.
+  // The pool only grows and is read in the same draw that grew it, so a ref is safe here.
   const poolSize = useRef(1);
+  // eslint-disable-next-line react-hooks/refs -- see above
   poolSize.current = Math.max(poolSize.current, last - first + 1);
+  // eslint-disable-next-line react-hooks/refs -- see above
+  const pool = poolSize.current;
   useEffect(() => {
     if (last >= first) state.showRange(first, last);
   }, [state, first, last, state.count]);
@@ -171,7 +175,7 @@ function Rows({ state }: { state: QuizListState }) {
     const row = state.rowAt(index);
     rows.push(
       <ListRowView
-        key={rowSlot(index, poolSize.current)}
+        key={rowSlot(index, pool)}
         state={state}
         index={index}
         setSize={state.count}

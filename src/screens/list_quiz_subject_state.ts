@@ -123,7 +123,7 @@ export class QuizListState extends StateObject {
         }
         if (generation !== this.requested) return;
         this.setState(() => {
-          const rows: (Quiz | Subject | undefined)[] = new Array(count);
+          const rows = new Array<Quiz | Subject | undefined>(count);
           this.loadedPages.clear();
           this.pendingPages.clear();
           for (const [page, list] of pages) {

@@ -5,7 +5,7 @@ import type { Theme } from '@mui/material/styles';
  * The page's base styles: border-box sizing, no body margin, the theme's body text and
  * background. Written out here instead of taken from the library's baseline, which makes every
  * element inherit its box sizing: an inherited value keeps the browser from reusing computed
- * styles, and a long list's style updates took about five times as long with it.
+ * styles, and a long list's style updates took about four times as long with it.
  */
 const baseline = (theme: Theme) =>
   ({

@@ -79,7 +79,8 @@ export class Navigator<P> implements Navigation<P> {
     // A second push while one is being prepared is a double tap: only the first page opens.
     if (this.preparing) return Promise.resolve(undefined);
     this.preparing = true;
-    // A page whose code failed to load is shown all the same: the screen then reports the failure.
+    // A page whose code failed to load is shown all the same: drawing it fails, and the page's error
+    // boundary shows what went wrong.
     return this.prepare(page)
       .catch(() => undefined)
       .then(() => {

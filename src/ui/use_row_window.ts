@@ -16,7 +16,9 @@ export function useRowWindow(
   overscan: number,
 ): RowWindow {
   const [inView, setInView] = useState(EMPTY_WINDOW);
+  // The scroll handler reads the latest count without being re-attached on every change.
   const countRef = useRef(count);
+  // eslint-disable-next-line react-hooks/refs -- see above
   countRef.current = count;
   const measureRef = useRef<() => void>(() => undefined);
 

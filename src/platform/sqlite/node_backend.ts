@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createOpenDatabase } from './connection';
-import { SqliteEngine, type EngineDb } from './engine';
+import { SqliteEngine } from './engine';
 import type { EngineReply, EngineRequest, Transport } from './protocol';
 import type { OpenDatabase } from './types';
 import { SqliteError } from './types';
@@ -13,7 +13,15 @@ export class InProcessTransport implements Transport {
   private engine: Promise<SqliteEngine> | undefined;
 
   private load(): Promise<SqliteEngine> {
-    this.engine ??= sqlite3InitModule().then((sqlite3) => new SqliteEngine((path) => new sqlite3.oo1.DB(path, 'c') as unknown as EngineDb));
+    this.engine ??= sqlite3InitModule().then((sqlite3) => {
+      // A failing statement both throws (and the caller gets the error) and logs a warning of its
+      // own; tests that make saves fail on purpose would fill the output with those warnings.
+      const warn = sqlite3.config.warn;
+      sqlite3.config.warn = (...args: unknown[]) => {
+        if (args[0] !== 'sqlite3_step() rc=') warn(...args);
+      };
+      return new SqliteEngine((path) => new sqlite3.oo1.DB(path, 'c'));
+    });
     return this.engine;
   }
 

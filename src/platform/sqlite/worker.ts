@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { SqliteEngine, type EngineDb } from './engine';
+import { SqliteEngine } from './engine';
 import type { WorkerMessage, WorkerRequest } from './protocol';
 import type { StorageFailure } from './types';
 
@@ -64,7 +64,7 @@ async function start(): Promise<Started> {
   } catch (error) {
     throw Object.assign(new Error(`The private file system could not be opened: ${String(error)}`), { failure: classify(error) });
   }
-  const engine = new SqliteEngine((path) => new pool.OpfsSAHPoolDb(path) as unknown as EngineDb);
+  const engine = new SqliteEngine((path) => new pool.OpfsSAHPoolDb(path));
   return {
     engine,
     async reserveFor(path) {
@@ -78,7 +78,7 @@ const ready = start();
 ready.then(
   () => post({ type: 'ready' }),
   (error: { failure?: StorageFailure; message?: string }) =>
-    post({ type: 'fatal', failure: error.failure ?? classify(error), message: error.message ?? String(error) }),
+    post({ type: 'fatal', failure: error.failure ?? classify(error), message: error.message ?? String(error as unknown) }),
 );
 
 scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {

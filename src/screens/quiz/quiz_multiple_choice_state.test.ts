@@ -53,7 +53,7 @@ describe('the cards', () => {
   });
 
   it('finds other answers across a large subject when the drawn ones repeat', async () => {
-    await seedQuestions('Geo', [...Array(1000).fill('same'), 'other1', 'other2']);
+    await seedQuestions('Geo', [...Array<string>(1000).fill('same'), 'other1', 'other2']);
     const { state } = await start(5, 3);
     const pages = everyPage(state);
     expect(pages.map((p) => new Set(p.texts).size)).toEqual([3, 3, 3, 3, 3]);
