@@ -160,7 +160,7 @@ export default function HomeMenu({
         </Box>
         <Divider />
         <List component="nav" aria-label="More" disablePadding>
-          <ListItemButton sx={{ minHeight: 56 }} onClick={() => void state.moreApp()}>
+          <ListItemButton sx={{ minHeight: 56 }} onClick={() => state.onMoreApp()}>
             <ListItemIcon sx={{ color: 'primary.dark' }}>
               <ShoppingCartOutlinedIcon />
             </ListItemIcon>

@@ -30,7 +30,7 @@ async function startHome(options: Parameters<typeof testServices>[0] = {}) {
   const services = testServices(options);
   const home = new _MyHomeState(services.services);
   home.initState();
-  await settle();
+  await home.settled();
   return { home, ...services };
 }
 
@@ -58,7 +58,7 @@ describe('_MyHomeState at start', () => {
     home.initState();
     expect(home.isLoading).toBe(true);
     expect(labels(home)).toEqual(['All']);
-    await settle();
+    await home.settled();
     expect(home.isLoading).toBe(false);
     expect(home.count).toBe(15);
     expect(labels(home)).toEqual(['All', 'Chemistry', 'Biology']);
@@ -133,7 +133,7 @@ describe('_MyHomeState settings', () => {
     const { home } = await startHome();
     home.onSubjectChanged('Chemistry');
     expect(home.selectedSubject).toBe('Chemistry');
-    await settle();
+    await home.settled();
     expect(home.count).toBe(3);
   });
 });
@@ -146,7 +146,7 @@ describe('_MyHomeState start check', () => {
     await seedBank();
     const { home, navigator, dialogs } = await startHome();
     home.onSubjectChanged(subject);
-    await settle();
+    await home.settled();
     expect(home.count).toBe(count);
     void home.startQuiz();
     expect(dialogs.current).toBeUndefined();
@@ -157,7 +157,7 @@ describe('_MyHomeState start check', () => {
     await seedBank();
     const { home, navigator, dialogs } = await startHome();
     home.onSubjectChanged('Chemistry');
-    await settle();
+    await home.settled();
     const shown = home.startQuiz();
     expect(navigator.stack).toHaveLength(1);
     expect(await shown).toBe(false);
@@ -211,11 +211,11 @@ describe('_MyHomeState start check', () => {
     home.onSubjectChanged('Biology');
     home.onNumberOfQuestionsChanged(30);
     choose(home);
-    await settle();
+    await home.settled();
     void home.startQuiz();
     expect(navigator.top).toEqual(page);
     navigator.pop();
-    await settle();
+    await home.settled();
     void home.startQuiz();
     expect(navigator.top).toEqual(page);
   });
@@ -234,11 +234,11 @@ describe('_MyHomeState when a page it opened closes', () => {
     expect(home.coveredBy).toBe(1);
     await helper.insertSubject(new Subject('', 2, '', 'Physics'));
     await helper.insertQuizzes(questions('Physics', 2));
-    await settle();
+    await home.settled();
     expect([home.count, labels(home)]).toEqual([5, ['All']]);
     navigator.pop();
     expect(await closed).toBe(true);
-    await settle();
+    await home.settled();
     expect([home.count, labels(home), home.coveredBy]).toEqual([7, ['All', 'Physics'], 0]);
   });
 
@@ -261,13 +261,13 @@ describe('_MyHomeState when a page it opened closes', () => {
     await helper.insertQuizzes(questions('Loose', 1));
     const { home, navigator } = await startHome();
     home.onSubjectChanged('Biology');
-    await settle();
+    await home.settled();
     const closed = home.openList('Add Subject');
     const [biology] = await helper.getSubjectList('Biology');
     await change(biology);
     navigator.pop();
     await closed;
-    await settle();
+    await home.settled();
     expect(home.selectedSubject).toBe('All');
     expect(home.count).toBe(16);
     expect(labels(home)).not.toContain('Biology');
@@ -282,7 +282,7 @@ describe('_MyHomeState when a page it opened closes', () => {
     await helper.insertQuizzes(questions('Chemistry', 2));
     navigator.pop();
     await closed;
-    await settle();
+    await home.settled();
     expect([home.selectedSubject, home.count]).toEqual(['Chemistry', 5]);
   });
 });
@@ -337,7 +337,7 @@ describe('_MyHomeState recounts', () => {
     const { home } = await startHome();
     for (const subject of ['All', 'Biology', 'Chemistry']) {
       home.onSubjectChanged(subject);
-      await settle();
+      await home.settled();
       expect(home.count).toBe((await helper.getQuizMapList(subject)).length);
     }
     expect(lists).not.toHaveBeenCalled();

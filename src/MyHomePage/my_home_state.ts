@@ -1,6 +1,7 @@
 import type { AppServices } from '../app_services';
 import { STORE_URL } from '../config';
 import type { ScreenPage } from '../screens/routes';
+import { databaseErrorDialog } from '../ui/app_dialogs';
 import { StateObject } from '../ui/state_object';
 import { ALL_SUBJECTS, DatabaseHelper } from '../utils/database_helper';
 import { ALL_SUBJECTS_ITEM, readSubjectItems, type DropdownItem } from '../utils/subject_items';
@@ -40,13 +41,8 @@ export class _MyHomeState extends StateObject {
   /** How many pages this screen has pushed that are still open; the screen is on top at 0. */
   coveredBy = 0;
 
-  // Only the latest load of each kind may change what is shown: an older one that completes
-  // late would otherwise overwrite a newer answer (a count for a subject no longer chosen).
-  private _recounts = 0;
-  private _subjectLoads = 0;
-  /** The subject `count` belongs to, and the latest recount, which settles once it has been applied. */
+  /** The subject `count` belongs to. */
   private _countedSubject: string | undefined;
-  private _latestRecount: Promise<void> = Promise.resolve();
 
   constructor(readonly services: AppServices) {
     super();
@@ -60,31 +56,44 @@ export class _MyHomeState extends StateObject {
 
   /** Fills the subject drop-down: "All" first, then every stored subject in list order. */
   updateDropdownDb(): void {
-    const load = ++this._subjectLoads;
     // The first fill shows "All" at once; a refill keeps the present entries until the new ones arrive.
     if (this.subjectItems.length === 0) this.subjectItems = [ALL_SUBJECTS_ITEM];
-    void readSubjectItems(this.databaseHelper).then((items) => {
-      if (!items || load !== this._subjectLoads) return;
-      const chosenIsGone = !items.some((item) => item.value === this.selectedSubject);
-      this.setState(() => {
+    this.load(
+      'subjects',
+      () => readSubjectItems(this.databaseHelper),
+      (items) => {
+        if (!items) return;
         this.subjectItems = items;
-        if (chosenIsGone) this.selectedSubject = ALL_SUBJECTS;
-      });
-      if (chosenIsGone) this.updateListView(this.selectedSubject);
-    });
+        if (!items.some((item) => item.value === this.selectedSubject)) {
+          this.selectedSubject = ALL_SUBJECTS;
+          this.updateListView(this.selectedSubject);
+        }
+      },
+      { what: 'The subjects could not be read from the database.' },
+    );
   }
 
   /** One recount of the stored questions of `subject`. */
   updateListView(subject: string): void {
-    const recount = ++this._recounts;
-    this._latestRecount = this.databaseHelper.countQuizzes(subject).then((count) => {
-      if (recount !== this._recounts) return;
-      this.setState(() => {
+    this.load(
+      'count',
+      () => this.databaseHelper.countQuizzes(subject),
+      (count) => {
         this.count = count;
         this._countedSubject = subject;
         this.isLoading = false;
-      });
-    });
+      },
+      {
+        what: 'The questions could not be counted.',
+        // The buttons come up, and "Quiz" counts again.
+        failed: () => (this.isLoading = false),
+      },
+    );
+  }
+
+  /** Home says what failed in a "Database Error" dialog. */
+  protected override onLoadFailed(error: unknown, what = 'The database could not be read.'): void {
+    this.services.dialogs.show(databaseErrorDialog('Database Error', what, error));
   }
 
   onSubjectChanged(value: string): void {
@@ -151,15 +160,22 @@ export class _MyHomeState extends StateObject {
    * with whether a quiz was shown, once it has closed.
    */
   startQuiz(): Promise<boolean> {
+    return this._startQuiz().catch((error: unknown) => {
+      this.onLoadFailed(error, 'The quiz could not be opened.');
+      return false;
+    });
+  }
+
+  private async _startQuiz(): Promise<boolean> {
     if (this._countedSubject !== this.selectedSubject) {
-      const pending = this._latestRecount;
-      return pending.then(() =>
-        pending === this._latestRecount && this._countedSubject !== this.selectedSubject ? false : this.startQuiz(),
-      );
+      // Decided on the count of the chosen subject: the one under way, or a new one after a failure.
+      if (!this.loading('count')) this.updateListView(this.selectedSubject);
+      await this.loaded('count');
+      if (this._countedSubject !== this.selectedSubject) return false;
     }
     if (this.count < MIN_QUESTIONS) {
       this.setState(() => this._showTooFewDialog());
-      return Promise.resolve(false);
+      return false;
     }
     const { numberOfQuestions, selectedSubject, numberOfChoices } = this;
     if (this.isTrueFalse) return this._open({ screen: 'QuizTrueFalse', numberOfQuestions, selectedSubject });
@@ -192,6 +208,13 @@ export class _MyHomeState extends StateObject {
     const launcher = this.services.urlLauncher;
     if (await launcher.canLaunch(STORE_URL)) await launcher.launch(STORE_URL);
     else throw new Error('Could not launch ' + STORE_URL);
+  }
+
+  /** The menu's "More App": a page that cannot be opened is said in the snack bar. */
+  onMoreApp(): void {
+    this.track(this.moreApp()).catch((error: unknown) =>
+      this.services.snackbar.show(error instanceof Error ? error.message : String(error)),
+    );
   }
 
   /**

@@ -30,8 +30,11 @@ function LinkPicture({ src, label, onPress }: { src: string; label: string; onPr
 
 /** The about page: the version, what the app is for, and the maker's two pages. */
 export function AboutApp() {
-  const { navigator, urlLauncher } = useAppServices();
-  const open = (key: AboutLinkKey) => () => void _launchURL(urlLauncher, key);
+  const { navigator, urlLauncher, snackbar } = useAppServices();
+  // A link that cannot be opened is said in the snack bar.
+  const open = (key: AboutLinkKey) => () => {
+    _launchURL(urlLauncher, key).catch((error: unknown) => snackbar.show(error instanceof Error ? error.message : String(error)));
+  };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#fff' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: headerColor }}>

@@ -22,7 +22,7 @@ async function openEditor(quiz: Quiz, title: string) {
   void t.navigator.push({ screen: 'QuizDetail', quiz, title }).then((r) => (result = r));
   const state = new QuizDetailState(t.services, quiz, title);
   state.initState();
-  await settle();
+  await state.settled();
   const closedWith = async () => {
     await settle(2);
     return result;
@@ -48,7 +48,7 @@ describe('QuizDetail: a new question', () => {
     state.onQuestionChanged('2 + 2?');
     state.onAnswerChanged('4');
     state.onSavePressed();
-    await settle();
+    await state.settled();
     expect(await stored()).toEqual([{ id: 1, question: '2 + 2?', answer: '4', subject: 'All', priority: 2, date: 'Mar 7, 2020' }]);
     expect(dialogs.current).toMatchObject({
       dialogType: 'success',
@@ -74,7 +74,7 @@ describe('QuizDetail: a new question', () => {
     expect([state.questionEmpty, state.answerEmpty]).toEqual([false, true]);
     state.onAnswerChanged('a');
     state.onSavePressed();
-    await settle();
+    await state.settled();
     expect([state.questionEmpty, state.answerEmpty]).toEqual([false, false]);
     expect(inserts).toHaveBeenCalledTimes(1);
     expect((await stored())[0].question).toBe('   ');
@@ -90,7 +90,7 @@ describe('QuizDetail: a new question', () => {
     expect(state.answerController.text).toBe('');
     state.onAnswerChanged('a');
     state.onSavePressed();
-    await settle();
+    await state.settled();
     expect((await stored())[0].question).toHaveLength(255);
   });
 
@@ -98,7 +98,7 @@ describe('QuizDetail: a new question', () => {
     const { state, dialogs } = await openEditor(new Quiz('', '', 2), 'Edit Question');
     state._delete();
     dialogs.pressCurrent('ok');
-    await settle();
+    await state.settled();
     expect(dialogs.current).toMatchObject({ dialogType: 'error', desc: 'No Question was deleted' });
   });
 });
@@ -116,7 +116,7 @@ describe('QuizDetail: a stored question', () => {
     state.onPriorityChanged('Urgent');
     state.onSubjectChanged('History');
     state.onSavePressed();
-    await settle();
+    await state.settled();
     expect(await stored()).toEqual([
       { id: 1, question: 'Capital of France?', answer: 'Paris', subject: 'History', priority: 2, date: 'Mar 7, 2020' },
     ]);
@@ -149,7 +149,7 @@ describe('QuizDetail: a stored question', () => {
     });
     await before();
     dialogs.pressCurrent('ok');
-    await settle();
+    await state.settled();
     expect(dialogs.current).toMatchObject({ dialogType: type, title: 'Status', desc: text });
     expect(await helper.countQuizzes('All')).toBe(0);
     dialogs.pressCurrent('ok');
@@ -161,7 +161,7 @@ describe('QuizDetail: a stored question', () => {
     const { state, dialogs, result } = await openEditor(quiz, 'Edit Question');
     state._delete();
     dialogs.pressCurrent('cancel');
-    await settle();
+    await state.settled();
     expect(dialogs.current).toBeUndefined();
     expect(await result()).toBe('open');
     expect(await helper.countQuizzes('All')).toBe(1);
@@ -172,7 +172,7 @@ describe('QuizDetail: a stored question', () => {
     await helper.deleteQuiz(quiz.id);
     const { state, dialogs } = await openEditor(quiz, 'Edit Question');
     state.onSavePressed();
-    await settle();
+    await state.settled();
     expect(dialogs.current).toMatchObject({ dialogType: 'error', desc: 'Problem Saving Question' });
   });
 });
@@ -184,7 +184,7 @@ describe('QuizDetail under database trouble', () => {
     state.onQuestionChanged('kept?');
     state.onAnswerChanged('yes');
     state.onSavePressed();
-    await settle();
+    await state.settled();
     expect(dialogs.current).toMatchObject({ dialogType: 'error', title: 'Database Error' });
     expect(dialogs.current?.desc).toContain('database or disk is full');
     dialogs.pressCurrent('ok');
@@ -193,7 +193,7 @@ describe('QuizDetail under database trouble', () => {
     expect(await helper.countQuizzes('All')).toBe(0);
     // The next try goes through.
     state.onSavePressed();
-    await settle();
+    await state.settled();
     expect(dialogs.current?.desc).toBe('Question Saved Successfully');
   });
 
@@ -205,7 +205,7 @@ describe('QuizDetail under database trouble', () => {
     state.onSavePressed();
     state.onSavePressed();
     state.onBack();
-    await settle();
+    await state.settled();
     expect(inserts).toHaveBeenCalledTimes(1);
     expect(await helper.countQuizzes('All')).toBe(1);
   });
@@ -215,7 +215,7 @@ describe('QuizDetail under database trouble', () => {
     state.onQuestionChanged('q');
     state.onAnswerChanged('a');
     state.onSavePressed();
-    await settle();
+    await state.settled();
     navigator.back();
     expect(dialogs.current).toBeUndefined();
     expect(await result()).toBe(true);

@@ -71,12 +71,14 @@ export class QuizDetailState extends EditorState {
   }
 
   updateDropdownDb(): void {
-    this.subjectItems = [];
-    readSubjectItems(this.databaseHelper)
-      .then((items) => {
-        if (items) this.setState(() => this.subjectItems.push(...items));
-      })
-      .catch((error: unknown) => this.showDatabaseError('The subjects could not be read from the database.', error));
+    this.load(
+      'subjects',
+      () => readSubjectItems(this.databaseHelper),
+      (items) => {
+        if (items) this.subjectItems = items;
+      },
+      { what: 'The subjects could not be read from the database.' },
+    );
   }
 
   /** The subject drop-down's entries; a subject the list does not hold (yet) is offered too. */
@@ -126,7 +128,7 @@ export class QuizDetailState extends EditorState {
     this.setState(() => {
       this.questionEmpty = this.questionController.text.length === 0;
       this.answerEmpty = this.answerController.text.length === 0;
-      if (!this.questionEmpty && !this.answerEmpty) void this._save();
+      if (!this.questionEmpty && !this.answerEmpty) void this.track(this._save());
     });
   }
 
@@ -142,7 +144,7 @@ export class QuizDetailState extends EditorState {
       else this._showAlertDialog('Status', 'Problem Saving Question', true);
     } catch (error) {
       this.quiz.date = previousDate;
-      this.showDatabaseError('The question was not saved. What you typed is still here, so you can try again.', error);
+      this.onLoadFailed(error, 'The question was not saved. What you typed is still here, so you can try again.');
     } finally {
       this.setState(() => (this.busy = false));
     }
@@ -151,7 +153,7 @@ export class QuizDetailState extends EditorState {
   /** The "Delete" button. */
   _delete(): void {
     if (this.busy) return;
-    this.dialogs.show(deleteConfirmation('Are you sure you want to delete this question ?', () => void this.deleteConfirmed()));
+    this.dialogs.show(deleteConfirmation('Are you sure you want to delete this question ?', () => void this.track(this.deleteConfirmed())));
   }
 
   private async deleteConfirmed(): Promise<void> {
@@ -166,7 +168,7 @@ export class QuizDetailState extends EditorState {
       if (result !== 0) this._showAlertDialog('Status', 'Question Deleted Successfully');
       else this._showAlertDialog('Status', 'Error Occured while Deleting Question', true);
     } catch (error) {
-      this.showDatabaseError('The question was not deleted.', error);
+      this.onLoadFailed(error, 'The question was not deleted.');
     } finally {
       this.setState(() => (this.busy = false));
     }

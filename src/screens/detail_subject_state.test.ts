@@ -20,7 +20,7 @@ async function openEditor(subject: Subject, title: string) {
   void t.navigator.push({ screen: 'SubjectDetail', subject, title }).then((r) => (result = r));
   const state = new SubjectDetailState(t.services, subject, title);
   state.initState();
-  await settle();
+  await state.settled();
   const closedWith = async () => {
     await settle(2);
     return result;
@@ -40,7 +40,7 @@ const subjectsOf = async () => (await helper.getQuizList('All')).map((q) => q.su
 async function save(state: SubjectDetailState, name?: string) {
   if (name !== undefined) state.onNameChanged(name);
   state.onSavePressed();
-  await settle();
+  await state.settled();
 }
 
 describe('SubjectDetail: saving', () => {
@@ -161,7 +161,7 @@ describe('SubjectDetail: saving', () => {
     state.onSavePressed();
     state.onSavePressed();
     await state._save();
-    await settle();
+    await state.settled();
     expect(await helper.countSubjects('All')).toBe(1);
   });
 
@@ -188,7 +188,7 @@ describe('SubjectDetail: deleting', () => {
       btnCancel: { text: 'No', icon: 'close' },
     });
     dialogs.pressCurrent('ok');
-    await settle();
+    await state.settled();
   }
 
   it('an unused subject is deleted; "Ok" closes with yes', async () => {
@@ -235,7 +235,7 @@ describe('SubjectDetail: deleting', () => {
     const { state, dialogs, navigator, result } = await openEditor(subject, 'Edit Subject');
     state._delete();
     answer(dialogs, () => navigator.back());
-    await settle();
+    await state.settled();
     expect(dialogs.current).toBeUndefined();
     expect(await result()).toBe('open');
     expect(await helper.countSubjects('All')).toBe(1);

@@ -62,7 +62,7 @@ export class SubjectDetailState extends EditorState {
     if (this.busy) return;
     this.setState(() => {
       this._validate = this.subjectController.text.length === 0;
-      if (!this._validate) void this._save();
+      if (!this._validate) void this.track(this._save());
     });
   }
 
@@ -91,7 +91,7 @@ export class SubjectDetailState extends EditorState {
       else this._showAlertDialog('Status', 'Subject Saved Successfully', false);
     } catch (error) {
       this.subject.date = previousDate;
-      this.showDatabaseError('The subject was not saved. What you typed is still here, so you can try again.', error);
+      this.onLoadFailed(error, 'The subject was not saved. What you typed is still here, so you can try again.');
     } finally {
       this.setState(() => (this.busy = false));
     }
@@ -100,7 +100,7 @@ export class SubjectDetailState extends EditorState {
   /** The "Delete" button. */
   _delete(): void {
     if (this.busy) return;
-    this.dialogs.show(deleteConfirmation('Are you sure you want to delete this subject ?', () => void this.deleteConfirmed()));
+    this.dialogs.show(deleteConfirmation('Are you sure you want to delete this subject ?', () => void this.track(this.deleteConfirmed())));
   }
 
   private async deleteConfirmed(): Promise<void> {
@@ -117,7 +117,7 @@ export class SubjectDetailState extends EditorState {
       if (deleted !== 0) this._showAlertDialog('Status', 'Subject Deleted Successfully', false);
       else this._showAlertDialog('Status', 'Error Occured while Deleting Subject', true);
     } catch (error) {
-      this.showDatabaseError('The subject was not deleted.', error);
+      this.onLoadFailed(error, 'The subject was not deleted.');
     } finally {
       this.setState(() => (this.busy = false));
     }

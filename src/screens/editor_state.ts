@@ -50,7 +50,8 @@ export abstract class EditorState extends StateObject {
     this.services.navigator.pop(true);
   }
 
-  protected showDatabaseError(what: string, error: unknown): void {
+  /** The editors say what failed in a "Database Error" dialog. */
+  protected override onLoadFailed(error: unknown, what = 'The database could not be read.'): void {
     if (this.closed) return;
     this.dialogs.show(databaseErrorDialog('Database Error', what, error));
   }

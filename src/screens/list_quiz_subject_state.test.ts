@@ -21,7 +21,7 @@ async function openList(title: string) {
   const state = new QuizListState(t.services, title);
   state.initState();
   expect(state.isLoading).toBe(true);
-  await settle();
+  await state.settled();
   return { ...t, state };
 }
 
@@ -59,9 +59,9 @@ describe('QuizList in question mode', () => {
     await seed();
     const { state } = await openList('Add Question');
     state.onSubjectSelected('Maths');
-    await settle();
+    await state.settled();
     state.onSubjectSelected(subject);
-    await settle();
+    await state.settled();
     expect(state.selectedSubject).toBe(subject);
     expect(state.count).toBe(expected.length);
     expect(titles(state)).toEqual(expected);
@@ -84,7 +84,7 @@ describe('QuizList in question mode', () => {
     const reads = vi.spyOn(helper, 'getQuizPage');
     state.showRange(2 * PAGE_SIZE + 2, 2 * PAGE_SIZE + 9);
     state.showRange(2 * PAGE_SIZE + 3, 2 * PAGE_SIZE + 9);
-    await settle();
+    await state.settled();
     expect(reads).toHaveBeenCalledTimes(1);
     expect(reads).toHaveBeenCalledWith('All', 2 * PAGE_SIZE, PAGE_SIZE);
     expect(state.rowAt(2 * PAGE_SIZE + 9)?.title).toBe(`q${2 * PAGE_SIZE + 9}`);
@@ -96,7 +96,7 @@ describe('QuizList in question mode', () => {
     const { state } = await openList('Add Question');
     const reads = vi.spyOn(helper, 'getQuizPage');
     for (let page = 1; page <= 18; page++) state.showRange(page * PAGE_SIZE + 1, page * PAGE_SIZE + 10);
-    await settle();
+    await state.settled();
     expect(reads.mock.calls.map(([, offset]) => offset / PAGE_SIZE)).toEqual([1, 2, 18]);
     expect(state.rowAt(18 * PAGE_SIZE + 10)?.title).toBe(`q${18 * PAGE_SIZE + 10}`);
   });
@@ -106,9 +106,9 @@ describe('QuizList in question mode', () => {
     const { state, dialogs } = await openList('Add Question');
     const reads = vi.spyOn(helper, 'getQuizPage').mockRejectedValue(new SqliteError('disk I/O error'));
     state.showRange(PAGE_SIZE, PAGE_SIZE + 5);
-    await settle();
+    await state.settled();
     state.showRange(PAGE_SIZE + 1, PAGE_SIZE + 6);
-    await settle();
+    await state.settled();
     expect(reads).toHaveBeenCalledTimes(1);
     expect(dialogs.getOpen()).toHaveLength(1);
     expect(dialogs.current).toMatchObject({ dialogType: 'error', title: 'Database Error' });
@@ -120,11 +120,11 @@ describe('QuizList in question mode', () => {
     const { state, dialogs } = await openList('Add Question');
     vi.spyOn(helper, 'countQuizzes').mockRejectedValueOnce(new SqliteError('disk I/O error'));
     state.updateListView();
-    await settle();
+    await state.settled();
     expect(dialogs.current?.title).toBe('Database Error');
     expect(state.count).toBe(2 * PAGE_SIZE);
     state.showRange(PAGE_SIZE, PAGE_SIZE + 5);
-    await settle();
+    await state.settled();
     expect(state.rowAt(PAGE_SIZE)?.title).toBe(`q${PAGE_SIZE}`);
   });
 
@@ -146,12 +146,12 @@ describe('QuizList in question mode', () => {
     await helper.insertQuizzes(Array.from({ length: 3 * PAGE_SIZE }, (_, i) => new Quiz(`q${i}`, '', 2, 'a', 'S')));
     const { state } = await openList('Add Question');
     state.showRange(2 * PAGE_SIZE, 2 * PAGE_SIZE + 5);
-    await settle();
+    await state.settled();
     await helper.deleteQuiz(1);
     state.updateListView();
     // The old rows stay until the reload is there.
     expect(state.rowAt(2 * PAGE_SIZE)?.title).toBe(`q${2 * PAGE_SIZE}`);
-    await settle();
+    await state.settled();
     expect(state.count).toBe(3 * PAGE_SIZE - 1);
     expect(state.rowAt(2 * PAGE_SIZE)?.title).toBe(`q${2 * PAGE_SIZE + 1}`);
     expect(state.rowAt(0)).toBeUndefined();
@@ -187,7 +187,7 @@ describe('QuizList deletes', () => {
     });
     if (answer === 'cancel') dialogs.pressCurrent('cancel');
     else dialogs.touchOutside(dialogs.getOpen()[0].key);
-    await settle();
+    await state.settled();
     expect(dialogs.current).toBeUndefined();
     expect(snackbar.getMessage()).toBeNull();
     expect(await helper.countQuizzes('All')).toBe(3);
@@ -198,7 +198,7 @@ describe('QuizList deletes', () => {
     const { state, dialogs, snackbar } = await openList('Add Question');
     state.onRowDelete(0);
     dialogs.pressCurrent('ok');
-    await settle();
+    await state.settled();
     expect(snackbar.getMessage()?.text).toBe('Question Deleted Successfully');
     expect(titles(state)).toEqual(['high maths', 'low maths']);
   });
@@ -208,7 +208,7 @@ describe('QuizList deletes', () => {
     const { state, dialogs, snackbar } = await openList('Add Subject');
     state.onRowDelete(0);
     dialogs.pressCurrent('ok');
-    await settle();
+    await state.settled();
     expect(dialogs.current).toMatchObject({
       dialogType: 'error',
       title: 'Status',
@@ -221,7 +221,7 @@ describe('QuizList deletes', () => {
     // "Art" is used by no question: "art" is another name.
     state.onRowDelete(1);
     dialogs.pressCurrent('ok');
-    await settle();
+    await state.settled();
     expect(snackbar.getMessage()?.text).toBe('Subject Deleted Successfully');
     expect(titles(state)).toEqual(['Maths']);
   });
@@ -240,7 +240,7 @@ describe('QuizList deletes', () => {
     expect(state.rowAt(0)?.title).toBe('Nobody uses this');
     state.onRowDelete(0);
     dialogs.pressCurrent('ok');
-    await settle();
+    await state.settled();
     expect(dialogs.current?.desc).toBe('You can not delete this Subject becaus same questio use this thbject');
     expect(await helper.countSubjects('All')).toBe(2);
   });
@@ -251,7 +251,7 @@ describe('QuizList deletes', () => {
     const { state, dialogs } = await openList('Add Subject');
     state.onRowDelete(0);
     dialogs.pressCurrent('ok');
-    await settle();
+    await state.settled();
     expect(dialogs.current?.desc).toBe('You can not delete this Subject becaus same questio use this thbject');
   });
 
@@ -261,7 +261,7 @@ describe('QuizList deletes', () => {
     vi.spyOn(helper, 'deleteQuiz').mockRejectedValue(new SqliteError('database or disk is full'));
     state.onRowDelete(0);
     dialogs.pressCurrent('ok');
-    await settle();
+    await state.settled();
     expect(dialogs.current).toMatchObject({ dialogType: 'error', title: 'Database Error' });
     expect(dialogs.current?.desc).toContain('database or disk is full');
     expect(snackbar.getMessage()).toBeNull();

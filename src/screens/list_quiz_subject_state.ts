@@ -15,6 +15,8 @@ const MAX_PAGE_READS = 2;
 export const HIGH_PRIORITY_COLOR = '#F44336';
 export const LOW_PRIORITY_COLOR = '#FFEB3B';
 
+const pageKey = (page: number) => `page ${page}`;
+
 /** What one row of the list shows. */
 export interface ListRow {
   letter: string;
@@ -43,9 +45,7 @@ export class QuizListState extends StateObject {
 
   private readonly dialogs: ScreenDialogs;
   private releaseBack: () => void = () => undefined;
-  /** Bumped by every reload; only the newest reload and page reads of the list on screen are applied. */
-  private requested = 0;
-  private shown = 0;
+  /** The filter of the list on screen; its pages are read for it. */
   private shownSubject = ALL_SUBJECTS;
   private readonly loadedPages = new Set<number>();
   private readonly pendingPages = new Set<number>();
@@ -87,11 +87,13 @@ export class QuizListState extends StateObject {
 
   updateDropdownDb(): void {
     this.subjectItems = [];
-    readSubjectItems(this.databaseHelper)
-      .then((items) => {
-        if (items) this.setState(() => (this.subjectItems = items));
-      })
-      .catch((error: unknown) => this.showDatabaseError(error));
+    this.load(
+      'subjects',
+      () => readSubjectItems(this.databaseHelper),
+      (items) => {
+        if (items) this.subjectItems = items;
+      },
+    );
   }
 
   getDropDonWidget(subject: Subject): DropdownItem {
@@ -109,42 +111,40 @@ export class QuizListState extends StateObject {
 
   /** Reloads the count and the rows in view of the current mode and filter. */
   updateListView(): void {
-    const generation = ++this.requested;
     const subject = this.selectedSubject;
     const firstPage = Math.floor(this.visible.first / PAGE_SIZE);
     const lastPage = Math.floor(this.visible.last / PAGE_SIZE);
-    this.databaseHelper
-      .initializeDatabase()
-      .then(async () => {
+    this.load(
+      'list',
+      async () => {
+        await this.databaseHelper.initializeDatabase();
         const count = await this.countRows(subject);
         const pages: [number, (Quiz | Subject)[]][] = [];
         for (let page = firstPage; page <= lastPage && page * PAGE_SIZE < Math.max(count, 1); page++) {
           pages.push([page, await this.readPage(subject, page)]);
         }
-        if (generation !== this.requested) return;
-        this.setState(() => {
-          const rows = new Array<Quiz | Subject | undefined>(count);
-          this.loadedPages.clear();
-          this.pendingPages.clear();
-          for (const [page, list] of pages) {
-            list.forEach((row, i) => (rows[page * PAGE_SIZE + i] = this.keep(row)));
-            this.loadedPages.add(page);
-          }
-          if (this.isQuestionMode) this.quizList = rows as (Quiz | undefined)[];
-          else this.subjectList = rows as (Subject | undefined)[];
-          this.count = count;
-          this.isLoading = false;
-          this.shown = generation;
-          this.shownSubject = subject;
-        });
+        return { count, pages };
+      },
+      ({ count, pages }) => {
+        // Pages of the old list still being read are not wanted any more.
+        for (const page of this.pendingPages) this.cancel(pageKey(page));
+        const rows = new Array<Quiz | Subject | undefined>(count);
+        this.loadedPages.clear();
+        this.pendingPages.clear();
+        for (const [page, list] of pages) {
+          list.forEach((row, i) => (rows[page * PAGE_SIZE + i] = this.keep(row)));
+          this.loadedPages.add(page);
+        }
+        if (this.isQuestionMode) this.quizList = rows as (Quiz | undefined)[];
+        else this.subjectList = rows as (Subject | undefined)[];
+        this.count = count;
+        this.isLoading = false;
+        this.shownSubject = subject;
         // Rows that came into view while this reload ran.
         this.readVisiblePages();
-      })
-      .catch((error: unknown) => {
-        // The list on screen stays, and goes on reading its pages.
-        if (generation === this.requested) this.requested = this.shown;
-        this.showDatabaseError(error);
-      });
+      },
+      // On a failure the list on screen stays, and goes on reading its pages.
+    );
   }
 
   /** The view tells which rows are on screen; pages not read yet are read. */
@@ -158,34 +158,33 @@ export class QuizListState extends StateObject {
    * while the user scrolled fast are never read: the next read is chosen when a slot frees up.
    */
   private readVisiblePages(): void {
-    if (this.isLoading || this.shown !== this.requested) return;
-    const generation = this.shown;
+    if (this.isLoading || this.loading('list')) return;
     const subject = this.shownSubject;
     for (let page = Math.floor(this.visible.first / PAGE_SIZE); page <= Math.floor(this.visible.last / PAGE_SIZE); page++) {
       if (this.pendingPages.size >= MAX_PAGE_READS) return;
       if (page * PAGE_SIZE >= this.count || this.loadedPages.has(page) || this.pendingPages.has(page)) continue;
       this.pendingPages.add(page);
-      this.readPage(subject, page)
-        .then((list) => {
-          if (generation !== this.shown || this.requested !== this.shown) return;
-          this.setState(() => {
-            const rows = (this.isQuestionMode ? this.quizList : this.subjectList) as (Quiz | Subject | undefined)[];
-            list.forEach((row, i) => {
-              const index = page * PAGE_SIZE + i;
-              if (index < this.count) rows[index] = this.keep(row);
-            });
-            this.pendingPages.delete(page);
-            this.loadedPages.add(page);
+      this.load(
+        pageKey(page),
+        () => this.readPage(subject, page),
+        (list) => {
+          const rows = (this.isQuestionMode ? this.quizList : this.subjectList) as (Quiz | Subject | undefined)[];
+          list.forEach((row, i) => {
+            const index = page * PAGE_SIZE + i;
+            if (index < this.count) rows[index] = this.keep(row);
           });
-          this.readVisiblePages();
-        })
-        .catch((error: unknown) => {
-          if (generation !== this.shown) return;
-          // Not read again before the next reload, so a failing read does not repeat forever.
           this.pendingPages.delete(page);
           this.loadedPages.add(page);
-          this.showDatabaseError(error);
-        });
+          this.readVisiblePages();
+        },
+        {
+          // Not read again before the next reload, so a failing read does not repeat forever.
+          failed: () => {
+            this.pendingPages.delete(page);
+            this.loadedPages.add(page);
+          },
+        },
+      );
     }
   }
 
@@ -238,14 +237,16 @@ export class QuizListState extends StateObject {
   _deleteQuestion(quiz: Quiz): void {
     this.dialogs.show(
       deleteConfirmation('Are you sure you want to delete this question ?', () => {
-        this.databaseHelper
-          .deleteQuiz(quiz.id)
-          .then((deleted) => {
-            if (deleted === 0) return;
-            this._showSnackBar('Question Deleted Successfully');
-            this.updateListView();
-          })
-          .catch((error: unknown) => this.showDatabaseError(error, 'The question was not deleted.'));
+        void this.track(
+          this.databaseHelper
+            .deleteQuiz(quiz.id)
+            .then((deleted) => {
+              if (deleted === 0) return;
+              this._showSnackBar('Question Deleted Successfully');
+              this.updateListView();
+            })
+            .catch((error: unknown) => this.onLoadFailed(error, 'The question was not deleted.')),
+        );
       }),
     );
   }
@@ -253,7 +254,7 @@ export class QuizListState extends StateObject {
   async _deleteSubject(subject: Subject): Promise<void> {
     this.dialogs.show(
       deleteConfirmation('Are you sure you want to delete this subject ?', () => {
-        void this.deleteSubjectIfUnused(subject);
+        void this.track(this.deleteSubjectIfUnused(subject));
       }),
     );
   }
@@ -271,7 +272,7 @@ export class QuizListState extends StateObject {
       this._showSnackBar('Subject Deleted Successfully');
       this.updateListView();
     } catch (error) {
-      this.showDatabaseError(error, 'The subject was not deleted.');
+      this.onLoadFailed(error, 'The subject was not deleted.');
     }
   }
 
@@ -298,7 +299,8 @@ export class QuizListState extends StateObject {
       : this.databaseHelper.getSubjectPage(subject, page * PAGE_SIZE, PAGE_SIZE);
   }
 
-  private showDatabaseError(error: unknown, what = 'The list could not be read from the database.'): void {
+  /** The list says what failed in a "Database Error" dialog. */
+  protected override onLoadFailed(error: unknown, what = 'The list could not be read from the database.'): void {
     if (this.disposed) return;
     this.dialogs.show(databaseErrorDialog('Database Error', what, error));
   }

@@ -1,5 +1,5 @@
 import { Quiz } from '../models/quiz_model';
-import { settle, testServices } from './test_services';
+import { testServices } from './test_services';
 import { DatabaseHelper } from '../utils/database_helper';
 import type { QuizFrameState } from '../screens/quiz/quiz_frame_state';
 
@@ -22,6 +22,6 @@ export async function startQuiz<S extends QuizFrameState>(make: (services: Retur
   const t = testServices({ seed });
   const state = make(t.services);
   state.initState();
-  await settle();
+  await state.settled();
   return { state, ...t };
 }

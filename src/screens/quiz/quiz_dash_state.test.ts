@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useFreshDatabase } from '../../test/test_database';
-import { settle } from '../../test/test_services';
 import { _QuizDashState } from './quiz_dash_state';
 import { seedQuestions, startQuiz } from '../../test/quiz_test_fixture';
 
@@ -74,7 +73,7 @@ describe('typed answers', () => {
     state.forward();
     dialogs.pressCurrent('cancel');
     expect([state.answerText, state.isRight, state.lastCounted]).toEqual(['', false, false]);
-    await settle();
+    await state.settled();
     expect([state.isLoading, state.userAnswers]).toEqual([false, ['']]);
     state.onAnswerChanged('Rome');
     state.forward();

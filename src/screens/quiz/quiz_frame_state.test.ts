@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Quiz } from '../../models/quiz_model';
 import { createRandom } from '../../platform/random';
 import { useFreshDatabase } from '../../test/test_database';
-import { settle, testServices } from '../../test/test_services';
+import { testServices } from '../../test/test_services';
 import { ALL_SUBJECTS, DatabaseHelper } from '../../utils/database_helper';
 import { drawWithoutRepeats, gradeFor, resultLine } from './quiz_frame_state';
 import { _QuizMultipleChoiceState } from './quiz_multiple_choice_state';
@@ -130,7 +130,7 @@ describe('paging', () => {
     state.subscribe(changes);
     state.initState();
     state.dispose();
-    await settle();
+    await state.settled();
     expect(changes).not.toHaveBeenCalled();
     expect(state.isLoading).toBe(true);
     expect(state.questionTexts).toEqual([]);
@@ -217,7 +217,7 @@ describe('scoring and the result dialog', () => {
     }
     dialogs.pressCurrent('cancel');
     expect(state.isLoading).toBe(true);
-    await settle();
+    await state.settled();
     expect([state.isLoading, state.index, state.answered, state.rightCount, state.wrongCount, state.furthestStep]).toEqual([
       false,
       0,
@@ -255,7 +255,7 @@ describe('scoring and the result dialog', () => {
     });
     expect(dialogs.current).toBeUndefined();
     navigator.pop();
-    await settle();
+    await state.settled();
     expect(dialogs.current).toBe(shown);
   });
 

@@ -88,7 +88,6 @@ export abstract class QuizFrameState extends StateObject {
   resultBody?: (content: ResultDialogContent) => unknown;
 
   private resultDialog: AnimatedDialogOptions | undefined;
-  private loadGeneration = 0;
 
   constructor(
     readonly services: AppServices,
@@ -144,23 +143,22 @@ export abstract class QuizFrameState extends StateObject {
 
   /** Loads the subject's ids, draws the quiz and reads only the drawn questions. */
   updateListView(): void {
-    const generation = ++this.loadGeneration;
-    this.load().then(
-      (draw) => {
-        if (!draw || generation !== this.loadGeneration) return;
-        this.setState(() => this.applyDraw(draw));
-      },
-      () => {
-        if (generation !== this.loadGeneration) return;
-        this.setState(() => {
-          this.isLoading = false;
-          this.loadFailed = true;
-        });
-      },
+    this.load(
+      'draw',
+      () => this.readDraw(),
+      (draw) => draw && this.applyDraw(draw),
     );
   }
 
-  private async load(): Promise<Draw | undefined> {
+  /** The quiz says on its page that the questions could not be read, instead of spinning. */
+  protected override onLoadFailed(): void {
+    this.setState(() => {
+      this.isLoading = false;
+      this.loadFailed = true;
+    });
+  }
+
+  private async readDraw(): Promise<Draw | undefined> {
     const helper = this.databaseHelper;
     const need = this.answersNeeded;
     // The same draw as shuffling every id of the subject, without reading them all.
