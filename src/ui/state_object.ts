@@ -75,12 +75,8 @@ export abstract class StateObject {
         this.onLoadFailed(error, options.what);
       }
     };
-    let result: Promise<T>;
-    try {
-      result = work();
-    } catch (error) {
-      result = Promise.reject(error);
-    }
+    // A work that throws before it returns a promise fails like one that rejects.
+    const result = new Promise<T>((resolve) => resolve(work()));
     const done = result.then((value) => {
       if (!current()) return end();
       try {
@@ -94,7 +90,8 @@ export abstract class StateObject {
       key,
       done.catch(() => undefined),
     );
-    this.track(done);
+    // Left unhandled on purpose: a failure the screen's policy throws on must be seen.
+    void this.track(done);
   }
 
   /** True while the newest load of `key` has not ended. */
