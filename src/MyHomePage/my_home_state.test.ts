@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STORE_URL } from '../config';
 import { Quiz } from '../models/quiz_model';
 import { Subject } from '../models/subject_model';
+import { SqliteError } from '../platform/sqlite/types';
 import type { ScreenPage } from '../screens/routes';
 import type { DatabaseHelper } from '../utils/database_helper';
 import { useFreshDatabase } from '../test/test_database';
-import { settle, testServices } from '../test/test_services';
+import { holdNextCall, settle, testServices } from '../test/test_services';
 import { _MyHomeState, SingingCharacter } from './my_home_state';
 
 let helper: DatabaseHelper;
@@ -344,6 +345,61 @@ describe('_MyHomeState recounts', () => {
   });
 });
 
+describe('_MyHomeState loads out of order and failing', () => {
+  it('a subject list that arrives after a newer one changes nothing', async () => {
+    const { home } = await startHome();
+    const subjects = holdNextCall(helper, 'getSubjectList');
+    home.updateDropdownDb();
+    await settle();
+    await helper.insertSubject(new Subject('', 2, '', 'Physics'));
+    home.updateDropdownDb();
+    await settle();
+    expect(labels(home)).toEqual(['All', 'Physics']);
+    subjects.release();
+    await home.settled();
+    expect(labels(home)).toEqual(['All', 'Physics']);
+  });
+
+  it('a count that fails says so in a dialog instead of spinning; "Quiz" counts again', async () => {
+    await helper.insertQuizzes(questions('Biology', 2));
+    vi.spyOn(helper, 'countQuizzes').mockRejectedValueOnce(new SqliteError('disk I/O error'));
+    const { home, dialogs } = await startHome();
+    expect(home.isLoading).toBe(false);
+    expect(dialogs.current).toMatchObject({ dialogType: 'error', title: 'Database Error' });
+    expect(dialogs.current?.desc).toBe('The questions could not be counted.\n\nDetails: disk I/O error');
+    dialogs.pressCurrent('ok');
+    expect(await home.startQuiz()).toBe(false);
+    expect([home.count, dialogs.current?.title]).toEqual([2, 'Sorry']);
+  });
+
+  it('a subject list that fails says so in a dialog, and "All" stays offered', async () => {
+    vi.spyOn(helper, 'getSubjectList').mockRejectedValueOnce(new SqliteError('disk I/O error'));
+    const { home, dialogs } = await startHome();
+    expect(dialogs.current?.desc).toBe('The subjects could not be read from the database.\n\nDetails: disk I/O error');
+    expect(labels(home)).toEqual(['All']);
+  });
+
+  it('"Quiz" does not reject when the quiz cannot be opened: it says so', async () => {
+    await helper.insertQuizzes(questions('Biology', 5));
+    const { home, dialogs, navigator } = await startHome();
+    vi.spyOn(navigator, 'push').mockRejectedValueOnce(new Error('no such screen'));
+    expect(await home.startQuiz()).toBe(false);
+    expect(dialogs.current?.desc).toBe('The quiz could not be opened.\n\nDetails: no such screen');
+    expect(home.coveredBy).toBe(0);
+  });
+
+  it('results that arrive after the screen was closed change nothing', async () => {
+    const services = testServices();
+    const home = new _MyHomeState(services.services);
+    const changes = vi.fn();
+    home.subscribe(changes);
+    home.initState();
+    home.dispose();
+    await home.settled();
+    expect([changes.mock.calls.length, home.isLoading, services.dialogs.current]).toEqual([0, true, undefined]);
+  });
+});
+
 describe('_MyHomeState "More App"', () => {
   it('hands the store page to the URL opener', async () => {
     const { home, opened } = await startHome();
@@ -355,5 +411,12 @@ describe('_MyHomeState "More App"', () => {
     const { home, opened } = await startHome({ canLaunch: false });
     await expect(home.moreApp()).rejects.toThrow('Could not launch ' + STORE_URL);
     expect(opened).toEqual([]);
+  });
+
+  it('the menu entry says in the snack bar when the page cannot be opened', async () => {
+    const { home, snackbar } = await startHome({ canLaunch: false });
+    home.onMoreApp();
+    await home.settled();
+    expect(snackbar.getMessage()?.text).toBe('Could not launch ' + STORE_URL);
   });
 });

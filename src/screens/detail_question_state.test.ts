@@ -4,7 +4,7 @@ import { Subject } from '../models/subject_model';
 import { SqliteError } from '../platform/sqlite/types';
 import type { DatabaseHelper } from '../utils/database_helper';
 import { useFreshDatabase } from '../test/test_database';
-import { settle, testServices } from '../test/test_services';
+import { holdNextCall, settle, testServices } from '../test/test_services';
 import { EMPTY_FIELD_ERROR } from './bank_titles';
 import { QuizDetailState } from './detail_question_state';
 
@@ -178,6 +178,28 @@ describe('QuizDetail: a stored question', () => {
 });
 
 describe('QuizDetail under database trouble', () => {
+  it('a subject list that fails says so in a dialog; the editor stays usable', async () => {
+    vi.spyOn(helper, 'getSubjectList').mockRejectedValueOnce(new SqliteError('disk I/O error'));
+    const { state, dialogs } = await openEditor(new Quiz('', '', 2), 'Add Question');
+    expect(dialogs.current).toMatchObject({ title: 'Database Error' });
+    expect(dialogs.current?.desc).toBe('The subjects could not be read from the database.\n\nDetails: disk I/O error');
+    expect(state.subjectChoices).toEqual(['All']);
+  });
+
+  it('a subject list that arrives after the editor was closed changes nothing', async () => {
+    await helper.insertSubject(new Subject('', 1, '', 'Art'));
+    const subjects = holdNextCall(helper, 'getSubjectList');
+    const state = new QuizDetailState(testServices().services, new Quiz('', '', 2), 'Add Question');
+    const changes = vi.fn();
+    state.subscribe(changes);
+    state.initState();
+    await settle();
+    state.dispose();
+    subjects.release();
+    await state.settled();
+    expect([state.subjectItems, changes.mock.calls.length]).toEqual([[], 0]);
+  });
+
   it('a rejected save shows an error dialog, keeps the editor and the typed text, and reports nothing saved', async () => {
     const { state, dialogs, result } = await openEditor(new Quiz('', '', 2), 'Add Question');
     vi.spyOn(helper, 'insertQuiz').mockRejectedValueOnce(new SqliteError('database or disk is full'));

@@ -4,7 +4,7 @@ import { Subject } from '../models/subject_model';
 import { SqliteError } from '../platform/sqlite/types';
 import type { DatabaseHelper } from '../utils/database_helper';
 import { useFreshDatabase } from '../test/test_database';
-import { settle, testServices } from '../test/test_services';
+import { holdNextCall, settle, testServices } from '../test/test_services';
 import { HIGH_PRIORITY_COLOR, LOW_PRIORITY_COLOR, PAGE_SIZE, QuizListState } from './list_quiz_subject_state';
 
 let helper: DatabaseHelper;
@@ -308,5 +308,35 @@ describe('QuizList and its editors', () => {
     expect(navigator.top).toMatchObject({ screen: 'QuizList' });
     navigator.back();
     expect(navigator.top).toEqual({ screen: 'MyHome' });
+  });
+});
+
+describe('QuizList loads out of order', () => {
+  it('a reload that completes after a newer one changes nothing', async () => {
+    await seed();
+    const { state } = await openList('Add Question');
+    const count = holdNextCall(helper, 'countQuizzes');
+    state.onSubjectSelected('Maths');
+    state.onSubjectSelected('Art');
+    await settle();
+    expect([state.count, titles(state)]).toEqual([0, []]);
+    count.release();
+    await state.settled();
+    expect([state.selectedSubject, state.count, titles(state)]).toEqual(['Art', 0, []]);
+  });
+
+  it('a page of the old list that arrives after a reload is dropped', async () => {
+    await helper.insertQuizzes(Array.from({ length: 3 * PAGE_SIZE }, (_, i) => new Quiz(`q${i}`, '', 2, 'a', 'S')));
+    const { state } = await openList('Add Question');
+    const page = holdNextCall(helper, 'getQuizPage');
+    state.showRange(2 * PAGE_SIZE, 2 * PAGE_SIZE + 5);
+    await helper.deleteQuiz(1);
+    state.updateListView();
+    await settle();
+    expect(state.rowAt(2 * PAGE_SIZE)?.title).toBe(`q${2 * PAGE_SIZE + 1}`);
+    page.release();
+    await state.settled();
+    expect(state.rowAt(2 * PAGE_SIZE)?.title).toBe(`q${2 * PAGE_SIZE + 1}`);
+    expect(state.count).toBe(3 * PAGE_SIZE - 1);
   });
 });

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import type { AppServices } from '../app_services';
 import { createRandom } from '../platform/random';
 import type { UrlLauncher } from '../platform/url_launcher';
@@ -30,4 +31,23 @@ export function testServices(options: { seed?: number; now?: Date; canLaunch?: b
 /** Lets pending database work and its completions run. */
 export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Makes the next call of `target[method]` hold its result until `release()`, so that a later call
+ * can finish first; the calls after it run as usual.
+ */
+export function holdNextCall<T extends object>(target: T, method: keyof T & string): { release: () => void } {
+  const real = (target[method] as (...args: unknown[]) => Promise<unknown>).bind(target);
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let held = false;
+  vi.spyOn(target, method as never).mockImplementation((async (...args: unknown[]) => {
+    const hold = !held;
+    held = true;
+    const result = await real(...args);
+    if (hold) await gate;
+    return result;
+  }) as never);
+  return { release };
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Quiz } from '../../models/quiz_model';
 import { createRandom } from '../../platform/random';
 import { useFreshDatabase } from '../../test/test_database';
-import { testServices } from '../../test/test_services';
+import { holdNextCall, settle, testServices } from '../../test/test_services';
 import { ALL_SUBJECTS, DatabaseHelper } from '../../utils/database_helper';
 import { drawWithoutRepeats, gradeFor, resultLine } from './quiz_frame_state';
 import { _QuizMultipleChoiceState } from './quiz_multiple_choice_state';
@@ -10,6 +10,7 @@ import { seedDistinct, startQuiz } from '../../test/quiz_test_fixture';
 
 beforeEach(() => {
   useFreshDatabase();
+  vi.restoreAllMocks();
 });
 
 const multipleChoice = (n: number, subject = 'Geo', choices = 3, seed = 1) =>
@@ -134,6 +135,33 @@ describe('paging', () => {
     expect(changes).not.toHaveBeenCalled();
     expect(state.isLoading).toBe(true);
     expect(state.questionTexts).toEqual([]);
+  });
+});
+
+describe('loading', () => {
+  it('a draw that completes after a newer one (a second "Rest") changes nothing', async () => {
+    await seedDistinct('Geo', 10);
+    const { state } = await multipleChoice(10);
+    const draw = holdNextCall(new DatabaseHelper(), 'drawQuizIds');
+    state.restart();
+    state.restart();
+    await settle();
+    const newest = [...state.questionOrder];
+    expect(state.isLoading).toBe(false);
+    draw.release();
+    await state.settled();
+    expect(state.questionOrder).toEqual(newest);
+    expect(state.questionTexts).toEqual(newest.map((id) => `Q${id}`));
+  });
+
+  it('a draw that fails ends the spinner with the message on the page', async () => {
+    await seedDistinct('Geo', 5);
+    vi.spyOn(new DatabaseHelper(), 'getQuizzesByIds').mockRejectedValueOnce(new Error('disk I/O error'));
+    const { state } = await multipleChoice(5);
+    expect([state.isLoading, state.loadFailed, state.isEmpty]).toEqual([false, true, false]);
+    state.restart();
+    await state.settled();
+    expect([state.isLoading, state.loadFailed, state.questionTexts.length]).toEqual([false, false, 5]);
   });
 });
 
