@@ -1,13 +1,16 @@
-// Draws the app's pictures (public/assets/*.png) from the SVG sources below, with the system
-// Chromium: `node build/draw_assets.mjs`. The PNGs are committed; run this only to change them.
+// Draws the app's pictures (public/assets/*.png) and its icons (public/icon-*.png) from the SVG
+// sources below, with the system Chromium: `node build/draw_assets.mjs`. The PNGs are committed;
+// run this only to change them.
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
-const OUT = resolve(dirname(new URL(import.meta.url).pathname), '..', 'public', 'assets');
+const PUBLIC = resolve(dirname(new URL(import.meta.url).pathname), '..', 'public');
+const OUT = join(PUBLIC, 'assets');
 const WHITE = '#FFFFFF';
 const ORANGE = '#FFA726';
 const TEAL_DARK = '#004D40';
+const TEAL_DARK_800 = '#00695C';
 
 /** A pointy-top hexagon around (cx, cy). */
 function hexagon(cx, cy, r) {
@@ -98,18 +101,39 @@ function video() {
   </svg>`;
 }
 
+// The app icon (as public/icon.svg): a hive cell with an orange core on the dark teal. The plain
+// one is a rounded tile; the maskable one fills its square, the cell kept inside the middle circle
+// of 80 % that every launcher's mask leaves whole.
+function appIcon(size, maskable) {
+  const scale = maskable ? 0.72 : 1;
+  const cell = `<g transform="translate(256 256) scale(${scale}) translate(-256 -244)">
+      <path d="M256 96l128 74v148l-128 74-128-74V170z" fill="none" stroke="#fff" stroke-width="28" stroke-linejoin="round" />
+      <circle cx="256" cy="244" r="46" fill="#FF9800" />
+    </g>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
+    <rect width="512" height="512" ${maskable ? '' : 'rx="96"'} fill="${TEAL_DARK_800}" />
+    ${cell}
+  </svg>`;
+}
+
+const ICONS = { 'icon-192.png': appIcon(192, false), 'icon-512.png': appIcon(512, false), 'icon-maskable-512.png': appIcon(512, true) };
+
 const PICTURES = { '3.png': hive(), '124.png': sheet(), 'face.png': social(), 'tube.png': video() };
 
 mkdirSync(OUT, { recursive: true });
 const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
 try {
   const page = await browser.newPage();
-  for (const [name, svg] of Object.entries(PICTURES)) {
+  const pictures = [
+    ...Object.entries(PICTURES).map(([name, svg]) => [join(OUT, name), svg]),
+    ...Object.entries(ICONS).map(([name, svg]) => [join(PUBLIC, name), svg]),
+  ];
+  for (const [path, svg] of pictures) {
     const size = Number(/width="(\d+)"/.exec(svg)[1]);
     await page.setViewportSize({ width: size, height: size });
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    await page.locator('svg').screenshot({ path: join(OUT, name), omitBackground: true });
-    console.log('wrote', join(OUT, name));
+    await page.locator('svg').screenshot({ path, omitBackground: true });
+    console.log('wrote', path);
   }
 } finally {
   await browser.close();

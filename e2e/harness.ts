@@ -1,12 +1,16 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 const ROOT = resolve(import.meta.dirname, '..');
+
+/** The app build the tests use (`MINDHIVE_DIST` names another). */
+export const APP_DIST = resolve(ROOT, process.env.MINDHIVE_DIST ?? 'dist');
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -107,7 +111,31 @@ export async function serveBuild(app: string, probe: string, options: { compress
 
 /** Serves the app build and the test probe; separate output folders let several builds be tested side by side. */
 export function serveApp(): Promise<ServedBuild> {
-  return serveBuild(resolve(ROOT, process.env.MINDHIVE_DIST ?? 'dist'), resolve(ROOT, process.env.MINDHIVE_PROBE_DIST ?? 'dist-probe'));
+  return serveBuild(APP_DIST, resolve(ROOT, process.env.MINDHIVE_PROBE_DIST ?? 'dist-probe'));
+}
+
+export interface PreviewServer {
+  url: string;
+  port: number;
+  close: () => Promise<void>;
+}
+
+/**
+ * Serves a build folder with `vite preview`, the server the README names, with its own headers
+ * (it sends `Vary: Origin`, for one). A free port unless one is given: a second build can then be
+ * served at the same address, as a new version of the app.
+ */
+export async function servePreview(outDir: string, port = 0): Promise<PreviewServer> {
+  if (!existsSync(join(outDir, 'index.html'))) throw new Error(`${outDir}/index.html is missing: build first (npm run build:all).`);
+  const { preview } = await import('vite');
+  const server = await preview({
+    root: ROOT,
+    logLevel: 'silent',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port, strictPort: true, open: false },
+  });
+  const address = server.httpServer.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${address.port}/`, port: address.port, close: () => server.close() };
 }
 
 export interface BrowserSession {
@@ -125,6 +153,8 @@ export interface LaunchOptions {
   viewport?: { width: number; height: number };
   /** Keeps animations on (they are off by default). */
   motion?: boolean;
+  /** 'block' keeps service workers out, so every request reaches the network (and `page.route`). */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** Starts Chromium on a profile of its own (a fresh one unless given) with one page. */
@@ -135,6 +165,7 @@ export async function launch(options: LaunchOptions = {}): Promise<BrowserSessio
     headless: true,
     viewport: options.viewport ?? { width: 390, height: 844 },
     reducedMotion: options.motion ? 'no-preference' : 'reduce',
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     args: [
       '--disable-gpu',
       '--disable-quic',

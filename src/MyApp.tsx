@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { AppServices } from './app_services';
 import { AppServicesContext } from './AppServicesContext';
 import { systemClock } from './platform/clock';
-import { registerOfflineSupport } from './platform/offline';
+import { registerOfflineSupport } from './platform/app_update';
 import { requestPortraitOrientation } from './platform/orientation';
 import { defaultRandom } from './platform/random';
 import { getStorageProblem, subscribeStorageProblem } from './platform/sqlite/storage_status';
@@ -18,8 +18,10 @@ import { AppBaseline } from './ui/AppBaseline';
 import { DialogService } from './ui/dialog_service';
 import { browserHistory, Navigator } from './ui/navigator';
 import { NavigatorView } from './ui/NavigatorView';
+import { PageErrorBoundary } from './ui/PageErrorBoundary';
 import { SnackbarHost } from './ui/SnackbarHost';
 import { SnackbarService } from './ui/snackbar_service';
+import { UpdateBanner } from './ui/UpdateBanner';
 
 export const APP_TITLE = 'Mindhive';
 
@@ -62,11 +64,18 @@ export function MyApp() {
               overflow: 'hidden',
               bgcolor: 'background.default',
               transform: 'translateZ(0)',
+              display: 'flex',
+              flexDirection: 'column',
             }}
           >
-            <NavigatorView navigator={services.navigator} render={renderScreen} />
-            <AnimatedDialogHost service={services.dialogs} />
-            <SnackbarHost service={services.snackbar} />
+            <PageErrorBoundary>
+              <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
+                <NavigatorView navigator={services.navigator} render={renderScreen} />
+              </Box>
+              <UpdateBanner />
+              <AnimatedDialogHost service={services.dialogs} />
+              <SnackbarHost service={services.snackbar} />
+            </PageErrorBoundary>
             {problem && <StorageProblemScreen problem={problem} />}
           </Box>
         </Box>

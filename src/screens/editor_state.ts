@@ -1,4 +1,5 @@
 import type { AppServices } from '../app_services';
+import { holdUpdate } from '../platform/app_update';
 import { StateObject } from '../ui/state_object';
 import { DatabaseHelper } from '../utils/database_helper';
 import { databaseErrorDialog, ScreenDialogs, statusDialog } from '../ui/app_dialogs';
@@ -6,7 +7,8 @@ import { databaseErrorDialog, ScreenDialogs, statusDialog } from '../ui/app_dial
 /**
  * What the question and subject editors share: they intercept the back action, report each
  * outcome in a "Status" dialog whose "Ok" closes the editor, and ignore presses while a save or
- * delete is under way.
+ * delete is under way. While one is open, a new version of the app is not offered: a reload would
+ * lose the text typed so far.
  */
 export abstract class EditorState extends StateObject {
   readonly databaseHelper = new DatabaseHelper();
@@ -15,6 +17,7 @@ export abstract class EditorState extends StateObject {
 
   protected readonly dialogs: ScreenDialogs;
   private releaseBack: () => void = () => undefined;
+  private releaseUpdate: () => void = () => undefined;
   private closed = false;
 
   constructor(protected readonly services: AppServices) {
@@ -24,10 +27,12 @@ export abstract class EditorState extends StateObject {
 
   override initState(): void {
     this.releaseBack = this.services.navigator.interceptBack(() => this.onBack());
+    this.releaseUpdate = holdUpdate();
   }
 
   override dispose(): void {
     this.releaseBack();
+    this.releaseUpdate();
     super.dispose();
   }
 

@@ -1,10 +1,12 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { Navigator } from './navigator';
+import { PageErrorBoundary } from './PageErrorBoundary';
 
 /**
  * Draws the page stack. Pages below the top stay mounted (their state lives on) but are hidden
- * and inert, so neither touch nor screen readers reach them.
+ * and inert, so neither touch nor screen readers reach them. Each page has its own error boundary:
+ * a page that fails shows the error screen while the others keep their state.
  */
 export function NavigatorView<P>({ navigator, render }: { navigator: Navigator<P>; render: (page: P) => ReactNode }) {
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getStack);
@@ -26,7 +28,7 @@ export function NavigatorView<P>({ navigator, render }: { navigator: Navigator<P
               bgcolor: 'background.default',
             }}
           >
-            {render(entry.page)}
+            <PageErrorBoundary>{render(entry.page)}</PageErrorBoundary>
           </Box>
         );
       })}

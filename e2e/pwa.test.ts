@@ -1,0 +1,110 @@
+// The app as an installable web app: what the browser checks before installing it, the content
+// security policy it runs under, and the error screen of a page whose code does not arrive.
+import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { saveBank, visitEveryScreen } from './app_tour';
+import { APP_DIST, launch, SCREENSHOTS, servePreview, type PreviewServer } from './harness';
+import { AppShellPage } from './pages/app_shell_page';
+import { HomePage } from './pages/home_page';
+import { ListPage } from './pages/list_page';
+
+let server: PreviewServer;
+
+beforeAll(async () => {
+  server = await servePreview(APP_DIST);
+  mkdirSync(SCREENSHOTS, { recursive: true });
+});
+afterAll(() => server.close());
+
+/** Width and height of a PNG, from its header. */
+function pngSize(bytes: Buffer): string {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+describe('the installable app', () => {
+  it('meets the browser’s install criteria and runs whole under its content security policy', async () => {
+    const session = await launch();
+    try {
+      const { page } = session;
+      await page.addInitScript(() => {
+        const seen: string[] = [];
+        (window as { violations?: string[] }).violations = seen;
+        document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.effectiveDirective} ${event.blockedURI}`));
+      });
+      const home = new HomePage(page);
+      await home.open(server.url);
+      await new AppShellPage(page).waitForWorker();
+
+      const cdp = await session.context.newCDPSession(page);
+      expect((await cdp.send('Page.getAppManifest')).errors).toEqual([]);
+      expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
+      const manifest = (await (await page.request.get(`${server.url}manifest.webmanifest`)).json()) as {
+        id: string;
+        theme_color: string;
+        background_color: string;
+        icons: { src: string; sizes: string; type: string; purpose: string }[];
+      };
+      expect(manifest).toMatchObject({ id: 'mindhive', theme_color: '#00695C', background_color: '#ffffff' });
+      const pngs = manifest.icons.filter((icon) => icon.type === 'image/png');
+      expect(pngs.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+      for (const icon of pngs) {
+        expect(pngSize(await (await page.request.get(server.url + icon.src)).body())).toBe(icon.sizes);
+      }
+
+      // The database worker, its WASM and every screen work under the policy.
+      await saveBank(page);
+      await visitEveryScreen(page);
+      expect(await page.evaluate(() => (window as { violations?: string[] }).violations)).toEqual([]);
+
+      // A script slipped into the page does not run.
+      const ran = await page.evaluate(() => {
+        const script = document.createElement('script');
+        script.textContent = '(window).injectedRan = true';
+        document.body.append(script);
+        return (window as { injectedRan?: boolean }).injectedRan === true;
+      });
+      expect(ran).toBe(false);
+      expect(await page.evaluate(() => (window as { violations?: string[] }).violations)).toEqual(['script-src-elem inline']);
+    } finally {
+      await session.dispose();
+    }
+  });
+});
+
+describe('a page that fails', () => {
+  it('shows the error screen when its code does not arrive; the stack stays and "Reload" brings the app back', async () => {
+    // Without the service worker every request reaches the network, where the test blocks it.
+    const session = await launch({ serviceWorkers: 'block' });
+    try {
+      const { page } = session;
+      const screens = /\/assets\/lazy_screens-[^/]+\.js$/;
+      await page.route(screens, (route) => route.abort());
+      const home = new HomePage(page);
+      const shell = new AppShellPage(page);
+      await home.open(server.url);
+      await home.addSubject();
+      await shell.errorScreen.waitFor();
+      expect(await shell.errorScreen.innerText()).toContain('Part of Mindhive could not be loaded, so this screen cannot be shown.');
+      const detail = shell.errorScreen.locator('details');
+      expect(await detail.evaluate((element: HTMLDetailsElement) => element.open)).toBe(false);
+      expect(await detail.textContent()).toMatch(/dynamically imported module/);
+      await page.screenshot({ path: join(SCREENSHOTS, 'error-screen.png') });
+
+      // The page below is as it was: back returns to the home screen.
+      await page.goBack();
+      await home.waitReady();
+      await home.addSubject();
+      await shell.errorScreen.waitFor();
+
+      await page.unroute(screens);
+      await Promise.all([page.waitForEvent('load'), shell.reloadAfterError()]);
+      await home.waitReady();
+      await home.addSubject();
+      await new ListPage(page).waitReady('Add Subject');
+    } finally {
+      await session.dispose();
+    }
+  });
+});
