@@ -68,14 +68,18 @@ export function MyApp() {
               flexDirection: 'column',
             }}
           >
-            <PageErrorBoundary>
-              <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
-                <NavigatorView navigator={services.navigator} render={renderScreen} />
-              </Box>
-              <UpdateBanner />
-              <AnimatedDialogHost service={services.dialogs} />
-              <SnackbarHost service={services.snackbar} />
-            </PageErrorBoundary>
+            {/* A storage problem is the app's one message: the screens stay as they are under it, out of
+                reach, and their own failure dialogs are not shown over it. */}
+            <Box inert={problem !== null} aria-hidden={problem !== null || undefined} sx={{ display: 'contents' }}>
+              <PageErrorBoundary>
+                <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
+                  <NavigatorView navigator={services.navigator} render={renderScreen} />
+                </Box>
+                <UpdateBanner />
+                {!problem && <AnimatedDialogHost service={services.dialogs} />}
+                <SnackbarHost service={services.snackbar} />
+              </PageErrorBoundary>
+            </Box>
             {problem && <StorageProblemScreen problem={problem} />}
           </Box>
         </Box>
