@@ -2,14 +2,14 @@
 // its real headers) rather than the test server.
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { saveBank, visitEveryScreen } from './app_tour';
-import { APP_DIST, launch, servePreview, type PreviewServer } from './harness';
+import { APP_DIST, launch, SCREENSHOTS, servePreview, type PreviewServer } from './harness';
 import { NEXT_VERSION } from './next_version/vite.config';
 import { AppShellPage } from './pages/app_shell_page';
 import { HomePage } from './pages/home_page';
@@ -80,6 +80,7 @@ describe('a new version', () => {
 
   // Build B: another visible text and another picture in public/, into a folder of its own.
   beforeAll(async () => {
+    mkdirSync(SCREENSHOTS, { recursive: true });
     nextPublic = mkdtempSync(join(tmpdir(), 'mindhive-public-b-'));
     nextDist = mkdtempSync(join(tmpdir(), 'mindhive-dist-b-'));
     cpSync(join(ROOT, 'public'), nextPublic, { recursive: true });
@@ -124,6 +125,7 @@ describe('a new version', () => {
       await home.waitReady();
       await page.evaluate(() => ((window as { runOfA?: boolean }).runOfA = true));
       await shell.updateOffer.waitFor({ timeout: 30_000 });
+      await page.screenshot({ path: join(SCREENSHOTS, 'update-offer.png') });
 
       // A keeps all of its files, also the screens' code it has not loaded yet (B's server has
       // none of them), and its own picture.

@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Route } from 'playwright-core';
 import { saveBank, visitEveryScreen } from './app_tour';
 import { APP_DIST, launch, SCREENSHOTS, servePreview, type PreviewServer } from './harness';
 import { AppShellPage } from './pages/app_shell_page';
@@ -73,24 +74,44 @@ describe('the installable app', () => {
   });
 });
 
+/** The screens' code as a module whose every screen throws while drawing. */
+const THROWING_SCREENS = `const fail = () => { throw new Error('Drawing failed'); };
+export { fail as QuizList, fail as QuizDetail, fail as SubjectDetail, fail as QuizMultipleChoice, fail as QuizTrueFalse, fail as QuizDash, fail as ResultQuiz, fail as AboutApp };`;
+
 describe('a page that fails', () => {
-  it('shows the error screen when its code does not arrive; the stack stays and "Reload" brings the app back', async () => {
-    // Without the service worker every request reaches the network, where the test blocks it.
+  it.each([
+    {
+      what: 'its code does not arrive',
+      shot: 'error-screen-load.png',
+      serve: (route: Route) => route.abort(),
+      cause: 'Part of Mindhive could not be loaded, so this screen cannot be shown.',
+      detail: /dynamically imported module/,
+    },
+    {
+      what: 'it throws while drawing',
+      shot: 'error-screen-draw.png',
+      serve: (route: Route) => route.fulfill({ contentType: 'text/javascript', body: THROWING_SCREENS }),
+      cause: 'This screen stopped because of an error in Mindhive.',
+      detail: /Error: Drawing failed/,
+    },
+  ])('shows the error screen when $what; the stack stays and "Reload" brings the app back', async ({ serve, cause, detail, shot }) => {
+    // Without the service worker every request reaches the network, where the test serves it.
     const session = await launch({ serviceWorkers: 'block' });
     try {
       const { page } = session;
       const screens = /\/assets\/lazy_screens-[^/]+\.js$/;
-      await page.route(screens, (route) => route.abort());
+      await page.route(screens, serve);
       const home = new HomePage(page);
       const shell = new AppShellPage(page);
       await home.open(server.url);
       await home.addSubject();
       await shell.errorScreen.waitFor();
-      expect(await shell.errorScreen.innerText()).toContain('Part of Mindhive could not be loaded, so this screen cannot be shown.');
-      const detail = shell.errorScreen.locator('details');
-      expect(await detail.evaluate((element: HTMLDetailsElement) => element.open)).toBe(false);
-      expect(await detail.textContent()).toMatch(/dynamically imported module/);
-      await page.screenshot({ path: join(SCREENSHOTS, 'error-screen.png') });
+      expect(await shell.errorScreen.innerText()).toContain(cause);
+      const folded = shell.errorScreen.locator('details');
+      expect(await folded.evaluate((element: HTMLDetailsElement) => element.open)).toBe(false);
+      expect(await folded.textContent()).toMatch(detail);
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Reload');
+      await page.screenshot({ path: join(SCREENSHOTS, shot) });
 
       // The page below is as it was: back returns to the home screen.
       await page.goBack();

@@ -69,7 +69,8 @@ export class PageErrorBoundary extends Component<{ children: ReactNode }, State>
           Something went wrong
         </Typography>
         <Typography color="text.secondary">{errorCause(error)} Your saved questions are untouched.</Typography>
-        <Button variant="contained" sx={{ minHeight: 48, px: 4 }} onClick={() => window.location.reload()}>
+        {/* The control that was pressed has gone with its page: the way out takes the focus. */}
+        <Button variant="contained" autoFocus sx={{ minHeight: 48, px: 4 }} onClick={() => window.location.reload()}>
           Reload
         </Button>
         <Box component="details" sx={{ width: '100%', textAlign: 'start', color: 'text.secondary' }}>
