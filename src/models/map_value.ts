@@ -29,3 +29,14 @@ function describe(value: unknown): string {
 export function fitsTextLimit(text: string): boolean {
   return text.length <= MAX_TEXT_LENGTH;
 }
+
+/**
+ * The first 255 UTF-16 code units of `text`, one fewer where the 255th would be the first half
+ * of a surrogate pair: a cut never leaves half a character behind.
+ */
+export function cutToTextLimit(text: string): string {
+  if (fitsTextLimit(text)) return text;
+  const last = text.charCodeAt(MAX_TEXT_LENGTH - 1);
+  const splitsPair = last >= 0xd800 && last <= 0xdbff;
+  return text.slice(0, splitsPair ? MAX_TEXT_LENGTH - 1 : MAX_TEXT_LENGTH);
+}

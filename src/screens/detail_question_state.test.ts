@@ -7,6 +7,7 @@ import { useFreshDatabase } from '../test/test_database';
 import { holdNextCall, settle, testServices } from '../test/test_services';
 import { EMPTY_FIELD_ERROR } from './bank_titles';
 import { QuizDetailState } from './detail_question_state';
+import { lengthCounter, TEXT_CUT_MESSAGE } from './editor_state';
 
 let helper: DatabaseHelper;
 
@@ -81,17 +82,33 @@ describe('QuizDetail: a new question', () => {
     expect(EMPTY_FIELD_ERROR).toBe("Value Can't Be Empty");
   });
 
-  it('a text over 255 characters is not taken: the field shows the last accepted text', async () => {
+  it.each([
+    ['255 code units', 'q'.repeat(255), 'q'.repeat(255), false],
+    ['256 code units', 'q'.repeat(256), 'q'.repeat(255), true],
+    ['a long paste', 'q'.repeat(1000), 'q'.repeat(255), true],
+    ['a surrogate pair across the limit', 'q'.repeat(254) + '😀', 'q'.repeat(254), true],
+    ['a surrogate pair ending at the limit', 'q'.repeat(253) + '😀', 'q'.repeat(253) + '😀', false],
+  ])('a pasted text of %s keeps its first 255 code units, says when it was cut, and is saved so', async (_name, pasted, kept, cut) => {
     const { state } = await openEditor(new Quiz('', '', 2), 'Add Question');
-    state.onQuestionChanged('q'.repeat(255));
-    state.onQuestionChanged('q'.repeat(256));
-    state.onAnswerChanged('a'.repeat(300));
-    expect(state.questionController.text).toBe('q'.repeat(255));
-    expect(state.answerController.text).toBe('');
-    state.onAnswerChanged('a');
+    state.onQuestionChanged(pasted);
+    state.onAnswerChanged(pasted);
+    expect([state.questionController.text, state.answerController.text]).toEqual([kept, kept]);
+    const helper = cut ? TEXT_CUT_MESSAGE : undefined;
+    expect([state.questionHelperText, state.answerHelperText]).toEqual([helper, helper]);
     state.onSavePressed();
     await state.settled();
-    expect((await stored())[0].question).toHaveLength(255);
+    expect(await stored()).toMatchObject([{ question: kept, answer: kept }]);
+    // The next edit that fits takes the message away.
+    state.onQuestionChanged('short');
+    expect(state.questionHelperText).toBeUndefined();
+  });
+
+  it.each([
+    [199, undefined],
+    [200, '200/255'],
+    [255, '255/255'],
+  ])('a text of %d code units shows the counter %s', (length, counter) => {
+    expect(lengthCounter('x'.repeat(length))).toBe(counter);
   });
 
   it('has no delete, and a record without an id is never deleted', async () => {
@@ -242,5 +259,48 @@ describe('QuizDetail under database trouble', () => {
     expect(dialogs.current).toBeUndefined();
     expect(await result()).toBe(true);
     expect(navigator.top).toEqual({ screen: 'MyHome' });
+  });
+});
+
+describe('QuizDetail: leaving while the database works', () => {
+  /** Holds the next inserts of questions until the returned function is called. */
+  function holdInserts() {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const insert = helper.insertQuiz.bind(helper);
+    vi.spyOn(helper, 'insertQuiz').mockImplementation(async (quiz) => (await gate, insert(quiz)));
+    return release;
+  }
+
+  it('the back action during a save leaves at once; the save finishes and says so', async () => {
+    const { state, navigator, snackbar, result } = await openEditor(new Quiz('', '', 2), 'Add Question');
+    const release = holdInserts();
+    state.onQuestionChanged('late?');
+    state.onAnswerChanged('yes');
+    state.onSavePressed();
+    navigator.back();
+    expect(navigator.top).toEqual({ screen: 'MyHome' });
+    expect(await result()).toBe('open');
+    release();
+    await state.settled();
+    expect(await result()).toBe(true);
+    expect(snackbar.getMessage()?.text).toBe('Question Saved Successfully');
+    expect(await stored()).toMatchObject([{ question: 'late?' }]);
+  });
+
+  it('a failed delete after leaving is still reported', async () => {
+    const quiz = await storedQuestion();
+    const { state, navigator, dialogs, snackbar, result } = await openEditor(quiz, 'Edit Question');
+    let fail: (error: Error) => void = () => undefined;
+    vi.spyOn(helper, 'deleteQuiz').mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject)));
+    state._delete();
+    dialogs.pressCurrent('ok');
+    state.onBack();
+    expect(navigator.top).toEqual({ screen: 'MyHome' });
+    fail(new SqliteError('disk I/O error'));
+    await state.settled();
+    expect(await result()).toBe(true);
+    expect(snackbar.getMessage()?.text).toBe('The question was not deleted. Details: disk I/O error');
+    expect(dialogs.current).toBeUndefined();
   });
 });

@@ -1,17 +1,18 @@
 import type { AppServices } from '../app_services';
+import { cutToTextLimit } from '../models/map_value';
 import type { Quiz } from '../models/quiz_model';
 import { formatYMMMd } from '../platform/date_format';
 import { ALL_SUBJECTS } from '../utils/database_helper';
 import { TextEditingController } from '../ui/text_editing_controller';
-import { EditorState } from './editor_state';
+import { EditorState, TEXT_CUT_MESSAGE } from './editor_state';
 import { deleteConfirmation } from '../ui/app_dialogs';
 import { readSubjectItems, type DropdownItem } from '../utils/subject_items';
-import { ADD_QUESTION } from './bank_titles';
+import { ADD_QUESTION, EMPTY_FIELD_ERROR } from './bank_titles';
 
 /**
  * The question editor. The record is the caller's object and every edit lands on it at once; each
- * rebuild writes the record back into the fields, so a text the record refuses (over 255
- * characters) disappears from its field again.
+ * rebuild writes the record back into the fields. A text longer than the record holds (255
+ * characters) keeps its beginning, and the field says that it was cut.
  */
 export class QuizDetailState extends EditorState {
   static readonly _priorities = ['High', 'Low'] as const;
@@ -25,6 +26,9 @@ export class QuizDetailState extends EditorState {
   subjectItems: DropdownItem[] = [];
   selectedSubject: string | undefined;
   firstBuild = true;
+  /** The last change of the field was longer than a text may be and was cut. */
+  questionCut = false;
+  answerCut = false;
 
   constructor(services: AppServices, quiz: Quiz, appBarTitle: string) {
     super(services);
@@ -110,16 +114,29 @@ export class QuizDetailState extends EditorState {
 
   onQuestionChanged(text: string): void {
     this.setState(() => {
-      this.questionController.text = text;
-      this.quiz.question = text;
+      const kept = cutToTextLimit(text);
+      this.questionCut = kept !== text;
+      this.questionController.text = kept;
+      this.quiz.question = kept;
     });
   }
 
   onAnswerChanged(text: string): void {
     this.setState(() => {
-      this.answerController.text = text;
-      this.quiz.answer = text;
+      const kept = cutToTextLimit(text);
+      this.answerCut = kept !== text;
+      this.answerController.text = kept;
+      this.quiz.answer = kept;
     });
+  }
+
+  /** The line under the "Question" field, if any. */
+  get questionHelperText(): string | undefined {
+    return helperText(this.questionEmpty, this.questionCut);
+  }
+
+  get answerHelperText(): string | undefined {
+    return helperText(this.answerEmpty, this.answerCut);
   }
 
   /** The "Save" button. */
@@ -128,49 +145,53 @@ export class QuizDetailState extends EditorState {
     this.setState(() => {
       this.questionEmpty = this.questionController.text.length === 0;
       this.answerEmpty = this.answerController.text.length === 0;
-      if (!this.questionEmpty && !this.answerEmpty) void this.track(this._save());
+      if (!this.questionEmpty && !this.answerEmpty) void this._save();
     });
   }
 
-  async _save(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    const previousDate = this.quiz.date;
-    this.quiz.date = formatYMMMd(this.services.clock());
-    try {
-      const result =
-        this.quiz.id === undefined ? await this.databaseHelper.insertQuiz(this.quiz) : await this.databaseHelper.updateQuiz(this.quiz);
-      if (result !== 0) this._showAlertDialog('Status', 'Question Saved Successfully');
-      else this._showAlertDialog('Status', 'Problem Saving Question', true);
-    } catch (error) {
-      this.quiz.date = previousDate;
-      this.onLoadFailed(error, 'The question was not saved. What you typed is still here, so you can try again.');
-    } finally {
-      this.setState(() => (this.busy = false));
-    }
+  _save(): Promise<void> {
+    if (this.busy) return this.settled();
+    return this.runWork(async () => {
+      const previousDate = this.quiz.date;
+      this.quiz.date = formatYMMMd(this.services.clock());
+      try {
+        const result =
+          this.quiz.id === undefined ? await this.databaseHelper.insertQuiz(this.quiz) : await this.databaseHelper.updateQuiz(this.quiz);
+        if (result !== 0) this._showAlertDialog('Status', 'Question Saved Successfully');
+        else this._showAlertDialog('Status', 'Problem Saving Question', true);
+      } catch (error) {
+        this.quiz.date = previousDate;
+        this.showDatabaseError('The question was not saved.', error, true);
+      }
+    });
   }
 
   /** The "Delete" button. */
   _delete(): void {
     if (this.busy) return;
-    this.dialogs.show(deleteConfirmation('Are you sure you want to delete this question ?', () => void this.track(this.deleteConfirmed())));
+    this.dialogs.show(deleteConfirmation('Are you sure you want to delete this question ?', () => void this.deleteConfirmed()));
   }
 
-  private async deleteConfirmed(): Promise<void> {
-    if (this.busy) return;
-    if (this.quiz.id === undefined) {
+  private deleteConfirmed(): Promise<void> {
+    if (this.busy) return this.settled();
+    const id = this.quiz.id;
+    if (id === undefined) {
       this._showAlertDialog('Status', 'No Question was deleted', true);
-      return;
+      return this.settled();
     }
-    this.setState(() => (this.busy = true));
-    try {
-      const result = await this.databaseHelper.deleteQuiz(this.quiz.id);
-      if (result !== 0) this._showAlertDialog('Status', 'Question Deleted Successfully');
-      else this._showAlertDialog('Status', 'Error Occured while Deleting Question', true);
-    } catch (error) {
-      this.onLoadFailed(error, 'The question was not deleted.');
-    } finally {
-      this.setState(() => (this.busy = false));
-    }
+    return this.runWork(async () => {
+      try {
+        const result = await this.databaseHelper.deleteQuiz(id);
+        if (result !== 0) this._showAlertDialog('Status', 'Question Deleted Successfully');
+        else this._showAlertDialog('Status', 'Error Occured while Deleting Question', true);
+      } catch (error) {
+        this.showDatabaseError('The question was not deleted.', error);
+      }
+    });
   }
+}
+
+function helperText(empty: boolean, cut: boolean): string | undefined {
+  if (empty) return EMPTY_FIELD_ERROR;
+  return cut ? TEXT_CUT_MESSAGE : undefined;
 }

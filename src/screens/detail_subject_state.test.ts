@@ -5,7 +5,9 @@ import { SqliteError } from '../platform/sqlite/types';
 import type { DatabaseHelper } from '../utils/database_helper';
 import { useFreshDatabase } from '../test/test_database';
 import { settle, testServices } from '../test/test_services';
-import { NAME_IN_USE, SUBJECT_IN_USE, SubjectDetailState } from './detail_subject_state';
+import { EMPTY_FIELD_ERROR } from './bank_titles';
+import { NAME_IN_USE, RESERVED_NAME_ERROR, SUBJECT_IN_USE, SubjectDetailState } from './detail_subject_state';
+import { TEXT_CUT_MESSAGE } from './editor_state';
 
 let helper: DatabaseHelper;
 
@@ -20,7 +22,6 @@ async function openEditor(subject: Subject, title: string) {
   void t.navigator.push({ screen: 'SubjectDetail', subject, title }).then((r) => (result = r));
   const state = new SubjectDetailState(t.services, subject, title);
   state.initState();
-  await state.settled();
   const closedWith = async () => {
     await settle(2);
     return result;
@@ -36,11 +37,25 @@ async function storedSubject(name: string): Promise<Subject> {
 const question = (q: string, subject: string) => helper.insertQuiz(new Quiz(q, '', 2, 'a', subject));
 const subjectsOf = async () => (await helper.getQuizList('All')).map((q) => q.subject);
 
-/** Types the name, presses "Save" and waits for the outcome dialog. */
+/** Types the name, presses "Save" and waits for the outcome. */
 async function save(state: SubjectDetailState, name?: string) {
   if (name !== undefined) state.onNameChanged(name);
   state.onSavePressed();
   await state.settled();
+}
+
+/** Holds the next inserts or deletes of subjects until the returned function is called. */
+function hold(method: 'insertSubject' | 'deleteSubject') {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  if (method === 'insertSubject') {
+    const insert = helper.insertSubject.bind(helper);
+    vi.spyOn(helper, 'insertSubject').mockImplementation(async (subject) => (await gate, insert(subject)));
+  } else {
+    const remove = helper.deleteSubject.bind(helper);
+    vi.spyOn(helper, 'deleteSubject').mockImplementation(async (id) => (await gate, remove(id)));
+  }
+  return release;
 }
 
 describe('SubjectDetail: saving', () => {
@@ -65,7 +80,8 @@ describe('SubjectDetail: saving', () => {
 
   it.each([
     ['the same name', 'Physics', 'Physics'],
-    ['"All" while any subject exists', 'Physics', 'All'],
+    ['the same name with spaces around it', 'Physics', '  Physics '],
+    ['the name of a subject stored with spaces around it', '  Physics  ', 'Physics'],
   ])('a new subject with %s is refused as an error, and "Ok" closes', async (_name, existing, name) => {
     await storedSubject(existing);
     const { state, dialogs, result } = await openEditor(new Subject(''), 'Add Subject');
@@ -146,13 +162,54 @@ describe('SubjectDetail: saving', () => {
     expect(dialogs.current?.desc).toBe('Subject Saved Successfully');
   });
 
-  it('typing past 255 characters keeps the last name that fitted', async () => {
-    const { state } = await openEditor(new Subject(''), 'Add Subject');
-    state.onNameChanged('n'.repeat(255));
-    state.onNameChanged('n'.repeat(256));
-    expect(state.subjectController.text).toHaveLength(255);
+  it.each([
+    ['255 code units', 'n'.repeat(255), 'n'.repeat(255), false],
+    ['256 code units', 'n'.repeat(256), 'n'.repeat(255), true],
+    ['a surrogate pair across the limit', 'n'.repeat(254) + '😀', 'n'.repeat(254), true],
+    ['a surrogate pair ending at the limit', 'n'.repeat(253) + '😀', 'n'.repeat(253) + '😀', false],
+  ])('a pasted name of %s is saved as the field shows it, with the name', async (_name, pasted, kept, cut) => {
+    const { state, dialogs } = await openEditor(new Subject(''), 'Add Subject');
+    state.onNameChanged(pasted);
+    expect([state.subjectController.text, state.nameCut, state.nameHelperText]).toEqual([kept, cut, cut ? TEXT_CUT_MESSAGE : undefined]);
     await save(state);
-    expect((await helper.getSubjectList('All'))[0].subject).toHaveLength(255);
+    expect(dialogs.current?.desc).toBe('Subject Saved Successfully');
+    expect((await helper.getSubjectList('All')).map((s) => s.subject)).toEqual([kept]);
+    expect(await helper.countSubjects('All')).toBe(1);
+  });
+
+  it.each([
+    ['"All"', 'All', RESERVED_NAME_ERROR],
+    ['"all"', 'all', RESERVED_NAME_ERROR],
+    ['" All "', ' All ', RESERVED_NAME_ERROR],
+    ['"ALL" with a tab', 'ALL\t', RESERVED_NAME_ERROR],
+    ['spaces only', '   ', EMPTY_FIELD_ERROR],
+    ['nothing', '', EMPTY_FIELD_ERROR],
+  ])('a name of %s is refused under the field, even with no subject stored', async (_name, name, error) => {
+    const { state, dialogs, result } = await openEditor(new Subject(''), 'Add Subject');
+    const lookups = vi.spyOn(helper, 'subjectIdsNamed');
+    await save(state, name);
+    expect(state.nameHelperText).toBe(error);
+    expect(lookups).not.toHaveBeenCalled();
+    expect(dialogs.current).toBeUndefined();
+    expect(await result()).toBe('open');
+    expect(await helper.countSubjects('All')).toBe(0);
+  });
+
+  it('a name is stored without its surrounding spaces, and the field shows it so', async () => {
+    const { state } = await openEditor(new Subject(''), 'Add Subject');
+    await save(state, '  Padded  ');
+    expect(state.subjectController.text).toBe('Padded');
+    expect((await helper.getSubjectList('All')).map((s) => s.subject)).toEqual(['Padded']);
+  });
+
+  it('a stored "All" renamed moves none of the questions filed under "All"', async () => {
+    const subject = await storedSubject('All');
+    await question('default', 'All');
+    const { state, dialogs } = await openEditor(subject, 'Edit Subject');
+    await save(state, 'Named');
+    expect(dialogs.current?.desc).toBe('Subject Saved Successfully');
+    expect((await helper.getSubjectList('All')).map((s) => s.subject)).toEqual(['Named']);
+    expect(await subjectsOf()).toEqual(['All']);
   });
 
   it('a double press of "Save" makes one subject', async () => {
@@ -161,7 +218,6 @@ describe('SubjectDetail: saving', () => {
     state.onSavePressed();
     state.onSavePressed();
     await state._save();
-    await state.settled();
     expect(await helper.countSubjects('All')).toBe(1);
   });
 
@@ -211,12 +267,16 @@ describe('SubjectDetail: deleting', () => {
     expect(await helper.countSubjects('All')).toBe(1);
   });
 
-  it('a subject named "All" is in use as soon as any question exists', async () => {
-    const subject = await storedSubject('All');
-    await question('q', 'Other');
+  it.each([
+    ['"All", with questions filed under "All" and another name', 'All', ['All', 'Other'], 'Subject Deleted Successfully'],
+    ['"all", with a question filed under "All"', 'all', ['All'], 'Subject Deleted Successfully'],
+    ['"all", with a question filed under "all"', 'all', ['all'], SUBJECT_IN_USE],
+  ])('a stored subject %s counts only the questions filed exactly under its name', async (_name, name, filed, outcome) => {
+    const subject = await storedSubject(name);
+    for (const s of filed) await question('q', s);
     const { state, dialogs } = await openEditor(subject, 'Edit Subject');
     await confirmDelete(state, dialogs);
-    expect(dialogs.current?.desc).toBe(SUBJECT_IN_USE);
+    expect(dialogs.current?.desc).toBe(outcome);
   });
 
   it('a delete that removes no row is reported as an error', async () => {
@@ -248,5 +308,42 @@ describe('SubjectDetail: deleting', () => {
     navigator.back();
     expect(await result()).toBe(true);
     expect((await helper.getSubjectList('All'))[0].subject).toBe('Art');
+  });
+});
+
+describe('SubjectDetail: leaving while the database works', () => {
+  it.each([
+    ['the system back action', (_s: SubjectDetailState, back: () => void) => back()],
+    ['the back arrow', (s: SubjectDetailState) => s.onBack()],
+  ])('%s during a save leaves at once; the save finishes and says so', async (_name, leave) => {
+    const { state, navigator, snackbar, dialogs, result } = await openEditor(new Subject(''), 'Add Subject');
+    const release = hold('insertSubject');
+    state.onNameChanged('Late');
+    state.onSavePressed();
+    leave(state, () => navigator.back());
+    expect(navigator.top).toEqual({ screen: 'MyHome' });
+    // The page below learns the result once the save is done, so it reloads what was written.
+    expect(await result()).toBe('open');
+    release();
+    await state.settled();
+    expect(await result()).toBe(true);
+    expect(snackbar.getMessage()?.text).toBe('Subject Saved Successfully');
+    expect(dialogs.current).toBeUndefined();
+    expect((await helper.getSubjectList('All')).map((s) => s.subject)).toEqual(['Late']);
+  });
+
+  it('the back action during a delete leaves at once; the delete finishes and says so', async () => {
+    const subject = await storedSubject('Gone');
+    const { state, navigator, snackbar, dialogs, result } = await openEditor(subject, 'Edit Subject');
+    const release = hold('deleteSubject');
+    state._delete();
+    dialogs.pressCurrent('ok');
+    navigator.back();
+    expect(navigator.top).toEqual({ screen: 'MyHome' });
+    release();
+    await state.settled();
+    expect(await result()).toBe(true);
+    expect(snackbar.getMessage()?.text).toBe('Subject Deleted Successfully');
+    expect(await helper.countSubjects('All')).toBe(0);
   });
 });

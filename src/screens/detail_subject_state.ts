@@ -1,23 +1,37 @@
 import type { AppServices } from '../app_services';
+import { cutToTextLimit } from '../models/map_value';
 import type { Subject } from '../models/subject_model';
 import { formatYMMMd } from '../platform/date_format';
+import { ALL_SUBJECTS } from '../utils/database_helper';
 import { TextEditingController } from '../ui/text_editing_controller';
-import { EditorState } from './editor_state';
+import { EditorState, TEXT_CUT_MESSAGE } from './editor_state';
 import { deleteConfirmation } from '../ui/app_dialogs';
-import { ADD_SUBJECT } from './bank_titles';
+import { ADD_SUBJECT, EMPTY_FIELD_ERROR } from './bank_titles';
 
 export const NAME_IN_USE = 'You can not Add this Subject becaus same questio use this subject';
 export const SUBJECT_IN_USE = 'You can not delete this Subject becaus same questio use this thbject';
+export const RESERVED_NAME_ERROR = `"${ALL_SUBJECTS}" stands for every subject: choose another name`;
+
+/** "All" in any letter case, spaces around it ignored: the word for every subject, no subject's name. */
+export function isReservedName(name: string): boolean {
+  return name.trim().toLowerCase() === ALL_SUBJECTS.toLowerCase();
+}
 
 /**
  * The subject editor: names a new subject, renames a stored one (its questions follow the new
- * name) or deletes one that no question uses. Names stay unique among the subjects.
+ * name) or deletes one that no question uses. Names are stored without surrounding spaces and
+ * stay unique among the subjects; "All" is no subject's name.
  */
 export class SubjectDetailState extends EditorState {
   readonly appBarTitle: string;
   readonly subject: Subject;
   subjectController = new TextEditingController();
+  /** Set by "Save": the name is empty (or spaces only). */
   _validate = false;
+  /** Set by "Save": the name is "All". */
+  _reservedName = false;
+  /** The last change was longer than a name may be and was cut. */
+  nameCut = false;
   /** The stored name, as it was when the editor opened; unset for a new subject. */
   oldSubjectName: string | undefined;
 
@@ -31,6 +45,13 @@ export class SubjectDetailState extends EditorState {
 
   get isNew(): boolean {
     return this.appBarTitle === ADD_SUBJECT;
+  }
+
+  /** The line under the name field, if any. */
+  get nameHelperText(): string | undefined {
+    if (this._validate) return EMPTY_FIELD_ERROR;
+    if (this._reservedName) return RESERVED_NAME_ERROR;
+    return this.nameCut ? TEXT_CUT_MESSAGE : undefined;
   }
 
   override setState(change: () => void = () => undefined): void {
@@ -50,10 +71,13 @@ export class SubjectDetailState extends EditorState {
     if (this.subject.subject !== undefined) this.subjectController.text = this.subject.subject;
   }
 
+  /** A change of the field: a text longer than a name may be keeps its beginning. */
   onNameChanged(text: string): void {
     this.setState(() => {
-      this.subjectController.text = text;
-      this.subject.subject = text;
+      const kept = cutToTextLimit(text);
+      this.nameCut = kept !== text;
+      this.subjectController.text = kept;
+      this.subject.subject = kept;
     });
   }
 
@@ -61,65 +85,73 @@ export class SubjectDetailState extends EditorState {
   onSavePressed(): void {
     if (this.busy) return;
     this.setState(() => {
-      this._validate = this.subjectController.text.length === 0;
-      if (!this._validate) void this.track(this._save());
+      const name = this.subjectController.text.trim();
+      this._validate = name.length === 0;
+      this._reservedName = !this._validate && isReservedName(name);
+      if (!this._validate && !this._reservedName) void this._save();
     });
   }
 
-  async _save(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    const previousDate = this.subject.date;
-    this.subject.date = formatYMMMd(this.services.clock());
-    const name = this.subject.subject ?? '';
-    try {
-      // Another subject of this name refuses the save; the record's own row does not.
-      const sameName = await this.databaseHelper.getSubjectMapList(name);
-      if (sameName.some((row) => Number(row.id) !== this.subject.id)) {
-        this._showAlertDialog('Status', NAME_IN_USE, true);
-        return;
-      }
-      let saved: number;
-      if (this.subject.id === undefined) {
-        saved = await this.databaseHelper.insertSubject(this.subject);
-      } else {
-        // The subject row and its questions change together or not at all; a rename that moves
-        // no question is still a good save.
-        saved = (await this.databaseHelper.renameSubject(this.subject, this.oldSubjectName ?? '')).subjects;
-      }
-      if (saved === 0) this._showAlertDialog('Status', 'Problem Saving Subject', true);
-      else this._showAlertDialog('Status', 'Subject Saved Successfully', false);
-    } catch (error) {
-      this.subject.date = previousDate;
-      this.onLoadFailed(error, 'The subject was not saved. What you typed is still here, so you can try again.');
-    } finally {
-      this.setState(() => (this.busy = false));
+  _save(): Promise<void> {
+    if (this.busy) return this.settled();
+    const name = this.subjectController.text.trim();
+    // The record takes the name the field shows, without its surrounding spaces; a name it does
+    // not hold is never written.
+    this.subject.subject = name;
+    this.subjectController.text = this.subject.subject ?? '';
+    if (this.subject.subject !== name || name.length === 0 || isReservedName(name)) {
+      this._showAlertDialog('Status', 'Problem Saving Subject', true);
+      return this.settled();
     }
+    return this.runWork(async () => {
+      const previousDate = this.subject.date;
+      this.subject.date = formatYMMMd(this.services.clock());
+      try {
+        // Another subject of this name (spaces around a stored one ignored) refuses the save; the record's own row does not.
+        const sameName = await this.databaseHelper.subjectIdsNamed(name);
+        if (sameName.some((id) => id !== this.subject.id)) {
+          this._showAlertDialog('Status', NAME_IN_USE, true);
+          return;
+        }
+        let saved: number;
+        if (this.subject.id === undefined) {
+          saved = await this.databaseHelper.insertSubject(this.subject);
+        } else {
+          // The subject row and its questions change together or not at all; a rename that moves
+          // no question is still a good save.
+          saved = (await this.databaseHelper.renameSubject(this.subject, this.oldSubjectName ?? '')).subjects;
+        }
+        if (saved === 0) this._showAlertDialog('Status', 'Problem Saving Subject', true);
+        else this._showAlertDialog('Status', 'Subject Saved Successfully', false);
+      } catch (error) {
+        this.subject.date = previousDate;
+        this.showDatabaseError('The subject was not saved.', error, true);
+      }
+    });
   }
 
   /** The "Delete" button. */
   _delete(): void {
     if (this.busy) return;
-    this.dialogs.show(deleteConfirmation('Are you sure you want to delete this subject ?', () => void this.track(this.deleteConfirmed())));
+    this.dialogs.show(deleteConfirmation('Are you sure you want to delete this subject ?', () => void this.deleteConfirmed()));
   }
 
-  private async deleteConfirmed(): Promise<void> {
-    if (this.busy) return;
-    this.setState(() => (this.busy = true));
-    try {
-      // Whether questions use the subject is asked of its stored name, whatever the field holds now.
-      const users = await this.databaseHelper.countQuizzes(this.oldSubjectName ?? '');
-      if (users > 0) {
-        this._showAlertDialog('Status', SUBJECT_IN_USE, true);
-        return;
+  private deleteConfirmed(): Promise<void> {
+    if (this.busy) return this.settled();
+    return this.runWork(async () => {
+      try {
+        // Asked of the stored name, whatever the field holds now, and only of the questions filed exactly under it.
+        const users = await this.databaseHelper.countQuizzesFiledUnder(this.oldSubjectName ?? '');
+        if (users > 0) {
+          this._showAlertDialog('Status', SUBJECT_IN_USE, true);
+          return;
+        }
+        const deleted = await this.databaseHelper.deleteSubject(this.subject.id);
+        if (deleted !== 0) this._showAlertDialog('Status', 'Subject Deleted Successfully', false);
+        else this._showAlertDialog('Status', 'Error Occured while Deleting Subject', true);
+      } catch (error) {
+        this.showDatabaseError('The subject was not deleted.', error);
       }
-      const deleted = await this.databaseHelper.deleteSubject(this.subject.id);
-      if (deleted !== 0) this._showAlertDialog('Status', 'Subject Deleted Successfully', false);
-      else this._showAlertDialog('Status', 'Error Occured while Deleting Subject', true);
-    } catch (error) {
-      this.onLoadFailed(error, 'The subject was not deleted.');
-    } finally {
-      this.setState(() => (this.busy = false));
-    }
+    });
   }
 }

@@ -5,7 +5,7 @@ import { SqliteError } from '../platform/sqlite/types';
 import type { DatabaseHelper } from '../utils/database_helper';
 import { useFreshDatabase } from '../test/test_database';
 import { holdNextCall, settle, testServices } from '../test/test_services';
-import { HIGH_PRIORITY_COLOR, LOW_PRIORITY_COLOR, PAGE_SIZE, QuizListState } from './list_quiz_subject_state';
+import { firstLetter, HIGH_PRIORITY_COLOR, LOW_PRIORITY_COLOR, PAGE_SIZE, QuizListState } from './list_quiz_subject_state';
 
 let helper: DatabaseHelper;
 
@@ -245,14 +245,32 @@ describe('QuizList deletes', () => {
     expect(await helper.countSubjects('All')).toBe(2);
   });
 
-  it('a subject named "All" is in use as soon as any question exists', async () => {
+  it('a stored subject named "All" is not in use by the questions of other subjects or of "All"; the drop-down lists "All" once', async () => {
     await helper.insertSubject(new Subject('', undefined, undefined, 'All'));
+    await helper.insertSubject(new Subject('', undefined, undefined, '   '));
     await helper.insertQuiz(new Quiz('q', '', 2, 'a', 'Other'));
-    const { state, dialogs } = await openList('Add Subject');
+    await helper.insertQuiz(new Quiz('q', '', 2, 'a', 'All'));
+    const { state, dialogs, snackbar } = await openList('Add Subject');
+    expect(state.subjectItems.map((i) => i.value)).toEqual(['All']);
     state.onRowDelete(0);
     dialogs.pressCurrent('ok');
     await state.settled();
-    expect(dialogs.current?.desc).toBe('You can not delete this Subject becaus same questio use this thbject');
+    expect(snackbar.getMessage()?.text).toBe('Subject Deleted Successfully');
+    expect(await helper.countSubjects('All')).toBe(1);
+  });
+
+  it.each([
+    ['a letter', 'maths', 'M'],
+    ['an emoji', '😀 Fun', '😀'],
+    ['a flag (two code points)', '🇫🇷 France', '🇫🇷'],
+    ['a family emoji (joined code points)', '👨‍👩‍👧 Home', '👨‍👩‍👧'],
+    ['a letter with a combining accent', 'e\u0301tude', 'E\u0301'],
+    ['nothing', '', ''],
+  ])('the badge of a subject starting with %s shows its whole first character', async (_name, text, letter) => {
+    await helper.insertSubject(new Subject('', undefined, undefined, text));
+    const { state } = await openList('Add Subject');
+    expect(state.rowAt(0)?.letter).toBe(letter);
+    expect(firstLetter(text)).toBe(letter);
   });
 
   it('a delete the database rejects shows an error dialog and keeps the rows', async () => {

@@ -15,6 +15,14 @@ const MAX_PAGE_READS = 2;
 export const HIGH_PRIORITY_COLOR = '#F44336';
 export const LOW_PRIORITY_COLOR = '#FFEB3B';
 
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The first character of `text` as a reader sees it (a whole emoji, a letter with its accents), upper-cased. */
+export function firstLetter(text: string): string {
+  const first = graphemes.segment(text)[Symbol.iterator]().next();
+  return first.done ? '' : first.value.segment.toUpperCase();
+}
+
 const pageKey = (page: number) => `page ${page}`;
 
 /** What one row of the list shows. */
@@ -199,7 +207,7 @@ export class QuizListState extends StateObject {
     if (!record) return undefined;
     const title = record instanceof Quiz ? record.question : (record.subject ?? '');
     return {
-      letter: (record.subject ?? '').charAt(0).toUpperCase(),
+      letter: firstLetter(record.subject ?? ''),
       badgeColor: record.priority === 1 ? HIGH_PRIORITY_COLOR : LOW_PRIORITY_COLOR,
       title,
       subtitle: record.date,
@@ -262,7 +270,8 @@ export class QuizListState extends StateObject {
   private async deleteSubjectIfUnused(subject: Subject): Promise<void> {
     try {
       // Asked of the name the subject is stored under, whatever the record holds now.
-      const users = await this.databaseHelper.countQuizzes(this.storedNames.get(subject) ?? subject.subject ?? '');
+      // Only the questions filed exactly under that name count.
+      const users = await this.databaseHelper.countQuizzesFiledUnder(this.storedNames.get(subject) ?? subject.subject ?? '');
       if (users > 0) {
         this._showAlertDialog('Status', 'You can not delete this Subject becaus same questio use this thbject', true);
         return;

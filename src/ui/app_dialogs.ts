@@ -27,15 +27,18 @@ export function statusDialog(title: string, desc: string, isError: boolean, onOk
   };
 }
 
+/** "Details: " and SQLite's own words, without the result-code prefix the WASM build puts before them. */
+export function errorDetail(error: unknown): string {
+  return `Details: ${(error instanceof Error ? error.message : String(error)).replace(/^SQLITE_\w+: sqlite3 result code \d+: /, '')}`;
+}
+
 /** Says that the database refused or failed an operation; nothing else happens on "Ok". */
 export function databaseErrorDialog(title: string, what: string, error: unknown): AnimatedDialogOptions {
-  // SQLite's own words, without the result-code prefix the WASM build puts before them.
-  const detail = (error instanceof Error ? error.message : String(error)).replace(/^SQLITE_\w+: sqlite3 result code \d+: /, '');
   return {
     dialogType: 'error',
     animType: 'top',
     title,
-    desc: `${what}\n\nDetails: ${detail}`,
+    desc: `${what}\n\n${errorDetail(error)}`,
     btnOk: { text: 'Ok', onPress: () => undefined },
     dismissOnTouchOutside: true,
     headerAnimationLoop: false,

@@ -172,7 +172,8 @@ export class DatabaseHelper {
         where: `${this.colSubjectId} = ?`,
         whereArgs: [subject.id ?? null],
       });
-      if (subjects === 0) return { subjects, questions: 0 };
+      // Questions filed under "All" belong to no subject, so a subject of that name has none to move.
+      if (subjects === 0 || oldName === ALL_SUBJECTS) return { subjects, questions: 0 };
       const questions = await this.moveQuestions(txn, subject.subject ?? '', oldName);
       return { subjects, questions };
     });
@@ -187,6 +188,24 @@ export class DatabaseHelper {
 
   countQuizzes(subject: string): Promise<number> {
     return this.count(this.quizTable, this.subjectFilter(subject));
+  }
+
+  /**
+   * The questions filed exactly under a subject's stored name: what keeps it from being deleted.
+   * "All" is no filter here, and the questions filed under "All" belong to no subject.
+   */
+  countQuizzesFiledUnder(name: string): Promise<number> {
+    if (name === ALL_SUBJECTS) return Promise.resolve(0);
+    return this.count(this.quizTable, { where: `${this.colSubject} = ?`, whereArgs: [name] });
+  }
+
+  /** The ids of the subjects whose name, without surrounding spaces, is `name`. */
+  async subjectIdsNamed(name: string): Promise<number[]> {
+    const db = await this.database;
+    const rows = await db.rawQuery(`SELECT ${this.colSubjectId} AS id FROM ${this.subjectTable} WHERE trim(${this.colSubjectName}) = ?`, [
+      name,
+    ]);
+    return rows.map((row) => Number(row.id));
   }
 
   countSubjects(subject: string): Promise<number> {

@@ -21,5 +21,7 @@ export const ALL_SUBJECTS_ITEM: DropdownItem = { value: ALL_SUBJECTS, label: ALL
 export async function readSubjectItems(databaseHelper: DatabaseHelper): Promise<DropdownItem[] | null> {
   if (!(await databaseHelper.init())) return null;
   const subjects = await databaseHelper.getSubjectList(ALL_SUBJECTS);
-  return [ALL_SUBJECTS_ITEM, ...subjects.map(subjectItem)];
+  // A stored subject named "All" (or with no name) would only stand beside "All" as a look-alike.
+  const named = subjects.filter((s) => s.subject !== undefined && s.subject.trim() !== '' && s.subject !== ALL_SUBJECTS);
+  return [ALL_SUBJECTS_ITEM, ...named.map(subjectItem)];
 }
