@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import { useAppServices } from '../AppServicesContext';
 import type { Quiz } from '../models/quiz_model';
 import { useStateObject } from '../ui/use_state_object';
-import { EMPTY_FIELD_ERROR } from './bank_titles';
 import { QuizDetailState } from './detail_question_state';
+import { lengthCounter } from './editor_state';
 import { BankAppBar } from '../ui/BankAppBar';
 import { EditorButtons } from '../ui/EditorButtons';
 import { LabelledSelect } from '../ui/LabelledSelect';
@@ -38,15 +38,19 @@ export function QuizDetail({ quiz, title }: { quiz: Quiz; title: string }) {
           label="Question"
           value={state.questionController.text}
           onChange={(value) => state.onQuestionChanged(value)}
+          multiline
           error={state.questionEmpty}
-          helperText={state.questionEmpty ? EMPTY_FIELD_ERROR : undefined}
+          helperText={state.questionHelperText}
+          counter={lengthCounter(state.questionController.text)}
         />
         <OutlinedField
           label="Answer"
           value={state.answerController.text}
           onChange={(value) => state.onAnswerChanged(value)}
+          multiline
           error={state.answerEmpty}
-          helperText={state.answerEmpty ? EMPTY_FIELD_ERROR : undefined}
+          helperText={state.answerHelperText}
+          counter={lengthCounter(state.answerController.text)}
         />
         <EditorButtons onSave={() => state.onSavePressed()} onDelete={state.isNew ? undefined : () => state._delete()} />
       </Box>

@@ -3,8 +3,8 @@ import { useAppServices } from '../AppServicesContext';
 import type { Subject } from '../models/subject_model';
 import { useStateObject } from '../ui/use_state_object';
 import { EditorButtons } from '../ui/EditorButtons';
-import { EMPTY_FIELD_ERROR } from './bank_titles';
 import { SubjectDetailState } from './detail_subject_state';
+import { lengthCounter } from './editor_state';
 import { BankAppBar } from '../ui/BankAppBar';
 import { OutlinedField } from '../ui/OutlinedField';
 
@@ -25,8 +25,9 @@ export function SubjectDetail({ subject, title }: { subject: Subject; title: str
           label="Subject"
           value={state.subjectController.text}
           onChange={(value) => state.onNameChanged(value)}
-          error={state._validate}
-          helperText={state._validate ? EMPTY_FIELD_ERROR : undefined}
+          error={state._validate || state._reservedName}
+          helperText={state.nameHelperText}
+          counter={lengthCounter(state.subjectController.text)}
         />
         <EditorButtons onSave={() => state.onSavePressed()} onDelete={state.isNew ? undefined : () => state._delete()} />
       </Box>

@@ -8,8 +8,9 @@ import type { SxProps, Theme } from '@mui/material/styles';
 
 /**
  * An outlined text field with its floating label and an optional line of help or error below,
- * built from the input parts alone (the all-variants text field brings every input style and the
- * menu-based select along).
+ * with a counter at its end, built from the input parts alone (the all-variants text field brings
+ * every input style and the menu-based select along). A multi-line field wraps its text and grows
+ * with it.
  */
 export function OutlinedField({
   label,
@@ -18,6 +19,8 @@ export function OutlinedField({
   onKeyDown,
   error = false,
   helperText,
+  counter,
+  multiline = false,
   fullWidth = false,
   inputProps,
   labelSx,
@@ -29,6 +32,9 @@ export function OutlinedField({
   onKeyDown?: KeyboardEventHandler<HTMLElement>;
   error?: boolean;
   helperText?: string;
+  /** Shown at the end of the line below, such as "240/255". */
+  counter?: string;
+  multiline?: boolean;
   fullWidth?: boolean;
   inputProps?: InputBaseComponentProps;
   labelSx?: SxProps<Theme>;
@@ -36,6 +42,7 @@ export function OutlinedField({
 }) {
   const id = useId();
   const helperId = `${id}-helper`;
+  const below = helperText !== undefined || counter !== undefined;
   return (
     <FormControl variant="outlined" error={error} fullWidth={fullWidth} sx={sx}>
       <InputLabel htmlFor={id} sx={labelSx}>
@@ -47,9 +54,16 @@ export function OutlinedField({
         value={value}
         onChange={(event) => onChange(event.target.value)}
         onKeyDown={onKeyDown}
-        inputProps={{ ...inputProps, 'aria-describedby': helperText ? helperId : undefined }}
+        multiline={multiline}
+        minRows={multiline ? 2 : undefined}
+        inputProps={{ ...inputProps, 'aria-describedby': below ? helperId : undefined }}
       />
-      {helperText && <FormHelperText id={helperId}>{helperText}</FormHelperText>}
+      {below && (
+        <FormHelperText id={helperId} aria-live="polite" sx={{ display: 'flex', gap: 1 }}>
+          <span style={{ flex: 1 }}>{helperText}</span>
+          {counter && <span>{counter}</span>}
+        </FormHelperText>
+      )}
     </FormControl>
   );
 }

@@ -19,9 +19,9 @@ export function QuizDash({ numberOfQuestions, selectedSubject }: { numberOfQuest
             fullWidth
             value={state.answerText}
             onChange={(value) => state.onAnswerChanged(value)}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') state.forward();
-            }}
+            onKeyDown={(event) =>
+              state.onAnswerKeyDown({ key: event.key, isComposing: event.nativeEvent.isComposing, keyCode: event.keyCode })
+            }
             inputProps={{ autoComplete: 'off', autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false, enterKeyHint: 'next' }}
             labelSx={{ fontSize: 20, fontWeight: 500 }}
             sx={{

@@ -67,6 +67,42 @@ describe('typed answers', () => {
     expect(state.resultArgs(state.score, 'Pass')).toMatchObject({ userAnswers: ['', state.answerTexts[1]], answeredRight: [false, true] });
   });
 
+  it('edits after a page was counted change the colour and face only: the review shows what was counted', async () => {
+    const { state, dialogs } = await start(['Paris', 'Rome']);
+    state.onAnswerChanged(state.answerTexts[0]);
+    state.forward();
+    state.onAnswerChanged(state.answerTexts[1]);
+    state.forward();
+    expect(dialogs.current?.desc).toBe('Your Result is 100.0/100');
+    dialogs.pressCurrent('ok');
+    state.onAnswerChanged('nonsense');
+    expect([state.isRight, state.answerText]).toEqual([false, 'nonsense']);
+    state.forward();
+    expect(dialogs.current?.desc).toBe('Your Result is 100.0/100');
+    // A counted earlier page, edited on a revisit, keeps its answer too.
+    dialogs.pressCurrent('ok');
+    state.back();
+    state.onAnswerChanged('also nonsense');
+    state.forward();
+    expect(state.answerText).toBe(state.answerTexts[1]);
+    expect(state.resultArgs(state.score, 'Exslant')).toMatchObject({
+      userAnswers: [state.answerTexts[0], state.answerTexts[1]],
+      answeredRight: [true, true],
+    });
+  });
+
+  it.each([
+    ['Enter', { key: 'Enter', isComposing: false, keyCode: 13 }, 1],
+    ['Enter while composing', { key: 'Enter', isComposing: true, keyCode: 13 }, 0],
+    ['Enter with key code 229', { key: 'Enter', isComposing: false, keyCode: 229 }, 0],
+    ['another key', { key: 'a', isComposing: false, keyCode: 65 }, 0],
+  ])('%s in the answer field moves forward %d pages', async (_name, key, moved) => {
+    const { state } = await start(['Paris', 'Rome']);
+    state.onAnswerChanged('パ');
+    state.onAnswerKeyDown(key);
+    expect([state.index, state.wrongCount]).toEqual([moved, moved]);
+  });
+
   it('"Rest" starts with an empty field and counts the last page again', async () => {
     const { state, dialogs } = await start(['Paris']);
     state.onAnswerChanged('paris');

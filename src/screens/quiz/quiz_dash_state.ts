@@ -2,13 +2,16 @@ import { QuizFrameState } from './quiz_frame_state';
 
 /**
  * Dash: the user types the answer. The text is judged on every change, ignoring letter case only;
- * a page counts when it is first left forward, the last page when the quiz is ended.
+ * a page counts when it is first left forward, the last page when the quiz is ended. A page's
+ * slot of `userAnswers` is written only then, so it always holds the answer that was counted.
  */
 export class _QuizDashState extends QuizFrameState {
   /** The text in the answer field. */
   answerText = '';
   isRight = false;
   lastCounted = false;
+  /** What was typed on the newest page before it was counted, for a return to it. */
+  private newestText = '';
 
   protected get answersNeeded(): number {
     return 0;
@@ -25,18 +28,36 @@ export class _QuizDashState extends QuizFrameState {
 
   protected openPage(): void {
     this.answerText = '';
+    this.newestText = '';
     this.isRight = false;
   }
 
-  /** A change of the field's text. On the newest page the text is kept for a return to it. */
+  /** Whether the page shown has been counted. */
+  private get counted(): boolean {
+    return !this.onNewestPage || (this.index === this.numberOfQuestions - 1 && this.lastCounted);
+  }
+
+  /**
+   * A change of the field's text: judged at once. On the newest page, before it counts, the text
+   * is kept for a return to it; a counted page's edits change only the colour and the face.
+   */
   onAnswerChanged(text: string): void {
     this.setState(() => {
       if (this.isLoading || this.numberOfQuestions === 0) return;
       this.answerText = text;
       this.isRight = this.matches(text);
       this.answered = true;
-      if (this.onNewestPage) this.userAnswers[this.index] = text;
+      if (!this.counted) this.newestText = text;
     });
+  }
+
+  /**
+   * A key pressed in the answer field: Enter moves forward, except while an input method is
+   * composing, where Enter confirms the candidate (229 is the key code browsers give then).
+   */
+  onAnswerKeyDown(key: { key: string; isComposing: boolean; keyCode: number }): void {
+    if (key.key !== 'Enter' || key.isComposing || key.keyCode === 229) return;
+    this.forward();
   }
 
   protected override leaveNewestPage(): void {
@@ -44,7 +65,7 @@ export class _QuizDashState extends QuizFrameState {
   }
 
   protected override revisitPage(): void {
-    this.answerText = this.userAnswers[this.index] ?? '';
+    this.answerText = this.counted ? (this.userAnswers[this.index] ?? '') : this.newestText;
     this.isRight = this.matches(this.answerText);
   }
 
@@ -58,6 +79,7 @@ export class _QuizDashState extends QuizFrameState {
     this.lastCounted = false;
     this.isRight = false;
     this.answerText = '';
+    this.newestText = '';
   }
 
   private countPage(): void {
