@@ -176,6 +176,32 @@ describe('_MyHomeState start check', () => {
     expect([home.selectedSubject, home.count, navigator.stack.length]).toEqual(['Chemistry', 3, 1]);
   });
 
+  it('a database held by another tab is an expected refusal: the loads end quietly, "Quiz" opens nothing', async () => {
+    const refusal = () => new SqliteError('Mindhive is already open in another tab or window.', 'locked');
+    vi.spyOn(helper, 'init').mockImplementation(() => Promise.reject(refusal()));
+    vi.spyOn(helper, 'countQuizzes').mockImplementation(() => Promise.reject(refusal()));
+    const { home, navigator, dialogs } = await startHome();
+    // The storage screen covers home and says it; home adds no dialog of its own.
+    expect(home.subjectItems.map((i) => i.value)).toEqual(['All']);
+    expect(await home.startQuiz()).toBe(false);
+    await home.settled();
+    expect([navigator.stack.length, dialogs.current]).toEqual([1, undefined]);
+  });
+
+  it('the back action closes "Sorry" first; one closed by "Ok" leaves nothing for the back action', async () => {
+    const { home, navigator, dialogs } = await startHome();
+    const closes = vi.fn();
+    navigator.openLayer(closes);
+    await home.startQuiz();
+    navigator.back();
+    expect(dialogs.current).toBeUndefined();
+    expect(closes).not.toHaveBeenCalled();
+    await home.startQuiz();
+    dialogs.pressCurrent('ok');
+    navigator.back();
+    expect(closes).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     [4, false],
     [5, true],

@@ -1,6 +1,7 @@
 import type { AppServices } from '../app_services';
 import { STORE_URL } from '../config';
 import type { ScreenPage } from '../screens/routes';
+import { isStorageFailure } from '../platform/sqlite/types';
 import { databaseErrorDialog } from '../ui/app_dialogs';
 import { StateObject } from '../ui/state_object';
 import { ALL_SUBJECTS, DatabaseHelper } from '../utils/database_helper';
@@ -91,8 +92,13 @@ export class _MyHomeState extends StateObject {
     );
   }
 
-  /** Home says what failed in a "Database Error" dialog. */
+  /**
+   * Home says what failed in a "Database Error" dialog. A database that cannot be used at all
+   * (open in another tab, storage refused) has its own screen over this one: that refusal is
+   * expected and needs no second word here.
+   */
   protected override onLoadFailed(error: unknown, what = 'The database could not be read.'): void {
+    if (isStorageFailure(error)) return;
     this.services.dialogs.show(databaseErrorDialog('Database Error', what, error));
   }
 
@@ -183,8 +189,11 @@ export class _MyHomeState extends StateObject {
     return this._open({ screen: 'QuizMultipleChoice', numberOfQuestions, selectedSubject, numberOfChoices });
   }
 
+  /** The "Sorry" dialog. The back action closes it first: only a second one leaves the app. */
   private _showTooFewDialog(): void {
-    this.services.dialogs.show({
+    const { dialogs, navigator } = this.services;
+    let releaseBack: () => void = () => undefined;
+    dialogs.show({
       dialogType: 'warning',
       animType: 'left',
       title: 'Sorry',
@@ -192,7 +201,11 @@ export class _MyHomeState extends StateObject {
       btnOk: { text: 'Ok', onPress: () => undefined },
       dismissOnTouchOutside: true,
       headerAnimationLoop: false,
+      onClose: () => releaseBack(),
     });
+    const open = dialogs.getOpen();
+    const key = open[open.length - 1].key;
+    releaseBack = navigator.openLayer(() => dialogs.close(key));
   }
 
   openList(title: ListTitle): Promise<boolean> {

@@ -17,10 +17,11 @@ export function seedDistinct(subject: string, count: number, prefix = 'Q'): Prom
   );
 }
 
-/** Builds a quiz state as its screen does, and lets its load complete. */
+/** Builds a quiz state as its screen does, on its page over the home page, and lets its load complete. */
 export async function startQuiz<S extends QuizFrameState>(make: (services: ReturnType<typeof testServices>['services']) => S, seed = 1) {
   const t = testServices({ seed });
   const state = make(t.services);
+  void t.navigator.push({ screen: 'QuizDash', numberOfQuestions: state.numberOfQuestions, selectedSubject: state.subject });
   state.initState();
   await state.settled();
   return { state, ...t };

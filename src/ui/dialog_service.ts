@@ -27,6 +27,8 @@ export interface AnimatedDialogOptions {
   btnCancel?: DialogButton;
   dismissOnTouchOutside: boolean;
   headerAnimationLoop: boolean;
+  /** Runs when the dialog closes, however it is closed. */
+  onClose?: () => void;
 }
 
 export interface OpenDialog {
@@ -69,8 +71,11 @@ export class DialogService {
   }
 
   close(key: number): void {
-    this.dialogs = this.dialogs.filter((d) => d.key !== key);
+    const dialog = this.dialogs.find((d) => d.key === key);
+    if (!dialog) return;
+    this.dialogs = this.dialogs.filter((d) => d !== dialog);
     this.changed();
+    dialog.options.onClose?.();
   }
 
   /** For tests and screens: presses a button of the top dialog. */

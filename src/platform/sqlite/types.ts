@@ -58,5 +58,10 @@ export class SqliteError extends Error {
   }
 }
 
+/** The database cannot be used at all (another tab holds it, storage refused...); the app shows that on its own screen. */
+export function isStorageFailure(error: unknown): boolean {
+  return error instanceof SqliteError && error.code !== 'statement';
+}
+
 /** Why the database cannot be used at all. */
 export type StorageFailure = 'locked' | 'no-opfs' | 'refused' | 'init-failed' | 'closed';

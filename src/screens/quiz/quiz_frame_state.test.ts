@@ -287,6 +287,25 @@ describe('scoring and the result dialog', () => {
     expect(dialogs.current).toBe(shown);
   });
 
+  it('the system back action closes the result dialog first, and only a second one leaves the quiz', async () => {
+    await seedDistinct('Geo', 5);
+    const { state, dialogs, navigator } = await multipleChoice(5);
+    for (let k = 0; k < 5; k++) {
+      answer(state, true);
+      state.forward();
+    }
+    expect(dialogs.current?.title).toBe('Exslant');
+    navigator.back();
+    expect(dialogs.current).toBeUndefined();
+    expect(navigator.top.screen).toBe('QuizDash');
+    // The finished quiz is still there: forward shows its result again.
+    state.forward();
+    expect(dialogs.current?.desc).toBe('Your Result is 100.0/100');
+    navigator.back();
+    navigator.back();
+    expect(navigator.top).toEqual({ screen: 'MyHome' });
+  });
+
   it('closing the quiz closes its result dialog', async () => {
     await seedDistinct('Geo', 5);
     const { state, dialogs } = await multipleChoice(5);

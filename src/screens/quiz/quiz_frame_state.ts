@@ -88,6 +88,7 @@ export abstract class QuizFrameState extends StateObject {
   resultBody?: (content: ResultDialogContent) => unknown;
 
   private resultDialog: AnimatedDialogOptions | undefined;
+  private releaseBack: () => void = () => undefined;
 
   constructor(
     readonly services: AppServices,
@@ -115,12 +116,19 @@ export abstract class QuizFrameState extends StateObject {
   protected onDrawn(): void {}
 
   override initState(): void {
+    this.releaseBack = this.services.navigator.interceptBack(() => this.onBack());
     this.updateListView();
   }
 
   override dispose(): void {
+    this.releaseBack();
     this.closeResultDialog();
     super.dispose();
+  }
+
+  /** The system back action: the result dialog first, then the quiz. */
+  onBack(): void {
+    if (!this.closeResultDialog()) this.services.navigator.pop();
   }
 
   get score(): number {
