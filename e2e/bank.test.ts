@@ -237,6 +237,52 @@ describe('the question bank in Chromium', () => {
     }
   });
 
+  it('a long paste keeps its first 255 characters and says so; the subject is saved with its name', async () => {
+    const session = await launch();
+    const { page } = session;
+    try {
+      await session.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(server.url).origin });
+      const home = new HomePage(page);
+      await home.open(server.url);
+      await home.addSubject();
+      const list = new ListPage(page);
+      const subjectEditor = new SubjectEditorPage(page);
+      await list.waitReady('Add Subject');
+      await list.add('Add Subject');
+      await subjectEditor.waitReady('Add Subject');
+      await subjectEditor.paste('N'.repeat(256));
+      expect(await subjectEditor.name().inputValue()).toBe('N'.repeat(255));
+      expect(await subjectEditor.below()).toEqual(['Cut to 255 characters: the text was longer', '255/255']);
+      await subjectEditor.save();
+      await subjectEditor.expectDialog('Subject Saved Successfully');
+      await list.waitForTitles(['N'.repeat(255)]);
+      await list.back();
+
+      await home.addQuestion();
+      await list.waitReady('Add Question');
+      await list.add('Add Question');
+      const editor = new QuestionEditorPage(page);
+      await editor.waitReady('Add Question');
+      // 254 letters and an emoji reach 256 code units: the cut keeps the emoji out, not half of it.
+      const long = 'word '.repeat(50) + 'abcd' + '😀' + 'tail';
+      await editor.paste(editor.question(), long);
+      await editor.paste(editor.answerField(), 'a'.repeat(300));
+      expect(await editor.question().inputValue()).toBe(long.slice(0, 254));
+      expect(await editor.answerField().inputValue()).toBe('a'.repeat(255));
+      expect(await editor.below(editor.question())).toEqual(['Cut to 255 characters: the text was longer', '254/255']);
+      // The question wraps onto several lines instead of scrolling sideways.
+      const box = await editor.question().boundingBox();
+      expect(box!.height).toBeGreaterThan(100);
+      expect(await editor.question().evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      await shot(page, 'editor-long-paste');
+      await editor.save();
+      await editor.expectDialog('Question Saved Successfully');
+      await list.waitForTitles([long.slice(0, 254)]);
+    } finally {
+      await session.dispose();
+    }
+  });
+
   it('opens a bank of 100,000 questions quickly and draws only the rows on screen', async () => {
     const session = await launch();
     const { page } = session;

@@ -135,6 +135,30 @@ describe('the home screen in Chromium', () => {
     }
   });
 
+  it('the system back action closes "Sorry" first; only a second one leaves the app', async () => {
+    const session = await launch();
+    try {
+      const page = session.page;
+      const home = new HomePage(page);
+      await home.open(server.url);
+      await home.quiz();
+      const sorry = home.dialog('Sorry');
+      await sorry.waitFor();
+      await page.goBack();
+      await sorry.waitFor({ state: 'detached' });
+      expect(page.url()).toBe(server.url);
+      expect(await page.getByRole('button', { name: 'Quiz', exact: true }).isVisible()).toBe(true);
+      // One closed by "Ok" leaves nothing behind for the back action either.
+      await home.quiz();
+      await sorry.getByRole('button', { name: 'Ok' }).click();
+      await sorry.waitFor({ state: 'detached' });
+      await page.goBack();
+      expect(page.url()).not.toBe(server.url);
+    } finally {
+      await session.dispose();
+    }
+  });
+
   it('the menu keeps its settings and stays open while they change; radio labels are not buttons', async () => {
     const session = await launch();
     try {

@@ -225,4 +225,68 @@ describe('quizzes in Chromium', () => {
       await session.dispose();
     }
   });
+
+  it('dash: Enter while composing stays; the review shows the answers counted, not later edits', async () => {
+    const { session, home, quiz } = await bankOf(5);
+    try {
+      await startQuiz(home, 'Dash');
+      await quiz.waitLoaded();
+      const answers: string[] = [];
+      for (let page = 0; page < 5; page++) {
+        const right = ANSWER.get(await quiz.question())!;
+        answers.push(right);
+        await quiz.answerField.fill(right);
+        if (page === 0) {
+          // An input method confirming its candidate with Enter does not move on.
+          await quiz.composingEnter();
+          await quiz.composingEnter(true);
+          expect([await quiz.progress(), (await quiz.counts()).right]).toEqual(['1/5', 0]);
+        }
+        await quiz.answerField.press('Enter');
+      }
+      await quiz.result.waitFor();
+      expect(await quiz.resultTexts()).toContain('Your Result is 100.0/100');
+      await quiz.resultButton('Ok').click();
+      await quiz.answerField.fill('nonsense');
+      expect(await quiz.face()).toBe('Wrong');
+      await quiz.next();
+      expect(await quiz.resultTexts()).toContain('Your Result is 100.0/100');
+      await quiz.resultButton('View').click();
+      const review = new ResultQuizPage(session.page);
+      await review.waitShown();
+      expect(await review.wrongRows()).toEqual([]);
+      const rows = await review.rowTexts();
+      expect(rows.map((row) => answers.some((a) => row.includes(`User Answer: ${a}`)))).toEqual([true, true, true, true, true]);
+      expect(rows.some((row) => row.includes('nonsense'))).toBe(false);
+    } finally {
+      await session.dispose();
+    }
+  });
+
+  it('the system back action closes the result dialog first; a second one leaves the quiz', async () => {
+    const { session, home, quiz } = await bankOf(5);
+    const { page } = session;
+    try {
+      await startQuiz(home, 'True or false');
+      await quiz.waitLoaded();
+      for (let k = 0; k < 5; k++) {
+        await quiz.tap('True');
+        await quiz.next();
+      }
+      await quiz.result.waitFor();
+      await page.goBack();
+      await quiz.result.waitFor({ state: 'detached' });
+      expect(await quiz.progress()).toBe('5/5');
+      // The finished quiz is still there: forward shows its result again.
+      await quiz.next();
+      await quiz.result.waitFor();
+      await page.goBack();
+      await quiz.result.waitFor({ state: 'detached' });
+      await page.goBack();
+      await home.waitReady();
+      expect(await page.getByRole('heading', { name: 'Quiz', exact: true }).count()).toBe(0);
+    } finally {
+      await session.dispose();
+    }
+  });
 });

@@ -68,10 +68,15 @@ describe('the app shell in Chromium', () => {
       const home = new HomePage(session.page);
       await home.open(server.url);
       const second = await session.context.newPage();
+      const uncaught: string[] = [];
+      second.on('pageerror', (error) => uncaught.push(error.message));
       await second.goto(server.url);
       const message = second.getByRole('alertdialog', { name: 'Mindhive is open somewhere else' });
       await message.waitFor({ timeout: 20_000 });
       expect(await second.getByRole('button', { name: 'Quiz', exact: true }).count()).toBe(0);
+      // The refusal is expected: it is handled, not thrown (a round trip lets late failures arrive).
+      await second.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      expect(uncaught).toEqual([]);
       await second.screenshot({ path: join(SCREENSHOTS, 'second-tab.png') });
       // The first tab still reads and writes its database.
       await session.page.bringToFront();

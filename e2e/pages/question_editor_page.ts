@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { selectedText } from './dropdown';
+import { pasteInto, textsBelow } from './fields';
 
 /** The question editor. */
 export class QuestionEditorPage {
@@ -17,6 +18,15 @@ export class QuestionEditorPage {
 
   answerField(): Locator {
     return this.page.getByRole('textbox', { name: 'Answer' });
+  }
+
+  /** The message and the counter under a field (each '' when absent). */
+  below(field: Locator): Promise<[string, string]> {
+    return textsBelow(field);
+  }
+
+  paste(field: Locator, text: string): Promise<void> {
+    return pasteInto(this.page, field, text);
   }
 
   async choose(label: 'Sort :' | 'Subject :', value: string): Promise<void> {

@@ -59,6 +59,15 @@ export class QuizPage {
     return ((await face.locator('title').textContent()) ?? '').trim();
   }
 
+  /** Enter in the answer field as an input method sends it while composing (`keyCode` 229 if asked). */
+  composingEnter(keyCode229 = false): Promise<void> {
+    return this.answerField.evaluate((el, legacy) => {
+      const event = new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', isComposing: !legacy, bubbles: true, cancelable: true });
+      if (legacy) Object.defineProperty(event, 'keyCode', { get: () => 229 });
+      el.dispatchEvent(event);
+    }, keyCode229);
+  }
+
   next(): Promise<void> {
     return this.page.getByRole('button', { name: 'Next question' }).click();
   }

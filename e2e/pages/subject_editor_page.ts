@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { pasteInto, textsBelow } from './fields';
 
 /** The subject editor. */
 export class SubjectEditorPage {
@@ -12,6 +13,15 @@ export class SubjectEditorPage {
 
   name(): Locator {
     return this.page.getByRole('textbox', { name: 'Subject' });
+  }
+
+  /** The message and the counter under the name field. */
+  below(): Promise<[string, string]> {
+    return textsBelow(this.name());
+  }
+
+  paste(text: string): Promise<void> {
+    return pasteInto(this.page, this.name(), text);
   }
 
   save() {
