@@ -26,6 +26,9 @@ export class ProbePage {
   }
 
   query(sql: string, args: SqlValue[] = [], path = '/quizs.db'): Promise<Row[]> {
-    return this.page.evaluate(([p, s, a]) => (window as unknown as { probe: Probe }).probe.query(p, s, a), [path, sql, args] as const);
+    return this.page.evaluate(
+      ([p, s, a]) => (window as unknown as { probe: Probe }).probe.query(p, s, a),
+      [path, sql, args] as const,
+    );
   }
 }
