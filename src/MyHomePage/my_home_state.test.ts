@@ -182,7 +182,7 @@ describe('_MyHomeState start check', () => {
     vi.spyOn(helper, 'countQuizzes').mockImplementation(() => Promise.reject(refusal()));
     const { home, navigator, dialogs } = await startHome();
     // The storage screen covers home and says it; home adds no dialog of its own.
-    expect(home.subjectItems.map((i) => i.value)).toEqual(['All']);
+    expect([home.isLoading, home.subjectItems.map((i) => i.value)]).toEqual([true, ['All']]);
     expect(await home.startQuiz()).toBe(false);
     await home.settled();
     expect([navigator.stack.length, dialogs.current]).toEqual([1, undefined]);

@@ -86,8 +86,11 @@ export class _MyHomeState extends StateObject {
       },
       {
         what: 'The questions could not be counted.',
-        // The buttons come up, and "Quiz" counts again.
-        failed: () => (this.isLoading = false),
+        // The buttons come up, and "Quiz" counts again; a database that cannot be used at all
+        // keeps the spinner under its own screen.
+        failed: (error) => {
+          if (!isStorageFailure(error)) this.isLoading = false;
+        },
       },
     );
   }
