@@ -188,6 +188,14 @@ describe('_MyHomeState start check', () => {
     expect([navigator.stack.length, dialogs.current]).toEqual([1, undefined]);
   });
 
+  it('the back action closes a "Database Error" at home before it leaves', async () => {
+    vi.spyOn(helper, 'countQuizzes').mockRejectedValueOnce(new SqliteError('disk I/O error'));
+    const { navigator, dialogs } = await startHome();
+    expect(dialogs.current?.title).toBe('Database Error');
+    navigator.back();
+    expect(dialogs.current).toBeUndefined();
+  });
+
   it('the back action closes "Sorry" first; one closed by "Ok" leaves nothing for the back action', async () => {
     const { home, navigator, dialogs } = await startHome();
     const closes = vi.fn();

@@ -3,6 +3,7 @@ import { STORE_URL } from '../config';
 import type { ScreenPage } from '../screens/routes';
 import { isStorageFailure } from '../platform/sqlite/types';
 import { databaseErrorDialog } from '../ui/app_dialogs';
+import type { AnimatedDialogOptions } from '../ui/dialog_service';
 import { StateObject } from '../ui/state_object';
 import { ALL_SUBJECTS, DatabaseHelper } from '../utils/database_helper';
 import { ALL_SUBJECTS_ITEM, readSubjectItems, type DropdownItem } from '../utils/subject_items';
@@ -102,7 +103,7 @@ export class _MyHomeState extends StateObject {
    */
   protected override onLoadFailed(error: unknown, what = 'The database could not be read.'): void {
     if (isStorageFailure(error)) return;
-    this.services.dialogs.show(databaseErrorDialog('Database Error', what, error));
+    this.showDialog(databaseErrorDialog('Database Error', what, error));
   }
 
   onSubjectChanged(value: string): void {
@@ -192,11 +193,8 @@ export class _MyHomeState extends StateObject {
     return this._open({ screen: 'QuizMultipleChoice', numberOfQuestions, selectedSubject, numberOfChoices });
   }
 
-  /** The "Sorry" dialog. The back action closes it first: only a second one leaves the app. */
   private _showTooFewDialog(): void {
-    const { dialogs, navigator } = this.services;
-    let releaseBack: () => void = () => undefined;
-    dialogs.show({
+    this.showDialog({
       dialogType: 'warning',
       animType: 'left',
       title: 'Sorry',
@@ -204,8 +202,17 @@ export class _MyHomeState extends StateObject {
       btnOk: { text: 'Ok', onPress: () => undefined },
       dismissOnTouchOutside: true,
       headerAnimationLoop: false,
-      onClose: () => releaseBack(),
     });
+  }
+
+  /**
+   * Shows a dialog over home with a history entry of its own, so the back action closes it first
+   * and only a second one leaves the app.
+   */
+  private showDialog(options: AnimatedDialogOptions): void {
+    const { dialogs, navigator } = this.services;
+    let releaseBack: () => void = () => undefined;
+    dialogs.show({ ...options, onClose: () => releaseBack() });
     const open = dialogs.getOpen();
     const key = open[open.length - 1].key;
     releaseBack = navigator.openLayer(() => dialogs.close(key));
