@@ -8,6 +8,22 @@ import type { Database, OpenDatabase, Row, SqlExecutor, SqlValue } from '../plat
 
 export const ALL_SUBJECTS = 'All';
 
+/** The most ids a quiz draw looks up in one statement. */
+const MAX_DRAW_BATCH = 2000;
+/** A quiz draw whose guesses hit less often than this reads the subject's ids instead. */
+const MIN_HIT_RATE = 0.05;
+
+/** Up to `count` distinct items of `items`, drawn uniformly in order (a partial Fisher-Yates on a copy). */
+function drawFrom(items: readonly number[], count: number, random: Random): number[] {
+  const list = items.slice();
+  const n = Math.min(count, list.length);
+  for (let i = 0; i < n; i++) {
+    const j = i + random.nextInt(list.length - i);
+    [list[i], list[j]] = [list[j], list[i]];
+  }
+  return list.slice(0, n);
+}
+
 export interface DatabaseBackend {
   openDatabase: OpenDatabase;
   documentsDirectory: () => Promise<string>;
@@ -296,38 +312,61 @@ export class DatabaseHelper {
 
   /**
    * Draws up to `count` distinct question ids of a subject ("All": of every question), uniformly,
-   * in the order drawn, and tells how many the subject has. The draw is the one a Fisher-Yates
-   * shuffle of `getQuizIds(subject)` with the same random source gives; when the subject's ids
-   * have no gaps they are not read at all, so drawing from a large bank costs what a small one does.
+   * in the order drawn. `total` is how many the subject holds, counted no further than
+   * `count + 1`: enough to tell whether the draw took them all.
+   *
+   * Its cost does not grow with the bank or its gaps: random ids in the subject's id range are
+   * looked up through the primary key, batch by batch, and those not stored (deleted, or another
+   * subject's) are drawn again, so every stored question stays equally likely. Only when the
+   * subject's ids are so sparse in their range that most guesses miss are its ids read.
    */
   async drawQuizIds(subject: string, count: number, random: Random): Promise<{ drawn: number[]; total: number }> {
     const db = await this.database;
+    const want = Math.max(0, Math.floor(count));
     const filter = this.subjectFilter(subject);
     const where = filter.where ? ` WHERE ${filter.where}` : '';
     const args = filter.whereArgs ?? [];
-    // One statement, so the three figures belong together; each part is answered from an index.
+    // One statement, so the three figures belong together.
     const [row] = await db.rawQuery(
-      `SELECT (SELECT COUNT(*) FROM ${this.quizTable}${where}) AS n, (SELECT MIN(${this.colId}) FROM ${this.quizTable}${where}) AS lo, ` +
-        `(SELECT MAX(${this.colId}) FROM ${this.quizTable}${where}) AS hi`,
-      [...args, ...args, ...args],
+      `SELECT (SELECT COUNT(*) FROM (SELECT 1 FROM ${this.quizTable}${where} LIMIT ?)) AS n, ` +
+        `(SELECT MIN(${this.colId}) FROM ${this.quizTable}${where}) AS lo, (SELECT MAX(${this.colId}) FROM ${this.quizTable}${where}) AS hi`,
+      [...args, want + 1, ...args, ...args],
     );
     const total = Number(row?.n ?? 0);
-    const lo = Number(row?.lo ?? 0);
-    const contiguous = total === 0 || Number(row?.hi ?? 0) - lo + 1 === total;
-    const ids = contiguous ? undefined : await this.getQuizIds(subject);
-    const size = ids?.length ?? total;
-    // A partial Fisher-Yates over the ids; only the places it swapped are kept.
-    const swapped = new Map<number, number>();
-    const at = (i: number) => swapped.get(i) ?? (ids ? ids[i] : lo + i);
+    if (total <= want) return { drawn: drawFrom(await this.getQuizIds(subject), want, random), total };
+    const lo = Number(row?.lo);
+    const span = Number(row?.hi) - lo + 1;
     const drawn: number[] = [];
-    for (let i = 0; i < Math.min(Math.max(count, 0), size); i++) {
-      const j = i + random.nextInt(size - i);
-      const [atI, atJ] = [at(i), at(j)];
-      swapped.set(j, atI);
-      swapped.set(i, atJ);
-      drawn.push(atJ);
+    const taken = new Set<number>();
+    let guesses = 0;
+    let hits = 0;
+    while (drawn.length < want) {
+      const missing = want - drawn.length;
+      const rate = guesses === 0 ? 1 : hits / guesses;
+      if (rate < MIN_HIT_RATE || guesses > 50 * want + 1000) {
+        // Too few guesses hit: the rest are drawn from the subject's ids themselves.
+        const rest = (await this.getQuizIds(subject)).filter((id) => !taken.has(id));
+        return { drawn: [...drawn, ...drawFrom(rest, missing, random)], total };
+      }
+      // Enough guesses for the hit rate seen so far, and a floor that makes the rate worth reading.
+      const batch = Math.min(MAX_DRAW_BATCH, Math.ceil((missing * 1.2) / rate) + 32);
+      const guessed = Array.from({ length: batch }, () => lo + random.nextInt(span));
+      const found = await db.rawQuery(
+        `SELECT ${this.colId} AS id FROM ${this.quizTable} WHERE ${this.colId} IN (SELECT value FROM json_each(?))` +
+          (filter.where ? ` AND ${filter.where}` : ''),
+        [JSON.stringify(guessed), ...args],
+      );
+      const stored = new Set(found.map((r) => Number(r.id)));
+      guesses += batch;
+      for (const id of guessed) {
+        if (!stored.has(id)) continue;
+        hits++;
+        if (taken.has(id) || drawn.length >= want) continue;
+        taken.add(id);
+        drawn.push(id);
+      }
     }
-    return { drawn, total: size };
+    return { drawn, total };
   }
 }
 

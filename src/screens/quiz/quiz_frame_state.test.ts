@@ -81,8 +81,9 @@ describe('the draw', () => {
     expect(list).not.toHaveBeenCalled();
     expect(state.numberOfQuestions).toBe(100);
     expect(new Set(state.questionOrder).size).toBe(100);
-    // One row of ids, the 100 questions, and the answers of 150 drawn ids at most.
-    expect(rows.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(251);
+    // One row of figures, the stored ids among about 1.2 guesses per id drawn, the 100 questions,
+    // and the answers of 150 drawn ids at most.
+    expect(rows.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(1 + 250 + 100 + 150);
   }, 60_000);
 });
 
