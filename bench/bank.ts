@@ -6,6 +6,8 @@ export const SUBJECT_SIZE = 1000;
 /** The two bank sizes measured side by side. */
 export const SMALL_BANK = 100;
 export const LARGE_BANK = 100_000;
+/** The bank that shows what grows with size: start, list and quiz against the 100 bank. */
+export const MILLION_BANK = 1_000_000;
 
 /** Text that starts every generated question, so a page can tell that questions are drawn. */
 export const QUESTION_MARK = 'Bench question';

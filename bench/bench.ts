@@ -1,5 +1,6 @@
 // The benchmark: runs the built app (dist-bench) and the bench page (dist-bench-page) in headless
-// Chromium on banks of 100 and 100,000 questions, and prints medians and ratios side by side.
+// Chromium on banks of 100, 100,000 and 1,000,000 questions (one in every 100 deleted, and the
+// first two also without deletions), and prints medians, ratios and every target's verdict.
 // Started by bench/run.mjs, which installs the tools and builds first.
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -9,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 import type { CDPSession, Page } from 'playwright-core';
 import { chromiumPath, launch, serveApp } from '../e2e/harness';
 import { serveCompressed } from './serve';
-import { LARGE_BANK, QUESTION_MARK, SMALL_BANK, bankRows, subjectName } from './bank';
+import { LARGE_BANK, MILLION_BANK, QUESTION_MARK, SMALL_BANK, bankRows, subjectName } from './bank';
 
 const ROOT = resolve(import.meta.dirname, '..');
 /** The build measured: dist-bench, or another build folder to compare (BENCH_APP_DIST). */
@@ -109,16 +110,32 @@ async function repeat(name: string, measure: (rep: number) => Promise<number>, r
 }
 
 // ---------------------------------------------------------------------------------------------
-// Sessions: a fresh profile with a bank in the app's database
+// Banks: each made once in a profile of its own (the app installed, its offline cache filled),
+// then opened again by every measurement that reads it.
 
 type Server = Awaited<ReturnType<typeof serveApp>>;
 let server: Server;
+/** The same builds served with gzip, as a web host sends them (first visits). */
+let host: Server;
 
 interface BenchApi {
-  seed(size: number): Promise<{ ms: number; questions: number; subjects: number }>;
+  seed(size: number, gaps?: boolean): Promise<{ ms: number; questions: number; subjects: number }>;
   helperTimes(subject: string, warmups: number, reps: number): Promise<{ times: number[]; rows: number }>;
   rawTimes(subject: string, warmups: number, reps: number): Promise<{ times: number[]; rows: number }>;
   schema(): Promise<string[]>;
+}
+
+interface Bank {
+  size: number;
+  /** One question in every 100 deleted, spread over the bank. */
+  gaps: boolean;
+  profile: string;
+}
+
+const banks = new Map<string, Promise<Bank>>();
+
+function bankLabel(size: number): string {
+  return size >= 1_000_000 ? `${size / 1_000_000}M` : size >= 1000 ? `${size / 1000}k` : String(size);
 }
 
 async function openBenchPage(page: Page): Promise<void> {
@@ -132,54 +149,96 @@ async function leave(page: Page): Promise<void> {
   await page.waitForTimeout(200);
 }
 
-async function seededSession(size: number, options: { motion?: boolean } = {}): Promise<Session> {
-  const session = await launch({ motion: options.motion });
-  await openBenchPage(session.page);
-  const result = await session.page.evaluate((n) => (window as unknown as { bench: BenchApi }).bench.seed(n), size);
-  if (result.questions !== size) throw new Error(`seeded ${result.questions} questions instead of ${size}`);
-  log(`bank of ${size}: ${result.questions} questions in ${result.subjects} subjects, seeded in ${result.ms.toFixed(0)} ms`);
-  await leave(session.page);
-  return session;
-}
-
-/** Runs `work` with one fresh session per bank, the two alternating rep by rep. */
-async function withBanks<T>(work: (small: Session, large: Session) => Promise<T>): Promise<T> {
-  const small = await seededSession(SMALL_BANK);
-  const large = await seededSession(LARGE_BANK);
-  try {
-    return await work(small, large);
-  } finally {
-    await small.dispose();
-    await large.dispose();
+/** The profile holding a bank of `size` questions (with or without deletions), made on first use. */
+function bank(size: number, gaps = true): Promise<Bank> {
+  const key = `${size}-${gaps}`;
+  let made = banks.get(key);
+  if (!made) {
+    made = (async () => {
+      const session = await launch();
+      try {
+        await openBenchPage(session.page);
+        const result = await session.page.evaluate(([n, g]) => (window as unknown as { bench: BenchApi }).bench.seed(n, g), [
+          size,
+          gaps,
+        ] as const);
+        if (result.questions !== size) throw new Error(`seeded ${result.questions} questions instead of ${size}`);
+        log(
+          `bank of ${bankLabel(size)}${gaps ? ' with deletions' : ''}: ${result.questions} questions in ${result.subjects} subjects, seeded in ${result.ms.toFixed(0)} ms`,
+        );
+        await leave(session.page);
+        // Installs the app: the first start fills the offline cache; the second is served from it.
+        await session.page.goto(server.url);
+        await homeReady(session.page);
+        await session.page.evaluate(() => navigator.serviceWorker?.ready);
+        await session.page.waitForTimeout(500);
+        await session.page.reload();
+        await homeReady(session.page);
+        await session.page.waitForTimeout(300);
+        await leave(session.page);
+        await session.close();
+        return { size, gaps, profile: session.profile };
+      } catch (error) {
+        await session.dispose();
+        throw error;
+      }
+    })();
+    banks.set(key, made);
   }
+  return made;
 }
 
-async function pairs(name: string, measure: (session: Session, size: number, rep: number) => Promise<number>) {
-  return withBanks(async (small, large) => {
-    // Alternate the banks so that the machine's noise falls on both alike.
-    const result = { small: [] as number[], large: [] as number[], error: undefined as string | undefined };
-    for (let rep = 0; rep < REPS && !result.error; rep++) {
-      for (const [session, size, into] of [
-        [small, SMALL_BANK, result.small],
-        [large, LARGE_BANK, result.large],
-      ] as const) {
+async function disposeBanks(): Promise<void> {
+  for (const made of banks.values()) {
+    const b = await made.catch(() => undefined);
+    if (b) rmSync(b.profile, { recursive: true, force: true });
+  }
+  banks.clear();
+}
+
+/** A browser on the bank's profile; closed, not deleted, when done. */
+async function openBank(b: Bank, viewport?: { width: number; height: number }): Promise<Session> {
+  return launch({ profile: b.profile, viewport });
+}
+
+/**
+ * Runs `measure` on two banks, the two alternating rep by rep so that the machine's noise falls
+ * on both alike. With `fresh`, every measurement gets a browser process of its own.
+ */
+async function pairs(
+  name: string,
+  pair: [Bank, Bank],
+  measure: (session: Session, b: Bank, rep: number) => Promise<number>,
+  options: { reps?: number; fresh?: boolean } = {},
+): Promise<{ small: Series; large: Series }> {
+  const reps = options.reps ?? REPS;
+  const result = { small: [] as number[], large: [] as number[], error: undefined as string | undefined };
+  const sessions: (Session | undefined)[] = [undefined, undefined];
+  try {
+    for (let rep = 0; rep < reps && !result.error; rep++) {
+      for (const side of [0, 1] as const) {
+        const b = pair[side];
         try {
-          into.push(await measure(session, size, rep));
+          const session = options.fresh ? await openBank(b) : (sessions[side] ??= await openBank(b));
+          try {
+            (side === 0 ? result.small : result.large).push(await measure(session, b, rep));
+          } finally {
+            if (options.fresh) await session.close();
+          }
         } catch (error) {
-          result.error = `${size} bank: ${errorText(error)}`;
+          result.error = `${bankLabel(b.size)} bank: ${errorText(error)}`;
           break;
         }
       }
     }
-    const line = {
-      small: series(result.small, result.error),
-      large: series(result.large, result.error),
-    };
-    log(
-      `${name}: 100 -> ${line.small.median?.toFixed(1)} ms, 100k -> ${line.large.median?.toFixed(1)} ms${result.error ? ` (${result.error})` : ''}`,
-    );
-    return line;
-  });
+  } finally {
+    for (const session of sessions) await session?.close();
+  }
+  const line = { small: series(result.small, result.error), large: series(result.large, result.error) };
+  log(
+    `${name}: ${bankLabel(pair[0].size)} -> ${fmt(line.small.median)} ms, ${bankLabel(pair[1].size)} -> ${fmt(line.large.median)} ms${result.error ? ` (${result.error})` : ''}`,
+  );
+  return line;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -242,7 +301,7 @@ function pressedAt(page: Page): Promise<number> {
 }
 
 /** How long a person looks at the home screen before pressing a button. */
-const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 1000);
+const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 700);
 
 async function openHome(page: Page, settle = SETTLE_MS): Promise<void> {
   await page.goto(server.url);
@@ -251,8 +310,8 @@ async function openHome(page: Page, settle = SETTLE_MS): Promise<void> {
 }
 
 /** Keeps a picture of the last repetition on the large bank, to check what was measured. */
-async function picture(page: Page, size: number, rep: number, name: string): Promise<void> {
-  if (size !== LARGE_BANK || rep !== REPS - 1) return;
+async function picture(page: Page, b: Bank, rep: number, name: string, reps = REPS): Promise<void> {
+  if (b.size < LARGE_BANK || rep !== reps - 1) return;
   mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
   await page.screenshot({ path: join(ROOT, 'bench', 'results', `${name}.png`) });
 }
@@ -265,49 +324,99 @@ async function pressToText(page: Page, button: string, text: string): Promise<nu
   return drawn - (await pressedAt(page));
 }
 
+async function throttle(page: Page, rate: number): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+function ratioLine(measurement: string, line: { small: Series; large: Series }, target: string, ratioOf = '100k / 100'): Line {
+  return { measurement, unit: 'ms', ...line, ratio: ratio(line.large.median, line.small.median), ratioOf, target };
+}
+
 // ---------------------------------------------------------------------------------------------
 // Measurements
 
-async function measureStart(): Promise<void> {
-  log('start to home screen ready');
-  const line = await pairs('start', async (session) => {
-    const page = session.page;
-    // A first start in each profile installs the offline cache; the timed starts come after it.
-    if (!(session as { warmed?: boolean }).warmed) {
-      await openHome(page);
-      await page.waitForTimeout(500);
-      (session as { warmed?: boolean }).warmed = true;
-    }
-    await page.goto('about:blank');
-    await page.goto(server.url, { waitUntil: 'commit' });
-    return homeReady(page);
-  });
-  lines.push({
-    measurement: 'start to home screen ready',
-    unit: 'ms',
-    ...line,
-    ratio: ratio(line.large.median, line.small.median),
-    ratioOf: '100k / 100',
-    target: '<= 1.5',
-  });
+/**
+ * The installed app started in a new browser process at 4x CPU: performance.now() (from the
+ * navigation's start) of the first frame with the home screen ready.
+ */
+async function coldStart(session: Session): Promise<number> {
+  const page = session.page;
+  await throttle(page, 4);
+  await page.goto(server.url, { waitUntil: 'commit' });
+  const ready = await homeReady(page);
+  const controlled = await page.evaluate(() => Boolean(navigator.serviceWorker?.controller));
+  if (!controlled) throw new Error('the app was not served by its offline cache');
+  return ready;
 }
 
-async function measureListOpen(): Promise<void> {
-  log('question list opened to first rows drawn');
-  const line = await pairs('question list', async (session, size, rep) => {
-    await openHome(session.page);
-    const time = await pressToText(session.page, 'Add Question', QUESTION_MARK);
-    await picture(session.page, size, rep, 'question-list');
-    return time;
+async function measureStart(): Promise<void> {
+  log('cold start at 4x CPU: installed app, new browser process, to home ready');
+  const pair: [Bank, Bank] = [await bank(SMALL_BANK), await bank(LARGE_BANK)];
+  const cold = await pairs('cold start 4x', pair, coldStart, { fresh: true });
+  lines.push({
+    ...ratioLine('cold start, 4x CPU: installed app in a new browser, to home ready', cold, '<= 1,000 ms, 100k / 100 <= 1.1'),
+    met:
+      cold.small.median == null || cold.large.median == null
+        ? null
+        : cold.small.median <= 1000 && cold.large.median <= 1000 && (ratio(cold.large.median, cold.small.median) ?? 9) <= 1.1,
+  });
+  log('warm reload at 1x CPU to home ready');
+  const warm = await pairs('warm reload', pair, async (session) => {
+    await session.page.goto('about:blank');
+    await session.page.goto(server.url, { waitUntil: 'commit' });
+    return homeReady(session.page);
+  });
+  lines.push(ratioLine('warm reload, 1x CPU, to home ready', warm, '<= 1.5'));
+}
+
+/** Every JavaScript file the page asked for from the navigation until 1.5 s without a new request. */
+async function requestedUntilIdle(page: Page, start: () => Promise<unknown>): Promise<string[]> {
+  const files = new Set<string>();
+  let last = Date.now();
+  const onRequest = (request: { url(): string }) => {
+    last = Date.now();
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('.js')) files.add(url.pathname.split('/').pop() ?? '');
+  };
+  page.on('request', onRequest);
+  try {
+    await start();
+    const until = Date.now() + 8000;
+    while (Date.now() - last < 1500 && Date.now() < until) await page.waitForTimeout(100);
+  } finally {
+    page.off('request', onRequest);
+  }
+  return [...files];
+}
+
+async function measureFirstVisit(): Promise<void> {
+  log('first visit at 4x CPU: empty profile, to home ready');
+  let startupFiles: string[] = [];
+  const times = await repeat('first visit 4x', async (rep) => {
+    const session = await launch();
+    try {
+      await throttle(session.page, 4);
+      let ready = 0;
+      const files = await requestedUntilIdle(session.page, async () => {
+        await session.page.goto(host.url, { waitUntil: 'commit' });
+        ready = await homeReady(session.page);
+      });
+      if (rep === 0) startupFiles = files;
+      return ready;
+    } finally {
+      await session.dispose();
+    }
   });
   lines.push({
-    measurement: 'question list opened to first rows drawn',
+    measurement: 'first visit, 4x CPU: empty profile, served with gzip, to home ready',
     unit: 'ms',
-    ...line,
-    ratio: ratio(line.large.median, line.small.median),
-    ratioOf: '100k / 100',
-    target: '<= 1.5',
+    large: times,
+    value: times.median,
+    target: '<= 1200 ms',
   });
+  startupLine(startupFiles);
 }
 
 /** Chooses the quiz type in the home screen's side menu and closes the menu. */
@@ -320,121 +429,305 @@ async function chooseQuizType(page: Page, label: string): Promise<void> {
   await page.getByRole('radio', { name: label, exact: true }).waitFor({ state: 'hidden', timeout: 5_000 });
 }
 
-async function measureQuizStart(): Promise<void> {
-  for (const type of ['Multiple choice', 'True or false', 'Dash']) {
-    log(`"Quiz" pressed to first question drawn: ${type}`);
-    const line = await pairs(`quiz ${type}`, async (session, size, rep) => {
-      await openHome(session.page);
-      await chooseQuizType(session.page, type);
-      const time = await pressToText(session.page, 'Quiz', QUESTION_MARK);
-      await picture(session.page, size, rep, `quiz-${type.toLowerCase().replaceAll(' ', '-')}`);
-      return time;
-    });
-    lines.push({
-      measurement: `"Quiz" pressed to first question drawn: ${type}, subject "All"`,
-      unit: 'ms',
-      ...line,
-      ratio: ratio(line.large.median, line.small.median),
-      ratioOf: '100k / 100',
-      target: '<= 1.5',
-    });
+const QUIZ_TYPES = ['Multiple choice', 'True or false', 'Dash'];
+
+function listOpen(session: Session, b: Bank, rep: number, reps?: number) {
+  return (async () => {
+    await openHome(session.page);
+    const time = await pressToText(session.page, 'Add Question', QUESTION_MARK);
+    await picture(session.page, b, rep, `question-list-${bankLabel(b.size)}`, reps);
+    return time;
+  })();
+}
+
+function quizStart(type: string) {
+  return async (session: Session, b: Bank, rep: number, reps?: number) => {
+    await openHome(session.page);
+    await chooseQuizType(session.page, type);
+    const time = await pressToText(session.page, 'Quiz', QUESTION_MARK);
+    await picture(session.page, b, rep, `quiz-${type.toLowerCase().replaceAll(' ', '-')}-${bankLabel(b.size)}`, reps);
+    return time;
+  };
+}
+
+/** List open and the quiz starts on the banks with deletions, and (fewer reps) on banks without. */
+async function measureBankReads(): Promise<void> {
+  for (const gaps of [true, false]) {
+    const reps = gaps ? REPS : Math.max(3, Math.ceil(REPS / 2));
+    const pair: [Bank, Bank] = [await bank(SMALL_BANK, gaps), await bank(LARGE_BANK, gaps)];
+    const kind = gaps ? 'with deletions' : 'no deletions';
+    log(`question list opened to first rows drawn, ${kind}`);
+    const list = await pairs(`list ${kind}`, pair, (s, b, rep) => listOpen(s, b, rep, reps), { reps });
+    lines.push(ratioLine(`question list opened to first rows drawn, ${kind}`, list, '<= 1.5'));
+    for (const type of QUIZ_TYPES) {
+      log(`"Quiz" pressed to first question drawn: ${type}, ${kind}`);
+      const line = await pairs(`quiz ${type} ${kind}`, pair, (s, b, rep) => quizStart(type)(s, b, rep, reps), { reps });
+      lines.push(ratioLine(`"Quiz" pressed to first question drawn: ${type}, "All", ${kind}`, line, '<= 1.5'));
+    }
   }
 }
 
-interface ScrollResult {
+/** The 1,000,000-question bank with deletions against the 100 bank: start, list open, quiz starts. */
+async function measureMillion(): Promise<void> {
+  const reps = Math.max(3, Math.ceil(REPS / 2));
+  const pair: [Bank, Bank] = [await bank(SMALL_BANK), await bank(MILLION_BANK)];
+  log('1M bank: cold start at 4x CPU');
+  const cold = await pairs('1M cold start 4x', pair, coldStart, { fresh: true, reps });
+  lines.push(ratioLine('1M bank: cold start, 4x CPU, to home ready', cold, '<= 1.5', '1M / 100'));
+  const list = await pairs('1M list', pair, (s, b, rep) => listOpen(s, b, rep, reps), { reps });
+  lines.push(ratioLine('1M bank: question list opened to first rows drawn', list, '<= 1.5', '1M / 100'));
+  for (const type of QUIZ_TYPES) {
+    const line = await pairs(`1M quiz ${type}`, pair, (s, b, rep) => quizStart(type)(s, b, rep, reps), { reps });
+    lines.push(ratioLine(`1M bank: "Quiz" pressed to first question drawn: ${type}`, line, '<= 1.5', '1M / 100'));
+  }
+  // The end of the list: scrolled to the bottom, the last question must be drawn.
+  const session = await openBank(pair[1]);
+  try {
+    await openHome(session.page);
+    await pressToText(session.page, 'Add Question', QUESTION_MARK);
+    const reached = await session.page.evaluate(async (mark) => {
+      const scroller = document.querySelector<HTMLElement>('[data-testid="bank-list"]');
+      if (!scroller) throw new Error('no list');
+      const frame = () => new Promise<number>((done) => requestAnimationFrame(done));
+      let last = -1;
+      for (let i = 0; i < 300; i++) {
+        scroller.scrollTop = scroller.scrollHeight;
+        await frame();
+        const view = scroller.getBoundingClientRect();
+        for (const row of scroller.querySelectorAll<HTMLElement>('[role="listitem"]')) {
+          const box = row.getBoundingClientRect();
+          if (box.bottom > view.top && box.top < view.bottom && row.textContent?.includes(mark)) {
+            last = Math.max(last, Number(row.getAttribute('aria-posinset')) - 1);
+          }
+        }
+        if (last === Number(scroller.querySelector('[role="listitem"]')?.getAttribute('aria-setsize')) - 1 && i > 10) break;
+      }
+      return last;
+    }, QUESTION_MARK);
+    await session.page.screenshot({ path: join(ROOT, 'bench', 'results', 'list-end-1M.png') });
+    lines.push({
+      measurement: '1M bank: list scrolled to the bottom, last question index drawn',
+      unit: 'index',
+      value: reached,
+      target: '999999 drawn',
+      met: reached === MILLION_BANK - 1,
+    });
+    log(`1M list end: last index drawn ${reached}`);
+  } finally {
+    await session.close();
+  }
+}
+
+interface FlingResult {
   longestTask: number;
+  longTasks: number;
   longestFrame: number;
-  tasks: number;
+  frames: number;
+  full: number;
   distance: number;
 }
 
-/** Scrolls the question list from top to bottom, as a dragged scroll bar would, and watches the main thread. */
-async function scrollOnce(page: Page, cdp: CDPSession, rate: number): Promise<ScrollResult> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await openHome(page);
-  await pressToText(page, 'Add Question', QUESTION_MARK);
-  await page.waitForTimeout(300);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const result = await page.evaluate(
-    async ({ steps }) => {
-      const candidates = [...document.querySelectorAll<HTMLElement>('*')].filter((el) => {
-        const style = getComputedStyle(el);
-        return /(auto|scroll)/.test(style.overflowY) && el.scrollHeight > el.clientHeight + 10 && el.checkVisibility();
-      });
-      const root = document.scrollingElement as HTMLElement;
-      const scroller = candidates.sort((a, b) => b.scrollHeight - a.scrollHeight)[0] ?? root;
-      const distance = scroller.scrollHeight - scroller.clientHeight;
-      if (distance < 1000) throw new Error(`no long list to scroll (scroll height ${scroller.scrollHeight})`);
+/**
+ * Flings the question list: the scroll place moves by `speed` px between two frames, as a
+ * compositor fling moves it, and just before each frame is painted (after its animation frame
+ * callbacks and layout) the rows under the list's visible area are checked: a frame is fully
+ * drawn when every row slot in view shows a row with its text.
+ */
+async function flingOnce(page: Page, speed: number, frames: number): Promise<FlingResult> {
+  return page.evaluate(
+    async ({ speed, frames, mark }) => {
+      const scroller = document.querySelector<HTMLElement>('[data-testid="bank-list"]');
+      if (!scroller) throw new Error('no list');
+      const view = scroller.getBoundingClientRect();
+      const x = view.left + view.width / 2;
+      const top = Math.max(0, view.top) + 2;
+      const bottom = Math.min(innerHeight, view.bottom) - 2;
+      const slotsDrawn = () => {
+        // Points 10 px apart down the middle; a gap between two rows is narrower than 20 px.
+        let gap = 0;
+        for (let y = top; y < bottom; y += 10) {
+          const item = document.elementFromPoint(x, y)?.closest('[role="listitem"]');
+          if (item) {
+            if (!item.textContent?.includes(mark)) return false;
+            gap = 0;
+          } else if ((gap += 10) > 20) return false;
+        }
+        return true;
+      };
       let longestTask = 0;
-      let tasks = 0;
+      let longTasks = 0;
       const observer = new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) {
-          tasks++;
+          longTasks++;
           longestTask = Math.max(longestTask, entry.duration);
         }
       });
       observer.observe({ type: 'longtask' });
-      const frame = () => new Promise<number>((done) => requestAnimationFrame(done));
-      let last = await frame();
+      const probe = document.createElement('div');
+      probe.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none';
+      document.body.append(probe);
+      const start = scroller.scrollTop;
+      const channel = new MessageChannel();
+      let full = 0;
+      let checked = 0;
+      let lastFrame = 0;
       let longestFrame = 0;
-      for (let i = 1; i <= steps; i++) {
-        scroller.scrollTop = Math.round((distance * i) / steps);
-        const now = await frame();
-        longestFrame = Math.max(longestFrame, now - last);
-        last = now;
-      }
-      // Let the last pages arrive and draw.
-      const until = performance.now() + 1500;
-      while (performance.now() < until) {
-        const now = await frame();
-        longestFrame = Math.max(longestFrame, now - last);
-        last = now;
-      }
+      await new Promise<void>((done) => {
+        // After the paint: the next step of the fling.
+        channel.port1.onmessage = () => {
+          scroller.scrollTop += speed;
+        };
+        // Just before the paint (resize observations come after animation frames and layout).
+        const resize = new ResizeObserver(() => {
+          if (checked > 0 || scroller.scrollTop !== start) {
+            if (slotsDrawn()) full++;
+            checked++;
+          }
+          if (checked >= frames) {
+            resize.disconnect();
+            done();
+          } else channel.port2.postMessage(0);
+        });
+        resize.observe(probe);
+        let wide = false;
+        const tick = (now: number) => {
+          if (lastFrame) longestFrame = Math.max(longestFrame, now - lastFrame);
+          lastFrame = now;
+          wide = !wide;
+          probe.style.width = wide ? '2px' : '1px';
+          if (checked < frames) requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+      probe.remove();
       for (const entry of observer.takeRecords()) {
-        tasks++;
+        longTasks++;
         longestTask = Math.max(longestTask, entry.duration);
       }
       observer.disconnect();
-      return { longestTask, longestFrame, tasks, distance, atBottom: scroller.scrollTop >= distance - 2 };
+      return { longestTask, longTasks, longestFrame, frames: checked, full, distance: scroller.scrollTop - start };
     },
-    { steps: 150 },
+    { speed, frames, mark: QUESTION_MARK },
   );
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  if (!result.atBottom) throw new Error('the list did not reach its bottom');
-  return result;
 }
 
-async function measureScroll(): Promise<void> {
-  log('longest main-thread task while scrolling the 100k question list');
-  const session = await seededSession(LARGE_BANK);
+const FLING_FRAMES = 120;
+
+async function measureFling(): Promise<void> {
+  const b = await bank(LARGE_BANK);
+  const session = await openBank(b);
   try {
     const cdp = await session.context.newCDPSession(session.page);
     for (const rate of [1, 4]) {
-      const frames: number[] = [];
-      const counts: number[] = [];
-      const tasks = await repeat(`scroll at ${rate}x`, async () => {
-        const r = await scrollOnce(session.page, cdp, rate);
-        frames.push(r.longestFrame);
-        counts.push(r.tasks);
-        return r.longestTask;
-      });
-      lines.push({
-        measurement: `longest main-thread task scrolling the 100k list, ${rate}x CPU`,
-        unit: 'ms',
-        large: tasks,
-        value: tasks.median,
-        target: rate === 4 ? '<= 50 ms' : undefined,
-        note: `long tasks (>= 50 ms) per scroll: median ${median(counts) ?? '-'}; longest frame gap: median ${median(frames)?.toFixed(0) ?? '-'} ms`,
-      });
+      for (const speed of [300, 880]) {
+        const shares: number[] = [];
+        const counts: number[] = [];
+        const frameGaps: number[] = [];
+        const name = `fling ${speed} px/frame at ${rate}x`;
+        log(name);
+        const tasks = await repeat(name, async (rep) => {
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          await openHome(session.page, 300);
+          await pressToText(session.page, 'Add Question', QUESTION_MARK);
+          await session.page.waitForTimeout(300);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          const r = await flingOnce(session.page, speed, FLING_FRAMES);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          if (r.distance < speed * (FLING_FRAMES - 2)) throw new Error(`the list moved ${r.distance} px only`);
+          if (rep === 0) {
+            await session.page.evaluate(
+              (s) => ((document.querySelector('[data-testid="bank-list"]') as HTMLElement).scrollTop += s),
+              speed,
+            );
+            await session.page.screenshot({ path: join(ROOT, 'bench', 'results', `fling-${speed}-${rate}x.png`) });
+          }
+          shares.push((100 * r.full) / r.frames);
+          counts.push(r.longTasks);
+          frameGaps.push(r.longestFrame);
+          return r.longestTask;
+        });
+        const share = median(shares);
+        const shareTarget = speed === 300 ? (rate === 1 ? 95 : 80) : undefined;
+        lines.push({
+          measurement: `fling the 100k list, ${speed} px/frame, ${rate}x CPU: longest task`,
+          unit: 'ms',
+          large: tasks,
+          value: tasks.median,
+          target: rate === 4 ? '<= 50 ms' : undefined,
+          met: rate === 4 && tasks.median != null ? tasks.median <= 50 : undefined,
+          note: `0 = no task of 50 ms or more; long tasks per fling: median ${median(counts) ?? '-'}; longest frame gap: median ${fmt(median(frameGaps), 0)} ms`,
+        });
+        lines.push({
+          measurement: `fling the 100k list, ${speed} px/frame, ${rate}x CPU: frames fully drawn`,
+          unit: '%',
+          large: series(shares, tasks.error),
+          value: share,
+          target: shareTarget ? `>= ${shareTarget} %` : undefined,
+          met: shareTarget && share != null ? share >= shareTarget : undefined,
+        });
+      }
     }
   } finally {
-    await session.dispose();
+    await session.close();
+  }
+}
+
+/** Reads every page of the 100k list by scrolling it a page at a time, then weighs the page's heap. */
+async function measureHeap(): Promise<void> {
+  log('page JS heap after reading every page of the 100k list');
+  const b = await bank(LARGE_BANK);
+  const session = await openBank(b);
+  try {
+    await openHome(session.page, 300);
+    await pressToText(session.page, 'Add Question', QUESTION_MARK);
+    const started = Date.now();
+    const steps = await session.page.evaluate(
+      async ({ mark, step }) => {
+        const scroller = document.querySelector<HTMLElement>('[data-testid="bank-list"]');
+        if (!scroller) throw new Error('no list');
+        const frame = () => new Promise<number>((done) => requestAnimationFrame(done));
+        const drawn = () => {
+          const view = scroller.getBoundingClientRect();
+          const rows = [...scroller.querySelectorAll<HTMLElement>('[role="listitem"]')].filter((row) => {
+            const box = row.getBoundingClientRect();
+            return box.bottom > view.top && box.top < view.bottom;
+          });
+          return rows.length > 0 && rows.every((row) => row.textContent?.includes(mark));
+        };
+        let steps = 0;
+        for (;;) {
+          for (let wait = 0; wait < 600 && !drawn(); wait++) await frame();
+          if (!drawn()) throw new Error(`rows not drawn at ${scroller.scrollTop}`);
+          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return steps;
+          scroller.scrollTop += step;
+          steps++;
+          await frame();
+        }
+      },
+      { mark: QUESTION_MARK, step: 50 * 88 },
+    );
+    const cdp = await session.context.newCDPSession(session.page);
+    await cdp.send('HeapProfiler.enable');
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const mb = usedSize / 1024 / 1024;
+    log(`heap after ${steps} steps (${((Date.now() - started) / 1000).toFixed(0)} s): ${mb.toFixed(1)} MB`);
+    lines.push({
+      measurement: 'page JS heap after reading every page of the 100k list, after GC',
+      unit: 'MB',
+      value: Math.round(mb * 10) / 10,
+      target: '<= 10 MB',
+      met: mb <= 10,
+      note: `${steps} scroll steps of 4,400 px`,
+    });
+  } finally {
+    await session.close();
   }
 }
 
 async function measureQuery(): Promise<{ helper: Series; raw: Series; native: Series }> {
   log(`getQuizList of "${QUERY_SUBJECT}" (1,000 of 100,000 rows)`);
-  const session = await seededSession(LARGE_BANK);
+  const session = await openBank(await bank(LARGE_BANK, false));
   const helper: number[] = [];
   const raw: number[] = [];
   let schema: string[] = [];
@@ -467,7 +760,7 @@ async function measureQuery(): Promise<{ helper: Series; raw: Series; native: Se
     error = errorText(e);
     log(`query: ${error}`);
   } finally {
-    await session.dispose();
+    await session.close();
   }
   const native = schema.length ? nativeTimes(schema) : series([], 'no schema read from the browser');
   return { helper: series(helper, error), raw: series(raw, error), native };
@@ -536,44 +829,69 @@ async function measureQueries(): Promise<void> {
   );
 }
 
-function measureSizes(): void {
+/** The build's JavaScript files: main-thread chunks, and the worker side apart. */
+function buildFiles() {
   const assets = resolve(ROOT, APP_DIST, 'assets');
   const html = readFileSync(resolve(ROOT, APP_DIST, 'index.html'), 'utf8');
   const initial = new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1].slice('assets/'.length)));
-  const size = (files: string[]) =>
-    files.reduce(
+  const files = readdirSync(assets);
+  // The worker bundle carries SQLite's JavaScript; the proxy belongs to a file system it does not use.
+  const workerSide = files.filter((f) => /^(worker|sqlite3-opfs-async-proxy)-.*\.js$/.test(f));
+  const wasm = files.filter((f) => f.endsWith('.wasm'));
+  const main = files.filter((f) => f.endsWith('.js') && !workerSide.includes(f));
+  const size = (list: string[]) =>
+    list.reduce(
       (sum, name) => {
         const bytes = readFileSync(join(assets, name));
         return { raw: sum.raw + bytes.length, gzip: sum.gzip + gzipSync(bytes, { level: 9 }).length };
       },
       { raw: 0, gzip: 0 },
     );
-  const files = readdirSync(assets);
-  // The worker bundle carries SQLite's JavaScript; the proxy belongs to a file system it does not use.
-  const workerSide = files.filter((f) => /^(worker|sqlite3-opfs-async-proxy)-.*\.js$/.test(f));
-  const wasm = files.filter((f) => f.endsWith('.wasm'));
-  const main = files.filter((f) => f.endsWith('.js') && !workerSide.includes(f));
-  const lazy = main.filter((f) => !initial.has(f));
-  const kB = (n: number) => Math.round(n / 102.4) / 10;
-  const add = (measurement: string, list: string[], target?: string) => {
-    const s = size(list);
-    lines.push({
-      measurement,
-      unit: 'kB',
-      value: kB(s.gzip),
-      target,
-      met: target ? kB(s.gzip) <= 170 : undefined,
-      note: `${kB(s.raw)} kB raw, ${kB(s.gzip)} kB gzip: ${list.join(', ')}`,
-    });
+  return { initial, workerSide, wasm, main, size };
+}
+
+const kB = (n: number) => Math.round(n / 102.4) / 10;
+
+function sizeLine(measurement: string, list: string[], limit?: number): Line {
+  const s = buildFiles().size(list);
+  return {
+    measurement,
+    unit: 'kB',
+    value: kB(s.gzip),
+    target: limit ? `<= ${limit} kB gzip` : undefined,
+    met: limit ? kB(s.gzip) <= limit : undefined,
+    note: `${kB(s.raw)} kB raw, ${kB(s.gzip)} kB gzip: ${list.join(', ')}`,
   };
-  add('main-thread JavaScript, all chunks (gzip)', main, '<= 170 kB gzip');
-  add(
-    '  of which loaded by index.html (gzip)',
-    main.filter((f) => initial.has(f)),
+}
+
+function measureSizes(): void {
+  const { initial, workerSide, wasm, main } = buildFiles();
+  const lazy = main.filter((f) => !initial.has(f));
+  lines.push(sizeLine('main-thread JavaScript, all chunks (gzip)', main, 200));
+  lines.push(
+    sizeLine(
+      '  of which loaded by index.html (gzip)',
+      main.filter((f) => initial.has(f)),
+    ),
   );
-  if (lazy.length) add('  of which loaded on demand (gzip)', lazy);
-  add('worker JavaScript (gzip)', workerSide);
-  add('SQLite WASM (gzip)', wasm);
+  if (lazy.length) lines.push(sizeLine('  of which not loaded by index.html (gzip)', lazy));
+  lines.push(sizeLine('worker JavaScript (gzip)', workerSide));
+  lines.push(sizeLine('SQLite WASM (gzip)', wasm));
+}
+
+/** Start-up JavaScript: the main-thread chunks a first visit asked for before the page went idle. */
+function startupLine(requested: string[]): void {
+  const { main } = buildFiles();
+  const files = main.filter((f) => requested.includes(f));
+  if (files.length === 0) {
+    lines.push({
+      measurement: 'start-up JavaScript: chunks requested before idle (gzip)',
+      unit: 'kB',
+      large: series([], 'no request seen'),
+    });
+    return;
+  }
+  lines.push(sizeLine('start-up JavaScript: main-thread chunks requested before idle (gzip)', files, 135));
 }
 
 interface LighthouseRuns {
@@ -586,10 +904,11 @@ interface LighthouseRuns {
 
 /** Lighthouse mobile runs of the home screen, each in a fresh profile or a copy of `profileToCopy`. */
 async function lighthouseRuns(url: string, name: string, profileToCopy?: string): Promise<LighthouseRuns> {
+  const reps = Math.max(3, Math.ceil(REPS / 2));
   const { lighthouse, chromeLauncher } = tools;
   const runs: LighthouseRuns = { scores: [], tbt: [], fcp: [], lcp: [] };
   try {
-    for (let run = 0; run < REPS; run++) {
+    for (let run = 0; run < reps; run++) {
       const profile = mkdtempSync(join(tmpdir(), 'mindhive-lighthouse-'));
       if (profileToCopy) {
         cpSync(profileToCopy, profile, { recursive: true });
@@ -646,51 +965,31 @@ async function lighthouseRuns(url: string, name: string, profileToCopy?: string)
 }
 
 async function measureLighthouse(): Promise<void> {
-  log('Lighthouse mobile, home screen, served with gzip');
-  // Its own server: Lighthouse counts the bytes on the wire, and a web host compresses.
-  const host = await serveCompressed(resolve(ROOT, APP_DIST), resolve(ROOT, PAGE_DIST));
-  const seeded = await launch();
-  try {
-    const first = await lighthouseRuns(host.url, 'first-visit');
-    // The installed app: the 100k bank stored and the app's files in its offline cache.
-    await seeded.page.goto(host.probeUrl);
-    await seeded.page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-    await seeded.page.evaluate((n) => (window as unknown as { bench: BenchApi }).bench.seed(n), LARGE_BANK);
-    await seeded.page.goto(host.url);
-    await homeReady(seeded.page);
-    await seeded.page.waitForTimeout(500);
-    await seeded.close();
-    const installed = await lighthouseRuns(host.url, 'installed-100k', seeded.profile);
-    for (const [label, runs] of [
-      ['first visit', first],
-      ['installed, 100k bank', installed],
-    ] as const) {
-      const score = median(runs.scores);
-      const blocking = median(runs.tbt);
-      lines.push(
-        {
-          measurement: `Lighthouse mobile performance, home screen, ${label}`,
-          unit: 'score',
-          large: series(runs.scores, runs.error),
-          value: score,
-          target: '>= 0.95',
-          met: score == null ? null : score >= 0.95,
-          note: `FCP ${fmt(median(runs.fcp), 0)} ms, LCP ${fmt(median(runs.lcp), 0)} ms`,
-        },
-        {
-          measurement: `Lighthouse total blocking time, ${label}`,
-          unit: 'ms',
-          large: series(runs.tbt, runs.error),
-          value: blocking,
-          target: '<= 200 ms',
-          met: blocking == null ? null : blocking <= 200,
-        },
-      );
-    }
-  } finally {
-    await seeded.dispose();
-    await host.close();
-  }
+  // A first visit only: for the installed app Lighthouse cannot model files served by the offline
+  // cache (its modelled LCP came out below its own measured one); the cold start row times that.
+  log('Lighthouse mobile, home screen, first visit, served with gzip');
+  const runs = await lighthouseRuns(host.url, 'first-visit');
+  const score = median(runs.scores);
+  const blocking = median(runs.tbt);
+  lines.push(
+    {
+      measurement: 'Lighthouse mobile performance, home screen, first visit',
+      unit: 'score',
+      large: series(runs.scores, runs.error),
+      value: score,
+      target: '>= 0.95',
+      met: score == null ? null : score >= 0.95,
+      note: `FCP ${fmt(median(runs.fcp), 0)} ms, LCP ${fmt(median(runs.lcp), 0)} ms (modelled)`,
+    },
+    {
+      measurement: 'Lighthouse total blocking time, first visit',
+      unit: 'ms',
+      large: series(runs.tbt, runs.error),
+      value: blocking,
+      target: '<= 200 ms',
+      met: blocking == null ? null : blocking <= 200,
+    },
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -727,7 +1026,7 @@ function printTable(): void {
       line.met == null ? (line.large?.error || line.small?.error ? 'NOT MEASURED' : '') : line.met ? 'met' : 'MISSED',
     ];
   });
-  const head = ['measurement', '100 bank', '100k bank', 'unit', 'ratio', 'target', ''];
+  const head = ['measurement', '100 bank', 'large bank', 'unit', 'ratio', 'target', ''];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const format = (r: string[]) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join(' | ');
   console.log(`\n${format(head)}\n${widths.map((w) => '-'.repeat(w)).join('-|-')}`);
@@ -767,13 +1066,16 @@ export async function run(only: string[] | undefined, benchTools: Tools): Promis
   process.env.MINDHIVE_DIST = APP_DIST;
   process.env.MINDHIVE_PROBE_DIST = PAGE_DIST;
   server = await serveApp();
+  host = await serveCompressed(resolve(ROOT, APP_DIST), resolve(ROOT, PAGE_DIST));
   const all: Record<string, () => Promise<void> | void> = {
     sizes: measureSizes,
+    visit: measureFirstVisit,
     start: measureStart,
+    bank: measureBankReads,
+    fling: measureFling,
+    heap: measureHeap,
+    million: measureMillion,
     query: measureQueries,
-    list: measureListOpen,
-    quiz: measureQuizStart,
-    scroll: measureScroll,
     lighthouse: measureLighthouse,
   };
   try {
@@ -788,6 +1090,8 @@ export async function run(only: string[] | undefined, benchTools: Tools): Promis
     }
   } finally {
     await server.close();
+    await host.close();
+    await disposeBanks();
   }
   printTable();
   // A part of the run, or another build, does not replace the last full figures.

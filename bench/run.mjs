@@ -3,7 +3,8 @@
 //   npm run bench                   everything
 //   npm run bench -- start query    only the named measurements
 //   npm run bench -- --no-build     reuse the last builds
-// Measurements: sizes start query list quiz scroll lighthouse. BENCH_REPS sets the repetitions (5).
+// Measurements: sizes visit start bank fling heap million query lighthouse. BENCH_REPS sets the
+// repetitions (5).
 import { execSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';

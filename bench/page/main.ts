@@ -11,24 +11,38 @@ const CHUNK = 10_000;
 /** The statement getQuizList runs for one subject. */
 export const SUBJECT_LIST_SQL = 'SELECT * FROM quiz_table WHERE subject = ? ORDER BY priority ASC';
 
-async function seed(size: number): Promise<{ ms: number; questions: number; subjects: number }> {
+/**
+ * Fills the bank with `size` questions. With `gaps`, more are inserted and then one in every 100
+ * deleted (the ids ending in 50), spread over the whole bank, so that `size` are left.
+ */
+async function seed(size: number, gaps = false): Promise<{ ms: number; questions: number; subjects: number }> {
   const helper = new DatabaseHelper();
   const started = performance.now();
-  for (let s = 0; s < subjectCount(size); s++) {
+  const inserted = gaps ? insertedForGaps(size) : size;
+  for (let s = 0; s < subjectCount(inserted); s++) {
     await helper.insertSubject(new Subject('Mar 7, 2020', 2, `Chapter ${s + 1}`, subjectName(s)));
   }
-  for (let from = 0; from < size; from += CHUNK) {
+  for (let from = 0; from < inserted; from += CHUNK) {
     const quizzes: Quiz[] = [];
-    for (const row of bankRows(Math.min(size, from + CHUNK), from)) {
+    for (const row of bankRows(Math.min(inserted, from + CHUNK), from)) {
       quizzes.push(new Quiz(row.question, row.date, row.priority, row.answer, row.subject));
     }
     await helper.insertQuizzes(quizzes);
   }
+  if (gaps) await (await helper.database).rawDelete('DELETE FROM quiz_table WHERE id % 100 = 50');
   return {
     ms: performance.now() - started,
     questions: await helper.countQuizzes('All'),
     subjects: await helper.countSubjects('All'),
   };
+}
+
+/** How many questions to insert so that deleting the ids ending in 50 leaves `size`. */
+function insertedForGaps(size: number): number {
+  const deleted = (n: number) => (n < 50 ? 0 : Math.floor((n - 50) / 100) + 1);
+  let n = size;
+  while (n - deleted(n) < size) n++;
+  return n;
 }
 
 /** Times getQuizList(subject) through the helper and the app's worker. */
