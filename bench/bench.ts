@@ -530,7 +530,7 @@ interface FlingResult {
 /**
  * Flings the question list: the scroll place moves by `speed` px between two frames, as a
  * compositor fling moves it, and just before each frame is painted (after its animation frame
- * callbacks and layout) the rows under the list's visible area are checked: a frame is fully
+ * callbacks and layout) the rows over the list's visible area are checked: a frame is fully
  * drawn when every row slot in view shows a row with its text.
  */
 async function flingOnce(page: Page, speed: number, frames: number): Promise<FlingResult> {
@@ -539,20 +539,26 @@ async function flingOnce(page: Page, speed: number, frames: number): Promise<Fli
       const scroller = document.querySelector<HTMLElement>('[data-testid="bank-list"]');
       if (!scroller) throw new Error('no list');
       const view = scroller.getBoundingClientRect();
-      const x = view.left + view.width / 2;
       const top = Math.max(0, view.top) + 2;
       const bottom = Math.min(innerHeight, view.bottom) - 2;
       const slotsDrawn = () => {
-        // Points 10 px apart down the middle; a gap between two rows is narrower than 20 px.
-        let gap = 0;
-        for (let y = top; y < bottom; y += 10) {
-          const item = document.elementFromPoint(x, y)?.closest('[role="listitem"]');
-          if (item) {
-            if (!item.textContent?.includes(mark)) return false;
-            gap = 0;
-          } else if ((gap += 10) > 20) return false;
+        // The visible part of the list must be covered by rows showing their text, but for the
+        // gaps between rows (narrower than 20 px). Boxes, not hit tests: layout is done by now,
+        // and the check must cost the frame little.
+        const covered: [number, number][] = [];
+        for (const item of scroller.querySelectorAll<HTMLElement>('[role="listitem"]')) {
+          const box = item.getBoundingClientRect();
+          if (box.bottom <= top || box.top >= bottom || box.height === 0) continue;
+          if (!item.textContent?.includes(mark)) return false;
+          covered.push([box.top, box.bottom]);
         }
-        return true;
+        covered.sort((p, q) => p[0] - q[0]);
+        let reached = top;
+        for (const [from, to] of covered) {
+          if (from - reached > 20) return false;
+          reached = Math.max(reached, to);
+        }
+        return bottom - reached <= 20;
       };
       let longestTask = 0;
       let longTasks = 0;
@@ -613,6 +619,52 @@ async function flingOnce(page: Page, speed: number, frames: number): Promise<Fli
 
 const FLING_FRAMES = 120;
 
+/** With BENCH_PROFILE=trace: sums the main thread's rendering work by kind over a measurement. */
+async function startTrace(cdp: CDPSession): Promise<(name: string) => Promise<void>> {
+  const events: { name: string; ph: string; dur?: number; tid: number; pid: number; args?: { name?: string } }[] = [];
+  cdp.on('Tracing.dataCollected', (data) => {
+    events.push(...(data.value as unknown as typeof events));
+  });
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  return async (name) => {
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await done;
+    const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+    const totals = new Map<string, number>();
+    for (const e of events) {
+      if (e.ph !== 'X' || !e.dur || (main && (e.tid !== main.tid || e.pid !== main.pid))) continue;
+      totals.set(e.name, (totals.get(e.name) ?? 0) + e.dur / 1000);
+    }
+    const top = [...totals].sort((a, b) => b[1] - a[1]).slice(0, 20);
+    log(
+      `${name} trace, main thread (nested events overlap):\n${top.map(([k, ms]) => `  ${ms.toFixed(1).padStart(8)} ms  ${k}`).join('\n')}`,
+    );
+  };
+}
+
+/** With BENCH_PROFILE=cpu: keeps the CPU profile of a measurement and prints where its time went. */
+async function writeProfile(cdp: CDPSession, name: string): Promise<void> {
+  const { profile } = (await cdp.send('Profiler.stop')) as {
+    profile: {
+      nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+      samples: number[];
+      timeDeltas: number[];
+    };
+  };
+  mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
+  writeFileSync(join(ROOT, 'bench', 'results', `${name}.cpuprofile`), JSON.stringify(profile));
+  const byId = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const frame = byId.get(id);
+    const key = `${frame?.functionName || '(anonymous)'} ${frame?.url.split('/').pop() ?? ''}:${frame?.lineNumber ?? ''}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  log(`${name} profile, self time:\n${top.map(([k, ms]) => `  ${ms.toFixed(1).padStart(8)} ms  ${k}`).join('\n')}`);
+}
+
 async function measureFling(): Promise<void> {
   const b = await bank(LARGE_BANK);
   const session = await openBank(b);
@@ -631,7 +683,12 @@ async function measureFling(): Promise<void> {
           await pressToText(session.page, 'Add Question', QUESTION_MARK);
           await session.page.waitForTimeout(300);
           await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          const profile = rep === 0 && process.env.BENCH_PROFILE;
+          if (profile === 'cpu') await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
+          const trace = profile === 'trace' ? await startTrace(cdp) : undefined;
           const r = await flingOnce(session.page, speed, FLING_FRAMES);
+          if (profile === 'cpu') await writeProfile(cdp, `fling-${speed}-${rate}x`);
+          if (trace) await trace(`fling-${speed}-${rate}x`);
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
           if (r.distance < speed * (FLING_FRAMES - 2)) throw new Error(`the list moved ${r.distance} px only`);
           if (rep === 0) {

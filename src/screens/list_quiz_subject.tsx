@@ -8,15 +8,19 @@ import AddIcon from '@mui/icons-material/Add';
 import { useAppServices } from '../AppServicesContext';
 import { BankAppBar } from '../ui/BankAppBar';
 import { LabelledSelect } from '../ui/LabelledSelect';
-import { rowSlot } from '../ui/row_window';
+import { assignSlots, listHeight } from '../ui/row_window';
 import { useRowWindow } from '../ui/use_row_window';
 import { useStateObject } from '../ui/use_state_object';
 import { HIGH_PRIORITY_COLOR, LOW_PRIORITY_COLOR, QuizListState } from './list_quiz_subject_state';
 
-/** Every row has the same height (titles are cut to two lines), so no row needs measuring. */
-const ROW_HEIGHT = 88;
-const ROW_GAP = 8;
-const CARD_HEIGHT = ROW_HEIGHT - ROW_GAP;
+/**
+ * Every row has the same height (titles are cut to two lines), so no row needs measuring. The
+ * height is set in rem: text set larger (a root font size of 200 %) makes the rows taller with it,
+ * and the row window takes the height the sizer element is drawn at.
+ */
+const ROW_HEIGHT = '5.5rem';
+const ROW_GAP = '0.5rem';
+const CARD_HEIGHT = `calc(${ROW_HEIGHT} - ${ROW_GAP})`;
 
 /** The delete icon (a bin), drawn as the button's background so a row stays a handful of elements. */
 const deleteIcon = (color: string) =>
@@ -33,28 +37,31 @@ const rowStyles = (theme: Theme) => {
   return {
     '.bank-scroller': { position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', padding: theme.spacing(0.5, 1, 11) },
     '.bank-rows': { position: 'relative' },
+    '.bank-rows .row-sizer': { position: 'absolute', top: 0, left: 0, width: 0, height: ROW_HEIGHT, visibility: 'hidden' },
     '.bank-rows .row': {
       position: 'absolute',
-      top: ROW_GAP / 2,
+      top: `calc(${ROW_GAP} / 2)`,
       left: 0,
       width: '100%',
       height: CARD_HEIGHT,
       contain: 'strict',
       background: '#fff',
       borderRadius: theme.shape.borderRadius,
-      boxShadow: theme.shadows[2],
+      // One soft shadow: a fling paints a screen of new rows a second, and layered blurs cost.
+      boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3)',
       overflow: 'hidden',
     },
     '.bank-rows .row-main': {
       ...theme.typography.body1,
       width: '100%',
       height: '100%',
-      display: 'grid',
-      gridTemplateColumns: '40px minmax(0, 1fr)',
-      alignContent: 'center',
-      alignItems: 'center',
-      columnGap: 16,
-      padding: '0 64px 0 16px',
+      // A column of title and date, centred; the badge is placed beside it. Cheaper to lay out
+      // than a grid, for the rows a fling brings in every frame.
+      position: 'relative',
+      display: 'flex',
+      flexDirection: 'column',
+      justifyContent: 'center',
+      padding: '0 64px 0 calc(2.5rem + 32px)',
       textAlign: 'left',
       border: 0,
       margin: 0,
@@ -66,9 +73,12 @@ const rowStyles = (theme: Theme) => {
     },
     '.bank-rows button:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
     '.bank-rows .row-badge': {
-      gridRow: 'span 2',
-      width: 40,
-      height: 40,
+      position: 'absolute',
+      left: 16,
+      top: '50%',
+      marginTop: '-1.25rem',
+      width: '2.5rem',
+      height: '2.5rem',
       borderRadius: '50%',
       display: 'grid',
       placeItems: 'center',
@@ -115,6 +125,8 @@ const RowStyles = memo(function RowStyles() {
 interface ListRowProps {
   state: QuizListState;
   index: number;
+  /** The row's place in the list's element, in px. */
+  top: number;
   setSize: number;
   loaded: boolean;
   letter: string;
@@ -124,7 +136,7 @@ interface ListRowProps {
 }
 
 /** One row, drawn again only when its text or place changed; the place is an inline transform. */
-const ListRowView = memo(function ListRowView({ state, index, setSize, loaded, letter, highPriority, title, subtitle }: ListRowProps) {
+const ListRowView = memo(function ListRowView({ state, index, top, setSize, loaded, letter, highPriority, title, subtitle }: ListRowProps) {
   return (
     <div
       className="row"
@@ -132,7 +144,7 @@ const ListRowView = memo(function ListRowView({ state, index, setSize, loaded, l
       aria-posinset={index + 1}
       aria-setsize={setSize}
       data-index={index}
-      style={{ transform: `translateY(${index * ROW_HEIGHT}px)` }}
+      style={{ transform: `translateY(${top}px)` }}
     >
       {loaded ? (
         <>
@@ -158,26 +170,36 @@ const OVERSCAN = 3;
 function Rows({ state }: { state: QuizListState }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
-  const { first, last } = useRowWindow(scrollRef, listRef, state.count, ROW_HEIGHT, OVERSCAN);
+  const sizerRef = useRef<HTMLDivElement>(null);
+  const { first, last, rowHeight, shift, wantedFirst, wantedLast, moving } = useRowWindow(
+    scrollRef,
+    listRef,
+    sizerRef,
+    state.count,
+    OVERSCAN,
+  );
   // Rows leaving the window hand their keys to rows coming in: scrolling updates rows in place.
-  // The pool only grows and is read in the same draw that grew it, so a ref is safe here.
-  const poolSize = useRef(1);
+  // The keys are worked out again in each draw, for the draw itself.
+  const slots = useRef(new Map<number, number>());
   // eslint-disable-next-line react-hooks/refs -- see above
-  poolSize.current = Math.max(poolSize.current, last - first + 1);
+  slots.current = assignSlots(slots.current, first, last);
   // eslint-disable-next-line react-hooks/refs -- see above
-  const pool = poolSize.current;
+  const keys = slots.current;
   useEffect(() => {
-    if (last >= first) state.showRange(first, last);
-  }, [state, first, last, state.count]);
+    if (last >= first) state.showRange(first, last, wantedFirst, wantedLast);
+  }, [state, first, last, wantedFirst, wantedLast, state.count]);
 
+  const indexes = Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => first + i);
+  if (moving) indexes.sort((a, b) => (keys.get(a) ?? 0) - (keys.get(b) ?? 0));
   const rows = [];
-  for (let index = first; index <= last; index++) {
+  for (const index of indexes) {
     const row = state.rowAt(index);
     rows.push(
       <ListRowView
-        key={rowSlot(index, pool)}
+        key={keys.get(index)}
         state={state}
         index={index}
+        top={Math.round(index * rowHeight + shift)}
         setSize={state.count}
         loaded={row !== undefined}
         letter={row?.letter ?? ''}
@@ -196,8 +218,9 @@ function Rows({ state }: { state: QuizListState }) {
         className="bank-rows"
         role="list"
         aria-label={state.isQuestionMode ? 'Questions' : 'Subjects'}
-        style={{ height: state.count * ROW_HEIGHT }}
+        style={{ height: listHeight(state.count, rowHeight) }}
       >
+        <div ref={sizerRef} className="row-sizer" aria-hidden />
         {rows}
       </div>
     </div>

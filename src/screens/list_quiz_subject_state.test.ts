@@ -81,12 +81,13 @@ describe('QuizList in question mode', () => {
     expect(state.count).toBe(2 * PAGE_SIZE + 10);
     expect(state.rowAt(PAGE_SIZE - 1)?.title).toBe(`q${PAGE_SIZE - 1}`);
     expect(state.rowAt(PAGE_SIZE)).toBeUndefined();
-    const reads = vi.spyOn(helper, 'getQuizPage');
+    const reads = vi.spyOn(helper, 'getQuizPageFrom');
     state.showRange(2 * PAGE_SIZE + 2, 2 * PAGE_SIZE + 9);
     state.showRange(2 * PAGE_SIZE + 3, 2 * PAGE_SIZE + 9);
     await state.settled();
+    // The last page is sought from the list's end, skipping no row.
     expect(reads).toHaveBeenCalledTimes(1);
-    expect(reads).toHaveBeenCalledWith('All', 2 * PAGE_SIZE, PAGE_SIZE);
+    expect(reads).toHaveBeenCalledWith('All', undefined, 10, { skip: 0, backward: true });
     expect(state.rowAt(2 * PAGE_SIZE + 9)?.title).toBe(`q${2 * PAGE_SIZE + 9}`);
     expect(state.rowAt(PAGE_SIZE)).toBeUndefined();
   });
@@ -94,17 +95,18 @@ describe('QuizList in question mode', () => {
   it('a fast scroll reads the pages it stops at, not every page it passed', async () => {
     await helper.insertQuizzes(Array.from({ length: 20 * PAGE_SIZE }, (_, i) => new Quiz(`q${i}`, '', 2, 'a', 'S')));
     const { state } = await openList('Add Question');
-    const reads = vi.spyOn(helper, 'getQuizPage');
+    const reads = vi.spyOn(helper, 'getQuizPageFrom');
     for (let page = 1; page <= 18; page++) state.showRange(page * PAGE_SIZE + 1, page * PAGE_SIZE + 10);
     await state.settled();
-    expect(reads.mock.calls.map(([, offset]) => offset / PAGE_SIZE)).toEqual([1, 2, 18]);
+    // Pages 1 and 2, then 18.
+    expect(reads).toHaveBeenCalledTimes(3);
     expect(state.rowAt(18 * PAGE_SIZE + 10)?.title).toBe(`q${18 * PAGE_SIZE + 10}`);
   });
 
   it('a page read that fails is reported once and not retried until the next reload', async () => {
     await helper.insertQuizzes(Array.from({ length: 2 * PAGE_SIZE }, (_, i) => new Quiz(`q${i}`, '', 2, 'a', 'S')));
     const { state, dialogs } = await openList('Add Question');
-    const reads = vi.spyOn(helper, 'getQuizPage').mockRejectedValue(new SqliteError('disk I/O error'));
+    const reads = vi.spyOn(helper, 'getQuizPageFrom').mockRejectedValue(new SqliteError('disk I/O error'));
     state.showRange(PAGE_SIZE, PAGE_SIZE + 5);
     await state.settled();
     state.showRange(PAGE_SIZE + 1, PAGE_SIZE + 6);
@@ -131,15 +133,59 @@ describe('QuizList in question mode', () => {
   it('a bank of 100,000 questions opens with one page read and the count from the database', async () => {
     const bank = Array.from({ length: 100_000 }, (_, i) => new Quiz(`q${i}`, '', i % 2 === 0 ? 2 : 1, 'a', 'S'));
     await helper.insertQuizzes(bank);
-    const reads = vi.spyOn(helper, 'getQuizPage');
+    const reads = vi.spyOn(helper, 'getQuizPageFrom');
     const lists = vi.spyOn(helper, 'getQuizList');
     const { state } = await openList('Add Question');
     expect(state.count).toBe(100_000);
     expect(reads).toHaveBeenCalledTimes(1);
     expect(lists).not.toHaveBeenCalled();
-    expect(state.quizList!.filter(Boolean)).toHaveLength(PAGE_SIZE);
+    expect(Array.from({ length: 3 * PAGE_SIZE }, (_, i) => state.rowAt(i)).filter(Boolean)).toHaveLength(PAGE_SIZE);
     expect(state.rowAt(0)?.title).toBe('q1');
     expect(state.rowAt(1)?.title).toBe('q3');
+  });
+
+  // Priorities mixed so that the list order is not the order of entry; one bank also holds a
+  // question without a priority, whose list is read by counting rows instead.
+  it.each([
+    ['every question ranked', false],
+    ['a question without a priority', true],
+  ])('pages read in any order, from any neighbour, hold the rows of the list order: %s', async (_name, unranked) => {
+    const size = 20 * PAGE_SIZE + 7;
+    await helper.insertQuizzes(Array.from({ length: size }, (_, i) => new Quiz(`q${i}`, '', i % 3 === 0 ? 1 : 2, 'a', 'S')));
+    if (unranked) await (await helper.database).rawInsert("INSERT INTO quiz_table (question, subject) VALUES ('unranked', 'S')");
+    const expected = (await helper.getQuizPage('All', 0, size + 1)).map((q) => q.question);
+    const { state } = await openList('Add Question');
+    const seen: string[] = [];
+    // A jump deep down, the pages on either side of it, the last page, and back to the top.
+    for (const page of [15, 14, 16, 13, 20, 19, 0, 1]) {
+      state.showRange(page * PAGE_SIZE, page * PAGE_SIZE + 3);
+      await state.settled();
+      for (let i = page * PAGE_SIZE; i < Math.min(expected.length, (page + 1) * PAGE_SIZE); i++) {
+        seen.push(state.rowAt(i)?.title ?? '-');
+        expect(state.rowAt(i)?.title).toBe(expected[i]);
+      }
+    }
+    expect(seen).not.toContain('-');
+  });
+
+  it('lets go of pages far from view, reads ahead of a fast scroll, and reads a page again when it comes back', async () => {
+    await helper.insertQuizzes(Array.from({ length: 30 * PAGE_SIZE }, (_, i) => new Quiz(`q${i}`, '', 2, 'a', 'S')));
+    const { state } = await openList('Add Question');
+    state.showRange(20 * PAGE_SIZE, 20 * PAGE_SIZE + 9, 20 * PAGE_SIZE, 22 * PAGE_SIZE);
+    await state.settled();
+    expect([state.rowAt(0), state.rowAt(21 * PAGE_SIZE)?.title, state.rowAt(22 * PAGE_SIZE)?.title]).toEqual([undefined, 'q1050', 'q1100']);
+    state.showRange(0, 9);
+    await state.settled();
+    expect([state.rowAt(0)?.title, state.rowAt(20 * PAGE_SIZE)]).toEqual(['q0', undefined]);
+  });
+
+  it('reads the count and the first page before the subject drop-down', async () => {
+    await seed();
+    const page = vi.spyOn(helper, 'getQuizPageFrom');
+    const subjects = vi.spyOn(helper, 'getSubjectList');
+    const { state } = await openList('Add Question');
+    expect(state.subjectItems).toHaveLength(3);
+    expect(page.mock.invocationCallOrder[0]).toBeLessThan(subjects.mock.invocationCallOrder[0]);
   });
 
   it('a reload keeps the rows in view and drops pages of the old list', async () => {
@@ -167,7 +213,7 @@ describe('QuizList in subject mode', () => {
     expect(titles(state)).toEqual(['Maths', 'Art']);
     expect(state.rowAt(1)).toEqual({ letter: 'A', badgeColor: LOW_PRIORITY_COLOR, title: 'Art', subtitle: 'Mar 1, 2020' });
     expect(state.subjectItems.map((i) => i.value)).toEqual(['All', 'Maths', 'Art']);
-    expect(state.quizList).toBeUndefined();
+    expect(state.recordAt(0)).toBeInstanceOf(Subject);
   });
 });
 
@@ -231,7 +277,7 @@ describe('QuizList deletes', () => {
     const { state, dialogs, navigator } = await openList('Add Subject');
     vi.spyOn(helper, 'initializeDatabase').mockRejectedValueOnce(new SqliteError('disk I/O error'));
     state.onRowTap(0);
-    state.subjectList![0]!.subject = 'Nobody uses this';
+    (state.recordAt(0) as Subject).subject = 'Nobody uses this';
     // The editor closes and the reload fails: the list keeps the changed record.
     navigator.pop(true);
     await settle();
@@ -308,7 +354,7 @@ describe('QuizList and its editors', () => {
     const page = navigator.top;
     expect(page).toMatchObject({ screen: 'SubjectDetail', title: 'Edit Subject' });
     if (page.screen !== 'SubjectDetail') throw new Error('no editor');
-    expect(page.subject).toBe(state.subjectList![1]);
+    expect(page.subject).toBe(state.recordAt(1));
     const reloads = vi.spyOn(state, 'updateListView');
     navigator.pop(undefined);
     await settle();
@@ -346,7 +392,7 @@ describe('QuizList loads out of order', () => {
   it('a page of the old list that arrives after a reload is dropped', async () => {
     await helper.insertQuizzes(Array.from({ length: 3 * PAGE_SIZE }, (_, i) => new Quiz(`q${i}`, '', 2, 'a', 'S')));
     const { state } = await openList('Add Question');
-    const page = holdNextCall(helper, 'getQuizPage');
+    const page = holdNextCall(helper, 'getQuizPageFrom');
     state.showRange(2 * PAGE_SIZE, 2 * PAGE_SIZE + 5);
     await helper.deleteQuiz(1);
     state.updateListView();

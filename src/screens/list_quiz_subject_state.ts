@@ -33,19 +33,25 @@ export interface ListRow {
   subtitle: string;
 }
 
+/** Pages kept beyond each side of the pages in view; those farther away are let go. */
+const KEPT_PAGES = 4;
+
+type ListRecord = Quiz | Subject;
+
 /**
  * The list of questions (opened as "Add Question") or of subjects (any other title).
  *
  * The list holds `count` rows, `count` coming from a COUNT(*) of the current filter. Rows are read
- * page by page as they come into view: `quizList` / `subjectList` have `count` slots, and a slot
- * not read yet is empty. A reload reads the count and the pages in view, then swaps them in one
- * state change, so the old rows stay on screen until the new ones are there.
+ * page by page as they come into view (and, scrolling fast, ahead of the view), and let go again
+ * when their page is far from view. A question page is sought from a neighbouring page's row, or
+ * from the list's nearer end, through the list order's index, so a page deep in a large bank costs
+ * what the first does. A reload reads the count and the pages in view, then swaps them in one state
+ * change, so the old rows stay on screen until the new ones are there. The subject drop-down is
+ * read after the first rows, which do not wait for it.
  */
 export class QuizListState extends StateObject {
   readonly appBarTitle: string;
   readonly databaseHelper = new DatabaseHelper();
-  quizList: (Quiz | undefined)[] | undefined;
-  subjectList: (Subject | undefined)[] | undefined;
   count = 0;
   isLoading = true;
   subjectItems: DropdownItem[] = [];
@@ -55,9 +61,16 @@ export class QuizListState extends StateObject {
   private releaseBack: () => void = () => undefined;
   /** The filter of the list on screen; its pages are read for it. */
   private shownSubject = ALL_SUBJECTS;
-  private readonly loadedPages = new Set<number>();
+  /** The rows read, page by page. */
+  private pages = new Map<number, ListRecord[]>();
   private readonly pendingPages = new Set<number>();
+  /** Pages whose read failed: not read again before the next reload, so a failure does not repeat forever. */
+  private readonly failedPages = new Set<number>();
+  /** Whether question pages may be sought by their place in the list order (no question lacks a priority). */
+  private seekable = false;
+  private dropdownRead = false;
   private visible = { first: 0, last: 0 };
+  private wanted = { first: 0, last: 0 };
   /** Each subject's name as read from the database; an editor may have changed the record since. */
   private readonly storedNames = new WeakMap<Subject, string>();
 
@@ -76,10 +89,6 @@ export class QuizListState extends StateObject {
 
   override initState(): void {
     this.releaseBack = this.services.navigator.interceptBack(() => this.onBack());
-    this.updateDropdownDb();
-    // First build: the list of the mode starts empty and is loaded.
-    if (this.isQuestionMode) this.quizList = [];
-    else this.subjectList = [];
     this.updateListView();
   }
 
@@ -113,6 +122,7 @@ export class QuizListState extends StateObject {
     this.setState(() => {
       this.selectedSubject = value;
       this.visible = { first: 0, last: 0 };
+      this.wanted = this.visible;
       this.updateListView();
     });
   }
@@ -127,78 +137,103 @@ export class QuizListState extends StateObject {
       async () => {
         await this.databaseHelper.initializeDatabase();
         const count = await this.countRows(subject);
-        const pages: [number, (Quiz | Subject)[]][] = [];
+        const seekable = this.isQuestionMode && !(await this.databaseHelper.hasUnrankedQuizzes(subject));
+        const pages = new Map<number, ListRecord[]>();
         for (let page = firstPage; page <= lastPage && page * PAGE_SIZE < Math.max(count, 1); page++) {
-          pages.push([page, await this.readPage(subject, page)]);
+          pages.set(page, await this.readPage(subject, page, { pages, count, seekable }));
         }
-        return { count, pages };
+        return { count, pages, seekable };
       },
-      ({ count, pages }) => {
+      ({ count, pages, seekable }) => {
         // Pages of the old list still being read are not wanted any more.
         for (const page of this.pendingPages) this.cancel(pageKey(page));
-        const rows = new Array<Quiz | Subject | undefined>(count);
-        this.loadedPages.clear();
+        for (const list of pages.values()) list.forEach((row) => this.keep(row));
+        this.pages = pages;
         this.pendingPages.clear();
-        for (const [page, list] of pages) {
-          list.forEach((row, i) => (rows[page * PAGE_SIZE + i] = this.keep(row)));
-          this.loadedPages.add(page);
-        }
-        if (this.isQuestionMode) this.quizList = rows as (Quiz | undefined)[];
-        else this.subjectList = rows as (Subject | undefined)[];
+        this.failedPages.clear();
+        this.seekable = seekable;
         this.count = count;
         this.isLoading = false;
         this.shownSubject = subject;
+        this.readDropdownOnce();
         // Rows that came into view while this reload ran.
         this.readVisiblePages();
       },
       // On a failure the list on screen stays, and goes on reading its pages.
+      { failed: () => this.readDropdownOnce() },
     );
   }
 
-  /** The view tells which rows are on screen; pages not read yet are read. */
-  showRange(first: number, last: number): void {
-    this.visible = { first: Math.max(0, first), last: Math.max(0, last) };
-    this.readVisiblePages();
+  /** The drop-down's entries are read after the first rows, which need not wait for them. */
+  private readDropdownOnce(): void {
+    if (this.dropdownRead) return;
+    this.dropdownRead = true;
+    this.updateDropdownDb();
   }
 
   /**
-   * Reads the pages in view that are missing, at most two at a time. Pages that only passed by
-   * while the user scrolled fast are never read: the next read is chosen when a slot frees up.
+   * The view tells which rows are on screen, and which it would like read ahead of them (while
+   * scrolling fast); pages not read yet are read, those far from view are let go.
+   */
+  showRange(first: number, last: number, wantedFirst = first, wantedLast = last): void {
+    this.visible = { first: Math.max(0, first), last: Math.max(0, last) };
+    this.wanted = { first: Math.max(0, Math.min(first, wantedFirst)), last: Math.max(0, last, wantedLast) };
+    this.releaseFarPages();
+    this.readVisiblePages();
+  }
+
+  private releaseFarPages(): void {
+    const low = Math.floor(this.wanted.first / PAGE_SIZE) - KEPT_PAGES;
+    const high = Math.floor(this.wanted.last / PAGE_SIZE) + KEPT_PAGES;
+    for (const page of this.pages.keys()) if (page < low || page > high) this.pages.delete(page);
+  }
+
+  /**
+   * Reads the missing pages in view, then those wanted ahead, nearest first, at most two at a
+   * time. Pages that only passed by while the user scrolled fast are never read: the next read is
+   * chosen when a slot frees up.
    */
   private readVisiblePages(): void {
     if (this.isLoading || this.loading('list')) return;
     const subject = this.shownSubject;
-    for (let page = Math.floor(this.visible.first / PAGE_SIZE); page <= Math.floor(this.visible.last / PAGE_SIZE); page++) {
+    const inView = [Math.floor(this.visible.first / PAGE_SIZE), Math.floor(this.visible.last / PAGE_SIZE)];
+    const order: number[] = [];
+    for (let page = inView[0]; page <= inView[1]; page++) order.push(page);
+    const [low, high] = [Math.floor(this.wanted.first / PAGE_SIZE), Math.floor(this.wanted.last / PAGE_SIZE)];
+    for (let step = 1; inView[1] + step <= high || inView[0] - step >= low; step++) {
+      if (inView[1] + step <= high) order.push(inView[1] + step);
+      if (inView[0] - step >= low) order.push(inView[0] - step);
+    }
+    for (const page of order) {
       if (this.pendingPages.size >= MAX_PAGE_READS) return;
-      if (page * PAGE_SIZE >= this.count || this.loadedPages.has(page) || this.pendingPages.has(page)) continue;
+      if (page * PAGE_SIZE >= this.count || this.pages.has(page) || this.pendingPages.has(page) || this.failedPages.has(page)) continue;
       this.pendingPages.add(page);
       this.load(
         pageKey(page),
-        () => this.readPage(subject, page),
+        () => this.readPage(subject, page, { pages: this.pages, count: this.count, seekable: this.seekable }),
         (list) => {
-          const rows = (this.isQuestionMode ? this.quizList : this.subjectList) as (Quiz | Subject | undefined)[];
-          list.forEach((row, i) => {
-            const index = page * PAGE_SIZE + i;
-            if (index < this.count) rows[index] = this.keep(row);
-          });
           this.pendingPages.delete(page);
-          this.loadedPages.add(page);
+          this.pages.set(
+            page,
+            list.slice(0, Math.max(0, this.count - page * PAGE_SIZE)).map((row) => this.keep(row)),
+          );
+          this.releaseFarPages();
           this.readVisiblePages();
         },
         {
           // Not read again before the next reload, so a failing read does not repeat forever.
           failed: () => {
             this.pendingPages.delete(page);
-            this.loadedPages.add(page);
+            this.failedPages.add(page);
           },
         },
       );
     }
   }
 
-  /** The record at `index`, or undefined while its page is being read. */
-  recordAt(index: number): Quiz | Subject | undefined {
-    return this.isQuestionMode ? this.quizList?.[index] : this.subjectList?.[index];
+  /** The record at `index`, or undefined while its page is being read (or was let go). */
+  recordAt(index: number): ListRecord | undefined {
+    return this.pages.get(Math.floor(index / PAGE_SIZE))?.[index % PAGE_SIZE];
   }
 
   /** What the row at `index` shows, or undefined while its page is being read. */
@@ -302,10 +337,50 @@ export class QuizListState extends StateObject {
     return this.isQuestionMode ? this.databaseHelper.countQuizzes(subject) : this.databaseHelper.countSubjects(subject);
   }
 
-  private readPage(subject: string, page: number): Promise<(Quiz | Subject)[]> {
-    return this.isQuestionMode
-      ? this.databaseHelper.getQuizPage(subject, page * PAGE_SIZE, PAGE_SIZE)
-      : this.databaseHelper.getSubjectPage(subject, page * PAGE_SIZE, PAGE_SIZE);
+  /**
+   * Reads one page. A question page is sought from the nearest place known in the list order: a
+   * page read on either side of it, or either end of the list; the rows between are skipped
+   * through the index. Subject lists are short, and their pages are counted from the start.
+   */
+  private readPage(
+    subject: string,
+    page: number,
+    { pages, count, seekable }: { pages: Map<number, ListRecord[]>; count: number; seekable: boolean },
+  ): Promise<ListRecord[]> {
+    const start = page * PAGE_SIZE;
+    if (!this.isQuestionMode) return this.databaseHelper.getSubjectPage(subject, start, PAGE_SIZE);
+    if (!seekable) return this.databaseHelper.getQuizPage(subject, start, PAGE_SIZE);
+    const end = Math.min(count, start + PAGE_SIZE);
+    const limit = Math.max(1, end - start);
+    const place = (quiz: ListRecord) => ({ priority: quiz.priority ?? 0, id: quiz.id ?? 0 });
+    // From the list's start, or backward from its end.
+    let best: { skip: number; read: () => Promise<Quiz[]> } = {
+      skip: start,
+      read: () => this.databaseHelper.getQuizPageFrom(subject, undefined, limit, { skip: start }),
+    };
+    const fromEnd = count - end;
+    if (fromEnd < best.skip) {
+      best = {
+        skip: fromEnd,
+        read: () => this.databaseHelper.getQuizPageFrom(subject, undefined, limit, { skip: fromEnd, backward: true }),
+      };
+    }
+    for (const [known, rows] of pages) {
+      if (rows.length === 0) continue;
+      if (known < page) {
+        const skip = start - (known * PAGE_SIZE + rows.length);
+        const last = rows[rows.length - 1];
+        if (skip >= 0 && skip < best.skip)
+          best = { skip, read: () => this.databaseHelper.getQuizPageFrom(subject, place(last), limit, { skip }) };
+      } else if (known > page) {
+        const skip = known * PAGE_SIZE - end;
+        const first = rows[0];
+        if (skip >= 0 && skip < best.skip) {
+          best = { skip, read: () => this.databaseHelper.getQuizPageFrom(subject, place(first), limit, { skip, backward: true }) };
+        }
+      }
+    }
+    return best.read();
   }
 
   /** The list says what failed in a "Database Error" dialog. */

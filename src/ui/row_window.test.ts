@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowSlot, rowWindow } from './row_window';
+import { assignSlots, listHeight, MAX_LIST_HEIGHT, rowWindow } from './row_window';
 
 const base = { scrollTop: 0, viewportHeight: 400, listTop: 4, rowHeight: 100, count: 1000, overscan: 2 };
 
@@ -14,13 +14,49 @@ describe('rowWindow', () => {
     ['an empty list', { count: 0 }, { first: 0, last: -1 }],
     ['a hidden list (no height)', { viewportHeight: 0 }, { first: 0, last: -1 }],
   ])('%s', (_, change, expected) => {
-    expect(rowWindow({ ...base, ...change })).toEqual(expected);
+    expect(rowWindow({ ...base, ...change })).toMatchObject({ ...expected, shift: 0 });
   });
 
-  it('gives every row of a window its own slot, and a row that stays keeps its slot', () => {
-    const poolSize = 8;
-    const slots = (first: number) => Array.from({ length: poolSize }, (_, i) => rowSlot(first + i, poolSize));
-    expect(new Set(slots(13)).size).toBe(poolSize);
-    expect(slots(14).slice(0, -1)).toEqual(slots(13).slice(1));
+  describe('a list taller than the browser allows', () => {
+    const million = { ...base, count: 1_000_000, rowHeight: 88, viewportHeight: 700, tail: 88, overscan: 0 };
+    const bottom = listHeight(million.count, 88) + million.listTop + million.tail - million.viewportHeight;
+    /** Where row `index` is drawn relative to the view's top, for a scroll place. */
+    const drawnAt = (scrollTop: number, index: number) => {
+      const w = rowWindow({ ...million, scrollTop });
+      return million.listTop + index * 88 + w.shift - scrollTop;
+    };
+
+    it('is drawn at the height limit, and its whole scroll run reaches every row', () => {
+      expect(listHeight(million.count, 88)).toBe(MAX_LIST_HEIGHT);
+      expect(rowWindow({ ...million, scrollTop: 0 })).toMatchObject({ first: 0, shift: 0 });
+      const end = rowWindow({ ...million, scrollTop: bottom });
+      expect(end.last).toBe(999_999);
+      // The last row ends where the view ends, above the space left after the list.
+      expect(drawnAt(bottom, 999_999) + 88).toBeCloseTo(million.viewportHeight - million.tail, 5);
+    });
+
+    it('moves rows by a steady step per pixel scrolled, in list order', () => {
+      const middle = Math.round(bottom / 2);
+      const w = rowWindow({ ...million, scrollTop: middle });
+      expect(w.first).toBeGreaterThan(490_000);
+      expect(w.first).toBeLessThan(510_000);
+      const step = drawnAt(middle, w.first) - drawnAt(middle + 1, w.first);
+      expect(step).toBeGreaterThan(5);
+      expect(drawnAt(middle + 10, w.first)).toBeCloseTo(drawnAt(middle, w.first) - 10 * step, 5);
+      // A row drawn in the window is on screen or beside it.
+      expect(drawnAt(middle, w.first)).toBeLessThanOrEqual(0);
+      expect(drawnAt(middle, w.first)).toBeGreaterThan(-88);
+    });
+  });
+
+  it('gives every row of a window its own slot; rows that stay keep theirs, rows coming in take those given up', () => {
+    const first = assignSlots(new Map(), 10, 17);
+    const next = assignSlots(first, 13, 23);
+    const keys = [...next.values()];
+    expect(new Set(keys).size).toBe(keys.length);
+    for (let index = 13; index <= 17; index++) expect(next.get(index)).toBe(first.get(index));
+    // Three rows left, six came in: three keys handed on, three new.
+    expect(keys.filter((key) => [...first.values()].includes(key))).toHaveLength(8);
+    expect(Math.max(...keys)).toBe(10);
   });
 });

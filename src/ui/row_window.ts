@@ -6,6 +6,18 @@ export interface RowWindow {
 
 export const EMPTY_WINDOW: RowWindow = { first: 0, last: -1 };
 
+/**
+ * The tallest list drawn at its true height. Browsers cap an element's height (Chromium at about
+ * 33.5 million px, Firefox at about 17.9 million), so a longer list is mapped into this height:
+ * the scroll bar's whole run still covers every row, each pixel of it a little more than one.
+ */
+export const MAX_LIST_HEIGHT = 15_000_000;
+
+/** The height the list's element takes in its scroller. */
+export function listHeight(count: number, rowHeight: number): number {
+  return Math.min(Math.max(0, count) * rowHeight, MAX_LIST_HEIGHT);
+}
+
 export interface RowWindowInput {
   /** The scroll place of the scrolling element. */
   scrollTop: number;
@@ -13,21 +25,40 @@ export interface RowWindowInput {
   viewportHeight: number;
   /** Where the first row starts inside the scrolled content. */
   listTop: number;
+  /** The space after the list inside the scrolled content (its bottom padding). */
+  tail?: number;
   rowHeight: number;
   count: number;
   /** Rows drawn beyond each edge of the view. */
   overscan: number;
 }
 
-/** The rows in view, with `overscan` more on each side, clamped to the list. */
-export function rowWindow({ scrollTop, viewportHeight, listTop, rowHeight, count, overscan }: RowWindowInput): RowWindow {
-  if (count <= 0 || rowHeight <= 0 || viewportHeight <= 0) return EMPTY_WINDOW;
+export interface RowPlaces extends RowWindow {
+  /**
+   * Added to `index * rowHeight` to place a row inside the list's element: 0 while the list has
+   * its true height; for a mapped list, the place of the view in the list's true height.
+   */
+  shift: number;
+  /** The top of the view in the list's true height. */
+  virtualTop: number;
+}
+
+/** The rows in view, with `overscan` more on each side, clamped to the list, and where they go. */
+export function rowWindow({ scrollTop, viewportHeight, listTop, tail = 0, rowHeight, count, overscan }: RowWindowInput): RowPlaces {
+  if (count <= 0 || rowHeight <= 0 || viewportHeight <= 0) return { ...EMPTY_WINDOW, shift: 0, virtualTop: 0 };
   const top = scrollTop - listTop;
-  const firstVisible = Math.floor(top / rowHeight);
-  const lastVisible = Math.ceil((top + viewportHeight) / rowHeight) - 1;
+  const full = count * rowHeight;
+  const drawn = listHeight(count, rowHeight);
+  // The scroll run over the drawn height covers the run over the true height: the bottom of the
+  // scroll is the last row.
+  const run = drawn + tail - viewportHeight;
+  const ratio = drawn < full && run > 0 ? (full + tail - viewportHeight) / run : 1;
+  const virtualTop = top > 0 ? Math.min(top, run) * ratio + Math.max(0, top - run) : top;
+  const firstVisible = Math.floor(virtualTop / rowHeight);
+  const lastVisible = Math.ceil((virtualTop + viewportHeight) / rowHeight) - 1;
   const first = Math.min(count - 1, Math.max(0, firstVisible - overscan));
   const last = Math.max(first, Math.min(count - 1, lastVisible + overscan));
-  return { first, last };
+  return { first, last, shift: top - virtualTop, virtualTop };
 }
 
 export function sameWindow(a: RowWindow, b: RowWindow): boolean {
@@ -35,10 +66,20 @@ export function sameWindow(a: RowWindow, b: RowWindow): boolean {
 }
 
 /**
- * A key for each drawn row that a row leaving the window hands on to a row coming in, so that
- * scrolling updates the drawn rows instead of replacing them. Keys are unique within a window as
- * long as the window holds no more than `poolSize` rows.
+ * A key for each drawn row, `first` to `last`: a row that stays keeps its key, and a row coming in
+ * takes a key that a row leaving gave up, so that scrolling updates the drawn rows instead of
+ * replacing them. Keys are unique within the window; `previous` is the last window's.
  */
-export function rowSlot(index: number, poolSize: number): number {
-  return index % poolSize;
+export function assignSlots(previous: ReadonlyMap<number, number>, first: number, last: number): Map<number, number> {
+  const slots = new Map<number, number>();
+  const free: number[] = [];
+  for (const [index, slot] of previous) {
+    if (index >= first && index <= last) slots.set(index, slot);
+    else free.push(slot);
+  }
+  let unused = previous.size;
+  for (let index = first; index <= last; index++) {
+    if (!slots.has(index)) slots.set(index, free.pop() ?? unused++);
+  }
+  return slots;
 }

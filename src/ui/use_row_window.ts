@@ -1,9 +1,52 @@
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { EMPTY_WINDOW, rowWindow, sameWindow, type RowWindow } from './row_window';
+import { flushSync } from 'react-dom';
+import { EMPTY_WINDOW, rowWindow, type RowWindow } from './row_window';
+
+export interface RowWindowState extends RowWindow {
+  /** The row height in px, as the sizer element is drawn (it follows the root font size). */
+  rowHeight: number;
+  /** Added to `index * rowHeight` to place a row inside the list's element. */
+  shift: number;
+  /** The rows worth reading ahead of the window while the list scrolls fast. */
+  wantedFirst: number;
+  wantedLast: number;
+  /**
+   * The list is scrolling: the rows may be kept in the document in the order of their keys, so
+   * that rows handed on are not moved in the document every frame (a moved element has its style
+   * and layout made again). Once still, they are put back in list order for keyboard and reader.
+   */
+  moving: boolean;
+}
+
+const EMPTY: RowWindowState = { ...EMPTY_WINDOW, rowHeight: 0, shift: 0, wantedFirst: 0, wantedLast: -1, moving: false };
+
+/** The list counts as still this long after its last scroll event. */
+const STILL_AFTER_MS = 150;
+
+/** Frames of scrolling at the present speed whose rows are read ahead. */
+const READ_AHEAD_FRAMES = 8;
+const MAX_READ_AHEAD = 250;
+/** At most this many more rows drawn on the side the list scrolls to. */
+const MAX_EXTRA_OVERSCAN = 4;
+
+function same(a: RowWindowState, b: RowWindowState): boolean {
+  return (
+    a.first === b.first &&
+    a.last === b.last &&
+    a.rowHeight === b.rowHeight &&
+    Math.round(a.shift) === Math.round(b.shift) &&
+    a.wantedFirst === b.wantedFirst &&
+    a.wantedLast === b.wantedLast &&
+    a.moving === b.moving
+  );
+}
 
 /**
- * The rows of a fixed-height list that are in view of its scrolling element, updated as it
- * scrolls or changes size; a new window only when the drawn rows change.
+ * The rows of a fixed-height list that are in view of its scrolling element, with where they go,
+ * updated as it scrolls or changes size. The row height is that of `sizerRef`'s element, so a
+ * height set in rem follows the root font size. A scroll draws its rows before the frame is
+ * painted (the update is flushed inside the scroll event), and the faster the list moves, the
+ * more rows on its way are drawn and read ahead.
  *
  * The list may be hidden (a page on top of it) and shown again: the browser forgets the scroll
  * place of a hidden element, so the place is kept and put back.
@@ -11,11 +54,11 @@ import { EMPTY_WINDOW, rowWindow, sameWindow, type RowWindow } from './row_windo
 export function useRowWindow(
   scrollerRef: RefObject<HTMLElement | null>,
   listRef: RefObject<HTMLElement | null>,
+  sizerRef: RefObject<HTMLElement | null>,
   count: number,
-  rowHeight: number,
   overscan: number,
-): RowWindow {
-  const [inView, setInView] = useState(EMPTY_WINDOW);
+): RowWindowState {
+  const [inView, setInView] = useState(EMPTY);
   // The scroll handler reads the latest count without being re-attached on every change.
   const countRef = useRef(count);
   // eslint-disable-next-line react-hooks/refs -- see above
@@ -24,27 +67,69 @@ export function useRowWindow(
 
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
-    if (!scroller) return;
+    const sizer = sizerRef.current;
+    if (!scroller || !sizer) return;
     let hidden = false;
     let savedTop = scroller.scrollTop;
-    const measure = () => {
-      // A hidden list has no height and would report no rows: the last window stays.
-      if (hidden || scroller.clientHeight === 0) return;
-      const next = rowWindow({
+    let rowHeight = sizer.getBoundingClientRect().height;
+    let tail = parseFloat(getComputedStyle(scroller).paddingBottom) || 0;
+    let lastTop: number | undefined;
+    const places = () =>
+      rowWindow({
         scrollTop: scroller.scrollTop,
         viewportHeight: scroller.clientHeight,
         listTop: listRef.current?.offsetTop ?? 0,
+        tail,
         rowHeight,
         count: countRef.current,
         overscan,
       });
-      setInView((previous) => (sameWindow(previous, next) ? previous : next));
+    /** The window for the scroll place; `speed`: rows moved since the last scroll event, signed. */
+    let moving = false;
+    let stillTimer: ReturnType<typeof setTimeout> | undefined;
+    const compute = (at: ReturnType<typeof places>, speed: number): RowWindowState => {
+      const rows = Math.ceil(Math.abs(speed));
+      const extra = Math.min(rows, MAX_EXTRA_OVERSCAN);
+      const ahead = Math.min(rows * READ_AHEAD_FRAMES, MAX_READ_AHEAD);
+      const lastIndex = countRef.current - 1;
+      if (at.last < at.first) return { ...EMPTY, rowHeight, moving };
+      const first = speed < 0 ? Math.max(0, at.first - extra) : at.first;
+      const last = speed > 0 ? Math.min(lastIndex, at.last + extra) : at.last;
+      return {
+        first,
+        last,
+        rowHeight,
+        shift: at.shift,
+        wantedFirst: speed < 0 ? Math.max(0, first - ahead) : first,
+        wantedLast: speed > 0 ? Math.min(lastIndex, last + ahead) : last,
+        moving,
+      };
+    };
+    const apply = (next: RowWindowState, now: boolean) => {
+      const update = () => setInView((previous) => (same(previous, next) ? previous : next));
+      if (now) flushSync(update);
+      else update();
+    };
+    const measure = () => {
+      // A hidden list has no height and would report no rows: the last window stays.
+      if (hidden || scroller.clientHeight === 0) return;
+      apply(compute(places(), 0), false);
     };
     const onScroll = () => {
       // While hidden, and until the place is put back, the element reports 0: that is no new place.
       if (hidden || scroller.clientHeight === 0) return;
       savedTop = scroller.scrollTop;
-      measure();
+      const at = places();
+      const speed = lastTop === undefined ? 0 : (at.virtualTop - lastTop) / rowHeight;
+      lastTop = at.virtualTop;
+      moving = true;
+      clearTimeout(stillTimer);
+      stillTimer = setTimeout(() => {
+        moving = false;
+        lastTop = undefined;
+        measure();
+      }, STILL_AFTER_MS);
+      apply(compute(at, speed), true);
     };
     const observer = new ResizeObserver(() => {
       if (scroller.clientHeight === 0) {
@@ -55,18 +140,29 @@ export function useRowWindow(
         hidden = false;
         scroller.scrollTop = savedTop;
       }
+      const height = sizer.getBoundingClientRect().height;
+      if (height > 0 && height !== rowHeight) {
+        // The root font size changed: about the same rows stay in view.
+        const old = rowHeight;
+        rowHeight = height;
+        if (old > 0) scroller.scrollTop = (scroller.scrollTop * height) / old;
+        lastTop = undefined;
+      }
+      tail = parseFloat(getComputedStyle(scroller).paddingBottom) || 0;
       measure();
     });
     scroller.addEventListener('scroll', onScroll, { passive: true });
     observer.observe(scroller);
+    observer.observe(sizer);
     measureRef.current = measure;
     measure();
     return () => {
       scroller.removeEventListener('scroll', onScroll);
       observer.disconnect();
+      clearTimeout(stillTimer);
       measureRef.current = () => undefined;
     };
-  }, [scrollerRef, listRef, rowHeight, overscan]);
+  }, [scrollerRef, listRef, sizerRef, overscan]);
 
   useLayoutEffect(() => measureRef.current(), [count]);
 

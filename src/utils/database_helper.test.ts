@@ -113,6 +113,35 @@ describe('DatabaseHelper', () => {
     expect((await helper.getQuizPage('Odd', 0, 100)).every((q) => q.subject === 'Odd')).toBe(true);
   });
 
+  it.each(['All', 'Odd'])('pages sought from a place in the list order match the pages counted from the start: %s', async (subject) => {
+    const quizzes = Array.from({ length: 40 }, (_, i) => question(`q${i}`, i % 2 ? 'Odd' : 'Even', i % 3 === 0 ? 1 : 2));
+    await helper.insertQuizzes(quizzes);
+    const all = (await helper.getQuizPage(subject, 0, 100)).map((q) => q.id);
+    const ids = (list: Quiz[]) => list.map((q) => q.id);
+    const place = (q: Quiz) => ({ priority: q.priority, id: q.id! });
+    const page0 = await helper.getQuizPageFrom(subject, undefined, 5);
+    expect(ids(page0)).toEqual(all.slice(0, 5));
+    // After the page's last row, with and without skipping; before a row; from the end.
+    expect(ids(await helper.getQuizPageFrom(subject, place(page0[4]), 5))).toEqual(all.slice(5, 10));
+    expect(ids(await helper.getQuizPageFrom(subject, place(page0[4]), 5, { skip: 3 }))).toEqual(all.slice(8, 13));
+    const page2 = await helper.getQuizPageFrom(subject, undefined, 5, { skip: 10 });
+    expect(ids(page2)).toEqual(all.slice(10, 15));
+    expect(ids(await helper.getQuizPageFrom(subject, place(page2[0]), 5, { backward: true }))).toEqual(all.slice(5, 10));
+    expect(ids(await helper.getQuizPageFrom(subject, place(page2[0]), 3, { backward: true, skip: 4 }))).toEqual(all.slice(3, 6));
+    expect(ids(await helper.getQuizPageFrom(subject, undefined, 4, { backward: true, skip: 1 }))).toEqual(all.slice(-5, -1));
+    expect(await helper.hasUnrankedQuizzes(subject)).toBe(false);
+  });
+
+  it('tells a list holding a question without a priority', async () => {
+    await helper.insertQuizzes([question('a', 'S', 1)]);
+    await (await helper.database).rawInsert("INSERT INTO quiz_table (question, subject) VALUES ('no priority', 'T')");
+    expect([await helper.hasUnrankedQuizzes('All'), await helper.hasUnrankedQuizzes('S'), await helper.hasUnrankedQuizzes('T')]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+  });
+
   it('a row of the wrong type fails the whole load', async () => {
     await (await helper.database).rawInsert("INSERT INTO quiz_table (question, priority) VALUES ('q', 'high')");
     await expect(helper.getQuizList('All')).rejects.toThrow(TypeError);

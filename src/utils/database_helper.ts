@@ -8,6 +8,12 @@ import type { Database, OpenDatabase, Row, SqlExecutor, SqlValue } from '../plat
 
 export const ALL_SUBJECTS = 'All';
 
+/** A question's place in the list order: its priority, then its id. */
+export interface ListPlace {
+  priority: number;
+  id: number;
+}
+
 /** The most ids a quiz draw looks up in one statement. */
 const MAX_DRAW_BATCH = 2000;
 /** A quiz draw whose guesses hit less often than this reads the subject's ids instead. */
@@ -238,6 +244,49 @@ export class DatabaseHelper {
       offset,
     });
     return rows.map((row) => Quiz.fromMapObject(row));
+  }
+
+  /**
+   * A page of the question list in list order (priority, then id), found by seeking from a place
+   * in that order through the list's index instead of counting rows from the list's start: the
+   * `limit` rows after `from`, `skip` rows left out first; with `backward`, the `limit` rows before
+   * it (`skip` left out first), still in list order. Without `from` the seek starts at the list's
+   * start (or, backward, its end). A question without a priority sorts before every other and
+   * cannot be sought past: `hasUnrankedQuizzes` tells whether the list holds one.
+   */
+  async getQuizPageFrom(
+    subject: string,
+    from: ListPlace | undefined,
+    limit: number,
+    { skip = 0, backward = false }: { skip?: number; backward?: boolean } = {},
+  ): Promise<Quiz[]> {
+    const db = await this.database;
+    const filter = this.subjectFilter(subject);
+    const conditions = filter.where ? [filter.where] : [];
+    const args: SqlValue[] = [...(filter.whereArgs ?? [])];
+    if (from) {
+      conditions.push(`(${this.colPriority}, ${this.colId}) ${backward ? '<' : '>'} (?, ?)`);
+      args.push(from.priority, from.id);
+    }
+    const direction = backward ? 'DESC' : 'ASC';
+    const rows = await db.rawQuery(
+      `SELECT * FROM ${this.quizTable}${conditions.length ? ` WHERE ${conditions.join(' AND ')}` : ''} ` +
+        `ORDER BY ${this.colPriority} ${direction}, ${this.colId} ${direction} LIMIT ? OFFSET ?`,
+      [...args, limit, skip],
+    );
+    const quizzes = rows.map((row) => Quiz.fromMapObject(row));
+    return backward ? quizzes.reverse() : quizzes;
+  }
+
+  /** Whether the question list of a subject ("All": every question) holds a question without a priority. */
+  async hasUnrankedQuizzes(subject: string): Promise<boolean> {
+    const db = await this.database;
+    const filter = this.subjectFilter(subject);
+    const [row] = await db.rawQuery(
+      `SELECT EXISTS (SELECT 1 FROM ${this.quizTable} WHERE ${filter.where ? `${filter.where} AND ` : ''}${this.colPriority} IS NULL) AS found`,
+      filter.whereArgs ?? [],
+    );
+    return Number(row?.found) === 1;
   }
 
   /** One page of the subject list, in list order. */
