@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
@@ -8,7 +8,7 @@ import AddIcon from '@mui/icons-material/Add';
 import { useAppServices } from '../AppServicesContext';
 import { BankAppBar } from '../ui/BankAppBar';
 import { LabelledSelect } from '../ui/LabelledSelect';
-import { assignSlots, listHeight } from '../ui/row_window';
+import { listHeight, RowSlots } from '../ui/row_window';
 import { useRowWindow } from '../ui/use_row_window';
 import { useStateObject } from '../ui/use_state_object';
 import { HIGH_PRIORITY_COLOR, LOW_PRIORITY_COLOR, QuizListState } from './list_quiz_subject_state';
@@ -179,12 +179,8 @@ function Rows({ state }: { state: QuizListState }) {
     OVERSCAN,
   );
   // Rows leaving the window hand their keys to rows coming in: scrolling updates rows in place.
-  // The keys are worked out again in each draw, for the draw itself.
-  const slots = useRef(new Map<number, number>());
-  // eslint-disable-next-line react-hooks/refs -- see above
-  slots.current = assignSlots(slots.current, first, last);
-  // eslint-disable-next-line react-hooks/refs -- see above
-  const keys = slots.current;
+  const [slots] = useState(() => new RowSlots());
+  const keys = slots.assign(first, last);
   useEffect(() => {
     if (last >= first) state.showRange(first, last, wantedFirst, wantedLast);
   }, [state, first, last, wantedFirst, wantedLast, state.count]);

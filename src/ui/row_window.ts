@@ -83,3 +83,13 @@ export function assignSlots(previous: ReadonlyMap<number, number>, first: number
   }
   return slots;
 }
+
+/** Keeps the keys of the last window drawn, to hand on to the next (see `assignSlots`). */
+export class RowSlots {
+  private last = new Map<number, number>();
+
+  assign(first: number, last: number): ReadonlyMap<number, number> {
+    this.last = assignSlots(this.last, first, last);
+    return this.last;
+  }
+}
