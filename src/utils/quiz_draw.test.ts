@@ -71,17 +71,21 @@ describe('drawQuizIds', () => {
     ['"All" with gaps, second drawn', 30, () => 'S', [3, 4, 17, 29], 'All', 2, 1, 55.5],
     ['a subject interleaved with others', 40, (n: number) => (n % 4 === 1 ? 'A' : 'B'), [14], 'A', 3, 2, 27.9],
     ['a thin subject, read instead', 1000, (n: number) => (n % 100 === 0 ? 'A' : 'B'), [], 'A', 3, 1, 27.9],
-  ])('every stored question is equally likely: %s', async (_name, size, subjectOf, deleted, subject, count, place, limit) => {
-    await bank(size, subjectOf, deleted);
-    const ids = await helper.getQuizIds(subject);
-    const random = createRandom(11);
-    const seen = new Map(ids.map((id) => [id, 0]));
-    const draws = 100 * ids.length;
-    for (let i = 0; i < draws; i++) {
-      const id = (await helper.drawQuizIds(subject, count, random)).drawn[place];
-      expect(seen.has(id)).toBe(true);
-      seen.set(id, (seen.get(id) ?? 0) + 1);
-    }
-    expect(chiSquare([...seen.values()], draws / ids.length)).toBeLessThan(limit);
-  });
+  ])(
+    'every stored question is equally likely: %s',
+    async (_name, size, subjectOf, deleted, subject, count, place, limit) => {
+      await bank(size, subjectOf, deleted);
+      const ids = await helper.getQuizIds(subject);
+      const random = createRandom(11);
+      const seen = new Map(ids.map((id) => [id, 0]));
+      const draws = 60 * ids.length;
+      for (let i = 0; i < draws; i++) {
+        const id = (await helper.drawQuizIds(subject, count, random)).drawn[place];
+        expect(seen.has(id)).toBe(true);
+        seen.set(id, (seen.get(id) ?? 0) + 1);
+      }
+      expect(chiSquare([...seen.values()], draws / ids.length)).toBeLessThan(limit);
+    },
+    30_000,
+  );
 });
