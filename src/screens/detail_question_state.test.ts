@@ -263,18 +263,9 @@ describe('QuizDetail under database trouble', () => {
 });
 
 describe('QuizDetail: leaving while the database works', () => {
-  /** Holds the next inserts of questions until the returned function is called. */
-  function holdInserts() {
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const insert = helper.insertQuiz.bind(helper);
-    vi.spyOn(helper, 'insertQuiz').mockImplementation(async (quiz) => (await gate, insert(quiz)));
-    return release;
-  }
-
   it('the back action during a save leaves at once; the save finishes and says so', async () => {
     const { state, navigator, snackbar, result } = await openEditor(new Quiz('', '', 2), 'Add Question');
-    const release = holdInserts();
+    const { release } = holdNextCall(helper, 'insertQuiz');
     state.onQuestionChanged('late?');
     state.onAnswerChanged('yes');
     state.onSavePressed();

@@ -4,7 +4,7 @@ import { Subject } from '../models/subject_model';
 import { SqliteError } from '../platform/sqlite/types';
 import type { DatabaseHelper } from '../utils/database_helper';
 import { useFreshDatabase } from '../test/test_database';
-import { settle, testServices } from '../test/test_services';
+import { holdNextCall, settle, testServices } from '../test/test_services';
 import { EMPTY_FIELD_ERROR } from './bank_titles';
 import { NAME_IN_USE, RESERVED_NAME_ERROR, SUBJECT_IN_USE, SubjectDetailState } from './detail_subject_state';
 import { TEXT_CUT_MESSAGE } from './editor_state';
@@ -42,20 +42,6 @@ async function save(state: SubjectDetailState, name?: string) {
   if (name !== undefined) state.onNameChanged(name);
   state.onSavePressed();
   await state.settled();
-}
-
-/** Holds the next inserts or deletes of subjects until the returned function is called. */
-function hold(method: 'insertSubject' | 'deleteSubject') {
-  let release: () => void = () => undefined;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  if (method === 'insertSubject') {
-    const insert = helper.insertSubject.bind(helper);
-    vi.spyOn(helper, 'insertSubject').mockImplementation(async (subject) => (await gate, insert(subject)));
-  } else {
-    const remove = helper.deleteSubject.bind(helper);
-    vi.spyOn(helper, 'deleteSubject').mockImplementation(async (id) => (await gate, remove(id)));
-  }
-  return release;
 }
 
 describe('SubjectDetail: saving', () => {
@@ -317,7 +303,7 @@ describe('SubjectDetail: leaving while the database works', () => {
     ['the back arrow', (s: SubjectDetailState) => s.onBack()],
   ])('%s during a save leaves at once; the save finishes and says so', async (_name, leave) => {
     const { state, navigator, snackbar, dialogs, result } = await openEditor(new Subject(''), 'Add Subject');
-    const release = hold('insertSubject');
+    const { release } = holdNextCall(helper, 'insertSubject');
     state.onNameChanged('Late');
     state.onSavePressed();
     leave(state, () => navigator.back());
@@ -335,7 +321,7 @@ describe('SubjectDetail: leaving while the database works', () => {
   it('the back action during a delete leaves at once; the delete finishes and says so', async () => {
     const subject = await storedSubject('Gone');
     const { state, navigator, snackbar, dialogs, result } = await openEditor(subject, 'Edit Subject');
-    const release = hold('deleteSubject');
+    const { release } = holdNextCall(helper, 'deleteSubject');
     state._delete();
     dialogs.pressCurrent('ok');
     navigator.back();
