@@ -171,7 +171,7 @@ export class _MyHomeState extends StateObject {
    */
   startQuiz(): Promise<boolean> {
     return this._startQuiz().catch((error: unknown) => {
-      this.onLoadFailed(error, 'The quiz could not be opened.');
+      this.showFailure(error, 'The quiz could not be opened.');
       return false;
     });
   }

@@ -288,7 +288,7 @@ export class QuizListState extends StateObject {
               this._showSnackBar('Question Deleted Successfully');
               this.updateListView();
             })
-            .catch((error: unknown) => this.onLoadFailed(error, 'The question was not deleted.')),
+            .catch((error: unknown) => this.showFailure(error, 'The question was not deleted.')),
         );
       }),
     );
@@ -316,7 +316,7 @@ export class QuizListState extends StateObject {
       this._showSnackBar('Subject Deleted Successfully');
       this.updateListView();
     } catch (error) {
-      this.onLoadFailed(error, 'The subject was not deleted.');
+      this.showFailure(error, 'The subject was not deleted.');
     }
   }
 

@@ -1,4 +1,5 @@
 import { ChangeListeners } from '../platform/change_listeners';
+import { getStorageProblem } from '../platform/sqlite/storage_status';
 
 /** How one load of a state object ends when it fails. */
 export interface LoadOptions {
@@ -56,7 +57,8 @@ export abstract class StateObject {
    * Runs `work` and hands its result to `apply`, inside one state change, unless a newer load of
    * the same key has started since, `cancel(key)` was called or the screen was closed. A failure
    * of the newest load runs `options.failed`, then the screen's failure policy; a failure of
-   * `apply` goes to the policy as well.
+   * `apply` goes to the policy as well. Once the storage as a whole has failed, failures change
+   * nothing: the storage-problem screen has taken over.
    */
   protected load<T>(key: string, work: () => Promise<T>, apply: (result: T) => void, options: LoadOptions = {}): void {
     if (this._disposed) return;
@@ -68,11 +70,12 @@ export abstract class StateObject {
     };
     const fail = (error: unknown) => {
       end();
-      if (!current()) return;
+      // The storage-problem screen covers every screen and says it; this one stays as it is.
+      if (!current() || getStorageProblem()) return;
       try {
         this.setState(() => options.failed?.(error));
       } finally {
-        this.onLoadFailed(error, options.what);
+        this.showFailure(error, options.what);
       }
     };
     // A work that throws before it returns a promise fails like one that rejects.
@@ -129,6 +132,15 @@ export abstract class StateObject {
   /** Resolves once no load or tracked work of this state object is under way. */
   async settled(): Promise<void> {
     while (this.running.size > 0) await Promise.all([...this.running]);
+  }
+
+  /**
+   * Hands a failure to the screen's policy, unless the storage as a whole has failed: the
+   * storage-problem screen, which covers every screen, says that already.
+   */
+  protected showFailure(error: unknown, what?: string): void {
+    if (getStorageProblem()) return;
+    this.onLoadFailed(error, what);
   }
 
   /**
