@@ -1,7 +1,6 @@
 import type { AppServices } from '../app_services';
 import { STORE_URL } from '../config';
 import type { ScreenPage } from '../screens/routes';
-import { isStorageFailure } from '../platform/sqlite/types';
 import { databaseErrorDialog } from '../ui/app_dialogs';
 import type { AnimatedDialogOptions } from '../ui/dialog_service';
 import { StateObject } from '../ui/state_object';
@@ -87,22 +86,14 @@ export class _MyHomeState extends StateObject {
       },
       {
         what: 'The questions could not be counted.',
-        // The buttons come up, and "Quiz" counts again; a database that cannot be used at all
-        // keeps the spinner under its own screen.
-        failed: (error) => {
-          if (!isStorageFailure(error)) this.isLoading = false;
-        },
+        // The buttons come up, and "Quiz" counts again.
+        failed: () => (this.isLoading = false),
       },
     );
   }
 
-  /**
-   * Home says what failed in a "Database Error" dialog. A database that cannot be used at all
-   * (open in another tab, storage refused) has its own screen over this one: that refusal is
-   * expected and needs no second word here.
-   */
+  /** Home says what failed in a "Database Error" dialog. */
   protected override onLoadFailed(error: unknown, what = 'The database could not be read.'): void {
-    if (isStorageFailure(error)) return;
     this.showDialog(databaseErrorDialog('Database Error', what, error));
   }
 

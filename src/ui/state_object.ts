@@ -1,5 +1,6 @@
 import { ChangeListeners } from '../platform/change_listeners';
 import { getStorageProblem } from '../platform/sqlite/storage_status';
+import { isStorageFailure } from '../platform/sqlite/types';
 
 /** How one load of a state object ends when it fails. */
 export interface LoadOptions {
@@ -7,6 +8,11 @@ export interface LoadOptions {
   what?: string;
   /** Runs inside the state change of a failure of the newest load of its key, before the policy. */
   failed?: (error: unknown) => void;
+}
+
+/** The database cannot be used at all (another tab holds it, storage refused, the worker died). */
+function storageIsDown(error: unknown): boolean {
+  return isStorageFailure(error) || getStorageProblem() !== null;
 }
 
 /**
@@ -71,7 +77,7 @@ export abstract class StateObject {
     const fail = (error: unknown) => {
       end();
       // The storage-problem screen covers every screen and says it; this one stays as it is.
-      if (!current() || getStorageProblem()) return;
+      if (!current() || storageIsDown(error)) return;
       try {
         this.setState(() => options.failed?.(error));
       } finally {
@@ -139,7 +145,7 @@ export abstract class StateObject {
    * storage-problem screen, which covers every screen, says that already.
    */
   protected showFailure(error: unknown, what?: string): void {
-    if (getStorageProblem()) return;
+    if (storageIsDown(error)) return;
     this.onLoadFailed(error, what);
   }
 
