@@ -3,8 +3,12 @@ import { Subject } from '../models/subject_model';
 import type { RowMap } from '../models/map_value';
 import { getApplicationDocumentsDirectory } from '../platform/documents_directory';
 import type { Random } from '../platform/random';
-import { browserOpenDatabase } from '../platform/sqlite/worker_client';
+import type { StorageFiles } from '../platform/sqlite/connection';
+import type { FileCheck, SchemaExpectation } from '../platform/sqlite/file_check';
+import { browserOpenDatabase, browserStorageFiles } from '../platform/sqlite/worker_client';
 import type { Database, OpenDatabase, Row, SqlExecutor, SqlValue } from '../platform/sqlite/types';
+import { BackupStore, dayText } from './backup_store';
+import { reportBankProblem, type BankProblem } from './bank_problem';
 
 export const ALL_SUBJECTS = 'All';
 
@@ -33,13 +37,30 @@ function drawFrom(items: readonly number[], count: number, random: Random): numb
 export interface DatabaseBackend {
   openDatabase: OpenDatabase;
   documentsDirectory: () => Promise<string>;
+  /**
+   * The files around the database (bank record, backups, set-aside files). With them, a start
+   * checks the bank before it is used; without them (most tests) it is opened as it is.
+   */
+  files?: StorageFiles;
 }
 
 let backend: DatabaseBackend | undefined;
 
 /** The browser's backend; the worker starts with the first database request, not on import. */
 function defaultBackend(): DatabaseBackend {
-  return { openDatabase: browserOpenDatabase(), documentsDirectory: getApplicationDocumentsDirectory };
+  return { openDatabase: browserOpenDatabase(), documentsDirectory: getApplicationDocumentsDirectory, files: browserStorageFiles() };
+}
+
+/** How an open at start-up went: the bank, or what is wrong with it. */
+type Opened = { db: Database } | { problem: BankProblem };
+
+function openProblem(error: unknown): BankProblem {
+  const text = error instanceof Error ? error.message : String(error);
+  if (/NOTADB|not a database/i.test(text)) return { kind: 'file', problem: { kind: 'not-sqlite' } };
+  if (/CORRUPT|malformed/i.test(text)) return { kind: 'file', problem: { kind: 'damaged', detail: text } };
+  // Version 0 over existing tables: the creation finds them already there.
+  if (/already exists/i.test(text)) return { kind: 'unreadable', detail: 'it holds the tables but no version number.' };
+  return { kind: 'unreadable', detail: text };
 }
 
 /**
@@ -65,6 +86,18 @@ export class DatabaseHelper {
   readonly colSubjectPriority = 'priority';
   readonly colSubjectDate = 'date';
 
+  /** The tables and columns a bank file must have, and the newest version this app reads. */
+  readonly schema: SchemaExpectation = {
+    version: 1,
+    tables: {
+      [this.quizTable]: [this.colId, this.colQuestion, this.colAnswer, this.colSubject, this.colPriority, this.colDate],
+      [this.subjectTable]: [this.colSubjectId, this.colSubjectName, this.colSubjectChapter, this.colSubjectPriority, this.colSubjectDate],
+    },
+  };
+
+  private static readonly changeListeners = new Set<() => void>();
+  private static opening: Promise<Database> | undefined;
+
   constructor() {
     if (DatabaseHelper._databaseHelper) return DatabaseHelper._databaseHelper;
     DatabaseHelper._databaseHelper = this;
@@ -74,6 +107,29 @@ export class DatabaseHelper {
   static configure(next: DatabaseBackend): void {
     backend = next;
     DatabaseHelper._database = undefined;
+    DatabaseHelper.opening = undefined;
+  }
+
+  /** The files around the bank, when the backend has them. */
+  get files(): StorageFiles | undefined {
+    return (backend ??= defaultBackend()).files;
+  }
+
+  /** The path of the bank file. */
+  async bankPath(): Promise<string> {
+    backend ??= defaultBackend();
+    return (await backend.documentsDirectory()) + 'quizs.db';
+  }
+
+  /** Calls `listener` after every write that may have changed the bank. */
+  static onChange(listener: () => void): () => void {
+    DatabaseHelper.changeListeners.add(listener);
+    return () => DatabaseHelper.changeListeners.delete(listener);
+  }
+
+  private changed<T>(result: T): T {
+    DatabaseHelper.changeListeners.forEach((listener) => listener());
+    return result;
   }
 
   get database(): Promise<Database> {
@@ -81,13 +137,95 @@ export class DatabaseHelper {
     return this.initializeDatabase().then((db) => (DatabaseHelper._database = db));
   }
 
-  async initializeDatabase(): Promise<Database> {
-    backend ??= defaultBackend();
-    const directory = await backend.documentsDirectory();
-    const path = directory + 'quizs.db';
-    const db = await backend.openDatabase(path, { version: 1, onCreate: (db, version) => this._createDb(db, version) });
+  /**
+   * Opens the bank. With the files around it, the bank is first checked: a file that is damaged,
+   * of a newer version or of another layout, or a bank that was there and is now missing or
+   * empty, holds the start on the recovery screen until the person has chosen what to do.
+   */
+  initializeDatabase(): Promise<Database> {
+    if (DatabaseHelper.opening) return DatabaseHelper.opening;
+    const opening = this.openBank();
+    DatabaseHelper.opening = opening;
+    const forget = () => {
+      if (DatabaseHelper.opening === opening) DatabaseHelper.opening = undefined;
+    };
+    opening.then(forget, forget);
+    return opening;
+  }
+
+  private async openBank(): Promise<Database> {
+    const path = await this.bankPath();
+    for (;;) {
+      const opened = await this.openChecked(path);
+      if ('db' in opened) return opened.db;
+      await reportBankProblem(opened.problem);
+    }
+  }
+
+  /** Opens the bank file at `path` and creates its tables; the creation callback runs only for a new file. */
+  openFile(path: string): Promise<Database> {
+    return backend!.openDatabase(path, { version: 1, onCreate: (db, version) => this._createDb(db, version) });
+  }
+
+  private async openChecked(path: string): Promise<Opened> {
+    const files = backend!.files;
+    if (!files) {
+      const db = await this.openFile(path);
+      await this.ensureIndexes(db);
+      return { db };
+    }
+    const store = new BackupStore(files, () => new Date());
+    const record = await store.readRecord();
+    const facts = await files.inspect(path);
+    if (facts.problem) return { problem: { kind: 'file', problem: facts.problem } };
+    const hadBank = record !== null && record.questions + record.subjects > 0;
+    if (hadBank && (!facts.exists || facts.size === 0)) return { problem: { kind: 'missing', record } };
+    let db: Database;
+    try {
+      db = await this.openFile(path);
+    } catch (error) {
+      return { problem: openProblem(error) };
+    }
+    const check = await db.checkSchema(this.schema);
+    if (!check.ok) {
+      await db.close();
+      return { problem: { kind: 'file', problem: check.problem } };
+    }
+    const counts = { questions: check.counts[this.quizTable], subjects: check.counts[this.subjectTable] };
+    if (record && record.questions > 0 && counts.questions === 0) {
+      await db.close();
+      return { problem: { kind: 'emptied', record } };
+    }
+    if (!record || record.questions !== counts.questions || record.subjects !== counts.subjects) await store.writeRecord(counts);
     await this.ensureIndexes(db);
-    return db;
+    return { db };
+  }
+
+  /** The number of questions and subjects stored. */
+  async bankCounts(): Promise<{ questions: number; subjects: number }> {
+    const [questions, subjects] = await Promise.all([this.countQuizzes(ALL_SUBJECTS), this.countSubjects(ALL_SUBJECTS)]);
+    return { questions, subjects };
+  }
+
+  /** A consistent copy of the whole bank as a database file. */
+  async exportBank(): Promise<Uint8Array> {
+    return (await this.database).exportBytes();
+  }
+
+  /** Checks a backup file completely, without changing anything. */
+  async checkBackup(bytes: Uint8Array): Promise<FileCheck> {
+    return (await this.database).restoreFrom(bytes, this.schema, { dryRun: true });
+  }
+
+  /** Replaces every question and subject with those of a backup file, once it has passed every check. */
+  async restoreBank(bytes: Uint8Array): Promise<FileCheck> {
+    const check = await (await this.database).restoreFrom(bytes, this.schema);
+    return check.ok ? this.changed(check) : check;
+  }
+
+  /** Where the day's name for a set-aside file comes from. */
+  static setAsideName(date: Date): string {
+    return `set-aside-${dayText(date)}-${date.getTime()}.db`;
   }
 
   private static readonly indexed = new WeakSet<Database>();
@@ -147,34 +285,42 @@ export class DatabaseHelper {
   }
 
   async insertQuiz(quiz: Quiz): Promise<number> {
-    return (await this.database).insert(this.quizTable, quiz.toMap());
+    return this.changed(await (await this.database).insert(this.quizTable, quiz.toMap()));
   }
 
   async updateQuiz(quiz: Quiz): Promise<number> {
-    return (await this.database).update(this.quizTable, quiz.toMap(), { where: `${this.colId} = ?`, whereArgs: [quiz.id ?? null] });
+    return this.changed(
+      await (await this.database).update(this.quizTable, quiz.toMap(), { where: `${this.colId} = ?`, whereArgs: [quiz.id ?? null] }),
+    );
   }
 
   async deleteQuiz(id: number | undefined): Promise<number> {
-    return (await this.database).rawDelete(`DELETE FROM ${this.quizTable} WHERE ${this.colId} = ?`, [id ?? null]);
+    return this.changed(await (await this.database).rawDelete(`DELETE FROM ${this.quizTable} WHERE ${this.colId} = ?`, [id ?? null]));
   }
 
   async insertSubject(subject: Subject): Promise<number> {
-    return (await this.database).insert(this.subjectTable, subject.toMap());
+    return this.changed(await (await this.database).insert(this.subjectTable, subject.toMap()));
   }
 
   async updateSubject(subject: Subject): Promise<number> {
-    return (await this.database).update(this.subjectTable, subject.toMap(), {
-      where: `${this.colSubjectId} = ?`,
-      whereArgs: [subject.id ?? null],
-    });
+    return this.changed(
+      await (
+        await this.database
+      ).update(this.subjectTable, subject.toMap(), {
+        where: `${this.colSubjectId} = ?`,
+        whereArgs: [subject.id ?? null],
+      }),
+    );
   }
 
   async deleteSubject(id: number | undefined): Promise<number> {
-    return (await this.database).rawDelete(`DELETE FROM ${this.subjectTable} WHERE ${this.colSubjectId} = ?`, [id ?? null]);
+    return this.changed(
+      await (await this.database).rawDelete(`DELETE FROM ${this.subjectTable} WHERE ${this.colSubjectId} = ?`, [id ?? null]),
+    );
   }
 
   async updateQuizSubject(newSubject: string, oldSubject: string): Promise<number> {
-    return this.moveQuestions(await this.database, newSubject, oldSubject);
+    return this.changed(await this.moveQuestions(await this.database, newSubject, oldSubject));
   }
 
   private moveQuestions(db: SqlExecutor, newSubject: string, oldSubject: string): Promise<number> {
@@ -189,7 +335,7 @@ export class DatabaseHelper {
   /** Writes a stored subject and moves its questions from `oldName` to its new name, both or neither. */
   async renameSubject(subject: Subject, oldName: string): Promise<{ subjects: number; questions: number }> {
     const db = await this.database;
-    return db.transaction(async (txn) => {
+    const result = await db.transaction(async (txn) => {
       const subjects = await txn.update(this.subjectTable, subject.toMap(), {
         where: `${this.colSubjectId} = ?`,
         whereArgs: [subject.id ?? null],
@@ -199,6 +345,7 @@ export class DatabaseHelper {
       const questions = await this.moveQuestions(txn, subject.subject ?? '', oldName);
       return { subjects, questions };
     });
+    return this.changed(result);
   }
 
   private async count(table: string, filter: { where?: string; whereArgs?: SqlValue[] }): Promise<number> {
@@ -302,14 +449,21 @@ export class DatabaseHelper {
   }
 
   /** Inserts many questions with one statement; resolves to the number inserted. */
-  async insertQuizzes(quizzes: Quiz[]): Promise<number> {
-    const db = await this.database;
+  async insertQuizzes(quizzes: Quiz[], into?: SqlExecutor): Promise<number> {
+    const db = into ?? (await this.database);
     const rows = quizzes.map((q) => [q.question, q.answer ?? null, q.subject ?? null, q.priority, q.date]);
-    return db.rawUpdate(
+    const inserted = await db.rawUpdate(
       `INSERT INTO ${this.quizTable} (${this.colQuestion}, ${this.colAnswer}, ${this.colSubject}, ${this.colPriority}, ${this.colDate}) ` +
         `SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(?)`,
       [JSON.stringify(rows)],
     );
+    // Inside a caller's transaction the caller tells of the change once it has committed.
+    return into ? inserted : this.changed(inserted);
+  }
+
+  /** Runs `action` in one transaction of the bank and tells of the change once it has committed. */
+  async inTransaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.changed(await (await this.database).transaction(action));
   }
 
   // A quiz reads the ids, draws from them, then reads only the questions and answers it shows.

@@ -1,4 +1,5 @@
-import type { EngineReply, RowsReply, RunResult, Transport } from './protocol';
+import type { FileCheck, SchemaExpectation } from './file_check';
+import type { EngineReply, EngineRequest, FileFacts, RowsReply, RunResult, StoredFile, Transport } from './protocol';
 import type { Database, OpenDatabase, OpenDatabaseOptions, Row, SqlExecutor, SqlValue } from './types';
 import { SqliteError } from './types';
 
@@ -144,6 +145,24 @@ class Connection extends Executor implements Database {
     }
   }
 
+  exportBytes(): Promise<Uint8Array> {
+    return this.exclusive(() => this.whole({ method: 'export', path: this.path })) as Promise<Uint8Array>;
+  }
+
+  restoreFrom(bytes: Uint8Array, expect: SchemaExpectation, options: { dryRun?: boolean } = {}): Promise<FileCheck> {
+    const request: EngineRequest = { method: 'restore', path: this.path, bytes, expect, dryRun: options.dryRun };
+    return this.exclusive(() => this.whole(request)) as Promise<FileCheck>;
+  }
+
+  checkSchema(expect: SchemaExpectation): Promise<FileCheck> {
+    return this.exclusive(() => this.whole({ method: 'checkOpen', path: this.path, expect })) as Promise<FileCheck>;
+  }
+
+  private whole(request: EngineRequest): Promise<EngineReply> {
+    if (!this.open) return Promise.reject(new SqliteError(`database ${this.path} is closed`, 'closed'));
+    return this.transport.call(request);
+  }
+
   isOpen(): boolean {
     return this.open;
   }
@@ -193,5 +212,30 @@ export function createOpenDatabase(transport: Transport): OpenDatabase {
       });
       return opening;
     }
+  };
+}
+
+/** The storage around the databases: raw looks at a file, setting one aside, plain-file folders outside the pool. */
+export interface StorageFiles {
+  inspect(path: string): Promise<FileFacts>;
+  readRaw(path: string): Promise<Uint8Array | null>;
+  /** Keeps the raw bytes of the (closed) file at `path` as `name` in the set-aside folder and removes the file. */
+  setAside(path: string, name: string): Promise<void>;
+  list(folder: string): Promise<StoredFile[]>;
+  read(folder: string, name: string): Promise<Uint8Array | null>;
+  write(folder: string, name: string, bytes: Uint8Array): Promise<void>;
+  remove(folder: string, name: string): Promise<void>;
+}
+
+export function transportFiles(transport: Transport): StorageFiles {
+  const call = <T>(request: EngineRequest) => transport.call(request) as Promise<T>;
+  return {
+    inspect: (path) => call({ method: 'inspect', path }),
+    readRaw: (path) => call({ method: 'readRaw', path }),
+    setAside: (path, name) => call({ method: 'setAside', path, name }),
+    list: (folder) => call({ method: 'files', op: 'list', folder }),
+    read: (folder, name) => call({ method: 'files', op: 'read', folder, name }),
+    write: (folder, name, bytes) => call({ method: 'files', op: 'write', folder, name, bytes }),
+    remove: (folder, name) => call({ method: 'files', op: 'remove', folder, name }),
   };
 }

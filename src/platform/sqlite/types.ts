@@ -1,3 +1,5 @@
+import type { FileCheck, SchemaExpectation } from './file_check';
+
 /** A value that SQLite stores and returns. */
 export type SqlValue = number | string | null | bigint | Uint8Array;
 
@@ -35,6 +37,15 @@ export interface Database extends SqlExecutor {
   readonly path: string;
   /** Runs `action` inside one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T>;
+  /** A consistent copy of the whole database as the bytes of a database file, taken between transactions. */
+  exportBytes(): Promise<Uint8Array>;
+  /**
+   * Checks the bytes of a database file completely and, only when they pass, replaces the rows of
+   * the expected tables with the file's, in one transaction between other transactions.
+   */
+  restoreFrom(bytes: Uint8Array, expect: SchemaExpectation, options?: { dryRun?: boolean }): Promise<FileCheck>;
+  /** Checks that the open database has the expected tables and columns and no newer version. */
+  checkSchema(expect: SchemaExpectation): Promise<FileCheck>;
   isOpen(): boolean;
   close(): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import { createOpenDatabase } from './connection';
+import { createOpenDatabase, transportFiles, type StorageFiles } from './connection';
 import type { EngineReply, EngineRequest, Transport, WorkerMessage } from './protocol';
 import { reportStorageFailure } from './storage_status';
 import type { OpenDatabase } from './types';
@@ -50,13 +50,23 @@ export class WorkerTransport implements Transport {
   }
 }
 
-let shared: OpenDatabase | undefined;
+let shared: { openDatabase: OpenDatabase; files: StorageFiles } | undefined;
+
+function browserStorage() {
+  if (!shared) {
+    const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    const transport = new WorkerTransport(worker);
+    shared = { openDatabase: createOpenDatabase(transport), files: transportFiles(transport) };
+  }
+  return shared;
+}
 
 /** The browser's database backend: SQLite in a dedicated worker, started on first use. */
 export function browserOpenDatabase(): OpenDatabase {
-  if (!shared) {
-    const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
-    shared = createOpenDatabase(new WorkerTransport(worker));
-  }
-  return shared;
+  return browserStorage().openDatabase;
+}
+
+/** The files around the browser's databases, in the same worker. */
+export function browserStorageFiles(): StorageFiles {
+  return browserStorage().files;
 }

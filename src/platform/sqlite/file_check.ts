@@ -1,0 +1,84 @@
+import type { SqlValue } from './types';
+
+/**
+ * Checks of a database file before the app trusts it: the raw header first (cheap, and possible
+ * without opening the file), then the tables, their columns, the integrity and the user version.
+ * The checks name what they found; the words a person reads are chosen by the caller.
+ */
+
+/** The tables and columns a file must have, and the newest user version the app understands. */
+export interface SchemaExpectation {
+  version: number;
+  tables: Record<string, string[]>;
+}
+
+export type FileProblem =
+  | { kind: 'empty' }
+  | { kind: 'not-sqlite' }
+  | { kind: 'truncated' }
+  | { kind: 'damaged'; detail: string }
+  | { kind: 'no-table'; table: string }
+  | { kind: 'no-column'; table: string; column: string }
+  | { kind: 'newer'; version: number };
+
+export type FileCheck = { ok: true; version: number; counts: Record<string, number> } | { ok: false; problem: FileProblem };
+
+/** The first bytes of every SQLite database file. */
+const MAGIC = 'SQLite format 3\0';
+
+/** The size of the header in which SQLite keeps its page size, page count and user version. */
+export const HEADER_SIZE = 100;
+
+/**
+ * Reads the 100-byte header of a database file of `size` bytes: whether it is SQLite at all,
+ * whether the file is as long as its header says, and its user version.
+ */
+export function checkHeader(prefix: Uint8Array, size: number): { problem: FileProblem | null; version: number } {
+  if (size === 0) return { problem: { kind: 'empty' }, version: 0 };
+  if (prefix.length < HEADER_SIZE || size < 512) return { problem: { kind: 'not-sqlite' }, version: 0 };
+  for (let i = 0; i < MAGIC.length; i++) {
+    if (prefix[i] !== MAGIC.charCodeAt(i)) return { problem: { kind: 'not-sqlite' }, version: 0 };
+  }
+  const view = new DataView(prefix.buffer, prefix.byteOffset, prefix.byteLength);
+  const rawPageSize = view.getUint16(16);
+  const pageSize = rawPageSize === 1 ? 65536 : rawPageSize;
+  if (pageSize < 512 || (pageSize & (pageSize - 1)) !== 0) return { problem: { kind: 'not-sqlite' }, version: 0 };
+  const pages = view.getUint32(28);
+  const version = view.getInt32(60);
+  // The page count is trusted only while the file's change counter matches the one it was
+  // written with (offsets 24 and 92), as SQLite itself does.
+  const countValid = view.getUint32(24) === view.getUint32(92);
+  if (countValid && pages > 0 && size < pages * pageSize) return { problem: { kind: 'truncated' }, version };
+  return { problem: null, version };
+}
+
+/** Runs a statement and gives its rows as value arrays. */
+export type SelectRows = (sql: string) => SqlValue[][];
+
+/**
+ * Checks an open database (schema `schema`, "main" or an attached one) against the expectation:
+ * integrity, tables and columns, user version. Resolves to the row count of each table.
+ */
+export function checkSchema(select: SelectRows, expect: SchemaExpectation, schema = 'main', integrity = true): FileCheck {
+  try {
+    const version = Number(select(`PRAGMA ${schema}.user_version`)[0]?.[0] ?? 0);
+    if (version > expect.version) return { ok: false, problem: { kind: 'newer', version } };
+    if (integrity) {
+      const result = select(`PRAGMA ${schema}.integrity_check(1)`).map((row) => String(row[0]));
+      if (result[0] !== 'ok') return { ok: false, problem: { kind: 'damaged', detail: result.join('; ') } };
+    }
+    const counts: Record<string, number> = {};
+    for (const [table, columns] of Object.entries(expect.tables)) {
+      const present = new Set(select(`PRAGMA ${schema}.table_info(${table})`).map((row) => String(row[1])));
+      if (present.size === 0) return { ok: false, problem: { kind: 'no-table', table } };
+      const missing = columns.find((column) => !present.has(column));
+      if (missing) return { ok: false, problem: { kind: 'no-column', table, column: missing } };
+      counts[table] = Number(select(`SELECT COUNT(*) FROM ${schema}.${table}`)[0]?.[0] ?? 0);
+    }
+    return { ok: true, version, counts };
+  } catch (error) {
+    const text = error instanceof Error ? error.message : String(error);
+    if (/NOTADB|not a database/i.test(text)) return { ok: false, problem: { kind: 'not-sqlite' } };
+    return { ok: false, problem: { kind: 'damaged', detail: text } };
+  }
+}
