@@ -9,6 +9,8 @@ import { requestPortraitOrientation } from './platform/orientation';
 import { defaultRandom } from './platform/random';
 import { getStorageProblem, subscribeStorageProblem } from './platform/sqlite/storage_status';
 import { urlLauncher } from './platform/url_launcher';
+import { requestPersistence } from './platform/storage_persistence';
+import { RecoveryScreen } from './screens/recovery';
 import type { ScreenPage } from './screens/routes';
 import { prepareScreen, preloadScreens, renderScreen } from './screens/ScreenRegistry';
 import { StorageProblemScreen } from './StorageProblemScreen';
@@ -22,6 +24,8 @@ import { PageErrorBoundary } from './ui/PageErrorBoundary';
 import { SnackbarHost } from './ui/SnackbarHost';
 import { SnackbarService } from './ui/snackbar_service';
 import { UpdateBanner } from './ui/UpdateBanner';
+import { getBankProblem, subscribeBankProblem } from './utils/bank_problem';
+import { BankSafety, watchBankChanges } from './utils/bank_safety';
 
 export const APP_TITLE = 'Mindhive';
 
@@ -40,6 +44,8 @@ function createServices(): AppServices & { navigator: Navigator<ScreenPage> } {
 export function MyApp() {
   const [services] = useState(createServices);
   const problem = useSyncExternalStore(subscribeStorageProblem, getStorageProblem);
+  const bankProblem = useSyncExternalStore(subscribeBankProblem, getBankProblem);
+  const blocked = problem !== null || bankProblem !== null;
 
   requestPortraitOrientation();
   useEffect(() => {
@@ -47,6 +53,9 @@ export function MyApp() {
     registerOfflineSupport();
     preloadScreens();
   }, []);
+  // After every change: the bank record and the day's automatic backup; at the first save, a
+  // request that the browser keep the data.
+  useEffect(() => watchBankChanges(new BankSafety(services.clock), () => void requestPersistence()), [services]);
 
   return (
     <ThemeProvider theme={appTheme}>
@@ -68,18 +77,19 @@ export function MyApp() {
               flexDirection: 'column',
             }}
           >
-            {/* A storage problem is the app's one message: the screens stay as they are under it, out of
-                reach, and their own failure dialogs are not shown over it. */}
-            <Box inert={problem !== null} aria-hidden={problem !== null || undefined} sx={{ display: 'contents' }}>
+            {/* A storage problem (or a bank that needs recovery) is the app's one message: the screens
+                stay as they are under it, out of reach, and their own failure dialogs are not shown over it. */}
+            <Box inert={blocked} aria-hidden={blocked || undefined} sx={{ display: 'contents' }}>
               <PageErrorBoundary>
                 <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
                   <NavigatorView navigator={services.navigator} render={renderScreen} />
                 </Box>
                 <UpdateBanner />
-                {!problem && <AnimatedDialogHost service={services.dialogs} />}
+                {!blocked && <AnimatedDialogHost service={services.dialogs} />}
                 <SnackbarHost service={services.snackbar} />
               </PageErrorBoundary>
             </Box>
+            {bankProblem && !problem && <RecoveryScreen problem={bankProblem} clock={services.clock} />}
             {problem && <StorageProblemScreen problem={problem} />}
           </Box>
         </Box>

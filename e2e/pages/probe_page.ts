@@ -6,6 +6,7 @@ type Probe = {
   runCase(index: number): Promise<string | null>;
   query(path: string, sql: string, args?: SqlValue[]): Promise<Row[]>;
   problem(): unknown;
+  damageBank(kind: 'digest' | 'header' | 'newer'): Promise<string>;
 };
 
 /** The test page beside the app: its database through the same worker, for checks from outside the UI. */
@@ -25,10 +26,11 @@ export class ProbePage {
     return this.page.evaluate((i) => (window as unknown as { probe: Probe }).probe.runCase(i), index);
   }
 
+  damageBank(kind: 'digest' | 'header' | 'newer'): Promise<string> {
+    return this.page.evaluate((k) => (window as unknown as { probe: Probe }).probe.damageBank(k), kind);
+  }
+
   query(sql: string, args: SqlValue[] = [], path = '/quizs.db'): Promise<Row[]> {
-    return this.page.evaluate(
-      ([p, s, a]) => (window as unknown as { probe: Probe }).probe.query(p, s, a),
-      [path, sql, args] as const,
-    );
+    return this.page.evaluate(([p, s, a]) => (window as unknown as { probe: Probe }).probe.query(p, s, a), [path, sql, args] as const);
   }
 }

@@ -15,6 +15,7 @@ import { headerColor } from '../theme';
 import { Dropdown } from '../ui/Dropdown';
 import { refocus } from './refocus';
 import { SingingCharacter, type _MyHomeState } from './my_home_state';
+import { YourDataGroup } from './YourDataGroup';
 
 const MENU_WIDTH = 'min(84vw, 320px)';
 
@@ -180,6 +181,8 @@ export default function HomeMenu({
             <ListItemText primary="About" />
           </ListItemButton>
         </List>
+        <Divider />
+        <YourDataGroup home={state} />
       </Box>
     </SwipeableDrawer>
   );

@@ -217,6 +217,11 @@ export class _MyHomeState extends StateObject {
     return this._open({ screen: 'AboutApp' });
   }
 
+  /** A page of the "Your data" group: restore, import, export. */
+  openYourData(screen: 'RestoreBackup' | 'ImportQuestions' | 'ExportQuestions'): Promise<boolean> {
+    return this._open({ screen });
+  }
+
   /** "More App": the store page that lists the maker's apps. */
   async moreApp(): Promise<void> {
     const launcher = this.services.urlLauncher;

@@ -2,7 +2,11 @@
  * Hands a file to the person: to the system share sheet where the browser can share files (a
  * phone), otherwise as a download. A share the person cancels is not followed by a download.
  */
-export async function shareOrDownload(name: string, bytes: Uint8Array | string, type: string): Promise<'shared' | 'downloaded' | 'cancelled'> {
+export async function shareOrDownload(
+  name: string,
+  bytes: Uint8Array | string,
+  type: string,
+): Promise<'shared' | 'downloaded' | 'cancelled'> {
   const file = new File([bytes as BlobPart], name, { type });
   if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
     try {

@@ -31,6 +31,7 @@ const QuizTrueFalse = loadable(() => loadScreens().then((m) => m.QuizTrueFalse))
 const QuizDash = loadable(() => loadScreens().then((m) => m.QuizDash));
 const ResultQuiz = loadable(() => loadScreens().then((m) => m.ResultQuiz));
 const AboutApp = loadable(() => loadScreens().then((m) => m.AboutApp));
+const RestoreBackup = loadable(() => loadScreens().then((m) => m.RestoreBackup));
 
 const preloadAll = (screens: { preload: () => Promise<unknown> }[]) => Promise.all(screens.map((screen) => screen.preload()));
 
@@ -46,7 +47,17 @@ export function preloadScreens(): void {
     started = true;
     window.removeEventListener('pointerdown', start, true);
     window.removeEventListener('keydown', start, true);
-    void preloadAll([QuizList, QuizDetail, SubjectDetail, QuizMultipleChoice, QuizTrueFalse, QuizDash, ResultQuiz, AboutApp]);
+    void preloadAll([
+      QuizList,
+      QuizDetail,
+      SubjectDetail,
+      QuizMultipleChoice,
+      QuizTrueFalse,
+      QuizDash,
+      ResultQuiz,
+      AboutApp,
+      RestoreBackup,
+    ]);
   };
   window.addEventListener('pointerdown', start, true);
   window.addEventListener('keydown', start, true);
@@ -62,6 +73,7 @@ const LOADABLE: Partial<Record<ScreenPage['screen'], { preload: () => Promise<un
   QuizDash,
   ResultQuiz,
   AboutApp,
+  RestoreBackup,
 };
 
 /** Resolves once the page's screen can be drawn without waiting for its code. */
@@ -95,6 +107,11 @@ function screen(page: ScreenPage): ReactNode {
       return <ResultQuiz result={page.result} />;
     case 'AboutApp':
       return <AboutApp />;
+    case 'RestoreBackup':
+      return <RestoreBackup />;
+    case 'ImportQuestions':
+    case 'ExportQuestions':
+      return null;
   }
 }
 

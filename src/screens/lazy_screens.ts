@@ -8,3 +8,4 @@ export { QuizTrueFalse } from './quiz/QuizTrueFalse';
 export { QuizDash } from './quiz/QuizDash';
 export { ResultQuiz } from './result_detail';
 export { AboutApp } from './about_app';
+export { RestoreBackup } from './restore_backup';

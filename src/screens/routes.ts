@@ -27,6 +27,9 @@ export type ScreenPage =
   | { screen: 'QuizTrueFalse'; numberOfQuestions: number; selectedSubject: string }
   | { screen: 'QuizDash'; numberOfQuestions: number; selectedSubject: string }
   | { screen: 'ResultQuiz'; result: ResultQuizArgs }
-  | { screen: 'AboutApp' };
+  | { screen: 'AboutApp' }
+  | { screen: 'RestoreBackup' }
+  | { screen: 'ImportQuestions' }
+  | { screen: 'ExportQuestions' };
 
 export type AppNavigation = Navigation<ScreenPage>;

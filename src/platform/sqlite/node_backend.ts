@@ -71,7 +71,7 @@ export class InProcessTransport implements Transport {
 
   private folder(name: string): Map<string, Uint8Array> {
     let folder = this.folders.get(name);
-    if (!folder) this.folders.set(name, (folder = new Map()));
+    if (!folder) this.folders.set(name, (folder = new Map<string, Uint8Array>()));
     return folder;
   }
 

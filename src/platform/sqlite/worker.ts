@@ -47,7 +47,7 @@ interface Pool {
   reserveMinimumCapacity(n: number): Promise<number>;
   exportFile(name: string): Uint8Array;
   unlink(name: string): boolean;
-  OpfsSAHPoolDb: new (path: string) => unknown;
+  OpfsSAHPoolDb: new (path: string) => EngineDb;
 }
 
 interface Started {
@@ -138,11 +138,11 @@ async function start(): Promise<Started> {
   let survey: Awaited<ReturnType<typeof surveyPool>>;
   try {
     survey = await surveyPool();
-    pool = (await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, preserveOnInitFailure: true })) as unknown as Pool;
+    pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, preserveOnInitFailure: true });
   } catch (error) {
     throw Object.assign(new Error(`The private file system could not be opened: ${String(error)}`), { failure: classify(error) });
   }
-  const engine = new SqliteEngine((path) => new pool.OpfsSAHPoolDb(path) as EngineDb, sqliteFileTools(sqlite3));
+  const engine = new SqliteEngine((path) => new pool.OpfsSAHPoolDb(path), sqliteFileTools(sqlite3));
   return { engine, pool, ...survey };
 }
 
@@ -198,6 +198,8 @@ async function files(request: Extract<EngineRequest, { method: 'files' }>): Prom
   }
 }
 
+let fileQueue: Promise<unknown> = Promise.resolve();
+
 async function handle(started: Started, request: EngineRequest): Promise<EngineReply> {
   switch (request.method) {
     case 'open':
@@ -220,8 +222,12 @@ async function handle(started: Started, request: EngineRequest): Promise<EngineR
       started.rescued.length = 0;
       return null;
     }
-    case 'files':
-      return files(request);
+    case 'files': {
+      // One file operation at a time: a sync handle is refused while another is open on the file.
+      const result = fileQueue.then(() => files(request));
+      fileQueue = result.catch(() => undefined);
+      return result;
+    }
     default:
       return started.engine.handle(request);
   }

@@ -1,0 +1,172 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Download, Page } from 'playwright-core';
+import { Quiz } from '../src/models/quiz_model';
+import { Subject } from '../src/models/subject_model';
+import { nodeOpenDatabase } from '../src/platform/sqlite/node_backend';
+import { DatabaseHelper } from '../src/utils/database_helper';
+import { launch, SCREENSHOTS, serveApp, type BrowserSession } from './harness';
+import { HomePage } from './pages/home_page';
+import { ProbePage } from './pages/probe_page';
+import { RecoveryPage } from './pages/recovery_page';
+import { YourDataPage } from './pages/your_data_page';
+
+let server: Awaited<ReturnType<typeof serveApp>>;
+
+beforeAll(async () => {
+  server = await serveApp();
+  mkdirSync(SCREENSHOTS, { recursive: true });
+});
+afterAll(() => server.close());
+
+const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENSHOTS, `data-${name}.png`) });
+
+let fixtures = 0;
+
+/** A backup file of a bank with `count` questions in two subjects, made by the app's own code in Node. */
+async function backupFile(count: number): Promise<{ name: string; buffer: Buffer }> {
+  DatabaseHelper.configure({ openDatabase: nodeOpenDatabase(), documentsDirectory: async () => `/e2e-fixture-${++fixtures}-` });
+  const helper = new DatabaseHelper();
+  await helper.insertSubject(new Subject('Dec 1, 2026', undefined, undefined, 'History'));
+  await helper.insertSubject(new Subject('Dec 1, 2026', undefined, undefined, 'Maths'));
+  await helper.insertQuizzes(
+    Array.from(
+      { length: count },
+      (_, i) => new Quiz(`Question ${i + 1}`, 'Dec 1, 2026', 2, `Answer ${i + 1}`, i % 2 ? 'History' : 'Maths'),
+    ),
+  );
+  return { name: 'mindhive-backup-2026-12-01.db', buffer: Buffer.from(await helper.exportBank()) };
+}
+
+async function bytesOf(download: Download): Promise<Buffer> {
+  return readFileSync(await download.path());
+}
+
+/** Closes the app (its worker goes with the page) and asks the probe, on the same origin. */
+async function withAppClosed<T>(session: BrowserSession, work: (probe: ProbePage) => Promise<T>): Promise<T> {
+  await session.page.goto('about:blank');
+  const probe = new ProbePage(session.page);
+  await probe.open(server.probeUrl);
+  const result = await work(probe);
+  await session.page.goto('about:blank');
+  return result;
+}
+
+/** The subjects the side menu offers. */
+async function subjects(home: HomePage): Promise<string[]> {
+  await home.openMenu();
+  const entries = await home.entries('Subject of questions');
+  await home.closeMenu();
+  return entries;
+}
+
+const questionCount = async (probe: ProbePage) => Number((await probe.query('SELECT COUNT(*) AS n FROM quiz_table'))[0].n);
+
+/** An app whose bank holds a restored backup of 30 questions, and the automatic backup made after that change. */
+async function appWithBank(session: BrowserSession) {
+  const home = new HomePage(session.page);
+  const data = new YourDataPage(session.page, home);
+  await home.open(server.url);
+  await data.openRestore();
+  await data.restoreFile(await backupFile(30));
+  expect(await data.outcome('Backup restored')).toMatch(/30 questions in 2 subjects/);
+  await home.closeMenu();
+  await home.waitReady();
+  return { home, data };
+}
+
+describe('your data in Chromium', () => {
+  it('backs up to a file, restores it over a changed bank, refuses a file that is no backup, and lists the automatic backups', async () => {
+    const session = await launch();
+    try {
+      const { home, data } = await appWithBank(session);
+      await home.openMenu();
+      await data.spaceUsed.waitFor();
+      await shot(session.page, 'menu');
+      await home.closeMenu();
+      const download = await data.backUp();
+      expect(download.suggestedFilename()).toMatch(/^mindhive-backup-\d{4}-\d{2}-\d{2}\.db$/);
+      const backup = await bytesOf(download);
+      expect(backup.subarray(0, 15).toString()).toBe('SQLite format 3');
+
+      await withAppClosed(session, (probe) => probe.query("DELETE FROM quiz_table WHERE subject = 'Maths'"));
+      await home.open(server.url);
+      await data.openRestore();
+      await data.restoreFile({ name: 'notes.txt', buffer: Buffer.from('question,answer\n'.repeat(100)) });
+      expect(await data.outcome('Not restored')).toMatch(
+        /This is not a Mindhive backup: it is not a database file\.[\s\S]*not been changed/,
+      );
+      await shot(session.page, 'restore-screen');
+      await data.restoreFile({ name: download.suggestedFilename(), buffer: backup });
+      await data.outcome('Backup restored');
+      await home.closeMenu();
+      await home.waitReady();
+      expect(await subjects(home)).toEqual(['All', 'History', 'Maths']);
+      expect(await withAppClosed(session, questionCount)).toBe(30);
+
+      // One automatic backup of the day (after the first change), one kept before each restore.
+      await home.open(server.url);
+      await data.openRestore();
+      await data.backups().first().waitFor();
+      expect(await data.backups().allInnerTexts()).toEqual([expect.stringMatching(/15 questions/), expect.stringMatching(/30 questions/)]);
+    } finally {
+      await session.dispose();
+    }
+  });
+
+  it.each([
+    ['damaged digest', 'digest' as const, /file of your question bank is missing, but it held 30 questions/],
+    ['garbage header', 'header' as const, /no longer a database file/],
+    ['newer version', 'newer' as const, /newer version of Mindhive \(version 2\)\. It has not been opened/],
+  ])('a start that finds a %s shows the recovery screen, and the latest backup brings the bank back', async (name, damage, found) => {
+    const session = await launch();
+    try {
+      const { home } = await appWithBank(session);
+      await withAppClosed(session, (probe) => probe.damageBank(damage));
+      await session.page.goto(server.url);
+      const recovery = new RecoveryPage(session.page);
+      expect(await recovery.waitShown()).toMatch(found);
+      await expect.poll(() => recovery.restoreLatestButton().innerText()).toMatch(/\(\w{3} \d+, \d{4}, 30 questions\)/);
+      await shot(session.page, `recovery-${damage}`);
+      const saved = await bytesOf(await recovery.saveDamaged());
+      expect(saved.length).toBeGreaterThan(4096);
+      if (damage === 'header') expect(saved.subarray(0, 4).toString()).toBe('GGGG');
+      else expect(saved.subarray(0, 15).toString()).toBe('SQLite format 3');
+      await recovery.restoreLatest();
+      await home.waitReady();
+      expect(await subjects(home)).toEqual(['All', 'History', 'Maths']);
+      expect(await withAppClosed(session, questionCount), name).toBe(30);
+    } finally {
+      await session.dispose();
+    }
+  });
+
+  it('starting a new empty bank is a choice, asked twice, that keeps the damaged file aside', async () => {
+    const session = await launch();
+    try {
+      const { home } = await appWithBank(session);
+      await withAppClosed(session, (probe) => probe.damageBank('header'));
+      await session.page.goto(server.url);
+      const recovery = new RecoveryPage(session.page);
+      await recovery.waitShown();
+      await recovery.startEmpty();
+      await home.waitReady();
+      expect(await subjects(home)).toEqual(['All']);
+      const aside = await withAppClosed(session, (probe) =>
+        probe.page.evaluate(async () => {
+          const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('mindhive-set-aside');
+          const sizes: number[] = [];
+          for await (const [, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
+            sizes.push((await handle.getFile()).size);
+          }
+          return sizes;
+        }),
+      );
+      expect(aside).toHaveLength(1);
+      expect(aside[0]).toBeGreaterThan(4096);
+    } finally {
+      await session.dispose();
+    }
+  });
+});

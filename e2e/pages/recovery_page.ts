@@ -1,0 +1,36 @@
+import type { Download, Locator, Page } from 'playwright-core';
+
+/** The recovery screen a start shows when it cannot use the bank. */
+export class RecoveryPage {
+  constructor(readonly page: Page) {}
+
+  get screen(): Locator {
+    return this.page.getByRole('alertdialog', { name: 'Your questions need attention' });
+  }
+
+  async waitShown(): Promise<string> {
+    await this.screen.waitFor({ timeout: 20_000 });
+    return this.screen.locator('#recovery-text').innerText();
+  }
+
+  restoreLatestButton(): Locator {
+    return this.screen.getByRole('button', { name: /^Restore the latest backup/ });
+  }
+
+  async restoreLatest(): Promise<void> {
+    await this.restoreLatestButton().click();
+    await this.screen.waitFor({ state: 'hidden' });
+  }
+
+  async saveDamaged(): Promise<Download> {
+    const download = this.page.waitForEvent('download');
+    await this.screen.getByRole('button', { name: 'Save the damaged file' }).click();
+    return download;
+  }
+
+  async startEmpty(): Promise<void> {
+    await this.screen.getByRole('button', { name: 'Start a new empty bank' }).click();
+    await this.screen.getByRole('button', { name: 'Yes, start a new empty bank' }).click();
+    await this.screen.waitFor({ state: 'hidden' });
+  }
+}

@@ -1,0 +1,81 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import RestorePageOutlinedIcon from '@mui/icons-material/RestorePageOutlined';
+import type { Clock } from '../platform/clock';
+import type { BankProblem } from '../utils/bank_problem';
+import { useStateObject } from '../ui/use_state_object';
+import { RecoveryState } from './recovery_state';
+
+const day = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric' });
+
+/** Shown over the app while a start waits for the person's choice about a bank it cannot use. */
+export function RecoveryScreen({ problem, clock }: { problem: BankProblem; clock: Clock }) {
+  const state = useStateObject(() => new RecoveryState(problem, clock));
+  const latest = state.latest;
+  return (
+    <Box
+      role="alertdialog"
+      aria-labelledby="recovery-title"
+      aria-describedby="recovery-text"
+      aria-busy={state.busy}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 2000,
+        bgcolor: 'background.default',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 4,
+        textAlign: 'center',
+        gap: 2,
+        overflowY: 'auto',
+      }}
+    >
+      <RestorePageOutlinedIcon color="primary" sx={{ fontSize: 64 }} aria-hidden />
+      <Typography id="recovery-title" variant="h5" component="h1" sx={{ fontWeight: 'bold' }}>
+        Your questions need attention
+      </Typography>
+      <Typography id="recovery-text" color="text.secondary">
+        {state.text} Nothing has been deleted.
+      </Typography>
+      {state.isLoading ? (
+        <CircularProgress aria-label="Loading" />
+      ) : latest ? (
+        <Button variant="contained" sx={{ minHeight: 48 }} disabled={state.busy} onClick={() => void state.restoreLatest()}>
+          Restore the latest backup ({day.format(latest.date)}, {latest.questions} questions)
+        </Button>
+      ) : (
+        <Typography>
+          There is no automatic backup to restore. If you saved a backup file, start a new bank and restore it from the side menu.
+        </Typography>
+      )}
+      <Button variant="outlined" sx={{ minHeight: 48 }} disabled={state.busy} onClick={() => void state.saveDamaged()}>
+        Save the damaged file
+      </Button>
+      {state.confirmingEmpty ? (
+        <Box role="group" aria-label="Start a new empty bank?" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <Typography>The damaged file is kept aside, not deleted, and Mindhive starts with no questions.</Typography>
+          <Button color="warning" variant="contained" sx={{ minHeight: 48 }} disabled={state.busy} onClick={() => void state.startEmpty()}>
+            Yes, start a new empty bank
+          </Button>
+          <Button sx={{ minHeight: 48 }} onClick={() => state.cancelEmpty()}>
+            Cancel
+          </Button>
+        </Box>
+      ) : (
+        <Button color="warning" sx={{ minHeight: 48 }} disabled={state.busy} onClick={() => void state.startEmpty()}>
+          Start a new empty bank
+        </Button>
+      )}
+      {state.error && (
+        <Typography role="alert" color="error">
+          {state.error}
+        </Typography>
+      )}
+    </Box>
+  );
+}
