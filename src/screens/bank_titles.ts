@@ -3,3 +3,6 @@ export const ADD_QUESTION = 'Add Question';
 export const ADD_SUBJECT = 'Add Subject';
 
 export const EMPTY_FIELD_ERROR = "Value Can't Be Empty";
+
+/** Why a subject that questions are filed under cannot be deleted. */
+export const SUBJECT_IN_USE = 'You can not delete this Subject becaus same questio use this thbject';

@@ -5,8 +5,8 @@ import { SqliteError } from '../platform/sqlite/types';
 import type { DatabaseHelper } from '../utils/database_helper';
 import { useFreshDatabase } from '../test/test_database';
 import { holdNextCall, settle, testServices } from '../test/test_services';
-import { EMPTY_FIELD_ERROR } from './bank_titles';
-import { NAME_IN_USE, RESERVED_NAME_ERROR, SUBJECT_IN_USE, SubjectDetailState } from './detail_subject_state';
+import { EMPTY_FIELD_ERROR, SUBJECT_IN_USE } from './bank_titles';
+import { NAME_IN_USE, RESERVED_NAME_ERROR, SubjectDetailState } from './detail_subject_state';
 import { TEXT_CUT_MESSAGE } from './editor_state';
 
 let helper: DatabaseHelper;

@@ -6,10 +6,9 @@ import { ALL_SUBJECTS } from '../utils/database_helper';
 import { TextEditingController } from '../ui/text_editing_controller';
 import { EditorState, TEXT_CUT_MESSAGE } from './editor_state';
 import { deleteConfirmation } from '../ui/app_dialogs';
-import { ADD_SUBJECT, EMPTY_FIELD_ERROR } from './bank_titles';
+import { ADD_SUBJECT, EMPTY_FIELD_ERROR, SUBJECT_IN_USE } from './bank_titles';
 
 export const NAME_IN_USE = 'You can not Add this Subject becaus same questio use this subject';
-export const SUBJECT_IN_USE = 'You can not delete this Subject becaus same questio use this thbject';
 export const RESERVED_NAME_ERROR = `"${ALL_SUBJECTS}" stands for every subject: choose another name`;
 
 /** "All" in any letter case, spaces around it ignored: the word for every subject, no subject's name. */
@@ -141,13 +140,9 @@ export class SubjectDetailState extends EditorState {
     return this.runWork(async () => {
       try {
         // Asked of the stored name, whatever the field holds now, and only of the questions filed exactly under it.
-        const users = await this.databaseHelper.countQuizzesFiledUnder(this.oldSubjectName ?? '');
-        if (users > 0) {
-          this._showAlertDialog('Status', SUBJECT_IN_USE, true);
-          return;
-        }
-        const deleted = await this.databaseHelper.deleteSubject(this.subject.id);
-        if (deleted !== 0) this._showAlertDialog('Status', 'Subject Deleted Successfully', false);
+        const outcome = await this.databaseHelper.deleteSubjectIfUnused(this.subject.id, this.oldSubjectName ?? '');
+        if (outcome === 'in use') this._showAlertDialog('Status', SUBJECT_IN_USE, true);
+        else if (outcome === 'deleted') this._showAlertDialog('Status', 'Subject Deleted Successfully', false);
         else this._showAlertDialog('Status', 'Error Occured while Deleting Subject', true);
       } catch (error) {
         this.showDatabaseError('The subject was not deleted.', error);

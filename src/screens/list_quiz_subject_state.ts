@@ -4,7 +4,7 @@ import { Subject } from '../models/subject_model';
 import { StateObject } from '../ui/state_object';
 import { readSubjectItems, subjectItem, type DropdownItem } from '../utils/subject_items';
 import { ALL_SUBJECTS, DatabaseHelper } from '../utils/database_helper';
-import { ADD_QUESTION, ADD_SUBJECT } from './bank_titles';
+import { ADD_QUESTION, ADD_SUBJECT, SUBJECT_IN_USE } from './bank_titles';
 import { databaseErrorDialog, deleteConfirmation, ScreenDialogs, statusDialog } from '../ui/app_dialogs';
 
 /** Rows are read from the database this many at a time. */
@@ -306,13 +306,12 @@ export class QuizListState extends StateObject {
     try {
       // Asked of the name the subject is stored under, whatever the record holds now.
       // Only the questions filed exactly under that name count.
-      const users = await this.databaseHelper.countQuizzesFiledUnder(this.storedNames.get(subject) ?? subject.subject ?? '');
-      if (users > 0) {
-        this._showAlertDialog('Status', 'You can not delete this Subject becaus same questio use this thbject', true);
+      const outcome = await this.databaseHelper.deleteSubjectIfUnused(subject.id, this.storedNames.get(subject) ?? subject.subject ?? '');
+      if (outcome === 'in use') {
+        this._showAlertDialog('Status', SUBJECT_IN_USE, true);
         return;
       }
-      const deleted = await this.databaseHelper.deleteSubject(subject.id);
-      if (deleted === 0) return;
+      if (outcome === 'not found') return;
       this._showSnackBar('Subject Deleted Successfully');
       this.updateListView();
     } catch (error) {

@@ -30,6 +30,19 @@ describe('DatabaseHelper', () => {
     expect(await helper.getSubjectList('All')).toEqual([]);
   });
 
+  it.each([
+    ['a subject with a question filed exactly under it', 'Maths', 'in use', 1],
+    ["a subject whose name only differs in case from a question's", 'maths', 'deleted', 0],
+    ['a stored "All" (the questions under "All" belong to no subject)', 'All', 'deleted', 0],
+  ])('deleteSubjectIfUnused: %s', async (_case, name, outcome, left) => {
+    await helper.insertQuiz(question('a', 'Maths'));
+    await helper.insertQuiz(question('b', 'All'));
+    const id = await helper.insertSubject(new Subject('Mar 7, 2020', undefined, undefined, name));
+    expect(await helper.deleteSubjectIfUnused(id, name)).toBe(outcome);
+    expect(await helper.countSubjects('All')).toBe(left);
+    expect(await helper.deleteSubjectIfUnused(id + 1, 'Gone')).toBe('not found');
+  });
+
   it('filters by exact subject, "All" meaning every row, priority 1 first', async () => {
     await helper.insertQuiz(question('a', 'Maths'));
     await helper.insertQuiz(question('b', 'maths', 1));

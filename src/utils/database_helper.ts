@@ -313,6 +313,23 @@ export class DatabaseHelper {
     );
   }
 
+  /**
+   * Deletes a subject unless a question is filed exactly under its stored name (questions filed
+   * under "All" belong to no subject), the check and the delete in one transaction.
+   */
+  async deleteSubjectIfUnused(id: number | undefined, storedName: string): Promise<'deleted' | 'in use' | 'not found'> {
+    const db = await this.database;
+    const outcome = await db.transaction(async (txn): Promise<'deleted' | 'in use' | 'not found'> => {
+      if (storedName !== ALL_SUBJECTS) {
+        const [row] = await txn.rawQuery(`SELECT COUNT(*) AS n FROM ${this.quizTable} WHERE ${this.colSubject} = ?`, [storedName]);
+        if (Number(row?.n ?? 0) > 0) return 'in use';
+      }
+      const deleted = await txn.rawDelete(`DELETE FROM ${this.subjectTable} WHERE ${this.colSubjectId} = ?`, [id ?? null]);
+      return deleted === 0 ? 'not found' : 'deleted';
+    });
+    return outcome === 'deleted' ? this.changed(outcome) : outcome;
+  }
+
   async deleteSubject(id: number | undefined): Promise<number> {
     return this.changed(
       await (await this.database).rawDelete(`DELETE FROM ${this.subjectTable} WHERE ${this.colSubjectId} = ?`, [id ?? null]),
@@ -357,15 +374,6 @@ export class DatabaseHelper {
 
   countQuizzes(subject: string): Promise<number> {
     return this.count(this.quizTable, this.subjectFilter(subject));
-  }
-
-  /**
-   * The questions filed exactly under a subject's stored name: what keeps it from being deleted.
-   * "All" is no filter here, and the questions filed under "All" belong to no subject.
-   */
-  countQuizzesFiledUnder(name: string): Promise<number> {
-    if (name === ALL_SUBJECTS) return Promise.resolve(0);
-    return this.count(this.quizTable, { where: `${this.colSubject} = ?`, whereArgs: [name] });
   }
 
   /** The ids of the subjects whose name, without surrounding spaces, is `name`. */
