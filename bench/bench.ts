@@ -341,11 +341,13 @@ function ratioLine(measurement: string, line: { small: Series; large: Series }, 
  * The installed app started in a new browser process at 4x CPU: performance.now() (from the
  * navigation's start) of the first frame with the home screen ready.
  */
-async function coldStart(session: Session): Promise<number> {
+async function coldStart(session: Session, b: Bank, rep: number): Promise<number> {
   const page = session.page;
-  await throttle(page, 4);
+  const cdp = await throttle(page, 4);
+  const trace = process.env.BENCH_PROFILE === 'trace' && rep === 0 ? await startTrace(cdp) : undefined;
   await page.goto(server.url, { waitUntil: 'commit' });
   const ready = await homeReady(page);
+  if (trace) await trace(`cold-start-${bankLabel(b.size)}`);
   const controlled = await page.evaluate(() => Boolean(navigator.serviceWorker?.controller));
   if (!controlled) throw new Error('the app was not served by its offline cache');
   return ready;

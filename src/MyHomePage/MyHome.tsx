@@ -18,6 +18,8 @@ import { accentOnTeal, ProductName } from '../ui/ProductName';
 import { refocus } from './refocus';
 
 const HomeMenu = lazy(() => import('./HomeMenu'));
+/** Quiet time after start-up before the side menu's code is loaded unasked. */
+const MENU_AFTER_MS = 5000;
 
 function TileButton({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: (el: HTMLElement) => void }) {
   return (
@@ -60,10 +62,21 @@ export function MyHome() {
   // The first draw of the buttons is the heaviest of start-up: it is drawn in slices, the spinner
   // staying until it is complete.
   const showButtons = useDeferredValue(!state.isLoading, false);
-  // The menu's code and first draw wait until the buttons are there, or until it is asked for.
+  // The menu's code and first draw wait until the person first touches the screen or a key (a
+  // tap's press comes well before its click), or some quiet seconds after the buttons are there,
+  // so that start-up itself loads and runs nothing more.
   const [menuWanted, setMenuWanted] = useState(false);
   useEffect(() => {
-    if (showButtons) startTransition(() => setMenuWanted(true));
+    if (!showButtons) return;
+    const want = () => startTransition(() => setMenuWanted(true));
+    const timer = setTimeout(want, MENU_AFTER_MS);
+    window.addEventListener('pointerdown', want, { capture: true, once: true });
+    window.addEventListener('keydown', want, { capture: true, once: true });
+    return () => {
+      clearTimeout(timer);
+      window.removeEventListener('pointerdown', want, { capture: true });
+      window.removeEventListener('keydown', want, { capture: true });
+    };
   }, [showButtons]);
   // The back action closes the open menu before it leaves the app.
   useEffect(() => {
