@@ -7,6 +7,7 @@ import { HomePage } from './pages/home_page';
 import { ListPage } from './pages/list_page';
 import { SubjectEditorPage } from './pages/subject_editor_page';
 import { ProbePage } from './pages/probe_page';
+import { AppShellPage } from './pages/app_shell_page';
 
 let server: Awaited<ReturnType<typeof serveApp>>;
 
@@ -91,6 +92,25 @@ describe('the app shell in Chromium', () => {
       await editor.expectDialog('Subject Saved Successfully');
       await list.waitForTitles(['Still here']);
       await second.close();
+    } finally {
+      await session.dispose();
+    }
+  });
+
+  it('a database worker that dies brings up the storage message, and "Reload" brings the bank back', async () => {
+    const session = await launch();
+    try {
+      const home = new HomePage(session.page);
+      await home.open(server.url);
+      const shell = new AppShellPage(session.page);
+      await shell.crashDatabaseWorker();
+      const message = shell.storageProblem('The database stopped');
+      await message.waitFor({ timeout: 10_000 });
+      expect(await message.textContent()).toContain('simulated crash');
+      await session.page.screenshot({ path: join(SCREENSHOTS, 'worker-crashed.png') });
+      await message.getByRole('button', { name: 'Reload', exact: true }).click();
+      await home.waitReady();
+      expect(await message.count()).toBe(0);
     } finally {
       await session.dispose();
     }

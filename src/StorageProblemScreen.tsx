@@ -30,6 +30,11 @@ const MESSAGES: Record<StorageProblem['failure'], { title: string; text: string;
     text: 'The database was closed. Reload the page to open it again.',
     retry: true,
   },
+  crashed: {
+    title: 'The database stopped',
+    text: 'The part of Mindhive that keeps your questions stopped working. Reload the page to start it again. What was saved is kept; a change made in the last moment may not have been saved.',
+    retry: true,
+  },
 };
 
 /** Shown instead of the app when the database cannot be used: never an empty bank in its place. */

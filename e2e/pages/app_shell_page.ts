@@ -22,6 +22,22 @@ export class AppShellPage {
     await this.errorScreen.getByRole('button', { name: 'Reload', exact: true }).click();
   }
 
+  /** The message that covers the app when its database cannot be used, by its title. */
+  storageProblem(title: string): Locator {
+    return this.page.getByRole('alertdialog', { name: title });
+  }
+
+  /** Kills the database worker as a crash would: an error it does not handle. */
+  async crashDatabaseWorker(): Promise<void> {
+    const worker = this.page.workers().find((w) => w.url().includes('worker'));
+    if (!worker) throw new Error(`no database worker among ${JSON.stringify(this.page.workers().map((w) => w.url()))}`);
+    await worker.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('simulated crash');
+      });
+    });
+  }
+
   /** Resolves once the service worker has kept the app's files and controls the page. */
   async waitForWorker(): Promise<void> {
     await this.page.evaluate(() => navigator.serviceWorker.ready);

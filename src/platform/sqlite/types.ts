@@ -75,4 +75,4 @@ export function isStorageFailure(error: unknown): boolean {
 }
 
 /** Why the database cannot be used at all. */
-export type StorageFailure = 'locked' | 'no-opfs' | 'refused' | 'init-failed' | 'closed';
+export type StorageFailure = 'locked' | 'no-opfs' | 'refused' | 'init-failed' | 'closed' | 'crashed';

@@ -4,26 +4,46 @@ import { reportStorageFailure } from './storage_status';
 import type { OpenDatabase } from './types';
 import { SqliteError } from './types';
 
-/** Talks to the SQLite worker: one request id per call, each settled by its reply or its error. */
+/** The part of a worker the transport uses; tests hand in a fake one. */
+export type WorkerLike = Pick<Worker, 'postMessage' | 'terminate' | 'onmessage' | 'onerror' | 'onmessageerror'>;
+
+/**
+ * Talks to the SQLite worker: one request id per call, each settled by its reply or its error.
+ * A worker that dies (an error it did not handle, a message that cannot be read) is stopped for
+ * good: the calls waiting for it fail, later calls fail at once, and the app shows the storage
+ * problem with a way to reload.
+ */
 export class WorkerTransport implements Transport {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (r: EngineReply) => void; reject: (e: Error) => void }>();
+  private stopped: SqliteError | undefined;
 
-  constructor(private readonly worker: Worker) {
+  constructor(private readonly worker: WorkerLike) {
     worker.onmessage = (event: MessageEvent<WorkerMessage>) => this.receive(event.data);
     worker.onerror = (event) => {
       event.preventDefault?.();
-      this.failAll(new SqliteError(`The database worker stopped: ${event.message || 'unknown error'}`, 'init-failed'));
-      reportStorageFailure('init-failed', event.message || 'The database worker stopped.');
+      this.stop(event.message || 'an error it did not handle');
     };
+    worker.onmessageerror = () => this.stop('a message that could not be read');
   }
 
   call(request: EngineRequest): Promise<EngineReply> {
+    if (this.stopped) return Promise.reject(this.stopped);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       this.worker.postMessage({ ...request, id });
     });
+  }
+
+  private stop(reason: string): void {
+    if (this.stopped) return;
+    this.stopped = new SqliteError(`The database worker stopped: ${reason}`, 'crashed');
+    this.worker.terminate();
+    // The storage screen is up before the failed calls reach the screens.
+    reportStorageFailure('crashed', this.stopped.message);
+    for (const waiting of this.pending.values()) waiting.reject(this.stopped);
+    this.pending.clear();
   }
 
   private receive(message: WorkerMessage): void {
@@ -42,11 +62,6 @@ export class WorkerTransport implements Transport {
         else waiting.reject(new SqliteError(message.message, message.failure ?? 'statement'));
       }
     }
-  }
-
-  private failAll(error: Error): void {
-    for (const waiting of this.pending.values()) waiting.reject(error);
-    this.pending.clear();
   }
 }
 
