@@ -5,6 +5,8 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import BackupOutlinedIcon from '@mui/icons-material/BackupOutlined';
+import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
+import FileUploadOutlinedIcon from '@mui/icons-material/FileUploadOutlined';
 import RestoreIcon from '@mui/icons-material/Restore';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../AppServicesContext';
@@ -53,6 +55,10 @@ export function YourDataGroup({ home }: { home: _MyHomeState }) {
         <Entry icon={<BackupOutlinedIcon />} text="Back up now" disabled={state.busy} onClick={() => void state.backUp()} />
         <Divider />
         <Entry icon={<RestoreIcon />} text="Restore a backup" onClick={open('RestoreBackup')} />
+        <Divider />
+        <Entry icon={<FileUploadOutlinedIcon />} text="Import questions" onClick={open('ImportQuestions')} />
+        <Divider />
+        <Entry icon={<FileDownloadOutlinedIcon />} text="Export questions" onClick={open('ExportQuestions')} />
       </List>
       {state.bestEffort && (
         <Typography variant="body2" sx={{ px: 2, pt: 1, color: 'warning.dark' }}>

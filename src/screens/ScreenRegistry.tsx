@@ -32,6 +32,8 @@ const QuizDash = loadable(() => loadScreens().then((m) => m.QuizDash));
 const ResultQuiz = loadable(() => loadScreens().then((m) => m.ResultQuiz));
 const AboutApp = loadable(() => loadScreens().then((m) => m.AboutApp));
 const RestoreBackup = loadable(() => loadScreens().then((m) => m.RestoreBackup));
+const ImportQuestions = loadable(() => loadScreens().then((m) => m.ImportQuestions));
+const ExportQuestions = loadable(() => loadScreens().then((m) => m.ExportQuestions));
 
 const preloadAll = (screens: { preload: () => Promise<unknown> }[]) => Promise.all(screens.map((screen) => screen.preload()));
 
@@ -57,6 +59,8 @@ export function preloadScreens(): void {
       ResultQuiz,
       AboutApp,
       RestoreBackup,
+      ImportQuestions,
+      ExportQuestions,
     ]);
   };
   window.addEventListener('pointerdown', start, true);
@@ -74,6 +78,8 @@ const LOADABLE: Partial<Record<ScreenPage['screen'], { preload: () => Promise<un
   ResultQuiz,
   AboutApp,
   RestoreBackup,
+  ImportQuestions,
+  ExportQuestions,
 };
 
 /** Resolves once the page's screen can be drawn without waiting for its code. */
@@ -110,8 +116,9 @@ function screen(page: ScreenPage): ReactNode {
     case 'RestoreBackup':
       return <RestoreBackup />;
     case 'ImportQuestions':
+      return <ImportQuestions />;
     case 'ExportQuestions':
-      return null;
+      return <ExportQuestions />;
   }
 }
 

@@ -9,3 +9,5 @@ export { QuizDash } from './quiz/QuizDash';
 export { ResultQuiz } from './result_detail';
 export { AboutApp } from './about_app';
 export { RestoreBackup } from './restore_backup';
+export { ImportQuestions } from './import_questions';
+export { ExportQuestions } from './export_questions';

@@ -12,6 +12,14 @@ import { reportBankProblem, type BankProblem } from './bank_problem';
 
 export const ALL_SUBJECTS = 'All';
 
+/** An import stopped by the person: its transaction was rolled back. */
+export class ImportCancelled extends Error {
+  constructor() {
+    super('The import was cancelled.');
+    this.name = 'ImportCancelled';
+  }
+}
+
 /** A question's place in the list order: its priority, then its id. */
 export interface ListPlace {
   priority: number;
@@ -467,6 +475,53 @@ export class DatabaseHelper {
     );
     // Inside a caller's transaction the caller tells of the change once it has committed.
     return into ? inserted : this.changed(inserted);
+  }
+
+  /** Every stored question's question, answer and subject, read as one value. */
+  async getQuestionTriples(): Promise<[string, string | null, string | null][]> {
+    const db = await this.database;
+    const [row] = await db.rawQuery(
+      `SELECT json_group_array(json_array(${this.colQuestion}, ${this.colAnswer}, ${this.colSubject})) AS rows FROM ${this.quizTable}`,
+    );
+    return JSON.parse(String(row?.rows ?? '[]')) as [string, string | null, string | null][];
+  }
+
+  /** A subject's questions ("All": every question) as question, answer, subject and priority, in the order of entry. */
+  async getExportRows(subject: string): Promise<[string, string | null, string | null, number | null][]> {
+    const db = await this.database;
+    const filter = this.subjectFilter(subject);
+    const where = filter.where ? ` WHERE ${filter.where}` : '';
+    const columns = [this.colQuestion, this.colAnswer, this.colSubject, this.colPriority];
+    const [row] = await db.rawQuery(
+      `SELECT json_group_array(json_array(${columns.join(', ')})) AS rows FROM (SELECT ${columns.join(', ')} FROM ${this.quizTable}${where} ORDER BY ${this.colId})`,
+      filter.whereArgs ?? [],
+    );
+    return JSON.parse(String(row?.rows ?? '[]')) as [string, string | null, string | null, number | null][];
+  }
+
+  /**
+   * Writes new subjects and many questions in one transaction, in slices through the bulk insert,
+   * telling `progress` after each slice. When `cancelled` answers true between slices, or any
+   * write fails, the transaction rolls back and nothing of the import is kept.
+   */
+  async importQuestions(
+    quizzes: Quiz[],
+    subjects: Subject[],
+    progress: (written: number) => void = () => undefined,
+    cancelled: () => boolean = () => false,
+  ): Promise<number> {
+    const slice = 5000;
+    return this.inTransaction(async (txn) => {
+      for (const subject of subjects) await txn.insert(this.subjectTable, subject.toMap());
+      let written = 0;
+      for (let i = 0; i < quizzes.length; i += slice) {
+        if (cancelled()) throw new ImportCancelled();
+        written += await this.insertQuizzes(quizzes.slice(i, i + slice), txn);
+        progress(written);
+      }
+      if (cancelled()) throw new ImportCancelled();
+      return written;
+    });
   }
 
   /** Runs `action` in one transaction of the bank and tells of the change once it has committed. */

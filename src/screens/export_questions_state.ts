@@ -1,0 +1,67 @@
+import type { AppServices } from '../app_services';
+import { shareOrDownload } from '../platform/file_share';
+import { statusDialog } from '../ui/app_dialogs';
+import { StateObject } from '../ui/state_object';
+import { dayText } from '../utils/backup_store';
+import { ALL_SUBJECTS, DatabaseHelper } from '../utils/database_helper';
+import { writeQuestions, type ExportFormat } from '../utils/question_transfer';
+import { readSubjectItems, type DropdownItem } from '../utils/subject_items';
+
+/** The export screen: the whole bank or one subject, as CSV or as tab-separated text. */
+export class ExportQuestionsState extends StateObject {
+  readonly databaseHelper = new DatabaseHelper();
+  subjectItems: DropdownItem[] = [{ value: ALL_SUBJECTS, label: ALL_SUBJECTS }];
+  subject = ALL_SUBJECTS;
+  busy = false;
+
+  constructor(
+    readonly services: AppServices,
+    private readonly share: typeof shareOrDownload = shareOrDownload,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    this.load(
+      'subjects',
+      () => readSubjectItems(this.databaseHelper),
+      (items) => {
+        if (items) this.subjectItems = items;
+      },
+      { what: 'The subjects could not be read.' },
+    );
+  }
+
+  protected override onLoadFailed(error: unknown, what = 'The questions could not be read.'): void {
+    const detail = error instanceof Error ? error.message : String(error);
+    this.services.dialogs.show(statusDialog('Export', `${what}\n\nDetails: ${detail}`, true));
+  }
+
+  onSubjectChanged(value: string): void {
+    if (this.subjectItems.some((item) => item.value === value)) this.setState(() => (this.subject = value));
+  }
+
+  /** The file's name: the subject (or "questions" for the whole bank) and the day. */
+  fileName(format: ExportFormat): string {
+    const what =
+      this.subject === ALL_SUBJECTS ? 'questions' : this.subject.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '') || 'subject';
+    return `mindhive-${what}-${dayText(this.services.clock())}.${format}`;
+  }
+
+  async exportAs(format: ExportFormat): Promise<void> {
+    if (this.busy) return;
+    this.setState(() => (this.busy = true));
+    try {
+      const rows = await this.databaseHelper.getExportRows(this.subject);
+      const name = this.fileName(format);
+      // A byte-order mark lets spreadsheet programs read the file as UTF-8.
+      const text = '\uFEFF' + writeQuestions(rows, format);
+      const how = await this.share(name, text, format === 'csv' ? 'text/csv' : 'text/tab-separated-values');
+      if (how !== 'cancelled') this.services.snackbar.show(`${rows.length} questions exported: ${name}`);
+    } catch (error) {
+      this.onLoadFailed(error, 'The questions were not exported.');
+    } finally {
+      this.setState(() => (this.busy = false));
+    }
+  }
+}
