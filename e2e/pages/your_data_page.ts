@@ -30,6 +30,12 @@ export class YourDataPage {
     await this.page.getByRole('heading', { name: 'Restore a backup' }).waitFor();
   }
 
+  async open(entry: 'Import questions' | 'Export questions'): Promise<void> {
+    await this.menuOpen();
+    await this.home.menu.getByRole('button', { name: entry }).click();
+    await this.page.getByRole('heading', { name: entry }).waitFor();
+  }
+
   async restoreFile(file: { name: string; buffer: Buffer }): Promise<void> {
     await this.page.getByLabel('Backup file').setInputFiles({ ...file, mimeType: 'application/octet-stream' });
   }

@@ -33,8 +33,8 @@ export function ImportQuestions() {
       <BankAppBar title="Import questions" onBack={() => services.navigator.pop()} />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Typography>
-          One question a line: question, answer, and if you like subject and priority (1 High, 2 Low), separated by commas or tabs. Lines
-          starting with # are skipped.
+          One question a line: question, answer, and if you like subject and priority (1 High, 2 Low), separated by commas or tabs. Rows
+          without a subject go to the default subject. Lines starting with # are skipped.
         </Typography>
         <Button variant="contained" sx={{ minHeight: 48 }} disabled={state.writing} onClick={() => picker.current?.click()}>
           Choose a file
@@ -68,7 +68,7 @@ export function ImportQuestions() {
           Preview the pasted text
         </Button>
         <LabelledSelect
-          label="Subject for rows without one"
+          label="Default subject"
           value={state.defaultSubject}
           options={state.subjectItems.map((item) => item.value)}
           onChange={(value) => state.onDefaultSubjectChanged(value)}
