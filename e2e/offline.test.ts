@@ -34,6 +34,7 @@ function fileInPage(page: Page, path: string): Promise<string> {
 describe('offline start under vite preview', () => {
   it('once opened, the app starts with the server stopped and the browser offline, with its bank and every screen', async () => {
     let server: PreviewServer | undefined = await servePreview(APP_DIST);
+    const url = server.url;
     const session = await launch();
     try {
       const { page } = session;
@@ -67,6 +68,8 @@ describe('offline start under vite preview', () => {
       await page.reload();
       await home.waitReady();
       expect(await visitEveryScreen(page)).toEqual({ version: 'Version 1.0.0' });
+      // Another address in the app's folder is the app too.
+      await home.open(`${url}start?source=home-screen`);
     } finally {
       await session.dispose();
       await server?.close();

@@ -34,9 +34,11 @@ addPlugins([ignoreVary]);
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// The app is one page: any other address of its own opened in the browser gets that page. Paths
-// beginning with "__" belong to pages served beside the app (test and measuring pages), not to it.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/\/__[^/]*\//] }));
+// The app is one page: a navigation to any other address in its folder (another query, another
+// name) gets that page. Addresses in folders below are not the app's (test and measuring pages are
+// served there), and the page's relative file names would not resolve from them either.
+const folder = new URL(self.registration.scope).pathname.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [new RegExp(`^${folder}[^/?]*(\\?.*)?$`)] }));
 
 self.addEventListener('message', (event) => {
   if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
