@@ -226,6 +226,9 @@ describe('QuizDetail under database trouble', () => {
     await state.settled();
     expect(dialogs.current).toMatchObject({ dialogType: 'error', title: 'Database Error' });
     expect(dialogs.current?.desc).toContain('database or disk is full');
+    expect(dialogs.current?.desc).toMatch(
+      /^Storage is full: the question was not saved\. Free some space or back up and remove old subjects\./,
+    );
     dialogs.pressCurrent('ok');
     expect(await result()).toBe('open');
     expect([state.questionController.text, state.answerController.text, state.quiz.date]).toEqual(['kept?', 'yes', '']);

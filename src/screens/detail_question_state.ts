@@ -8,12 +8,16 @@ import { EditorState, TEXT_CUT_MESSAGE } from './editor_state';
 import { deleteConfirmation } from '../ui/app_dialogs';
 import { readSubjectItems, type DropdownItem } from '../utils/subject_items';
 import { ADD_QUESTION, EMPTY_FIELD_ERROR } from './bank_titles';
+import { isStorageFull } from '../platform/sqlite/types';
 
 /**
  * The question editor. The record is the caller's object and every edit lands on it at once; each
  * rebuild writes the record back into the fields. A text longer than the record holds (255
  * characters) keeps its beginning, and the field says that it was cut.
  */
+/** What a save refused for want of space says. */
+export const STORAGE_FULL_TEXT = 'Storage is full: the question was not saved. Free some space or back up and remove old subjects.';
+
 export class QuizDetailState extends EditorState {
   static readonly _priorities = ['High', 'Low'] as const;
 
@@ -161,7 +165,7 @@ export class QuizDetailState extends EditorState {
         else this._showAlertDialog('Status', 'Problem Saving Question', true);
       } catch (error) {
         this.quiz.date = previousDate;
-        this.showDatabaseError('The question was not saved.', error, true);
+        this.showDatabaseError(isStorageFull(error) ? STORAGE_FULL_TEXT : 'The question was not saved.', error, true);
       }
     });
   }

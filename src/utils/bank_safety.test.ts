@@ -139,9 +139,10 @@ describe('backup and restore', () => {
 });
 
 describe('automatic backups', () => {
-  it('after changes, at most one a day, the last seven kept, each listed with its date and count', async () => {
+  it('after changes, at most one a day, the last seven kept, each listed with its date and count; the first save asks to keep the data', async () => {
     const bank = freshBank();
-    const stop = watchBankChanges(bank.safety);
+    let firstSaves = 0;
+    const stop = watchBankChanges(bank.safety, () => firstSaves++);
     try {
       const settled = async () => {
         // The watcher runs after each change; a read through the same queue comes after it.
@@ -161,6 +162,7 @@ describe('automatic backups', () => {
         [9, 8, 7, 6, 5, 4, 3].map((day) => [day, 10, day * 2 - 1]),
       );
       expect(await new BackupStore(bank.files, () => bank.now.date).readRecord()).toEqual({ questions: 18, subjects: 0 });
+      expect(firstSaves).toBe(1);
       // One tap restores a listed backup.
       expect(await bank.safety.restoreAutomatic(list[6].name)).toMatchObject({ ok: true, questions: 5 });
     } finally {

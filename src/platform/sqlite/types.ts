@@ -76,3 +76,12 @@ export function isStorageFailure(error: unknown): boolean {
 
 /** Why the database cannot be used at all. */
 export type StorageFailure = 'locked' | 'no-opfs' | 'refused' | 'init-failed' | 'closed' | 'crashed';
+
+/** Put before the message of a statement that failed because the storage is full. */
+export const STORAGE_FULL_MARK = 'SQLITE_FULL: the storage is full.';
+
+/** Whether a write failed because the device or the browser has no space left for it. */
+export function isStorageFull(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+  return /SQLITE_FULL|database or disk is full|QuotaExceeded/i.test(text);
+}

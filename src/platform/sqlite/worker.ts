@@ -3,7 +3,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine, sqliteFileTools, type EngineDb } from './engine';
 import { checkHeader, HEADER_SIZE } from './file_check';
 import type { EngineReply, EngineRequest, FileFacts, StoredFile, WorkerMessage, WorkerRequest } from './protocol';
-import type { StorageFailure } from './types';
+import { STORAGE_FULL_MARK, type StorageFailure } from './types';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const LOCK_NAME = 'mindhive-database';
@@ -134,6 +134,13 @@ async function start(): Promise<Started> {
     throw Object.assign(new Error('This browser gives the app no private file system.'), { failure: 'no-opfs' as const });
   }
   const sqlite3 = await sqlite3InitModule();
+  // The pool reports a write refused for want of space only to its log, and SQLite then says
+  // "disk I/O error": the log is watched, so that the failed statement can say what happened.
+  const logError = sqlite3.config.error;
+  sqlite3.config.error = (...args: unknown[]) => {
+    if (args.some((arg) => arg instanceof DOMException && arg.name === 'QuotaExceededError')) quotaRefusedAt = Date.now();
+    logError(...args);
+  };
   let pool: Pool;
   let survey: Awaited<ReturnType<typeof surveyPool>>;
   try {
@@ -199,6 +206,18 @@ async function files(request: Extract<EngineRequest, { method: 'files' }>): Prom
 }
 
 let fileQueue: Promise<unknown> = Promise.resolve();
+/** When the storage last refused a write for want of space. */
+let quotaRefusedAt = 0;
+
+/** A failed write's message, naming a full storage when the storage refused it for want of space. */
+function failureText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  const refusedForSpace = error instanceof DOMException && error.name === 'QuotaExceededError';
+  if (refusedForSpace || (Date.now() - quotaRefusedAt < 10_000 && /I\/O error|IOERR|FULL/i.test(text))) {
+    return `${STORAGE_FULL_MARK} ${text}`;
+  }
+  return text;
+}
 
 async function handle(started: Started, request: EngineRequest): Promise<EngineReply> {
   switch (request.method) {
@@ -259,6 +278,6 @@ scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
       result instanceof Uint8Array ? [result.buffer] : [],
     );
   } catch (error) {
-    post({ type: 'error', id: request.id, message: error instanceof Error ? error.message : String(error) });
+    post({ type: 'error', id: request.id, message: failureText(error) });
   }
 };
