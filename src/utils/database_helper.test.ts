@@ -112,6 +112,23 @@ describe('DatabaseHelper', () => {
     expect((await helper.getSubjectList('All'))[0].subject).toBe('New');
   });
 
+  it('helper calls made inside a transaction through the helper it passes run in it, and roll back with it', async () => {
+    await helper.insertQuiz(question('a', 'Old'));
+    const abort = new Error('abort');
+    const inside = helper.inTransaction(async (_txn, bank) => {
+      await bank.insertSubject(new Subject('', undefined, undefined, 'Old'));
+      const [subject] = await bank.getSubjectList('Old');
+      subject.subject = 'New';
+      // A helper call that opens a transaction of its own.
+      expect(await bank.renameSubject(subject, 'Old')).toEqual({ subjects: 1, questions: 1 });
+      expect([await bank.countQuizzes('New'), await bank.deleteSubjectIfUnused(subject.id, 'New')]).toEqual([1, 'in use']);
+      await expect(bank.exportBank()).rejects.toThrow('cannot run inside a transaction');
+      throw abort;
+    });
+    await expect(inside).rejects.toBe(abort);
+    expect([await helper.countSubjects('All'), await helper.countQuizzes('Old')]).toEqual([0, 1]);
+  });
+
   it('pages follow the list order and bulk insert writes every row', async () => {
     const quizzes = Array.from({ length: 25 }, (_, i) => question(`q${i}`, i % 2 ? 'Odd' : 'Even', (i % 3) + 1 > 2 ? 2 : (i % 3) + 1));
     expect(await helper.insertQuizzes(quizzes)).toBe(25);

@@ -524,9 +524,21 @@ export class DatabaseHelper {
     });
   }
 
-  /** Runs `action` in one transaction of the bank and tells of the change once it has committed. */
-  async inTransaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.changed(await (await this.database).transaction(action));
+  /**
+   * Runs `action` in one transaction of the bank and tells of the change once it has committed.
+   * `bank` is this helper with every call running in that transaction: inside `action`, calls go
+   * through it (a call on this helper would wait for the transaction to end); its own
+   * transactions become savepoints, and a backup or restore fails at once.
+   */
+  async inTransaction<T>(action: (txn: Database, bank: DatabaseHelper) => Promise<T>): Promise<T> {
+    return this.changed(await (await this.database).transaction((txn) => action(txn, this.within(txn))));
+  }
+
+  /** This helper with its statements running on `txn`. */
+  private within(txn: Database): DatabaseHelper {
+    const bound = Object.create(this) as DatabaseHelper;
+    Object.defineProperty(bound, 'database', { get: () => Promise.resolve(txn) });
+    return bound;
   }
 
   // A quiz reads the ids, draws from them, then reads only the questions and answers it shows.

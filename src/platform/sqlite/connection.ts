@@ -122,24 +122,20 @@ class Connection extends Executor implements Database {
     return result;
   }
 
-  transaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
+  transaction<T>(action: (txn: Database) => Promise<T>): Promise<T> {
     return this.exclusive(() => this.runTransaction(action));
   }
 
-  async runTransaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
-    let active = true;
-    const txn = new Executor((sql, bind, want) => {
-      if (!active) return Promise.reject(new SqliteError('transaction already finished'));
-      return this.direct(sql, bind, want);
-    });
+  async runTransaction<T>(action: (txn: Database) => Promise<T>): Promise<T> {
+    const txn = new TransactionScope(this, 0);
     await this.direct('BEGIN IMMEDIATE', [], 'none');
     try {
       const result = await action(txn);
-      active = false;
+      txn.finish();
       await this.direct('COMMIT', [], 'none');
       return result;
     } catch (error) {
-      active = false;
+      txn.finish();
       await this.direct('ROLLBACK', [], 'none').catch(() => undefined);
       throw error;
     }
@@ -174,6 +170,76 @@ class Connection extends Executor implements Database {
       await this.transport.call({ method: 'close', path: this.path });
     });
   }
+}
+
+/**
+ * The database as seen from inside one of its transactions: every statement runs in it, and code
+ * written for a database (the bank's helper) can be handed this instead and runs in it too. A
+ * transaction begun here is a savepoint of this one, so it rolls back alone. What must wait for
+ * every transaction to end (a copy of the whole file, a restore, closing) fails at once: from in
+ * here it would wait for itself.
+ */
+class TransactionScope extends Executor implements Database {
+  private active = true;
+
+  constructor(
+    private readonly connection: Connection,
+    private readonly depth: number,
+  ) {
+    super((sql, bind, want) => {
+      if (!this.active) return Promise.reject(new SqliteError('transaction already finished'));
+      return connection.direct(sql, bind, want);
+    });
+  }
+
+  get path(): string {
+    return this.connection.path;
+  }
+
+  finish(): void {
+    this.active = false;
+  }
+
+  async transaction<T>(action: (txn: Database) => Promise<T>): Promise<T> {
+    const name = `inner_${this.depth + 1}`;
+    await this.execute(`SAVEPOINT ${name}`);
+    const inner = new TransactionScope(this.connection, this.depth + 1);
+    try {
+      const result = await action(inner);
+      inner.finish();
+      await this.execute(`RELEASE ${name}`);
+      return result;
+    } catch (error) {
+      inner.finish();
+      await this.execute(`ROLLBACK TO ${name}`).catch(() => undefined);
+      await this.execute(`RELEASE ${name}`).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  exportBytes(): Promise<Uint8Array> {
+    return Promise.reject(notInTransaction('a copy of the whole database'));
+  }
+
+  restoreFrom(): Promise<FileCheck> {
+    return Promise.reject(notInTransaction('a restore'));
+  }
+
+  checkSchema(): Promise<FileCheck> {
+    return Promise.reject(notInTransaction('a check of the whole file'));
+  }
+
+  isOpen(): boolean {
+    return this.active && this.connection.isOpen();
+  }
+
+  close(): Promise<void> {
+    return Promise.reject(notInTransaction('closing the database'));
+  }
+}
+
+function notInTransaction(what: string): SqliteError {
+  return new SqliteError(`${what} cannot run inside a transaction: it waits until every transaction has ended, this one too`);
 }
 
 /**

@@ -156,4 +156,44 @@ export const contractCases: ContractCase[] = [
       same(await outside, [{ n: 4 }], 'outside read saw the whole transaction');
     },
   },
+  {
+    name: 'inside a transaction, a nested transaction is a savepoint and whole-file work fails at once',
+    async run(open, path) {
+      const db = await open(path, { version: 1, onCreate: createItems });
+      await db.transaction(async (txn) => {
+        await txn.insert('items', { name: 'kept', rank: 1 });
+        await rejects(
+          txn.transaction(async (inner) => {
+            await inner.insert('items', { name: 'undone', rank: 2 });
+            throw new Error('abort inner');
+          }),
+          'inner transaction',
+        );
+        same(
+          await txn.transaction((inner) => inner.insert('items', { name: 'inner', rank: 3 })),
+          2,
+          'a nested transaction returns its value',
+        );
+        for (const [what, work] of [
+          ['copy', () => txn.exportBytes()],
+          ['close', () => txn.close()],
+        ] as const) {
+          check(/cannot run inside a transaction/.test(await rejects(work(), what)), `${what} says why it fails`);
+        }
+      });
+      same(
+        await db.rawQuery('SELECT name FROM items ORDER BY id'),
+        [{ name: 'kept' }, { name: 'inner' }],
+        'only the inner rollback was undone',
+      );
+      await rejects(
+        db.transaction(async (txn) => {
+          await txn.transaction((inner) => inner.insert('items', { name: 'gone', rank: 4 }));
+          throw new Error('abort outer');
+        }),
+        'outer transaction',
+      );
+      same(await db.rawQuery('SELECT COUNT(*) AS n FROM items'), [{ n: 2 }], 'an outer rollback undoes its savepoints');
+    },
+  },
 ];

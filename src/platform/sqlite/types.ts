@@ -35,8 +35,13 @@ export interface SqlExecutor {
 
 export interface Database extends SqlExecutor {
   readonly path: string;
-  /** Runs `action` inside one transaction: committed when it resolves, rolled back when it throws. */
-  transaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T>;
+  /**
+   * Runs `action` inside one transaction: committed when it resolves, rolled back when it throws.
+   * Statements from outside wait until it has ended, so inside `action` everything goes through
+   * `txn`: it is a database too, on which a nested `transaction` is a savepoint, and whatever
+   * cannot run inside a transaction fails at once instead of waiting for it.
+   */
+  transaction<T>(action: (txn: Database) => Promise<T>): Promise<T>;
   /** A consistent copy of the whole database as the bytes of a database file, taken between transactions. */
   exportBytes(): Promise<Uint8Array>;
   /**
