@@ -149,7 +149,7 @@ describe('quizzes in Chromium', () => {
       expect(rows).toHaveLength(6);
       for (const row of rows) {
         const pattern =
-          /^Question: What is the capital of \w+\? : (\w+) \| User Answer: (?:True|False)(?: \| \(counted wrong\))? \| Correct Answer: (True|False) \| Answer Question: (\w+) \| \d$/;
+          /^Question: What is the capital of \w+\? : (\w+) \| User Answer: (?:True|False)(?: Wrong)? \| Correct Answer: (True|False) \| Answer Question: (\w+) \| \d$/;
         expect(row).toMatch(pattern);
         const [, shown, verdict, own] = row.match(pattern)!;
         expect(verdict).toBe(shown === own ? 'True' : 'False');

@@ -11,7 +11,7 @@ import { getStorageProblem, subscribeStorageProblem } from './platform/sqlite/st
 import { urlLauncher } from './platform/url_launcher';
 import { requestPersistence } from './platform/storage_persistence';
 import { RecoveryScreen } from './screens/recovery';
-import type { ScreenPage } from './screens/routes';
+import { pageTitle, type ScreenPage } from './screens/routes';
 import { prepareScreen, preloadScreens, renderScreen } from './screens/ScreenRegistry';
 import { StorageProblemScreen } from './StorageProblemScreen';
 import { appTheme } from './theme';
@@ -27,8 +27,6 @@ import { UpdateBanner } from './ui/UpdateBanner';
 import { getBankProblem, subscribeBankProblem } from './utils/bank_problem';
 import { BankSafety, watchBankChanges } from './utils/bank_safety';
 
-export const APP_TITLE = 'Mindhive';
-
 function createServices(): AppServices & { navigator: Navigator<ScreenPage> } {
   return {
     navigator: new Navigator<ScreenPage>({ screen: 'MyHome' }, browserHistory(), prepareScreen),
@@ -40,6 +38,15 @@ function createServices(): AppServices & { navigator: Navigator<ScreenPage> } {
   };
 }
 
+const TEXT_INPUTS = new Set(['text', 'search', 'email', 'url', 'tel', 'password', 'number']);
+
+/** Whether the focus is in a field that takes typed text (where Escape belongs to the field). */
+function isEditingText(element: Element | null): boolean {
+  if (element instanceof HTMLTextAreaElement) return true;
+  if (element instanceof HTMLInputElement) return TEXT_INPUTS.has(element.type);
+  return element instanceof HTMLElement && element.isContentEditable;
+}
+
 /** The application root: theme, title, portrait, and the page stack with the home screen at its bottom. */
 export function MyApp() {
   const [services] = useState(createServices);
@@ -49,13 +56,24 @@ export function MyApp() {
 
   requestPortraitOrientation();
   useEffect(() => {
-    document.title = APP_TITLE;
     registerOfflineSupport();
     preloadScreens();
   }, []);
   // After every change: the bank record and the day's automatic backup; at the first save, a
   // request that the browser keep the data.
   useEffect(() => watchBankChanges(new BankSafety(services.clock), () => void requestPersistence()), [services]);
+  useEffect(() => {
+    // Escape is the back action on every page but home, unless a text field or an open dialog
+    // or menu (which closes on it and stops the key) is using it.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || services.navigator.stack.length <= 1) return;
+      if (isEditingText(document.activeElement)) return;
+      event.preventDefault();
+      services.navigator.back();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [services.navigator]);
 
   return (
     <ThemeProvider theme={appTheme}>
@@ -82,7 +100,7 @@ export function MyApp() {
             <Box inert={blocked} aria-hidden={blocked || undefined} sx={{ display: 'contents' }}>
               <PageErrorBoundary>
                 <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
-                  <NavigatorView navigator={services.navigator} render={renderScreen} />
+                  <NavigatorView navigator={services.navigator} render={renderScreen} title={pageTitle} />
                 </Box>
                 <UpdateBanner />
                 {!blocked && <AnimatedDialogHost service={services.dialogs} />}

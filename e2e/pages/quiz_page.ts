@@ -24,12 +24,18 @@ export class QuizPage {
     return ((await this.section.getByTestId('question').innerText()) ?? '').trim();
   }
 
+  /** The counts, read as a screen reader reads them ("Right answers: 1"). */
   async counts(): Promise<{ right: number; wrong: number }> {
     const read = async (label: string) => {
-      const name = (await this.section.getByRole('status', { name: new RegExp(`^${label}`) }).getAttribute('aria-label')) ?? '';
-      return Number(name.split(': ')[1]);
+      const text = await this.section.getByText(new RegExp(`^${label}: \\d+$`)).textContent();
+      return Number((text ?? '').split(': ')[1]);
     };
     return { right: await read('Right answers'), wrong: await read('Wrong answers') };
+  }
+
+  /** What the screen last told screen readers. */
+  async announced(): Promise<string> {
+    return ((await this.page.getByTestId('announcer').textContent()) ?? '').trim();
   }
 
   get cards(): Locator {

@@ -11,7 +11,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
-import { headerColor } from '../theme';
+import { headerColor, visuallyHidden } from '../theme';
 import { Dropdown } from '../ui/Dropdown';
 import { refocus } from './refocus';
 import { SingingCharacter, type _MyHomeState } from './my_home_state';
@@ -19,15 +19,6 @@ import { YourDataGroup } from './YourDataGroup';
 
 const MENU_WIDTH = 'min(84vw, 320px)';
 
-/** Read by screen readers, not drawn. */
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 /** Drop-downs draw their value in the primary colour over an underline of the same colour. */
 const dropdownSx = { minWidth: 96, color: 'primary.dark', fontWeight: 500 } as const;
@@ -40,7 +31,9 @@ const TYPE_NAMES: Record<SingingCharacter, string> = {
 
 function SettingRow({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, px: 2, minHeight: 64 }}>{children}</Box>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', columnGap: 1, px: 2, minHeight: 64 }}>
+      {children}
+    </Box>
   );
 }
 
@@ -138,14 +131,14 @@ export default function HomeMenu({
         >
           Type of questions
         </Typography>
-        {/* The difficulty drop-down shares the line of the one quiz type that uses it. */}
-        <Box sx={{ position: 'relative', px: 1, pb: 1 }}>
+        {/* The difficulty drop-down shares the line of the one quiz type that uses it, and goes under the types when the line is too narrow. */}
+        <Box sx={{ px: 1, pb: 1, display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', justifyContent: 'space-between', columnGap: 1 }}>
           <RadioGroup aria-labelledby={typeLabel} value={state.quizType} onChange={(event) => state.onQuizTypeChanged(event.target.value)}>
             {radio(SingingCharacter.multipleChoice)}
             {radio(SingingCharacter.trueOrFalse)}
             {radio(SingingCharacter.dash)}
           </RadioGroup>
-          <Box sx={{ position: 'absolute', top: 0, right: 16, height: 48, display: 'flex', alignItems: 'center' }}>
+          <Box sx={{ minHeight: 48, display: 'flex', alignItems: 'center', pr: 1 }}>
             <Typography id={levelLabel} component="span" sx={visuallyHidden}>
               Difficulty
             </Typography>

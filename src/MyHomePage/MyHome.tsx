@@ -11,10 +11,10 @@ import MenuIcon from '@mui/icons-material/Menu';
 import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
 import PostAddIcon from '@mui/icons-material/PostAdd';
 import { useAppServices } from '../AppServicesContext';
-import { headerColor } from '../theme';
+import { focusRingOnDark, headerColor } from '../theme';
 import { useStateObject } from '../ui/use_state_object';
 import { _MyHomeState } from './my_home_state';
-import { accentOnTeal, ProductName } from '../ui/ProductName';
+import { accentOnTeal, ProductName, productNameSize } from '../ui/ProductName';
 import { refocus } from './refocus';
 
 const HomeMenu = lazy(() => import('./HomeMenu'));
@@ -36,7 +36,7 @@ function TileButton({ icon, label, onClick }: { icon: ReactNode; label: string; 
         borderColor: 'primary.light',
         bgcolor: 'background.paper',
         color: 'primary.dark',
-        fontSize: 16,
+        fontSize: '1rem',
         fontWeight: 700,
         textTransform: 'none',
         boxShadow: '0 2px 8px rgba(0, 77, 64, 0.12)',
@@ -118,10 +118,11 @@ export function MyHome() {
               justifyContent: 'space-between',
               pb: 3,
               boxShadow: '0 6px 16px rgba(0, 77, 64, 0.25)',
+              ...focusRingOnDark,
             }}
           >
             <Box component="img" src="assets/3.png" alt="" sx={{ height: '68%', aspectRatio: '1', objectFit: 'contain' }} />
-            <Typography variant="h3" component="h1" sx={{ fontWeight: 800, color: '#fff', letterSpacing: 0.5 }}>
+            <Typography variant="h3" component="h1" sx={{ fontWeight: 800, color: '#fff', letterSpacing: 0.5, fontSize: productNameSize }}>
               <ProductName accent={accentOnTeal} />
             </Typography>
           </Box>
@@ -162,7 +163,7 @@ export function MyHome() {
                 minHeight: 72,
                 borderRadius: 4,
                 bgcolor: headerColor,
-                fontSize: 20,
+                fontSize: '1.25rem',
                 fontWeight: 700,
                 letterSpacing: 1,
                 textTransform: 'none',

@@ -6,8 +6,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useAppServices } from '../AppServicesContext';
-import { accentOnTeal, accentOnWhite, ProductName } from '../ui/ProductName';
-import { headerColor } from '../theme';
+import { accentOnTeal, accentOnWhite, ProductName, productNameSize } from '../ui/ProductName';
+import { focusRingOnDark, headerColor } from '../theme';
 import { _launchURL, type AboutLinkKey } from './about_app_links';
 
 function LinkPicture({ src, label, onPress }: { src: string; label: string; onPress: () => void }) {
@@ -50,8 +50,7 @@ export function AboutApp() {
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Box
           sx={{
-            height: '25dvh',
-            minHeight: 190,
+            minHeight: 'max(25dvh, 190px)',
             bgcolor: headerColor,
             borderBottomLeftRadius: 96,
             display: 'flex',
@@ -60,6 +59,7 @@ export function AboutApp() {
             justifyContent: 'space-evenly',
             color: '#fff',
             pb: 1,
+            ...focusRingOnDark,
           }}
         >
           <Box sx={{ display: 'flex', gap: 2 }}>
@@ -69,12 +69,12 @@ export function AboutApp() {
           <Typography variant="body2" sx={{ opacity: 0.9, letterSpacing: 0.5 }}>
             Version 1.0.0
           </Typography>
-          <Typography variant="h3" component="p" sx={{ fontWeight: 800, lineHeight: 1 }}>
+          <Typography variant="h3" component="p" sx={{ fontWeight: 800, lineHeight: 1, fontSize: productNameSize }}>
             <ProductName accent={accentOnTeal} />
           </Typography>
         </Box>
         <Box sx={{ px: 3, pt: 4, pb: 4 }}>
-          <Typography sx={{ color: '#263238', fontSize: 17, lineHeight: 1.7 }}>
+          <Typography sx={{ color: '#263238', fontSize: '1.0625rem', lineHeight: 1.7 }}>
             <Box component="span" sx={{ fontWeight: 700 }}>
               <Box component="span" sx={{ color: accentOnWhite, fontSize: '1.6em', lineHeight: 1 }}>
                 M

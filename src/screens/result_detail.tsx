@@ -5,16 +5,17 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { visuallyHidden } from '@mui/utils';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../AppServicesContext';
+import { focusRingOnDark } from '../theme';
 import { useStateObject } from '../ui/use_state_object';
 import { _ResultQuizState, type ReviewRow } from './result_detail_state';
 import type { ResultQuizArgs } from './routes';
 
-const EXPANDED = 200;
-const COLLAPSED = 56;
+/** The header's heights, open and shrunk, in rem so that they grow with the text. */
+const EXPANDED = 12.5;
+const COLLAPSED = 3.5;
 const RED = '#D32F2F';
 const GREEN = '#2E7D32';
 
@@ -44,10 +45,26 @@ function ReviewCard({ row, isTrueFalse }: { row: ReviewRow; isTrueFalse: boolean
             {row.userAnswer}
           </Box>
           {row.userAnswerWrong && (
-            <Box component="span" sx={visuallyHidden}>
+            <>
               {' '}
-              (counted wrong)
-            </Box>
+              <Box
+                component="span"
+                sx={{
+                  display: 'inline-block',
+                  px: 0.75,
+                  borderRadius: 1,
+                  bgcolor: RED,
+                  color: '#fff',
+                  fontSize: '0.8125rem',
+                  fontWeight: 'bold',
+                  lineHeight: 1.6,
+                  verticalAlign: 'middle',
+                  '@media (forced-colors: active)': { border: '1px solid CanvasText' },
+                }}
+              >
+                Wrong
+              </Box>
+            </>
           )}
         </Line>
         <Divider />
@@ -72,13 +89,13 @@ export function ResultQuiz({ result }: { result: ResultQuizArgs }) {
   const state = useStateObject(() => new _ResultQuizState(result));
   return (
     <Box data-testid="review-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      {/* Sticks once scrolled up to its last COLLAPSED pixels, so the bar shrinks but stays. */}
+      {/* Sticks once scrolled up to its last COLLAPSED rem, so the bar shrinks but stays. Its title takes the focus when the review opens, so the keys scroll the review at once. */}
       <Box
         component="header"
         sx={{
           position: 'sticky',
-          top: COLLAPSED - EXPANDED,
-          height: EXPANDED,
+          top: `${COLLAPSED - EXPANDED}rem`,
+          minHeight: `${EXPANDED}rem`,
           zIndex: 1,
           bgcolor: 'primary.main',
           color: 'white',
@@ -86,20 +103,24 @@ export function ResultQuiz({ result }: { result: ResultQuizArgs }) {
           boxShadow: 4,
           display: 'flex',
           flexDirection: 'column',
+          ...focusRingOnDark,
         }}
       >
         <Toolbar sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: 'primary.main', borderRadius: '0 0 24px 24px' }}>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()} sx={{ width: 48, height: 48 }}>
             <ArrowBackIcon />
           </IconButton>
         </Toolbar>
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', pb: 2 }}>
-          <Box sx={{ width: '80%', bgcolor: 'rgba(255,255,255,0.2)', borderRadius: 4, px: 2, py: 1, textAlign: 'center' }}>
+          {/* Teal 900 under white text: 9.8:1 (a white veil over the bar's teal gave 2.8:1). */}
+          <Box sx={{ width: '80%', bgcolor: '#004D40', borderRadius: 4, px: 2, py: 1, textAlign: 'center' }}>
             <Typography aria-hidden>&nbsp;</Typography>
             <Typography variant="h5" component="h1" sx={{ fontWeight: 'bold' }}>
               Result Quiz
             </Typography>
-            <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mt: 1, gap: 2 }}>
+            <Box
+              sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', mt: 1, columnGap: 2, rowGap: 0.5 }}
+            >
               <Typography variant="h6" component="p" data-testid="review-score">
                 {state.scoreText}
               </Typography>

@@ -33,3 +33,34 @@ export type ScreenPage =
   | { screen: 'ExportQuestions' };
 
 export type AppNavigation = Navigation<ScreenPage>;
+
+export const APP_TITLE = 'Mindhive';
+
+/** What the browser tab says while `page` is on top: "Add Question – Mindhive". */
+export function pageTitle(page: ScreenPage): string {
+  const name = screenName(page);
+  return name ? `${name} – ${APP_TITLE}` : APP_TITLE;
+}
+
+function screenName(page: ScreenPage): string | undefined {
+  switch (page.screen) {
+    case 'MyHome':
+      return undefined;
+    case 'QuizList':
+      // The list carries its opener's title, which the editor for a new record carries too.
+      return page.title === 'Add Question' ? 'Questions' : 'Subjects';
+    case 'QuizDetail':
+    case 'SubjectDetail':
+      return page.title;
+    case 'QuizMultipleChoice':
+      return 'Multiple choice quiz';
+    case 'QuizTrueFalse':
+      return 'True or false quiz';
+    case 'QuizDash':
+      return 'Dash quiz';
+    case 'ResultQuiz':
+      return 'Result Quiz';
+    case 'AboutApp':
+      return 'About';
+  }
+}

@@ -19,6 +19,10 @@ import WarningIcon from '@mui/icons-material/Warning';
 import { useSyncExternalStore } from 'react';
 import type { DialogButton, DialogEntrance, DialogIcon, DialogService, DialogType, OpenDialog } from './dialog_service';
 
+/** The buttons' own colours: white text on them reads at 4.6:1 (the lighter shades read at 2.2:1 and 4.4:1). */
+const OK_GREEN = '#00864B';
+const CANCEL_RED = '#D43C45';
+
 const HEADER: Record<DialogType, { color: string; Icon: typeof CheckCircleIcon; label: string }> = {
   success: { color: '#00CA71', Icon: CheckCircleIcon, label: 'Success' },
   error: { color: '#D93E47', Icon: ErrorIcon, label: 'Error' },
@@ -58,11 +62,13 @@ function ActionButton({
   variant,
   onClick,
   fallback,
+  autoFocus = false,
 }: {
   button: DialogButton;
   variant: 'contained' | 'outlined';
   onClick: () => void;
   fallback: string;
+  autoFocus?: boolean;
 }) {
   const Icon = button.icon ? BUTTON_ICONS[button.icon] : null;
   const color = button.color ?? fallback;
@@ -70,12 +76,14 @@ function ActionButton({
     <Button
       variant={variant}
       onClick={onClick}
+      autoFocus={autoFocus}
       startIcon={Icon ? <Icon /> : undefined}
       sx={{
-        flex: 1,
-        minHeight: 48,
+        // Side by side while both fit; with large text each takes its own line.
+        flex: '1 1 8rem',
+        minHeight: '3rem',
         textTransform: 'none',
-        fontSize: 16,
+        fontSize: '1rem',
         ...(variant === 'contained'
           ? { bgcolor: color, '&:hover': { bgcolor: color, filter: 'brightness(0.92)' } }
           : { color, borderColor: color }),
@@ -151,17 +159,24 @@ function AnimatedDialogView({ dialog, service }: { dialog: OpenDialog; service: 
         )}
       </DialogContent>
       {(options.btnOk || options.btnCancel) && (
-        <DialogActions sx={{ px: 3, pb: 2.5, gap: 1.5 }}>
+        <DialogActions disableSpacing sx={{ px: 3, pb: 2.5, gap: 1.5, flexWrap: 'wrap' }}>
           {options.btnCancel && (
             <ActionButton
               button={options.btnCancel}
               variant="contained"
-              fallback="#D93E47"
+              fallback={CANCEL_RED}
+              autoFocus={!options.btnOk}
               onClick={() => service.press(dialog.key, 'cancel')}
             />
           )}
           {options.btnOk && (
-            <ActionButton button={options.btnOk} variant="contained" fallback="#00CA71" onClick={() => service.press(dialog.key, 'ok')} />
+            <ActionButton
+              button={options.btnOk}
+              variant="contained"
+              fallback={OK_GREEN}
+              autoFocus
+              onClick={() => service.press(dialog.key, 'ok')}
+            />
           )}
         </DialogActions>
       )}

@@ -1,4 +1,4 @@
-import { useId, type KeyboardEventHandler } from 'react';
+import { useId, type KeyboardEventHandler, type Ref } from 'react';
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
 import InputLabel from '@mui/material/InputLabel';
@@ -17,6 +17,8 @@ export function OutlinedField({
   value,
   onChange,
   onKeyDown,
+  autoFocus = false,
+  inputRef,
   error = false,
   helperText,
   counter,
@@ -30,6 +32,9 @@ export function OutlinedField({
   value: string;
   onChange: (value: string) => void;
   onKeyDown?: KeyboardEventHandler<HTMLElement>;
+  /** Takes the focus when drawn. */
+  autoFocus?: boolean;
+  inputRef?: Ref<HTMLInputElement>;
   error?: boolean;
   helperText?: string;
   /** Shown at the end of the line below, such as "240/255". */
@@ -56,6 +61,8 @@ export function OutlinedField({
         onKeyDown={onKeyDown}
         multiline={multiline}
         minRows={multiline ? 2 : undefined}
+        autoFocus={autoFocus}
+        inputRef={inputRef}
         inputProps={{ ...inputProps, 'aria-describedby': below ? helperId : undefined }}
       />
       {below && (

@@ -11,13 +11,21 @@ export function filledFraction(progress: number): number {
   return Number.isFinite(progress) ? Math.min(Math.max(progress, 0), 1) : progress === Infinity ? 1 : 0;
 }
 
-/** A horizontal bar filled to `progress` (0 to 1; more draws it full) under a wavy edge, with a centred text. */
+/**
+ * A horizontal bar filled to `progress` (0 to 1; more draws it full) under a wavy edge, with a
+ * centred text. The text sits on a white label of its own, so it reads the same over the filled
+ * and the empty part and over the fill's edge. In forced colours the bar keeps its frame and the
+ * fill is drawn in the highlight colour.
+ */
 export function WaveProgressBar({
+  label,
   progress,
   text,
   height = 28,
   color = '#00695C',
 }: {
+  /** The bar's accessible name. */
+  label: string;
   progress: number;
   text: string;
   height?: number;
@@ -28,11 +36,19 @@ export function WaveProgressBar({
   return (
     <Box
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}
       aria-valuetext={text}
-      sx={{ position: 'relative', height, borderRadius: height / 2, overflow: 'hidden', bgcolor: 'rgba(0,0,0,0.12)' }}
+      sx={{
+        position: 'relative',
+        minHeight: height,
+        borderRadius: height / 2,
+        overflow: 'hidden',
+        bgcolor: 'rgba(0,0,0,0.2)',
+        '@media (forced-colors: active)': { border: '1px solid CanvasText' },
+      }}
     >
       <Box
         data-testid="wave-fill"
@@ -47,20 +63,26 @@ export function WaveProgressBar({
           animation: `${drift} 1.5s linear infinite`,
           transition: 'width 300ms ease-out',
           '@media (prefers-reduced-motion: reduce)': { animation: 'none', transition: 'none' },
+          '@media (forced-colors: active)': { forcedColorAdjust: 'none', bgcolor: 'Highlight', backgroundImage: 'none' },
         }}
       />
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'grid',
-          placeItems: 'center',
-          fontWeight: 'bold',
-          fontSize: 14,
-          color: fraction > 0.5 ? 'white' : 'text.primary',
-        }}
-      >
-        {text}
+      <Box sx={{ position: 'relative', minHeight: height, display: 'grid', placeItems: 'center', py: '2px' }}>
+        <Box
+          component="span"
+          aria-hidden
+          sx={{
+            px: 1,
+            borderRadius: '0.75rem',
+            bgcolor: '#fff',
+            color: '#004D40',
+            fontWeight: 'bold',
+            fontSize: '0.875rem',
+            lineHeight: 1.5,
+            '@media (forced-colors: active)': { border: '1px solid CanvasText' },
+          }}
+        >
+          {text}
+        </Box>
       </Box>
     </Box>
   );

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -13,12 +13,29 @@ import SentimentDissatisfiedIcon from '@mui/icons-material/SentimentDissatisfied
 import SentimentNeutralIcon from '@mui/icons-material/SentimentNeutral';
 import SentimentSatisfiedAltIcon from '@mui/icons-material/SentimentSatisfiedAlt';
 import { useAppServices } from '../../AppServicesContext';
+import { focusRingOnDark, visuallyHidden } from '../../theme';
 import { useStateObject } from '../../ui/use_state_object';
 import { WaveProgressBar } from '../../ui/WaveProgressBar';
 import type { Mark, QuizFrameState, ResultDialogContent } from './quiz_frame_state';
 
 export const RIGHT_COLOR = '#2E7D32';
 export const WRONG_COLOR = '#D32F2F';
+
+/** The word a screen reader says for a mark. */
+export function markWord(mark: Mark): string {
+  return FACES[mark].label;
+}
+
+/** A tap on the card at `position`, whose mark is then told to screen readers. */
+export function chooseCard(
+  state: { choose(position: number): void; readonly cards: readonly { mark: Mark }[] },
+  position: number,
+  announce: (text: string) => void,
+): void {
+  state.choose(position);
+  const mark = state.cards[position]?.mark ?? 'none';
+  if (mark !== 'none') announce(markWord(mark));
+}
 
 const FACES: Record<Mark, { Icon: typeof SentimentNeutralIcon; label: string; color: string }> = {
   none: { Icon: SentimentNeutralIcon, label: 'No answer yet', color: '#757575' },
@@ -43,14 +60,15 @@ function ResultDialogBody({ grade, line, onView }: ResultDialogContent) {
         variant="contained"
         onClick={onView}
         sx={{
-          bgcolor: '#FF9800',
+          // A deep orange: white text on it reads at 4.7:1 (on the lighter #FF9800 at 2.2:1).
+          bgcolor: '#A86400',
           color: 'white',
           borderRadius: 6,
           textTransform: 'none',
-          fontSize: 16,
-          minHeight: 48,
+          fontSize: '1rem',
+          minHeight: '3rem',
           px: 4,
-          '&:hover': { bgcolor: '#F57C00' },
+          '&:hover': { bgcolor: '#8F5500' },
         }}
       >
         View
@@ -68,26 +86,33 @@ export function useQuizState<S extends QuizFrameState>(create: () => S): S {
   });
 }
 
+/** A count in a circle, read as "Right answers: 1". */
 function CountBadge({ value, label, color, textColor }: { value: number; label: string; color: string; textColor: string }) {
   return (
     <Box
-      role="status"
-      aria-label={`${label}: ${value}`}
+      data-count={label}
       sx={{
-        width: 48,
-        height: 48,
-        borderRadius: '50%',
+        minWidth: '3rem',
+        height: '3rem',
+        px: 0.5,
+        borderRadius: '1.5rem',
         bgcolor: color,
         color: textColor,
         display: 'grid',
         placeItems: 'center',
         fontWeight: 'bold',
-        fontSize: 20,
+        fontSize: '1.25rem',
         boxShadow: 2,
         flexShrink: 0,
+        '@media (forced-colors: active)': { border: '2px solid CanvasText' },
       }}
     >
-      {value}
+      <span>
+        <Box component="span" sx={visuallyHidden}>
+          {`${label}: `}
+        </Box>
+        {value}
+      </span>
     </Box>
   );
 }
@@ -95,7 +120,7 @@ function CountBadge({ value, label, color, textColor }: { value: number; label: 
 /** The header of every page: the counts, the subject and the progress. */
 function InfoQuiz({ state }: { state: QuizFrameState }) {
   return (
-    <Box sx={{ bgcolor: 'primary.main', px: 2, pt: 2, pb: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Box sx={{ bgcolor: 'primary.main', px: 2, pt: 2, pb: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5, ...focusRingOnDark }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1.5 }}>
         <CountBadge value={state.rightCount} label="Right answers" color="white" textColor="#00695C" />
         <Box
@@ -118,7 +143,7 @@ function InfoQuiz({ state }: { state: QuizFrameState }) {
         </Box>
         <CountBadge value={state.wrongCount} label="Wrong answers" color={WRONG_COLOR} textColor="white" />
       </Box>
-      <WaveProgressBar progress={state.progress} text={state.progressText} color="#004D40" />
+      <WaveProgressBar label="Quiz progress" progress={state.progress} text={state.progressText} color="#004D40" />
     </Box>
   );
 }
@@ -137,9 +162,31 @@ function Message({ text }: { text: string }) {
  * The frame of the three quiz screens: app bar, one page at a time (turned only by the buttons),
  * the header, the question, the answer area, and the forward and back buttons.
  */
-export function QuizFrame({ state, question, answerArea }: { state: QuizFrameState; question: ReactNode; answerArea: ReactNode }) {
+export function QuizFrame({
+  state,
+  question,
+  spokenQuestion,
+  answerArea,
+  liveRegion,
+  announce,
+}: {
+  state: QuizFrameState;
+  question: ReactNode;
+  /** The question as a screen reader is told it when its page opens. */
+  spokenQuestion: string;
+  answerArea: ReactNode;
+  /** The screen's polite live region (see useAnnouncer) and the function that speaks through it. */
+  liveRegion: ReactNode;
+  announce: (text: string) => void;
+}) {
   const { navigator } = useAppServices();
   const nextButton = useRef<HTMLButtonElement>(null);
+  const pageShown = !state.isLoading && !state.loadFailed && !state.isEmpty;
+  // Each page turn (and the first page) is told to screen readers.
+  const pageText = pageShown ? `Question ${state.index + 1} of ${state.numberOfQuestions}. ${spokenQuestion}` : '';
+  useEffect(() => {
+    if (pageText) announce(pageText);
+  }, [pageText, announce]);
   const back = () => {
     state.back();
     // The back button leaves with the first page: keep the focus on the buttons.
@@ -192,15 +239,16 @@ export function QuizFrame({ state, question, answerArea }: { state: QuizFrameSta
     <>
       <AppBar position="static">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()} sx={{ width: 48, height: 48 }}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', mr: 5 }}>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', mr: 6 }}>
             Quiz
           </Typography>
         </Toolbar>
       </AppBar>
       {content}
+      {liveRegion}
     </>
   );
 }

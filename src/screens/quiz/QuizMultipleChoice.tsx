@@ -1,7 +1,8 @@
 import { useAppServices } from '../../AppServicesContext';
+import { useAnnouncer } from '../../ui/LiveRegion';
 import { AnswerCards } from './AnswerCards';
 import { _QuizMultipleChoiceState } from './quiz_multiple_choice_state';
-import { QuestionText, QuizFrame, useQuizState } from './QuizFrame';
+import { chooseCard, QuestionText, QuizFrame, useQuizState } from './QuizFrame';
 
 /** The multiple-choice quiz. */
 export function QuizMultipleChoice({
@@ -15,11 +16,15 @@ export function QuizMultipleChoice({
 }) {
   const services = useAppServices();
   const state = useQuizState(() => new _QuizMultipleChoiceState(services, numberOfQuestions, selectedSubject, numberOfChoices));
+  const [liveRegion, announce] = useAnnouncer();
   return (
     <QuizFrame
       state={state}
       question={<QuestionText>{state.questionTexts[state.index]}</QuestionText>}
-      answerArea={<AnswerCards cards={state.cards} onChoose={(p) => state.choose(p)} />}
+      answerArea={<AnswerCards cards={state.cards} onChoose={(p) => chooseCard(state, p, announce)} />}
+      spokenQuestion={state.questionTexts[state.index] ?? ''}
+      liveRegion={liveRegion}
+      announce={announce}
     />
   );
 }
