@@ -155,6 +155,8 @@ export interface LaunchOptions {
   motion?: boolean;
   /** 'block' keeps service workers out, so every request reaches the network (and `page.route`). */
   serviceWorkers?: 'allow' | 'block';
+  /** Device pixels per CSS pixel: 2 with half the viewport is a 200 % zoom. */
+  deviceScaleFactor?: number;
 }
 
 /** Starts Chromium on a profile of its own (a fresh one unless given) with one page. */
@@ -164,6 +166,7 @@ export async function launch(options: LaunchOptions = {}): Promise<BrowserSessio
     executablePath: chromiumPath(),
     headless: true,
     viewport: options.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: options.deviceScaleFactor,
     reducedMotion: options.motion ? 'no-preference' : 'reduce',
     serviceWorkers: options.serviceWorkers ?? 'allow',
     args: [

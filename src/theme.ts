@@ -35,12 +35,12 @@ export const headerColor = teal[800];
 export const FOCUS_RING_VAR = '--focus-ring';
 export const focusRingOnDark = { [FOCUS_RING_VAR]: '#fff' } as const;
 
-/** Read by screen readers, not drawn. */
+/** Read by screen readers, not drawn. Sizes are strings: in `sx`, a width of 1 would mean 100 %. */
 export const visuallyHidden = {
   position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
+  width: '1px',
+  height: '1px',
+  margin: '-1px',
   padding: 0,
   border: 0,
   overflow: 'hidden',

@@ -80,6 +80,12 @@ export class HomePage {
     return this.menu.getByRole('button', { name: 'About' }).click();
   }
 
+  /** Closes the menu from the keyboard. */
+  async closeMenuWithEscape(): Promise<void> {
+    await this.page.keyboard.press('Escape');
+    await this.menu.waitFor({ state: 'hidden' });
+  }
+
   // Dialogs
 
   dialog(title: string): Locator {

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import { useAppServices } from '../AppServicesContext';
 import type { Quiz } from '../models/quiz_model';
@@ -7,12 +8,13 @@ import { lengthCounter } from './editor_state';
 import { BankAppBar } from '../ui/BankAppBar';
 import { EditorButtons } from '../ui/EditorButtons';
 import { LabelledSelect } from '../ui/LabelledSelect';
-import { OutlinedField } from '../ui/OutlinedField';
+import { OutlinedField, onEnter } from '../ui/OutlinedField';
 
-/** The question editor. */
+/** The question editor. Enter in the question field goes on to the answer field, Enter there saves. */
 export function QuizDetail({ quiz, title }: { quiz: Quiz; title: string }) {
   const services = useAppServices();
   const state = useStateObject(() => new QuizDetailState(services, quiz, title));
+  const answerField = useRef<HTMLInputElement>(null);
   return (
     <>
       <BankAppBar title={state.appBarTitle} onBack={() => state.onBack()} />
@@ -39,6 +41,8 @@ export function QuizDetail({ quiz, title }: { quiz: Quiz; title: string }) {
           value={state.questionController.text}
           onChange={(value) => state.onQuestionChanged(value)}
           multiline
+          onKeyDown={(event) => onEnter(event, () => answerField.current?.focus())}
+          inputProps={{ enterKeyHint: 'next' }}
           error={state.questionEmpty}
           helperText={state.questionHelperText}
           counter={lengthCounter(state.questionController.text)}
@@ -48,6 +52,9 @@ export function QuizDetail({ quiz, title }: { quiz: Quiz; title: string }) {
           value={state.answerController.text}
           onChange={(value) => state.onAnswerChanged(value)}
           multiline
+          inputRef={answerField}
+          onKeyDown={(event) => onEnter(event, () => state.onSavePressed())}
+          inputProps={{ enterKeyHint: 'done' }}
           error={state.answerEmpty}
           helperText={state.answerHelperText}
           counter={lengthCounter(state.answerController.text)}

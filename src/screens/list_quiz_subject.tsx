@@ -36,7 +36,8 @@ const rowStyles = (theme: Theme) => {
   const pressed = { background: theme.palette.action.selected };
   return {
     '.bank-scroller': { position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', padding: theme.spacing(0.5, 1, 11) },
-    '.bank-rows': { position: 'relative' },
+    // The rows clip, so the focus ring is drawn inside the focused button.
+    '.bank-rows': { position: 'relative', '--focus-ring-offset': '-3px' },
     '.bank-rows .row-sizer': { position: 'absolute', top: 0, left: 0, width: 0, height: ROW_HEIGHT, visibility: 'hidden' },
     '.bank-rows .row': {
       position: 'absolute',
@@ -71,7 +72,10 @@ const rowStyles = (theme: Theme) => {
       WebkitTapHighlightColor: 'transparent',
       '&:active': pressed,
     },
-    '.bank-rows button:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+    '@media (forced-colors: active)': {
+      '.bank-rows .row': { outline: '1px solid CanvasText', outlineOffset: -1 },
+      '.bank-rows .row-badge': { border: '1px solid CanvasText' },
+    },
     '.bank-rows .row-badge': {
       position: 'absolute',
       left: 16,
@@ -149,7 +153,11 @@ const ListRowView = memo(function ListRowView({ state, index, top, setSize, load
       {loaded ? (
         <>
           <button type="button" className="row-main" onClick={() => state.onRowTap(index)}>
-            <span className={highPriority ? 'row-badge high' : 'row-badge low'} aria-hidden>
+            <span
+              className={highPriority ? 'row-badge high' : 'row-badge low'}
+              role="img"
+              aria-label={highPriority ? 'High priority' : 'Low priority'}
+            >
               {letter}
             </span>
             <span className="row-title">{title}</span>

@@ -3,9 +3,10 @@ import Button from '@mui/material/Button';
 
 /** The two buttons under an editor's fields; "Delete" only for a stored record. */
 export function EditorButtons({ onSave, onDelete }: { onSave: () => void; onDelete?: () => void }) {
-  const sx = { flex: 1, minHeight: 48, fontSize: '1.1rem', color: '#fff' };
+  // Side by side while both fit; with large text each takes its own line.
+  const sx = { flex: '1 1 8rem', minHeight: '3rem', fontSize: '1.1rem', color: '#fff' };
   return (
-    <Box sx={{ display: 'flex', gap: 1.5, pt: 1 }}>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', flexShrink: 0, gap: 1.5, pt: 1 }}>
       <Button variant="contained" size="large" sx={sx} onClick={onSave}>
         Save
       </Button>

@@ -3,7 +3,7 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { Dropdown } from './Dropdown';
 
-/** A card with a label on its left third and a drop-down filling the rest. */
+/** A card with a label on its left third and a drop-down filling the rest; with large text the drop-down goes under the label. */
 export const LabelledSelect = memo(function LabelledSelect({
   label,
   value,
@@ -18,11 +18,11 @@ export const LabelledSelect = memo(function LabelledSelect({
   const labelId = useId();
   const choices = useMemo(() => options.map((option) => ({ value: option, label: option })), [options]);
   return (
-    <Card sx={{ display: 'flex', alignItems: 'center', px: 2, py: 0.5, minHeight: 56 }}>
-      <Typography id={labelId} sx={{ width: '33%', flexShrink: 0, fontWeight: 500 }}>
+    <Card sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', flexShrink: 0, px: 2, py: 0.5, minHeight: 56 }}>
+      <Typography id={labelId} sx={{ minWidth: '33%', flexShrink: 0, fontWeight: 500 }}>
         {label}
       </Typography>
-      <Dropdown labelledBy={labelId} value={value} options={choices} onChange={onChange} sx={{ flex: 1 }} />
+      <Dropdown labelledBy={labelId} value={value} options={choices} onChange={onChange} sx={{ flex: '1 1 8rem' }} />
     </Card>
   );
 });

@@ -1,4 +1,4 @@
-import { useId, type KeyboardEventHandler, type Ref } from 'react';
+import { useId, type KeyboardEvent, type KeyboardEventHandler, type Ref } from 'react';
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
 import InputLabel from '@mui/material/InputLabel';
@@ -73,4 +73,13 @@ export function OutlinedField({
       )}
     </FormControl>
   );
+}
+
+/** Runs `action` on Enter (not while an input method is composing), instead of the form's own Enter. */
+export function onEnter(action: () => void) {
+  return (event: KeyboardEvent<HTMLElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    action();
+  };
 }

@@ -43,8 +43,8 @@ export interface ResultDialogContent {
   onView: () => void;
 }
 
-/** Colour of the "Rest" button of the result dialog. */
-export const REST_COLOR = '#2196F3';
+/** Colour of the "Rest" button of the result dialog: blue 500 (#2196F3) made darker in the same hue, so white text on it reads at 4.7:1 instead of 3.1:1. */
+export const REST_COLOR = '#1A78C2';
 
 /** How many ids are drawn beyond the asked questions, for more wrong answers than theirs alone. */
 const EXTRA_ANSWER_IDS = 50;
