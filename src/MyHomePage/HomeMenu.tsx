@@ -19,7 +19,6 @@ import { YourDataGroup } from './YourDataGroup';
 
 const MENU_WIDTH = 'min(84vw, 320px)';
 
-
 /** Drop-downs draw their value in the primary colour over an underline of the same colour. */
 const dropdownSx = { minWidth: 96, color: 'primary.dark', fontWeight: 500 } as const;
 
@@ -31,7 +30,9 @@ const TYPE_NAMES: Record<SingingCharacter, string> = {
 
 function SettingRow({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', columnGap: 1, px: 2, minHeight: 64 }}>
+    <Box
+      sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', columnGap: 1, px: 2, minHeight: 64 }}
+    >
       {children}
     </Box>
   );
@@ -132,7 +133,9 @@ export default function HomeMenu({
           Type of questions
         </Typography>
         {/* The difficulty drop-down shares the line of the one quiz type that uses it, and goes under the types when the line is too narrow. */}
-        <Box sx={{ px: 1, pb: 1, display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', justifyContent: 'space-between', columnGap: 1 }}>
+        <Box
+          sx={{ px: 1, pb: 1, display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', justifyContent: 'space-between', columnGap: 1 }}
+        >
           <RadioGroup aria-labelledby={typeLabel} value={state.quizType} onChange={(event) => state.onQuizTypeChanged(event.target.value)}>
             {radio(SingingCharacter.multipleChoice)}
             {radio(SingingCharacter.trueOrFalse)}

@@ -119,7 +119,15 @@ export function ResultQuiz({ result }: { result: ResultQuizArgs }) {
               Result Quiz
             </Typography>
             <Box
-              sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', mt: 1, columnGap: 2, rowGap: 0.5 }}
+              sx={{
+                display: 'flex',
+                flexWrap: 'wrap',
+                justifyContent: 'space-between',
+                alignItems: 'center',
+                mt: 1,
+                columnGap: 2,
+                rowGap: 0.5,
+              }}
             >
               <Typography variant="h6" component="p" data-testid="review-score">
                 {state.scoreText}

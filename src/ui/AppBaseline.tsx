@@ -36,7 +36,7 @@ const baseline = (theme: Theme) =>
     },
     '@media (forced-colors: active)': {
       '.MuiAppBar-root': focusRingOnDark,
-    [FOCUSED]: { outlineColor: 'Highlight' },
+      [FOCUSED]: { outlineColor: 'Highlight' },
       '.MuiButton-root, .MuiFab-root, .MuiIconButton-root': { border: '1px solid ButtonText' },
       '.MuiCard-root, .MuiDialog-paper, .MuiSnackbarContent-root, .MuiAvatar-root': { border: '1px solid CanvasText' },
     },

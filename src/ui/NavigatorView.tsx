@@ -11,7 +11,9 @@ export function focusPageStart(page: HTMLElement): void {
     heading.focus({ preventScroll: true });
     return;
   }
-  page.querySelector<HTMLElement>('button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])')?.focus({ preventScroll: true });
+  page
+    .querySelector<HTMLElement>('button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])')
+    ?.focus({ preventScroll: true });
 }
 
 /**

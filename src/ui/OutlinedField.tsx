@@ -75,11 +75,9 @@ export function OutlinedField({
   );
 }
 
-/** Runs `action` on Enter (not while an input method is composing), instead of the form's own Enter. */
-export function onEnter(action: () => void) {
-  return (event: KeyboardEvent<HTMLElement>) => {
-    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    action();
-  };
+/** Runs `action` for an Enter key (not while an input method is composing), instead of the form's own Enter. */
+export function onEnter(event: KeyboardEvent<HTMLElement>, action: () => void): void {
+  if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+  event.preventDefault();
+  action();
 }
