@@ -4,7 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seededBank, type SeededQuestion } from './fixture';
-import { SCREENSHOTS, serveApp, type LaunchOptions } from './harness';
+import { launch, SCREENSHOTS, serveApp, type LaunchOptions } from './harness';
 import { HomePage } from './pages/home_page';
 import { ListPage } from './pages/list_page';
 import { QuestionEditorPage } from './pages/question_editor_page';
@@ -301,4 +301,226 @@ describe('accessibility in Chromium', () => {
     },
     180_000,
   );
+});
+
+/** Where the focus is, as "tag: name" ("<body>" when nothing has it). */
+function focusedControl(): string {
+  const el = document.activeElement as HTMLElement | null;
+  if (!el || el === document.body) return '<body>';
+  const labelledBy = el.getAttribute('aria-labelledby');
+  const name =
+    el.getAttribute('aria-label') ??
+    (labelledBy
+      ? labelledBy
+          .split(' ')
+          .map((id) => document.getElementById(id)?.textContent ?? '')
+          .join(' ')
+      : null) ??
+    (el as HTMLInputElement).labels?.[0]?.textContent ??
+    el.textContent ??
+    '';
+  return `${el.tagName.toLowerCase()}: ${name.trim()}`;
+}
+
+/** Keys and focus, for a journey that uses nothing else. */
+class Keyboard {
+  constructor(readonly page: Page) {}
+
+  focus(): Promise<string> {
+    return this.page.evaluate(focusedControl);
+  }
+
+  /** Waits until the focus is on a control named like `expected`; it must never be on the body. */
+  async expectFocus(expected: RegExp): Promise<void> {
+    const end = Date.now() + 5_000;
+    let last = '';
+    while (Date.now() < end) {
+      last = await this.focus();
+      if (expected.test(last)) return;
+      await this.page.waitForTimeout(25);
+    }
+    throw new Error(`focus is on ${last}, not ${expected}`);
+  }
+
+  /** Presses `key`, then checks where the focus went. */
+  async press(key: string, expected: RegExp): Promise<void> {
+    await this.page.keyboard.press(key);
+    await this.expectFocus(expected);
+  }
+
+  /** Tabs (or tabs back) until the focus reaches `expected`, never passing the body. */
+  async tabTo(expected: RegExp, backwards = false): Promise<void> {
+    for (let i = 0; i < 20; i++) {
+      await this.page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
+      const now = await this.focus();
+      expect(now).not.toBe('<body>');
+      if (expected.test(now)) return;
+    }
+    throw new Error(`Tab did not reach ${expected}`);
+  }
+}
+
+describe('keyboard only in Chromium', () => {
+  it('adds a subject and five questions, runs each quiz type and the review, with the focus always on a control', async () => {
+    const session = await launch();
+    const { page } = session;
+    const keys = new Keyboard(page);
+    const home = new HomePage(page);
+    const quiz = new QuizPage(page);
+    const review = new ResultQuizPage(page);
+    try {
+      await home.open(server.url);
+      expect(await page.title()).toBe('Mindhive');
+      await keys.press('Tab', /^button: Menu$/);
+
+      // A subject.
+      await keys.tabTo(/^button: Add Subject$/);
+      await keys.press('Enter', /^h1: Add Subject$/);
+      expect(await page.title()).toBe('Subjects – Mindhive');
+      await keys.tabTo(/^button: Add Subject$/);
+      await keys.press('Enter', /^h1: Add Subject$/);
+      expect(await page.title()).toBe('Add Subject – Mindhive');
+      await keys.press('Tab', /^input: Subject$/);
+      await page.keyboard.type('Geography');
+      await keys.press('Tab', /^button: Save$/);
+      await keys.press('Enter', /^button: Ok$/);
+      await keys.press('Enter', /^button: Add Subject$/);
+      await page
+        .getByRole('listitem')
+        .getByRole('button', { name: /Geography/ })
+        .waitFor();
+      await keys.press('Escape', /^button: Add Subject$/);
+      await home.waitReady();
+
+      // Five questions: each save comes back to "+" at once, however many rows there are.
+      await keys.press('Tab', /^button: Add Question$/);
+      await keys.press('Enter', /^h1: Add Question$/);
+      await keys.tabTo(/^button: Add Question$/);
+      for (const [country, city] of CAPITALS) {
+        await keys.press('Enter', /^h1: Add Question$/);
+        expect(await page.title()).toBe('Add Question – Mindhive');
+        await keys.press('Tab', /^select: Sort :$/);
+        await keys.press('Tab', /^select: Subject :$/);
+        await keys.press('ArrowDown', /^select: Subject :$/);
+        expect(await new QuestionEditorPage(page).selected('Subject :')).toBe('Geography');
+        await keys.press('Tab', /^input: Question$/);
+        await page.keyboard.type(`What is the capital of ${country}?`);
+        await keys.press('Enter', /^input: Answer$/);
+        await page.keyboard.type(city);
+        await keys.press('Enter', /^button: Ok$/);
+        await keys.press('Space', /^button: Add Question$/);
+      }
+      const titles = CAPITALS.map(([country]) => `What is the capital of ${country}?`).sort();
+      await expect.poll(async () => (await new ListPage(page).titles()).sort()).toEqual(titles);
+      await keys.press('Escape', /^button: Add Question$/);
+      await home.waitReady();
+
+      // Multiple choice to the end, the review scrolled by keys, back to the result and home.
+      await keys.press('Tab', /^button: Quiz$/);
+      await keys.press('Enter', /^h1: Quiz$/);
+      await quiz.waitLoaded();
+      expect(await page.title()).toBe('Multiple choice quiz – Mindhive');
+      for (let n = 1; n <= 5; n++) {
+        expect(await quiz.announced()).toMatch(new RegExp(`^Question ${n} of 5\\. What is the capital of \\w+\\?$`));
+        await keys.tabTo(/^button: /);
+        await page.keyboard.press('Enter');
+        expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-pressed'))).toBe('true');
+        expect(await quiz.announced()).toMatch(/^(Right|Wrong)$/);
+        await keys.tabTo(/^button: Next question$/);
+        await keys.press('Enter', n < 5 ? /^button: Next question$/ : /^button: Ok$/);
+      }
+      await keys.press('Shift+Tab', /^button: Rest$/);
+      await keys.press('Shift+Tab', /^button: View$/);
+      await keys.press('Enter', /^h1: Result Quiz$/);
+      await review.waitShown();
+      await page.keyboard.press('PageDown');
+      await expect.poll(() => page.getByTestId('review-scroll').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+      await keys.press('Escape', /^button: Ok$/);
+      await keys.press('Enter', /^button: Next question$/);
+      await keys.press('Escape', /^button: Quiz$/);
+
+      // True or false, chosen in the side menu with the arrows.
+      await keys.tabTo(/^button: Menu$/, true);
+      await keys.press('Enter', /Side menu/);
+      await keys.tabTo(/^input: Multiple choice$/);
+      await keys.press('ArrowDown', /^input: True or false$/);
+      await keys.press('Escape', /^button: Menu$/);
+      await keys.tabTo(/^button: Quiz$/);
+      await keys.press('Enter', /^h1: Quiz$/);
+      await quiz.waitLoaded();
+      await keys.press('Tab', /^button: (True|False)$/);
+      await page.keyboard.press('Space');
+      expect(await quiz.marks()).not.toEqual(['none', 'none']);
+      await keys.press('Escape', /^button: Quiz$/);
+
+      // Dash: the field has the focus on every page; Escape in it stays in the quiz.
+      await keys.tabTo(/^button: Menu$/, true);
+      await keys.press('Enter', /Side menu/);
+      await keys.tabTo(/^input: True or false$/);
+      await keys.press('ArrowDown', /^input: Dash$/);
+      await keys.press('Escape', /^button: Menu$/);
+      await keys.tabTo(/^button: Quiz$/);
+      await keys.press('Enter', /^(h1: Quiz|input: Answer)$/);
+      await quiz.waitLoaded();
+      await keys.expectFocus(/^input: Answer$/);
+      const capital = new Map(CAPITALS.map(([country, city]) => [`What is the capital of ${country}?`, city]));
+      await page.keyboard.type(capital.get(await quiz.question())!);
+      await expect.poll(() => quiz.announced()).toBe('Right');
+      await keys.press('Enter', /^input: Answer$/);
+      expect(await quiz.progress()).toBe('2/5');
+      await keys.press('Escape', /^input: Answer$/);
+      expect(await quiz.progress()).toBe('2/5');
+      await keys.tabTo(/^button: Back$/, true);
+      await keys.press('Enter', /^button: Quiz$/);
+      expect(await page.title()).toBe('Mindhive');
+    } finally {
+      await session.dispose();
+    }
+  }, 120_000);
+});
+
+/** Whether the element draws a border or an outline. */
+function hasBoundary(el: Element): boolean {
+  const style = getComputedStyle(el);
+  const border = (['Top', 'Right', 'Bottom', 'Left'] as const).some(
+    (side) => style[`border${side}Style`] !== 'none' && parseFloat(style[`border${side}Width`]) > 0,
+  );
+  return border || (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0);
+}
+
+describe('forced colours in Chromium', () => {
+  it('buttons, answer cards, the progress bar and the result dialog keep a visible boundary', async () => {
+    const { session, home } = await seededBank(server, BANK);
+    const { page } = session;
+    const quiz = new QuizPage(page);
+    const withoutBoundary = async (locator: ReturnType<Page['locator']>) => {
+      const missing: string[] = [];
+      for (const el of await locator.all()) {
+        if (!(await el.evaluate(hasBoundary))) missing.push(await el.evaluate((node) => node.outerHTML.slice(0, 80)));
+      }
+      return missing;
+    };
+    try {
+      await page.emulateMedia({ forcedColors: 'active' });
+      expect(await withoutBoundary(page.getByRole('button'))).toEqual([]);
+      await page.screenshot({ path: join(SCREENSHOTS, 'a11y-forced-home.png') });
+      await home.quiz();
+      await quiz.waitLoaded();
+      await quiz.tap((await quiz.cardTexts())[0]);
+      expect(await withoutBoundary(quiz.cards)).toEqual([]);
+      expect(await withoutBoundary(page.getByRole('button'))).toEqual([]);
+      expect(await withoutBoundary(page.getByRole('progressbar'))).toEqual([]);
+      await page.screenshot({ path: join(SCREENSHOTS, 'a11y-forced-quiz.png') });
+      for (let n = 0; n < 5; n++) {
+        if (n > 0) await quiz.tap((await quiz.cardTexts())[0]);
+        await quiz.next();
+      }
+      await quiz.result.waitFor();
+      expect(await withoutBoundary(quiz.result)).toEqual([]);
+      expect(await withoutBoundary(quiz.result.getByRole('button'))).toEqual([]);
+      await page.screenshot({ path: join(SCREENSHOTS, 'a11y-forced-result.png') });
+    } finally {
+      await session.dispose();
+    }
+  }, 60_000);
 });
