@@ -385,10 +385,7 @@ describe('keyboard only in Chromium', () => {
       await keys.press('Tab', /^button: Save$/);
       await keys.press('Enter', /^button: Ok$/);
       await keys.press('Enter', /^button: Add Subject$/);
-      await page
-        .getByRole('listitem')
-        .getByRole('button', { name: /Geography/ })
-        .waitFor();
+      await new ListPage(page).row('Geography').waitFor();
       await keys.press('Escape', /^button: Add Subject$/);
       await home.waitReady();
 
@@ -403,9 +400,9 @@ describe('keyboard only in Chromium', () => {
         await keys.press('Tab', /^select: Subject :$/);
         await keys.press('ArrowDown', /^select: Subject :$/);
         expect(await new QuestionEditorPage(page).selected('Subject :')).toBe('Geography');
-        await keys.press('Tab', /^input: Question$/);
+        await keys.press('Tab', /^textarea: Question$/);
         await page.keyboard.type(`What is the capital of ${country}?`);
-        await keys.press('Enter', /^input: Answer$/);
+        await keys.press('Enter', /^textarea: Answer$/);
         await page.keyboard.type(city);
         await keys.press('Enter', /^button: Ok$/);
         await keys.press('Space', /^button: Add Question$/);
@@ -422,7 +419,8 @@ describe('keyboard only in Chromium', () => {
       expect(await page.title()).toBe('Multiple choice quiz – Mindhive');
       for (let n = 1; n <= 5; n++) {
         expect(await quiz.announced()).toMatch(new RegExp(`^Question ${n} of 5\\. What is the capital of \\w+\\?$`));
-        await keys.tabTo(/^button: /);
+        // The first page from the title, the others back from "Next question" (the last control).
+        await keys.tabTo(/^button: (?!Next question|Previous question)/, n > 1);
         await page.keyboard.press('Enter');
         expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-pressed'))).toBe('true');
         expect(await quiz.announced()).toMatch(/^(Right|Wrong)$/);
@@ -511,7 +509,8 @@ describe('forced colours in Chromium', () => {
       expect(await withoutBoundary(page.getByRole('button'))).toEqual([]);
       expect(await withoutBoundary(page.getByRole('progressbar'))).toEqual([]);
       await page.screenshot({ path: join(SCREENSHOTS, 'a11y-forced-quiz.png') });
-      for (let n = 0; n < 5; n++) {
+      // "All": every question of the bank is asked.
+      for (let n = 0; n < BANK.questions.length; n++) {
         if (n > 0) await quiz.tap((await quiz.cardTexts())[0]);
         await quiz.next();
       }

@@ -37,8 +37,9 @@ const baseline = (theme: Theme) =>
     '@media (forced-colors: active)': {
       '.MuiAppBar-root': focusRingOnDark,
       [FOCUSED]: { outlineColor: 'Highlight' },
-      '.MuiButton-root, .MuiFab-root, .MuiIconButton-root': { border: '1px solid ButtonText' },
-      '.MuiCard-root, .MuiDialog-paper, .MuiSnackbarContent-root, .MuiAvatar-root': { border: '1px solid CanvasText' },
+      // :root outranks the controls' own class rules, which take the border away.
+      ':root :is(.MuiButton-root, .MuiFab-root, .MuiIconButton-root)': { border: '1px solid ButtonText' },
+      ':root :is(.MuiCard-root, .MuiDialog-paper, .MuiSnackbarContent-root, .MuiAvatar-root)': { border: '1px solid CanvasText' },
     },
   }) as const;
 

@@ -75,9 +75,12 @@ export function OutlinedField({
   );
 }
 
-/** Runs `action` for an Enter key (not while an input method is composing), instead of the form's own Enter. */
+/**
+ * Runs `action` for an Enter key instead of the field's own Enter. Shift+Enter still starts a new
+ * line in a field of several lines, and nothing happens while an input method is composing.
+ */
 export function onEnter(event: KeyboardEvent<HTMLElement>, action: () => void): void {
-  if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+  if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
   event.preventDefault();
   action();
 }

@@ -29,7 +29,7 @@ export function AnswerCards({ cards, onChoose }: { cards: { text: string; mark: 
             display: 'flex',
             alignItems: 'center',
             overflow: 'visible',
-            '@media (forced-colors: active)': { borderWidth: card.mark === 'none' ? 1 : 3 },
+            '@media (forced-colors: active)': { '&&': { borderWidth: card.mark === 'none' ? 1 : 3 } },
           }}
         >
           <Button
