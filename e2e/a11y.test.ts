@@ -118,10 +118,7 @@ function layoutProblems(): string[] {
       if (a.owner === b.owner) continue;
       const across = Math.min(a.right, b.right) - Math.max(a.left, b.left);
       const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-      if (across > 2 && down > 2) {
-        const where = a.owner.closest('.bank-rows') && b.owner.closest('.bank-rows') ? 'list rows: ' : '';
-        problems.push(`${where}"${a.text.slice(0, 30)}" and "${b.text.slice(0, 30)}" overlap`);
-      }
+      if (across > 2 && down > 2) problems.push(`"${a.text.slice(0, 30)}" and "${b.text.slice(0, 30)}" overlap`);
     }
   }
   return problems;
@@ -272,7 +269,6 @@ describe('accessibility in Chromium', () => {
     async (view) => {
       const { session } = await seededBank(server, BANK, view.launch);
       const found: string[] = [];
-      const rowProblems: string[] = [];
       try {
         await everyScreen(session.page, async (name) => {
           // Let a dialog's entrance or a page's first rows settle before reading the page.
@@ -284,16 +280,10 @@ describe('accessibility in Chromium', () => {
             }
           }
           if (view.layout) {
-            for (const problem of await session.page.evaluate(layoutProblems)) {
-              // The list rows' height is still fixed rather than following the root font size
-              // (the row window's work, under way): said, not failed, until it lands.
-              if (view.launch.rootFontSize && problem.startsWith('list rows: ')) rowProblems.push(`${name}: ${problem}`);
-              else found.push(`${name}: ${problem}`);
-            }
+            for (const problem of await session.page.evaluate(layoutProblems)) found.push(`${name}: ${problem}`);
           }
           await session.page.screenshot({ path: join(SCREENSHOTS, `a11y-${view.name}-${name}.png`) });
         });
-        if (rowProblems.length > 0) console.warn(`list rows overlap at ${view.name}:\n${rowProblems.join('\n')}`);
         expect(found).toEqual([]);
       } finally {
         await session.dispose();

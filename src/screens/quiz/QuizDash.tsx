@@ -36,9 +36,13 @@ export function QuizDash({ numberOfQuestions, selectedSubject }: { numberOfQuest
             autoFocus
             value={state.answerText}
             onChange={(value) => state.onAnswerChanged(value)}
-            onKeyDown={(event) =>
-              state.onAnswerKeyDown({ key: event.key, isComposing: event.nativeEvent.isComposing, keyCode: event.keyCode })
-            }
+            onKeyDown={(event) => {
+              const key = { key: event.key, isComposing: event.nativeEvent.isComposing, keyCode: event.keyCode };
+              // The Enter that ends the quiz must not go on to press the result dialog's button,
+              // which takes the focus meanwhile.
+              if (key.key === 'Enter' && !key.isComposing && key.keyCode !== 229) event.preventDefault();
+              state.onAnswerKeyDown(key);
+            }}
             inputProps={{ autoComplete: 'off', autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false, enterKeyHint: 'next' }}
             labelSx={{ fontSize: '1.25rem', fontWeight: 500 }}
             sx={{
