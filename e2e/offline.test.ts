@@ -145,8 +145,10 @@ describe('a new version', () => {
       await editor.question().fill('Typed, not saved');
       await shell.updateOffer.waitFor({ state: 'detached' });
       await page.getByRole('button', { name: 'Back', exact: true }).click();
-      await list.back();
+      await list.waitReady('Add Question');
       await shell.updateOffer.waitFor();
+      await page.screenshot({ path: join(SCREENSHOTS, 'update-offer-list.png') });
+      await list.back();
 
       // Nothing reloaded by itself.
       expect(await page.evaluate(() => (window as { runOfA?: boolean }).runOfA)).toBe(true);
