@@ -888,6 +888,53 @@ async function measureQueries(): Promise<void> {
   );
 }
 
+// Import and backup
+
+async function measureData(): Promise<void> {
+  log(`import of ${LARGE_BANK} CSV rows and a backup of the bank`);
+  const session = await launch();
+  try {
+    await openBenchPage(session.page);
+    const result = await session.page.evaluate(
+      ([n, reps]) =>
+        (
+          window as unknown as { bench: { importTimes: (n: number, r: number) => Promise<Record<string, number[]> & { bytes: number }> } }
+        ).bench.importTimes(n, reps),
+      [LARGE_BANK, REPS] as const,
+    );
+    const importing = series(result.importing);
+    const inserting = series(result.inserting);
+    const backup = series(result.backup);
+    log(
+      `import ${fmt(importing.median)} ms, insertQuizzes ${fmt(inserting.median)} ms, backup ${fmt(backup.median)} ms (${result.bytes} bytes)`,
+    );
+    lines.push(
+      {
+        measurement: `import of ${bankLabel(LARGE_BANK)} CSV rows: parse, preview, one transaction`,
+        unit: 'ms',
+        large: importing,
+        value: importing.median,
+        ratio: ratio(importing.median, inserting.median),
+        ratioOf: '/ insertQuizzes of the same rows',
+        target: 'a few seconds',
+        met: importing.median === null ? null : importing.median <= 5000,
+      },
+      { measurement: `insertQuizzes of the same ${bankLabel(LARGE_BANK)} rows`, unit: 'ms', large: inserting, value: inserting.median },
+      {
+        measurement: `backup of the ${bankLabel(LARGE_BANK)} bank (a consistent copy handed to the page)`,
+        unit: 'ms',
+        large: backup,
+        value: backup.median,
+        ratio: ratio(backup.median, inserting.median),
+        ratioOf: '/ insertQuizzes of the same rows',
+        note: `${(result.bytes / 1_000_000).toFixed(1)} MB`,
+      },
+    );
+  } finally {
+    await session.dispose();
+  }
+}
+
 /** The build's JavaScript files: main-thread chunks, and the worker side apart. */
 function buildFiles() {
   const assets = resolve(ROOT, APP_DIST, 'assets');
@@ -1135,6 +1182,7 @@ export async function run(only: string[] | undefined, benchTools: Tools): Promis
     heap: measureHeap,
     million: measureMillion,
     query: measureQueries,
+    data: measureData,
     lighthouse: measureLighthouse,
   };
   try {

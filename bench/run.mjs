@@ -3,7 +3,7 @@
 //   npm run bench                   everything
 //   npm run bench -- start query    only the named measurements
 //   npm run bench -- --no-build     reuse the last builds
-// Measurements: sizes visit start bank fling heap million query lighthouse. BENCH_REPS sets the
+// Measurements: sizes visit start bank fling heap million query data lighthouse. BENCH_REPS sets the
 // repetitions (5).
 import { execSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';

@@ -5,6 +5,7 @@ import { bankRows, subjectCount, subjectName } from '../bank';
 import { Quiz } from '../../src/models/quiz_model';
 import { Subject } from '../../src/models/subject_model';
 import { DatabaseHelper } from '../../src/utils/database_helper';
+import { importTimes } from './data_bench';
 
 const CHUNK = 10_000;
 
@@ -103,6 +104,6 @@ async function schema(): Promise<string[]> {
   return rows.map((row) => String(row.sql));
 }
 
-const bench = { seed, helperTimes, rawTimes, schema, timeMethod, timeSql };
+const bench = { seed, helperTimes, rawTimes, schema, timeMethod, timeSql, importTimes };
 (window as unknown as { bench: typeof bench }).bench = bench;
 document.body.dataset.ready = 'true';
