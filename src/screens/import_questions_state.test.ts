@@ -6,7 +6,7 @@ import { testServices } from '../test/test_services';
 import { ALL_SUBJECTS } from '../utils/database_helper';
 import { ImportQuestionsState } from './import_questions_state';
 
-async function openImport() {
+async function useImportScreen() {
   const { helper } = useFreshDatabase();
   await helper.insertSubject(new Subject('', undefined, undefined, 'Maths'));
   await helper.insertQuiz(new Quiz('1+1', '', 2, '2', 'Maths'));
@@ -19,7 +19,7 @@ async function openImport() {
 
 describe('ImportQuestions', () => {
   it('previews pasted text with its counts, sends rows without a subject to the chosen one, and imports them with the new subjects', async () => {
-    const { helper, state, dialogs } = await openImport();
+    const { helper, state, dialogs } = await useImportScreen();
     state.onPastedChanged('1+1\t2\n2+2\t4\nhola\thello\tSpanish\n\t\n');
     state.previewPasted();
     await state.settled();
@@ -38,7 +38,7 @@ describe('ImportQuestions', () => {
   });
 
   it('a cancel during the writing leaves the bank as it was and says so', async () => {
-    const { helper, state, snackbar } = await openImport();
+    const { helper, state, snackbar } = await useImportScreen();
     state.onPastedChanged(Array.from({ length: 12_000 }, (_, i) => `q${i},a,New`).join('\n'));
     state.previewPasted();
     await state.settled();
