@@ -1,25 +1,30 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Quiz } from '../models/quiz_model';
 import { Subject } from '../models/subject_model';
 import { useFreshDatabase } from '../test/test_database';
 import { testServices } from '../test/test_services';
-import { ALL_SUBJECTS } from '../utils/database_helper';
+import { ALL_SUBJECTS, type DatabaseHelper } from '../utils/database_helper';
 import { ImportQuestionsState } from './import_questions_state';
 
-async function useImportScreen() {
-  const { helper } = useFreshDatabase();
+let helper: DatabaseHelper;
+
+beforeEach(() => {
+  ({ helper } = useFreshDatabase());
+});
+
+async function openImport() {
   await helper.insertSubject(new Subject('', undefined, undefined, 'Maths'));
   await helper.insertQuiz(new Quiz('1+1', '', 2, '2', 'Maths'));
   const t = testServices({ now: new Date(2026, 11, 1) });
   const state = new ImportQuestionsState(t.services);
   state.initState();
   await state.settled();
-  return { helper, state, ...t };
+  return { state, ...t };
 }
 
 describe('ImportQuestions', () => {
   it('previews pasted text with its counts, sends rows without a subject to the chosen one, and imports them with the new subjects', async () => {
-    const { helper, state, dialogs } = await useImportScreen();
+    const { state, dialogs } = await openImport();
     state.onPastedChanged('1+1\t2\n2+2\t4\nhola\thello\tSpanish\n\t\n');
     state.previewPasted();
     await state.settled();
@@ -38,7 +43,7 @@ describe('ImportQuestions', () => {
   });
 
   it('a cancel during the writing leaves the bank as it was and says so', async () => {
-    const { helper, state, snackbar } = await useImportScreen();
+    const { state, snackbar } = await openImport();
     state.onPastedChanged(Array.from({ length: 12_000 }, (_, i) => `q${i},a,New`).join('\n'));
     state.previewPasted();
     await state.settled();
