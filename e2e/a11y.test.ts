@@ -312,7 +312,20 @@ function focusedControl(): string {
   return `${el.tagName.toLowerCase()}: ${name.trim()}`;
 }
 
-/** Keys and focus, for a journey that uses nothing else. */
+/**
+ * The focused control when it shows no focus ring of at least 2 px (a radio shows it on its
+ * drawn circle); null when it does, or when the focus is not on a control. Text fields are left
+ * out: they draw their own focused outline.
+ */
+function missingFocusRing(): string | null {
+  const el = document.activeElement;
+  if (!el?.matches('button, select, a[href], input[type="radio"]')) return null;
+  const target = el.closest('.MuiRadio-root') ?? el;
+  const style = getComputedStyle(target);
+  return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2 ? null : target.outerHTML.slice(0, 100);
+}
+
+/** Keys and focus, for a journey that uses nothing else; every focused control must show its ring. */
 class Keyboard {
   constructor(readonly page: Page) {}
 
@@ -326,7 +339,10 @@ class Keyboard {
     let last = '';
     while (Date.now() < end) {
       last = await this.focus();
-      if (expected.test(last)) return;
+      if (expected.test(last)) {
+        expect(await this.page.evaluate(missingFocusRing)).toBeNull();
+        return;
+      }
       await this.page.waitForTimeout(25);
     }
     throw new Error(`focus is on ${last}, not ${expected}`);
@@ -344,6 +360,7 @@ class Keyboard {
       await this.page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
       const now = await this.focus();
       expect(now).not.toBe('<body>');
+      expect(await this.page.evaluate(missingFocusRing)).toBeNull();
       if (expected.test(now)) return;
     }
     throw new Error(`Tab did not reach ${expected}`);
@@ -381,6 +398,7 @@ describe('keyboard only in Chromium', () => {
 
       // Five questions: each save comes back to "+" at once, however many rows there are.
       await keys.press('Tab', /^button: Add Question$/);
+      await page.screenshot({ path: join(SCREENSHOTS, 'a11y-focus-tile.png') });
       await keys.press('Enter', /^h1: Add Question$/);
       await keys.tabTo(/^button: Add Question$/);
       for (const [country, city] of CAPITALS) {
@@ -414,9 +432,11 @@ describe('keyboard only in Chromium', () => {
         await page.keyboard.press('Enter');
         expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-pressed'))).toBe('true');
         expect(await quiz.announced()).toMatch(/^(Right|Wrong)$/);
+        if (n === 1) await page.screenshot({ path: join(SCREENSHOTS, 'a11y-focus-card.png') });
         await keys.tabTo(/^button: Next question$/);
         await keys.press('Enter', n < 5 ? /^button: Next question$/ : /^button: Ok$/);
       }
+      await page.screenshot({ path: join(SCREENSHOTS, 'a11y-focus-dialog.png') });
       await keys.press('Shift+Tab', /^button: Rest$/);
       await keys.press('Shift+Tab', /^button: View$/);
       await keys.press('Enter', /^h1: Result Quiz$/);
@@ -432,6 +452,7 @@ describe('keyboard only in Chromium', () => {
       await keys.press('Enter', /Side menu/);
       await keys.tabTo(/^input: Multiple choice$/);
       await keys.press('ArrowDown', /^input: True or false$/);
+      await page.screenshot({ path: join(SCREENSHOTS, 'a11y-focus-radio.png') });
       await keys.press('Escape', /^button: Menu$/);
       await keys.tabTo(/^button: Quiz$/);
       await keys.press('Enter', /^h1: Quiz$/);

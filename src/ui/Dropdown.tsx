@@ -27,7 +27,6 @@ const Frame = styled('span')(({ theme }) => ({
     textOverflow: 'ellipsis',
     WebkitTapHighlightColor: 'transparent',
   },
-  '& select:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
   '& option': { color: theme.palette.text.primary, fontWeight: 400 },
   '& svg': { position: 'absolute', right: 0, width: 24, height: 24, fill: 'currentColor', pointerEvents: 'none' },
   '&.underlined': { borderBottom: `1px solid ${theme.palette.primary.main}` },

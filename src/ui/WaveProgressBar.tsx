@@ -46,7 +46,8 @@ export function WaveProgressBar({
         minHeight: height,
         borderRadius: height / 2,
         overflow: 'hidden',
-        bgcolor: 'rgba(0,0,0,0.2)',
+        // Teal 100: the fill's edge shows at 6.8:1 against it, and the bar's own edge at 3.7:1 on the teal header.
+        bgcolor: '#B2DFDB',
         '@media (forced-colors: active)': { border: '1px solid CanvasText' },
       }}
     >
