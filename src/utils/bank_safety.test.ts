@@ -36,8 +36,20 @@ const rows = async (helper: DatabaseHelper) => ({
 });
 
 /** The bytes of a database made by `create`, for files that are not (quite) Mindhive backups. */
-async function databaseBytes(create: (db: SqlExecutor) => Promise<void>, version = 1): Promise<Uint8Array> {
-  const db = await nodeOpenDatabase()(`/fixture-${process.pid}-${++counter}.db`, { version, onCreate: create });
+async function databaseBytes(create?: (db: SqlExecutor) => Promise<void>, version = 1, ...after: string[]): Promise<Uint8Array> {
+  const path = `/fixture-${process.pid}-${++counter}.db`;
+  const db = await nodeOpenDatabase()(path, {
+    version: 1,
+    onCreate: async (txn) => {
+      if (create) await create(txn);
+      else if (version === 0) {
+        await txn.execute(quizTable);
+        await txn.execute(subjectTable);
+      }
+    },
+  });
+  for (const sql of after) await db.execute(sql);
+  await db.execute(`PRAGMA user_version = ${version}`);
   return db.exportBytes();
 }
 
@@ -204,6 +216,29 @@ describe('a start that finds the bank in trouble', () => {
   it.each([
     ['missing', (bank: ReturnType<typeof freshBank>) => bank.transport.writeRaw(bank.path, new Uint8Array(0)), 'missing'],
     ['not a database', (bank: ReturnType<typeof freshBank>) => bank.transport.writeRaw(bank.path, new Uint8Array(8192).fill(7)), 'file'],
+    [
+      'with user version 1 and no tables',
+      async (bank: ReturnType<typeof freshBank>) => bank.transport.writeRaw(bank.path, await databaseBytes(() => Promise.resolve())),
+      'file',
+    ],
+    [
+      'with the tables and user version 0',
+      async (bank: ReturnType<typeof freshBank>) =>
+        bank.transport.writeRaw(bank.path, await databaseBytes(undefined, 0, "INSERT INTO quiz_table (question) VALUES ('kept')")),
+      'unreadable',
+    ],
+    [
+      'with a dropped column',
+      async (bank: ReturnType<typeof freshBank>) =>
+        bank.transport.writeRaw(
+          bank.path,
+          await databaseBytes(async (db) => {
+            await db.execute(quizTable.replace(', date TEXT', ''));
+            await db.execute(subjectTable);
+          }),
+        ),
+      'file',
+    ],
     [
       'emptied',
       async (bank: ReturnType<typeof freshBank>) => {
