@@ -117,6 +117,7 @@ describe('your data in Chromium', () => {
 
   it.each([
     ['damaged digest', 'digest' as const, /file of your question bank is missing, but it held 30 questions/],
+    ['changed path', 'path' as const, /file of your question bank is missing, but it held 30 questions/],
     ['garbage header', 'header' as const, /no longer a database file/],
     ['newer version', 'newer' as const, /newer version of Mindhive \(version 2\)\. It has not been opened/],
   ])('a start that finds a %s shows the recovery screen, and the latest backup brings the bank back', async (name, damage, found) => {

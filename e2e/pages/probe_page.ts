@@ -6,7 +6,7 @@ type Probe = {
   runCase(index: number): Promise<string | null>;
   query(path: string, sql: string, args?: SqlValue[]): Promise<Row[]>;
   problem(): unknown;
-  damageBank(kind: 'digest' | 'header' | 'newer'): Promise<string>;
+  damageBank(kind: 'digest' | 'path' | 'header' | 'newer'): Promise<string>;
 };
 
 /** The test page beside the app: its database through the same worker, for checks from outside the UI. */
@@ -26,7 +26,7 @@ export class ProbePage {
     return this.page.evaluate((i) => (window as unknown as { probe: Probe }).probe.runCase(i), index);
   }
 
-  damageBank(kind: 'digest' | 'header' | 'newer'): Promise<string> {
+  damageBank(kind: 'digest' | 'path' | 'header' | 'newer'): Promise<string> {
     return this.page.evaluate((k) => (window as unknown as { probe: Probe }).probe.damageBank(k), kind);
   }
 

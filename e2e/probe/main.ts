@@ -22,10 +22,10 @@ const probe = {
   problem: () => getStorageProblem(),
   /**
    * Damages the bank's file in the pool while the app is closed: 'digest' zeroes the first byte
-   * of the pool's header (the file's path), 'header' writes garbage over the SQLite header, and
+   * of the pool's header (the file's path), 'path' changes one letter of that path, 'header' writes garbage over the SQLite header, and
    * 'newer' marks the file with the user version of a newer app.
    */
-  async damageBank(kind: 'digest' | 'header' | 'newer'): Promise<string> {
+  async damageBank(kind: 'digest' | 'path' | 'header' | 'newer'): Promise<string> {
     let dir = await navigator.storage.getDirectory();
     dir = await (await dir.getDirectoryHandle('.mindhive-pool')).getDirectoryHandle('.opaque');
     for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
@@ -35,9 +35,11 @@ const probe = {
       const change =
         kind === 'digest'
           ? { position: 0, data: new Uint8Array([0]) }
-          : kind === 'header'
-            ? { position: 4096, data: new Uint8Array(100).fill(0x47) }
-            : { position: 4096 + 60, data: new Uint8Array([0, 0, 0, 2]) };
+          : kind === 'path'
+            ? { position: 8, data: new TextEncoder().encode('c') }
+            : kind === 'header'
+              ? { position: 4096, data: new Uint8Array(100).fill(0x47) }
+              : { position: 4096 + 60, data: new Uint8Array([0, 0, 0, 2]) };
       await writable.write({ type: 'write', ...change });
       await writable.close();
       return name;
