@@ -413,12 +413,16 @@ describe('_MyHomeState loads out of order and failing', () => {
     expect(labels(home)).toEqual(['All']);
   });
 
-  it('"Quiz" does not reject when the quiz cannot be opened: it says so', async () => {
+  it.each<[string, (home: _MyHomeState) => Promise<boolean>]>([
+    ['"Quiz"', (h) => h.startQuiz()],
+    ['a list', (h) => h.openList('Add Question')],
+    ['"About"', (h) => h.openAbout()],
+  ])('%s does not reject when its page cannot be opened: it says so', async (_name, open) => {
     await helper.insertQuizzes(questions('Biology', 5));
     const { home, dialogs, navigator } = await startHome();
     vi.spyOn(navigator, 'push').mockRejectedValueOnce(new Error('no such screen'));
-    expect(await home.startQuiz()).toBe(false);
-    expect(dialogs.current?.desc).toBe('The quiz could not be opened.\n\nDetails: no such screen');
+    expect(await open(home)).toBe(false);
+    expect(dialogs.current?.desc).toBe('The page could not be opened.\n\nDetails: no such screen');
     expect(home.coveredBy).toBe(0);
   });
 

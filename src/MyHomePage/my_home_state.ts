@@ -161,10 +161,7 @@ export class _MyHomeState extends StateObject {
    * with whether a quiz was shown, once it has closed.
    */
   startQuiz(): Promise<boolean> {
-    return this._startQuiz().catch((error: unknown) => {
-      this.showFailure(error, 'The quiz could not be opened.');
-      return false;
-    });
+    return this._startQuiz().catch((error: unknown) => this._failedToOpen(error, 'The quiz could not be opened.'));
   }
 
   private async _startQuiz(): Promise<boolean> {
@@ -240,10 +237,12 @@ export class _MyHomeState extends StateObject {
    * Shows `page` over the home screen. Once it is closed the home screen is on top again and
    * brings the subject drop-down and the count up to date: the page may have changed either.
    */
-  private async _open(page: ScreenPage): Promise<true> {
+  private async _open(page: ScreenPage): Promise<boolean> {
     this.setState(() => this.coveredBy++);
     try {
       await this.services.navigator.push(page);
+    } catch (error) {
+      return this._failedToOpen(error, 'The page could not be opened.');
     } finally {
       this.setState(() => this.coveredBy--);
     }
@@ -252,5 +251,11 @@ export class _MyHomeState extends StateObject {
       this.updateListView(this.selectedSubject);
     }
     return true;
+  }
+
+  /** Every button of home settles, never rejects: a page that cannot be opened is said. */
+  private _failedToOpen(error: unknown, what: string): false {
+    this.showFailure(error, what);
+    return false;
   }
 }
