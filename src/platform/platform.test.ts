@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { formatYMMMd } from './date_format';
 import { createRandom } from './random';
 import { createUrlLauncher } from './url_launcher';
+import { failureMessage, isStorageFull } from './sqlite/types';
 
 describe('date format', () => {
   it.each([
@@ -47,5 +48,17 @@ describe('url opener', () => {
     expect(open).toHaveBeenCalledWith('http://example.org/', '_blank', 'noopener,noreferrer');
     await expect(launcher.launch('file:///etc/passwd')).rejects.toThrow('Could not launch file:///etc/passwd');
     expect(open).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a write refused for want of space', () => {
+  const quota = Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+  it.each([
+    ['the storage refused it', quota, Infinity, true],
+    ["SQLite's I/O error right after a refusal", new Error('SQLITE_IOERR_WRITE: sqlite3 result code 778: disk I/O error'), 200, true],
+    ['an I/O error long after one', new Error('SQLITE_IOERR: disk I/O error'), 60_000, false],
+    ['another failure after a refusal', new Error('SQLITE_CONSTRAINT: UNIQUE constraint failed'), 200, false],
+  ])('is named as a full storage when %s', (_, error, since, full) => {
+    expect(isStorageFull(failureMessage(error, since))).toBe(full);
   });
 });

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -14,8 +15,13 @@ const day = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', 
 export function RecoveryScreen({ problem, clock }: { problem: BankProblem; clock: Clock }) {
   const state = useStateObject(() => new RecoveryState(problem, clock));
   const latest = state.latest;
+  const root = useRef<HTMLDivElement>(null);
+  // The screen comes over whatever had the focus: it takes it, so the keyboard and screen readers start here.
+  useEffect(() => root.current?.focus(), []);
   return (
     <Box
+      ref={root}
+      tabIndex={-1}
       role="alertdialog"
       aria-labelledby="recovery-title"
       aria-describedby="recovery-text"
@@ -33,6 +39,7 @@ export function RecoveryScreen({ problem, clock }: { problem: BankProblem; clock
         textAlign: 'center',
         gap: 2,
         overflowY: 'auto',
+        outline: 'none',
       }}
     >
       <RestorePageOutlinedIcon color="primary" sx={{ fontSize: 64 }} aria-hidden />
@@ -59,7 +66,14 @@ export function RecoveryScreen({ problem, clock }: { problem: BankProblem; clock
       {state.confirmingEmpty ? (
         <Box role="group" aria-label="Start a new empty bank?" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
           <Typography>The damaged file is kept aside, not deleted, and Mindhive starts with no questions.</Typography>
-          <Button color="warning" variant="contained" sx={{ minHeight: 48 }} disabled={state.busy} onClick={() => void state.startEmpty()}>
+          <Button
+            color="warning"
+            variant="contained"
+            autoFocus
+            sx={{ minHeight: 48 }}
+            disabled={state.busy}
+            onClick={() => void state.startEmpty()}
+          >
             Yes, start a new empty bank
           </Button>
           <Button sx={{ minHeight: 48 }} onClick={() => state.cancelEmpty()}>

@@ -85,6 +85,20 @@ export type StorageFailure = 'locked' | 'no-opfs' | 'refused' | 'init-failed' | 
 /** Put before the message of a statement that failed because the storage is full. */
 export const STORAGE_FULL_MARK = 'SQLITE_FULL: the storage is full.';
 
+/**
+ * The message of a failed request. The storage pool turns a write refused for want of space into
+ * SQLite's "disk I/O error"; when the storage refused a write shortly before (`msSinceQuotaRefusal`),
+ * such a failure is named as a full storage.
+ */
+export function failureMessage(error: unknown, msSinceQuotaRefusal = Infinity): string {
+  const text = error instanceof Error ? error.message : String(error);
+  const refusedForSpace = error instanceof Error && error.name === 'QuotaExceededError';
+  if (refusedForSpace || (msSinceQuotaRefusal < 10_000 && /I\/O error|IOERR|SQLITE_FULL/i.test(text))) {
+    return `${STORAGE_FULL_MARK} ${text}`;
+  }
+  return text;
+}
+
 /** Whether a write failed because the device or the browser has no space left for it. */
 export function isStorageFull(error: unknown): boolean {
   const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);

@@ -3,7 +3,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine, sqliteFileTools, type EngineDb } from './engine';
 import { checkHeader, HEADER_SIZE } from './file_check';
 import type { EngineReply, EngineRequest, FileFacts, StoredFile, WorkerMessage, WorkerRequest } from './protocol';
-import { STORAGE_FULL_MARK, type StorageFailure } from './types';
+import { failureMessage, type StorageFailure } from './types';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const LOCK_NAME = 'mindhive-database';
@@ -209,16 +209,6 @@ let fileQueue: Promise<unknown> = Promise.resolve();
 /** When the storage last refused a write for want of space. */
 let quotaRefusedAt = 0;
 
-/** A failed write's message, naming a full storage when the storage refused it for want of space. */
-function failureText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  const refusedForSpace = error instanceof DOMException && error.name === 'QuotaExceededError';
-  if (refusedForSpace || (Date.now() - quotaRefusedAt < 10_000 && /I\/O error|IOERR|FULL/i.test(text))) {
-    return `${STORAGE_FULL_MARK} ${text}`;
-  }
-  return text;
-}
-
 async function handle(started: Started, request: EngineRequest): Promise<EngineReply> {
   switch (request.method) {
     case 'open':
@@ -278,6 +268,6 @@ scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
       result instanceof Uint8Array ? [result.buffer] : [],
     );
   } catch (error) {
-    post({ type: 'error', id: request.id, message: failureText(error) });
+    post({ type: 'error', id: request.id, message: failureMessage(error, Date.now() - quotaRefusedAt) });
   }
 };
