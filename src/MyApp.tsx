@@ -15,13 +15,12 @@ import { pageTitle, type ScreenPage } from './screens/routes';
 import { prepareScreen, preloadScreens, renderScreen } from './screens/ScreenRegistry';
 import { StorageProblemScreen } from './StorageProblemScreen';
 import { appTheme } from './theme';
-import { AnimatedDialogHost } from './ui/AnimatedDialogHost';
+import { FeedbackHosts } from './ui/FeedbackHosts';
 import { AppBaseline } from './ui/AppBaseline';
 import { DialogService } from './ui/dialog_service';
 import { browserHistory, Navigator } from './ui/navigator';
 import { NavigatorView } from './ui/NavigatorView';
 import { PageErrorBoundary } from './ui/PageErrorBoundary';
-import { SnackbarHost } from './ui/SnackbarHost';
 import { SnackbarService } from './ui/snackbar_service';
 import { UpdateBanner } from './ui/UpdateBanner';
 import { getBankProblem, subscribeBankProblem } from './utils/bank_problem';
@@ -103,8 +102,7 @@ export function MyApp() {
                   <NavigatorView navigator={services.navigator} render={renderScreen} title={pageTitle} />
                 </Box>
                 <UpdateBanner />
-                {!blocked && <AnimatedDialogHost service={services.dialogs} />}
-                <SnackbarHost service={services.snackbar} />
+                <FeedbackHosts dialogs={services.dialogs} snackbar={services.snackbar} showDialogs={!blocked} />
               </PageErrorBoundary>
             </Box>
             {bankProblem && !problem && <RecoveryScreen problem={bankProblem} clock={services.clock} />}

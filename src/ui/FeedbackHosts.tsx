@@ -1,0 +1,48 @@
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import type { DialogService } from './dialog_service';
+import type { SnackbarService } from './snackbar_service';
+
+// The hosts carry the dialog, its transitions and icons and the snack bar: code that start-up does
+// not need. They load once a dialog or a message is first shown, at the first touch or key, or
+// after some quiet seconds; once there they stay.
+const loadHosts = () => import('./feedback_hosts');
+const DialogHost = lazy(() => loadHosts().then((m) => ({ default: m.AnimatedDialogHost })));
+const MessageHost = lazy(() => loadHosts().then((m) => ({ default: m.SnackbarHost })));
+
+/** Quiet time after start-up before the hosts' code is loaded unasked. */
+const HOSTS_AFTER_MS = 5000;
+
+/** The dialog host (unless `showDialogs` is false) and the snack bar host. */
+export function FeedbackHosts({
+  dialogs,
+  snackbar,
+  showDialogs,
+}: {
+  dialogs: DialogService;
+  snackbar: SnackbarService;
+  showDialogs: boolean;
+}) {
+  const dialogShown = useSyncExternalStore(dialogs.subscribe, () => dialogs.getOpen().length > 0);
+  const messageShown = useSyncExternalStore(snackbar.subscribe, () => snackbar.getMessage() !== null);
+  const [wanted, setWanted] = useState(false);
+  // Once shown, the hosts stay, so that a dialog closing can play its exit.
+  if ((dialogShown || messageShown) && !wanted) setWanted(true);
+  useEffect(() => {
+    const want = () => setWanted(true);
+    const timer = setTimeout(want, HOSTS_AFTER_MS);
+    window.addEventListener('pointerdown', want, { capture: true, once: true });
+    window.addEventListener('keydown', want, { capture: true, once: true });
+    return () => {
+      clearTimeout(timer);
+      window.removeEventListener('pointerdown', want, { capture: true });
+      window.removeEventListener('keydown', want, { capture: true });
+    };
+  }, []);
+  if (!wanted && !dialogShown && !messageShown) return null;
+  return (
+    <Suspense fallback={null}>
+      {showDialogs && <DialogHost service={dialogs} />}
+      <MessageHost service={snackbar} />
+    </Suspense>
+  );
+}
