@@ -393,6 +393,19 @@ describe('keyboard only in Chromium', () => {
       await keys.press('Enter', /^button: Ok$/);
       await keys.press('Enter', /^button: Add Subject$/);
       await new ListPage(page).row('Geography').waitFor();
+      // A second one, deleted again from its row: the focus stays in the list.
+      await keys.press('Enter', /^h1: Add Subject$/);
+      await keys.press('Tab', /^input: Subject$/);
+      await page.keyboard.type('Scratch');
+      await keys.press('Enter', /^button: Ok$/);
+      await keys.press('Enter', /^button: Add Subject$/);
+      await new ListPage(page).row('Scratch').waitFor();
+      await keys.tabTo(/^button: Delete Scratch$/, true);
+      await keys.press('Enter', /^button: Yes$/);
+      await page.keyboard.press('Enter');
+      await new ListPage(page).waitForTitles(['Geography']);
+      await keys.expectFocus(/^button: .*Geography/);
+      await keys.tabTo(/^button: Add Subject$/);
       await keys.press('Escape', /^button: Add Subject$/);
       await home.waitReady();
 

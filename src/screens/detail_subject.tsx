@@ -6,9 +6,9 @@ import { EditorButtons } from '../ui/EditorButtons';
 import { SubjectDetailState } from './detail_subject_state';
 import { lengthCounter } from './editor_state';
 import { BankAppBar } from '../ui/BankAppBar';
-import { OutlinedField } from '../ui/OutlinedField';
+import { OutlinedField, onEnter } from '../ui/OutlinedField';
 
-/** The subject editor. */
+/** The subject editor. Enter in the name field saves. */
 export function SubjectDetail({ subject, title }: { subject: Subject; title: string }) {
   const services = useAppServices();
   const state = useStateObject(() => new SubjectDetailState(services, subject, title));
@@ -25,6 +25,8 @@ export function SubjectDetail({ subject, title }: { subject: Subject; title: str
           label="Subject"
           value={state.subjectController.text}
           onChange={(value) => state.onNameChanged(value)}
+          onKeyDown={(event) => onEnter(event, () => state.onSavePressed())}
+          inputProps={{ enterKeyHint: 'done' }}
           error={state._validate || state._reservedName}
           helperText={state.nameHelperText}
           counter={lengthCounter(state.subjectController.text)}

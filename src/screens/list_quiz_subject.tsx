@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
@@ -8,6 +8,7 @@ import AddIcon from '@mui/icons-material/Add';
 import { useAppServices } from '../AppServicesContext';
 import { BankAppBar } from '../ui/BankAppBar';
 import { LabelledSelect } from '../ui/LabelledSelect';
+import { focusPageStart } from '../ui/NavigatorView';
 import { listHeight, RowSlots } from '../ui/row_window';
 import { useRowWindow } from '../ui/use_row_window';
 import { useStateObject } from '../ui/use_state_object';
@@ -247,6 +248,48 @@ const AddButton = memo(function AddButton({ label, raised, onClick }: { label: s
 });
 
 /**
+ * Keeps the keyboard focus in the list when the row that had it goes away (a delete and the
+ * reload after it, which draws the list anew): once the rows are back the focus moves to the row
+ * now at that place, or to the last row, or to the screen's title when the list is empty. A
+ * focus the person moved elsewhere on the screen, or a tap, is left alone.
+ */
+function useFocusKeptInList(screen: RefObject<HTMLElement | null>, state: QuizListState) {
+  const lastIndex = useRef<number | null>(null);
+  useEffect(() => {
+    const root = screen.current;
+    if (!root) return;
+    const onFocusIn = (event: FocusEvent) => {
+      const row = (event.target as Element).closest('.bank-rows [data-index]');
+      lastIndex.current = row ? Number(row.getAttribute('data-index')) : null;
+    };
+    // A tap elsewhere on the screen is the person moving on: the focus is theirs to place.
+    const onPointerDown = () => {
+      lastIndex.current = null;
+    };
+    root.addEventListener('focusin', onFocusIn);
+    root.addEventListener('pointerdown', onPointerDown);
+    return () => {
+      root.removeEventListener('focusin', onFocusIn);
+      root.removeEventListener('pointerdown', onPointerDown);
+    };
+  }, [screen]);
+  useLayoutEffect(() => {
+    const root = screen.current;
+    const index = lastIndex.current;
+    if (!root || index === null || state.isLoading) return;
+    const active = document.activeElement;
+    if (active && active !== document.body && active.isConnected) return;
+    if (state.count === 0) {
+      lastIndex.current = null;
+      const page = root.closest<HTMLElement>('[data-page-depth]');
+      if (page) focusPageStart(page);
+      return;
+    }
+    root.querySelector<HTMLElement>(`.bank-rows [data-index="${Math.min(index, state.count - 1)}"] .row-main`)?.focus();
+  });
+}
+
+/**
  * The list of questions ("Add Question") or of subjects. Each state change (a page of rows read)
  * draws the rows again; the bars and the drop-down only when what they show changed.
  */
@@ -258,8 +301,10 @@ export function QuizList({ title }: { title: string }) {
   const onAdd = useCallback(() => state.onAdd(), [state]);
   const onSubjectSelected = useCallback((value: string) => state.onSubjectSelected(value), [state]);
   const subjectOptions = useMemo(() => state.subjectItems.map((item) => item.value), [state.subjectItems]);
+  const screen = useRef<HTMLDivElement>(null);
+  useFocusKeptInList(screen, state);
   return (
-    <>
+    <Box ref={screen} sx={{ display: 'contents' }}>
       <BankAppBar title={state.appBarTitle} onBack={onBack} />
       {state.isLoading ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
@@ -276,6 +321,6 @@ export function QuizList({ title }: { title: string }) {
         </Box>
       )}
       <AddButton label={state.appBarTitle} raised={Boolean(snack)} onClick={onAdd} />
-    </>
+    </Box>
   );
 }
