@@ -80,14 +80,17 @@ export class BackupStore {
     return (await this.list()).some((entry) => dayText(entry.date) === today);
   }
 
-  /** Keeps `bytes` as a new automatic backup and removes the oldest beyond the kept number. */
-  async save(bytes: Uint8Array, questions: number): Promise<BackupEntry> {
+  /**
+   * Makes a new automatic backup (`write` writes it as the given name of the backup folder) and
+   * removes the oldest beyond the kept number.
+   */
+  async save(write: (folder: string, name: string) => Promise<void>, questions: number): Promise<BackupEntry> {
     const date = this.clock();
     let name = autoName(date, questions);
     const existing = await this.list();
     // Two backups in the same second (a restore right after a backup) keep both.
     for (let n = 1; existing.some((entry) => entry.name === name); n++) name = autoName(new Date(date.getTime() + n * 1000), questions);
-    await this.files.write(BACKUP_FOLDER, name, bytes);
+    await write(BACKUP_FOLDER, name);
     const all = await this.list();
     for (const old of all.slice(KEEP_BACKUPS)) await this.files.remove(BACKUP_FOLDER, old.name);
     return all.find((entry) => entry.name === name)!;

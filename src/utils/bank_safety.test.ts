@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Quiz } from '../models/quiz_model';
 import { Subject } from '../models/subject_model';
-import { transportFiles } from '../platform/sqlite/connection';
+import { createOpenDatabase, transportFiles } from '../platform/sqlite/connection';
 import { InProcessTransport, nodeOpenDatabase } from '../platform/sqlite/node_backend';
 import type { SqlExecutor } from '../platform/sqlite/types';
 import { BackupStore, KEEP_BACKUPS } from './backup_store';
@@ -16,7 +16,7 @@ function freshBank() {
   const directory = `/bank-${process.pid}-${++counter}-`;
   const transport = new InProcessTransport();
   const files = transportFiles(transport);
-  DatabaseHelper.configure({ openDatabase: nodeOpenDatabase(), documentsDirectory: async () => directory, files });
+  DatabaseHelper.configure({ openDatabase: createOpenDatabase(transport), documentsDirectory: async () => directory, files });
   const now = { date: new Date(2026, 11, 1, 9, 0) };
   const clock = () => now.date;
   return { helper: new DatabaseHelper(), safety: new BankSafety(clock, files), files, transport, now, path: `${directory}quizs.db` };
@@ -190,7 +190,7 @@ describe('a start that finds the bank in trouble', () => {
   async function restart(bank: ReturnType<typeof freshBank>): Promise<{ problem: BankProblem | null; opened: Promise<unknown> }> {
     const files = bank.files;
     DatabaseHelper.configure({
-      openDatabase: nodeOpenDatabase(),
+      openDatabase: createOpenDatabase(bank.transport),
       documentsDirectory: async () => bank.path.replace('quizs.db', ''),
       files,
     });

@@ -36,7 +36,7 @@ export class BankSafety {
   async saveAutomaticBackup(): Promise<BackupEntry | null> {
     const { questions, subjects } = await this.databaseHelper.bankCounts();
     if (questions + subjects === 0) return null;
-    return this.store.save(await this.databaseHelper.exportBank(), questions);
+    return this.store.save((folder, name) => this.databaseHelper.exportBankTo(folder, name), questions);
   }
 
   /** After a change: the bank record is brought up to date, and the day's automatic backup made if there is none yet. */

@@ -220,6 +220,11 @@ export class DatabaseHelper {
     return (await this.database).exportBytes();
   }
 
+  /** The same copy, written straight to a plain file outside the pool. */
+  async exportBankTo(folder: string, name: string): Promise<void> {
+    await (await this.database).exportTo(folder, name);
+  }
+
   /** Checks a backup file completely, without changing anything. */
   async checkBackup(bytes: Uint8Array): Promise<FileCheck> {
     return (await this.database).restoreFrom(bytes, this.schema, { dryRun: true });

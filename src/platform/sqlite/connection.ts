@@ -145,6 +145,10 @@ class Connection extends Executor implements Database {
     return this.exclusive(() => this.whole({ method: 'export', path: this.path })) as Promise<Uint8Array>;
   }
 
+  async exportTo(folder: string, name: string): Promise<void> {
+    await this.exclusive(() => this.whole({ method: 'exportTo', path: this.path, folder, name }));
+  }
+
   restoreFrom(bytes: Uint8Array, expect: SchemaExpectation, options: { dryRun?: boolean } = {}): Promise<FileCheck> {
     const request: EngineRequest = { method: 'restore', path: this.path, bytes, expect, dryRun: options.dryRun };
     return this.exclusive(() => this.whole(request)) as Promise<FileCheck>;
@@ -218,6 +222,10 @@ class TransactionScope extends Executor implements Database {
   }
 
   exportBytes(): Promise<Uint8Array> {
+    return Promise.reject(notInTransaction('a copy of the whole database'));
+  }
+
+  exportTo(): Promise<void> {
     return Promise.reject(notInTransaction('a copy of the whole database'));
   }
 

@@ -61,6 +61,9 @@ export class InProcessTransport implements Transport {
         }
         case 'files':
           return this.files(request);
+        case 'exportTo':
+          this.folder(request.folder).set(request.name, engine.handle({ method: 'export', path: request.path }) as Uint8Array);
+          return null;
         default:
           return engine.handle(request);
       }

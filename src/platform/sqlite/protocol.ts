@@ -10,6 +10,8 @@ export type EngineRequest =
   | { method: 'run'; path: string; sql: string; bind: SqlValue[]; want: RunResult }
   /** A consistent copy of an open database as the bytes of a database file. */
   | { method: 'export'; path: string }
+  /** The same copy written straight to a plain file of a folder outside the pool. */
+  | { method: 'exportTo'; path: string; folder: string; name: string }
   /**
    * Checks the bytes of a database file and, when they pass (and this is no dry run), replaces the
    * listed tables' rows with theirs, in one transaction.

@@ -44,6 +44,8 @@ export interface Database extends SqlExecutor {
   transaction<T>(action: (txn: Database) => Promise<T>): Promise<T>;
   /** A consistent copy of the whole database as the bytes of a database file, taken between transactions. */
   exportBytes(): Promise<Uint8Array>;
+  /** The same copy written straight to the file `name` of a plain-file folder, without passing through here. */
+  exportTo(folder: string, name: string): Promise<void>;
   /**
    * Checks the bytes of a database file completely and, only when they pass, replaces the rows of
    * the expected tables with the file's, in one transaction between other transactions.

@@ -237,6 +237,13 @@ async function handle(started: Started, request: EngineRequest): Promise<EngineR
       fileQueue = result.catch(() => undefined);
       return result;
     }
+    case 'exportTo': {
+      // The copy is taken now, between the statements; only its writing waits its turn.
+      const bytes = started.engine.handle({ method: 'export', path: request.path }) as Uint8Array;
+      const result = fileQueue.then(() => files({ method: 'files', op: 'write', folder: request.folder, name: request.name, bytes }));
+      fileQueue = result.catch(() => undefined);
+      return result;
+    }
     default:
       return started.engine.handle(request);
   }
