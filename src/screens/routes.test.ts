@@ -16,6 +16,9 @@ describe('pageTitle', () => {
     [{ screen: 'QuizDash', numberOfQuestions: 5, selectedSubject: 'All' }, 'Dash quiz – Mindhive'],
     [{ screen: 'ResultQuiz', result: {} }, 'Result Quiz – Mindhive'],
     [{ screen: 'AboutApp' }, 'About – Mindhive'],
+    [{ screen: 'RestoreBackup' }, 'Restore a backup – Mindhive'],
+    [{ screen: 'ImportQuestions' }, 'Import questions – Mindhive'],
+    [{ screen: 'ExportQuestions' }, 'Export questions – Mindhive'],
   ])('names the tab after the screen on top: %#', (page, title) => {
     expect(pageTitle(page)).toBe(title);
   });

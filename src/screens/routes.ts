@@ -42,10 +42,11 @@ export function pageTitle(page: ScreenPage): string {
   return name ? `${name} – ${APP_TITLE}` : APP_TITLE;
 }
 
-function screenName(page: ScreenPage): string | undefined {
+/** The screen's own name; every screen has a case, so a new one cannot be left out. */
+function screenName(page: ScreenPage): string | null {
   switch (page.screen) {
     case 'MyHome':
-      return undefined;
+      return null;
     case 'QuizList':
       // The list carries its opener's title, which the editor for a new record carries too.
       return page.title === 'Add Question' ? 'Questions' : 'Subjects';
@@ -62,5 +63,11 @@ function screenName(page: ScreenPage): string | undefined {
       return 'Result Quiz';
     case 'AboutApp':
       return 'About';
+    case 'RestoreBackup':
+      return 'Restore a backup';
+    case 'ImportQuestions':
+      return 'Import questions';
+    case 'ExportQuestions':
+      return 'Export questions';
   }
 }
