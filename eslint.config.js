@@ -3,9 +3,19 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
-/** The screens' own files: each may import its own files and shared code, never another screen's. */
-const SCREENS = ['list_quiz_subject', 'detail_question', 'detail_subject', 'result_detail', 'about_app'];
+/**
+ * The screens' own files, named after each screen's view (`src/screens/<name>.tsx`, with its
+ * `<name>_state.ts` and tests): each may import its own files and shared code, never another screen's.
+ */
+const viewsIn = (folder, except = []) =>
+  readdirSync(new URL(folder, import.meta.url))
+    .filter((file) => file.endsWith('.tsx') && !file.endsWith('.test.tsx'))
+    .map((file) => file.slice(0, -'.tsx'.length))
+    .filter((name) => !except.includes(name));
+const SCREENS = viewsIn('./src/screens/', ['ScreenRegistry']);
+// The three quiz types; the frame and the answer cards are shared by them.
 const QUIZ_SCREENS = ['quiz_multiple_choice', 'quiz_true_false', 'quiz_dash'];
 
 const screenZones = [

@@ -25,9 +25,10 @@ export class RecoveryState extends StateObject {
     readonly problem: BankProblem,
     clock: Clock,
     private readonly share: typeof shareOrDownload = shareOrDownload,
+    safety?: BankSafety,
   ) {
     super();
-    this.safety = new BankSafety(clock);
+    this.safety = safety ?? new BankSafety(clock);
   }
 
   get text(): string {
@@ -35,15 +36,21 @@ export class RecoveryState extends StateObject {
   }
 
   override initState(): void {
-    void this.safety
-      .listBackups()
-      .catch(() => [])
-      .then((backups) =>
-        this.setState(() => {
-          this.latest = backups.find((backup) => backup.questions > 0) ?? backups[0] ?? null;
-          this.isLoading = false;
-        }),
-      );
+    this.load(
+      'backups',
+      () => this.safety.listBackups(),
+      (backups) => {
+        this.latest = backups.find((backup) => backup.questions > 0) ?? backups[0] ?? null;
+        this.isLoading = false;
+      },
+      { failed: () => (this.isLoading = false) },
+    );
+  }
+
+  /** The screen says a failed listing on the page; the other choices stay open. */
+  protected override onLoadFailed(error: unknown): void {
+    this.error = `The backups could not be read: ${error instanceof Error ? error.message : String(error)}`;
+    this.setState();
   }
 
   restoreLatest(): Promise<void> {

@@ -1,5 +1,5 @@
 import type { AppServices } from '../app_services';
-import { statusDialog } from '../ui/app_dialogs';
+import { databaseErrorDialog, statusDialog } from '../ui/app_dialogs';
 import { StateObject } from '../ui/state_object';
 import type { BackupEntry } from '../utils/backup_store';
 import { BankSafety, type RestoreOutcome } from '../utils/bank_safety';
@@ -16,21 +16,33 @@ export class RestoreBackupState extends StateObject {
   busy = false;
   readonly safety: BankSafety;
 
-  constructor(readonly services: AppServices) {
+  constructor(
+    readonly services: AppServices,
+    safety?: BankSafety,
+  ) {
     super();
-    this.safety = new BankSafety(services.clock);
+    this.safety = safety ?? new BankSafety(services.clock);
   }
 
   override initState(): void {
-    void this.loadBackups();
+    this.loadBackups();
   }
 
-  async loadBackups(): Promise<void> {
-    const backups = await this.safety.listBackups().catch(() => []);
-    this.setState(() => {
-      this.backups = backups;
-      this.isLoading = false;
-    });
+  loadBackups(): void {
+    this.load(
+      'backups',
+      () => this.safety.listBackups(),
+      (backups) => {
+        this.backups = backups;
+        this.isLoading = false;
+      },
+      { what: 'The automatic backups could not be listed.', failed: () => (this.isLoading = false) },
+    );
+  }
+
+  /** The screen says a failed listing in a dialog; a backup file can still be picked. */
+  protected override onLoadFailed(error: unknown, what = 'The backups could not be read.'): void {
+    this.services.dialogs.show(databaseErrorDialog('Backups', what, error));
   }
 
   restoreAutomatic(name: string): Promise<void> {
@@ -56,7 +68,7 @@ export class RestoreBackupState extends StateObject {
       this.services.dialogs.show(statusDialog('Backup restored', text, false, () => this.services.navigator.pop()));
     } else {
       this.services.dialogs.show(statusDialog('Not restored', `${outcome.message}\n\nYour questions have not been changed.`, true));
-      void this.loadBackups();
+      this.loadBackups();
     }
   }
 }
