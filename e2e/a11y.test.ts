@@ -11,6 +11,7 @@ import { QuestionEditorPage } from './pages/question_editor_page';
 import { QuizPage } from './pages/quiz_page';
 import { ResultQuizPage } from './pages/result_quiz_page';
 import { SubjectEditorPage } from './pages/subject_editor_page';
+import { YourDataPage } from './pages/your_data_page';
 
 let server: Awaited<ReturnType<typeof serveApp>>;
 
@@ -141,7 +142,7 @@ const VIEWS: View[] = [
 
 /**
  * Walks through every screen and dialog, calling `check` on each: home, side menu, "Sorry",
- * about, both lists, both editors (new, with the empty-field error, stored), both delete
+ * about, the backup, import and export screens, both lists, both editors (new, with the empty-field error, stored), both delete
  * confirmations, a status dialog, each quiz type before and after an answer, the result dialog
  * and the review.
  */
@@ -174,6 +175,18 @@ async function everyScreen(page: Page, check: (name: string) => Promise<void>): 
   await page.getByRole('heading', { name: 'About', exact: true }).waitFor();
   await check('about');
   await page.getByRole('button', { name: 'Back', exact: true }).click();
+  const yourData = new YourDataPage(page, home);
+  await yourData.openRestore();
+  await check('restore');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  for (const [entry, name] of [
+    ['Import questions', 'import'],
+    ['Export questions', 'export'],
+  ] as const) {
+    await yourData.open(entry);
+    await check(name);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+  }
   await home.closeMenuWithEscape();
 
   await home.addSubject();
