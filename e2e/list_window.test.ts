@@ -60,6 +60,8 @@ async function scrollTo(list: ListPage, where: 'middle' | 'bottom') {
   await list.page
     .getByTestId('bank-list')
     .evaluate((el, w) => (el.scrollTop = w === 'bottom' ? el.scrollHeight : el.scrollHeight / 2), where);
+  // The scroll event comes with the next frame; the rows of the new place are drawn with it.
+  await list.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await list.page.getByLabel('Loading row').first().waitFor({ state: 'detached' });
 }
 
@@ -84,6 +86,27 @@ describe('the question list window', () => {
         }
       }
       await page.screenshot({ path: join(SCREENSHOTS, 'list-200-percent.png') });
+    } finally {
+      await session.dispose();
+    }
+  });
+
+  it('a focused row keeps the focus while the list scrolls and once it is still', async () => {
+    const { session, page } = await openBank(2000);
+    try {
+      const target = page.locator('.bank-rows [data-index="3"] .row-delete');
+      await target.focus();
+      const scroller = page.getByTestId('bank-list');
+      // Small steps keep the row in the window; the rows around it are handed on and put back in order.
+      for (let step = 0; step < 6; step++) {
+        await scroller.evaluate((el) => (el.scrollTop += 40));
+        await page.waitForTimeout(30);
+      }
+      await page.waitForTimeout(400);
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Delete Question 3');
+      // Tab moves on in list order.
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.closest('[data-index]')?.getAttribute('data-index'))).toBe('4');
     } finally {
       await session.dispose();
     }
