@@ -18,7 +18,7 @@ import { accentOnTeal, ProductName, productNameSize } from '../ui/ProductName';
 import { refocus } from './refocus';
 
 const HomeMenu = lazy(() => import('./HomeMenu'));
-/** Quiet time after start-up before the side menu's code is loaded unasked. */
+/** Time after the buttons are drawn after which the side menu's code is loaded unasked (a plain timer). */
 const MENU_AFTER_MS = 5000;
 
 function TileButton({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: (el: HTMLElement) => void }) {
@@ -63,7 +63,7 @@ export function MyHome() {
   // staying until it is complete.
   const showButtons = useDeferredValue(!state.isLoading, false);
   // The menu's code and first draw wait until the person first touches the screen or a key (a
-  // tap's press comes well before its click), or some quiet seconds after the buttons are there,
+  // tap's press comes well before its click), or a few seconds after the buttons are there,
   // so that start-up itself loads and runs nothing more.
   const [menuWanted, setMenuWanted] = useState(false);
   useEffect(() => {

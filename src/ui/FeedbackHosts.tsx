@@ -4,12 +4,12 @@ import type { SnackbarService } from './snackbar_service';
 
 // The hosts carry the dialog, its transitions and icons and the snack bar: code that start-up does
 // not need. They load once a dialog or a message is first shown, at the first touch or key, or
-// after some quiet seconds; once there they stay.
+// five seconds after start; once there they stay.
 const loadHosts = () => import('./feedback_hosts');
 const DialogHost = lazy(() => loadHosts().then((m) => ({ default: m.AnimatedDialogHost })));
 const MessageHost = lazy(() => loadHosts().then((m) => ({ default: m.SnackbarHost })));
 
-/** Quiet time after start-up before the hosts' code is loaded unasked. */
+/** Time after start-up after which the hosts' code is loaded unasked (a plain timer). */
 const HOSTS_AFTER_MS = 5000;
 
 /** The dialog host (unless `showDialogs` is false) and the snack bar host. */
