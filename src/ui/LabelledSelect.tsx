@@ -18,7 +18,7 @@ export const LabelledSelect = memo(function LabelledSelect({
   const labelId = useId();
   const choices = useMemo(() => options.map((option) => ({ value: option, label: option })), [options]);
   return (
-    <Card sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', flexShrink: 0, px: 2, py: 0.5, minHeight: 56 }}>
+    <Card sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 2, flexShrink: 0, px: 2, py: 0.5, minHeight: 56 }}>
       <Typography id={labelId} sx={{ minWidth: '33%', flexShrink: 0, fontWeight: 500 }}>
         {label}
       </Typography>
