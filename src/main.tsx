@@ -1,3 +1,4 @@
+import './open_bank_early';
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
