@@ -1,4 +1,4 @@
-import Box from '@mui/material/Box';
+import { FullScreenMessage } from './ui/FullScreenMessage';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import StorageIcon from '@mui/icons-material/Storage';
@@ -41,32 +41,12 @@ const MESSAGES: Record<StorageProblem['failure'], { title: string; text: string;
 export function StorageProblemScreen({ problem }: { problem: StorageProblem }) {
   const message = MESSAGES[problem.failure];
   return (
-    <Box
-      role="alertdialog"
-      aria-labelledby="storage-problem-title"
-      aria-describedby="storage-problem-text"
+    <FullScreenMessage
+      icon={<StorageIcon color="primary" sx={{ fontSize: 64 }} aria-hidden />}
+      title={message.title}
+      text={message.text}
       data-storage-failure={problem.failure}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        zIndex: 2000,
-        bgcolor: 'background.default',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 4,
-        textAlign: 'center',
-        gap: 2,
-      }}
     >
-      <StorageIcon color="primary" sx={{ fontSize: 64 }} aria-hidden />
-      <Typography id="storage-problem-title" variant="h5" component="h1" sx={{ fontWeight: 'bold' }}>
-        {message.title}
-      </Typography>
-      <Typography id="storage-problem-text" color="text.secondary">
-        {message.text}
-      </Typography>
       {problem.detail && problem.failure !== 'locked' && (
         <Typography variant="caption" color="text.secondary" sx={{ wordBreak: 'break-word' }}>
           {problem.detail}
@@ -77,6 +57,6 @@ export function StorageProblemScreen({ problem }: { problem: StorageProblem }) {
           Reload
         </Button>
       )}
-    </Box>
+    </FullScreenMessage>
   );
 }

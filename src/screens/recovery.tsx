@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import RestorePageOutlinedIcon from '@mui/icons-material/RestorePageOutlined';
 import type { Clock } from '../platform/clock';
 import type { BankProblem } from '../utils/bank_problem';
+import { FullScreenMessage } from '../ui/FullScreenMessage';
 import { useStateObject } from '../ui/use_state_object';
 import { RecoveryState } from './recovery_state';
 
@@ -19,36 +20,14 @@ export function RecoveryScreen({ problem, clock }: { problem: BankProblem; clock
   // The screen comes over whatever had the focus: it takes it, so the keyboard and screen readers start here.
   useEffect(() => root.current?.focus(), []);
   return (
-    <Box
-      ref={root}
-      tabIndex={-1}
-      role="alertdialog"
-      aria-labelledby="recovery-title"
-      aria-describedby="recovery-text"
-      aria-busy={state.busy}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        zIndex: 2000,
-        bgcolor: 'background.default',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 4,
-        textAlign: 'center',
-        gap: 2,
-        overflowY: 'auto',
-        outline: 'none',
-      }}
+    <FullScreenMessage
+      rootRef={root}
+      busy={state.busy}
+      icon={<RestorePageOutlinedIcon color="primary" sx={{ fontSize: 64 }} aria-hidden />}
+      title="Your questions need attention"
+      text={`${state.text} Nothing has been deleted.`}
+      textId="recovery-text"
     >
-      <RestorePageOutlinedIcon color="primary" sx={{ fontSize: 64 }} aria-hidden />
-      <Typography id="recovery-title" variant="h5" component="h1" sx={{ fontWeight: 'bold' }}>
-        Your questions need attention
-      </Typography>
-      <Typography id="recovery-text" color="text.secondary">
-        {state.text} Nothing has been deleted.
-      </Typography>
       {state.isLoading ? (
         <CircularProgress aria-label="Loading" />
       ) : latest ? (
@@ -90,6 +69,6 @@ export function RecoveryScreen({ problem, clock }: { problem: BankProblem; clock
           {state.error}
         </Typography>
       )}
-    </Box>
+    </FullScreenMessage>
   );
 }

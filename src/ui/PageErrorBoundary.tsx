@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
+import { FullScreenMessage } from './FullScreenMessage';
 import ErrorIcon from '@mui/icons-material/Error';
 
 /** Browsers' messages for a module that did not arrive (Chromium, Firefox, Safari). */
@@ -46,29 +46,13 @@ export class PageErrorBoundary extends Component<{ children: ReactNode }, State>
     if (!('error' in this.state)) return this.props.children;
     const { error, componentStack } = this.state;
     return (
-      <Box
+      <FullScreenMessage
         role="alert"
-        aria-labelledby="page-error-title"
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          zIndex: 1,
-          bgcolor: 'background.default',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          p: 4,
-          gap: 2,
-          textAlign: 'center',
-          overflowY: 'auto',
-        }}
+        zIndex={1}
+        icon={<ErrorIcon color="error" sx={{ fontSize: 64 }} aria-hidden />}
+        title="Something went wrong"
+        text={`${errorCause(error)} Your saved questions are untouched.`}
       >
-        <ErrorIcon color="error" sx={{ fontSize: 64 }} aria-hidden />
-        <Typography id="page-error-title" variant="h5" component="h1" sx={{ fontWeight: 'bold' }}>
-          Something went wrong
-        </Typography>
-        <Typography color="text.secondary">{errorCause(error)} Your saved questions are untouched.</Typography>
         {/* The control that was pressed has gone with its page: the way out takes the focus. */}
         <Button variant="contained" autoFocus sx={{ minHeight: 48, px: 4 }} onClick={() => window.location.reload()}>
           Reload
@@ -81,7 +65,7 @@ export class PageErrorBoundary extends Component<{ children: ReactNode }, State>
             {technicalDetail(error, componentStack)}
           </Box>
         </Box>
-      </Box>
+      </FullScreenMessage>
     );
   }
 }
