@@ -15,6 +15,7 @@ import { focusRingOnDark, headerColor } from '../theme';
 import { useStateObject } from '../ui/use_state_object';
 import { _MyHomeState } from './my_home_state';
 import { accentOnTeal, ProductName, productNameSize } from '../ui/ProductName';
+import { onFirstInputOrAfter } from '../ui/first_input';
 import { refocus } from './refocus';
 
 const HomeMenu = lazy(() => import('./HomeMenu'));
@@ -68,15 +69,7 @@ export function MyHome() {
   const [menuWanted, setMenuWanted] = useState(false);
   useEffect(() => {
     if (!showButtons) return;
-    const want = () => startTransition(() => setMenuWanted(true));
-    const timer = setTimeout(want, MENU_AFTER_MS);
-    window.addEventListener('pointerdown', want, { capture: true, once: true });
-    window.addEventListener('keydown', want, { capture: true, once: true });
-    return () => {
-      clearTimeout(timer);
-      window.removeEventListener('pointerdown', want, { capture: true });
-      window.removeEventListener('keydown', want, { capture: true });
-    };
+    return onFirstInputOrAfter(MENU_AFTER_MS, () => startTransition(() => setMenuWanted(true)));
   }, [showButtons]);
   // The back action closes the open menu before it leaves the app.
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { createElement, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { MyHome } from '../MyHomePage/MyHome';
+import { onFirstInputOrAfter } from '../ui/first_input';
 import type { ScreenPage } from './routes';
 
 // Only the home screen is in the start-up bundle; the others load on first use, or earlier
@@ -43,12 +44,7 @@ const preloadAll = (screens: { preload: () => Promise<unknown> }[]) => Promise.a
  * itself has nothing more to run.
  */
 export function preloadScreens(): void {
-  let started = false;
-  const start = () => {
-    if (started) return;
-    started = true;
-    window.removeEventListener('pointerdown', start, true);
-    window.removeEventListener('keydown', start, true);
+  onFirstInputOrAfter(10_000, () => {
     void preloadAll([
       QuizList,
       QuizDetail,
@@ -62,10 +58,7 @@ export function preloadScreens(): void {
       ImportQuestions,
       ExportQuestions,
     ]);
-  };
-  window.addEventListener('pointerdown', start, true);
-  window.addEventListener('keydown', start, true);
-  setTimeout(start, 10_000);
+  });
 }
 
 const LOADABLE: Partial<Record<ScreenPage['screen'], { preload: () => Promise<unknown> }>> = {

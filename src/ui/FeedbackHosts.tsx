@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import type { DialogService } from './dialog_service';
+import { onFirstInputOrAfter } from './first_input';
 import type { SnackbarService } from './snackbar_service';
 
 // The hosts carry the dialog, its transitions and icons and the snack bar: code that start-up does
@@ -27,17 +28,7 @@ export function FeedbackHosts({
   const [wanted, setWanted] = useState(false);
   // Once shown, the hosts stay, so that a dialog closing can play its exit.
   if ((dialogShown || messageShown) && !wanted) setWanted(true);
-  useEffect(() => {
-    const want = () => setWanted(true);
-    const timer = setTimeout(want, HOSTS_AFTER_MS);
-    window.addEventListener('pointerdown', want, { capture: true, once: true });
-    window.addEventListener('keydown', want, { capture: true, once: true });
-    return () => {
-      clearTimeout(timer);
-      window.removeEventListener('pointerdown', want, { capture: true });
-      window.removeEventListener('keydown', want, { capture: true });
-    };
-  }, []);
+  useEffect(() => onFirstInputOrAfter(HOSTS_AFTER_MS, () => setWanted(true)), []);
   if (!wanted && !dialogShown && !messageShown) return null;
   return (
     <Suspense fallback={null}>
