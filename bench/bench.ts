@@ -8,7 +8,7 @@ import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { CDPSession, Page } from 'playwright-core';
-import { chromiumPath, launch, serveApp } from '../e2e/harness';
+import { chromiumPath, launch, serveBuild } from '../e2e/harness';
 import { serveCompressed } from './serve';
 import { LARGE_BANK, MILLION_BANK, QUESTION_MARK, SMALL_BANK, bankRows, subjectName } from './bank';
 
@@ -113,7 +113,7 @@ async function repeat(name: string, measure: (rep: number) => Promise<number>, r
 // Banks: each made once in a profile of its own (the app installed, its offline cache filled),
 // then opened again by every measurement that reads it.
 
-type Server = Awaited<ReturnType<typeof serveApp>>;
+type Server = Awaited<ReturnType<typeof serveBuild>>;
 let server: Server;
 /** The same builds served with gzip, as a web host sends them (first visits). */
 let host: Server;
@@ -1168,10 +1168,8 @@ function machine() {
 export async function run(only: string[] | undefined, benchTools: Tools): Promise<void> {
   tools = benchTools;
   const started = Date.now();
-  // The harness serves these two folders: the app at / and the bench page beside it.
-  process.env.MINDHIVE_DIST = APP_DIST;
-  process.env.MINDHIVE_PROBE_DIST = PAGE_DIST;
-  server = await serveApp();
+  // The app at / and the bench page beside it: the build measured, never the test build.
+  server = await serveBuild(resolve(ROOT, APP_DIST), resolve(ROOT, PAGE_DIST));
   host = await serveCompressed(resolve(ROOT, APP_DIST), resolve(ROOT, PAGE_DIST));
   const all: Record<string, () => Promise<void> | void> = {
     sizes: measureSizes,
