@@ -246,17 +246,24 @@ async function pairs(
 
 /** Resolves with performance.now() of the first animation frame at which the home screen is ready. */
 function homeReady(page: Page, timeout = 60_000): Promise<number> {
-  return page
-    .waitForFunction(
-      () => {
-        const spinner = document.querySelector('[role="progressbar"]');
-        const quiz = [...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === 'Quiz' && b.checkVisibility());
-        return !spinner && quiz ? performance.now() : 0;
-      },
-      undefined,
-      { polling: 'raf', timeout },
-    )
-    .then((handle) => handle.jsonValue());
+  // A plain evaluation, checked each frame: Playwright's waitForFunction first loads its own
+  // helper script into the page, about 100 ms of the main thread at 4x CPU in the middle of the
+  // start being timed.
+  return page.evaluate(
+    (limit) =>
+      new Promise<number>((resolve, reject) => {
+        const started = performance.now();
+        const check = () => {
+          const spinner = document.querySelector('[role="progressbar"]');
+          const quiz = [...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === 'Quiz' && b.checkVisibility());
+          if (!spinner && quiz) resolve(performance.now());
+          else if (performance.now() - started > limit) reject(new Error('home was not ready in time'));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    timeout,
+  );
 }
 
 /** Resolves with performance.now() of the first frame that shows a visible text starting with `text`. */
@@ -623,7 +630,7 @@ const FLING_FRAMES = 120;
 
 /** With BENCH_PROFILE=trace: sums the main thread's rendering work by kind over a measurement. */
 async function startTrace(cdp: CDPSession): Promise<(name: string) => Promise<void>> {
-  const events: { name: string; ph: string; dur?: number; tid: number; pid: number; args?: { name?: string } }[] = [];
+  const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (data) => {
     events.push(...(data.value as unknown as typeof events));
   });
@@ -642,7 +649,42 @@ async function startTrace(cdp: CDPSession): Promise<(name: string) => Promise<vo
     log(
       `${name} trace, main thread (nested events overlap):\n${top.map(([k, ms]) => `  ${ms.toFixed(1).padStart(8)} ms  ${k}`).join('\n')}`,
     );
+    logTimeline(name, events, main);
+    mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
+    writeFileSync(join(ROOT, 'bench', 'results', `${name}.trace.json`), JSON.stringify({ traceEvents: events }));
   };
+}
+
+type TraceEvent = { name: string; ph: string; ts?: number; dur?: number; tid: number; pid: number; args?: { name?: string } };
+
+/**
+ * With BENCH_PROFILE=trace: when the page's main thread and its workers were busy, from the
+ * frame's start of loading: each main-thread task of 8 ms or more with the longest work inside it, and
+ * each worker's busy spans, so the critical path of a start can be read off.
+ */
+function logTimeline(name: string, events: TraceEvent[], main: TraceEvent | undefined): void {
+  const origin = events.find((e) => e.name === 'FrameStartedLoading' && (!main || e.pid === main.pid))?.ts;
+  if (origin === undefined || !main) return;
+  const at = (ts = 0) => ((ts - origin) / 1000).toFixed(0).padStart(5);
+  const spans = (tid: number, pid: number) =>
+    events.filter((e) => e.ph === 'X' && e.tid === tid && e.pid === pid && e.ts !== undefined && e.dur).sort((a, b) => a.ts! - b.ts!);
+  const lines: string[] = [];
+  const mainSpans = spans(main.tid, main.pid);
+  for (const task of mainSpans.filter((e) => e.name === 'RunTask' && e.dur! >= 8000)) {
+    const end = task.ts! + task.dur!;
+    const inside = mainSpans.filter((e) => e !== task && e.ts! >= task.ts! && e.ts! + e.dur! <= end && e.name !== 'RunTask');
+    const biggest = inside.sort((a, b) => b.dur! - a.dur!).slice(0, 3);
+    lines.push(
+      `  main ${at(task.ts)} ms +${(task.dur! / 1000).toFixed(0)} ms: ${biggest.map((e) => `${e.name} ${(e.dur! / 1000).toFixed(0)}`).join(', ')}`,
+    );
+  }
+  for (const worker of events.filter((e) => e.name === 'thread_name' && e.pid === main.pid && /Worker/.test(e.args?.name ?? ''))) {
+    const tasks = spans(worker.tid, worker.pid).filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
+    if (!tasks.length) continue;
+    const busy = tasks.filter((e) => e.dur! >= 5000).map((e) => `${at(e.ts).trim()}+${(e.dur! / 1000).toFixed(0)}`);
+    lines.push(`  ${worker.args?.name}: ${busy.join(', ')}`);
+  }
+  log(`${name} timeline (ms from the navigation):\n${lines.join('\n')}`);
 }
 
 /** With BENCH_PROFILE=cpu: keeps the CPU profile of a measurement and prints where its time went. */
