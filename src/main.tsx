@@ -1,18 +1,8 @@
-import './open_bank_early';
-import { StrictMode, startTransition } from 'react';
-import { createRoot } from 'react-dom/client';
-import { MyApp } from './MyApp';
+// The page's script: it starts the database worker, then loads the app. The app's script is
+// evaluated in a task of its own, after this one: the worker (SQLite's WebAssembly, the file
+// pool, the bank's checks) boots meanwhile. Started from inside that evaluation, the worker
+// would begin only once it was over.
+import { startSqliteWorker } from './platform/sqlite/started_worker';
 
-// The first draw runs in slices that leave the page free to answer between them, not as one long
-// task. Only the draw: a root made inside the transition made its later updates slow as well
-// (scrolling a long list at 4x CPU went from no long task to many).
-// StrictMode mounts every screen twice in the development build, so that a screen that cannot
-// be shown again after closing shows up at once; the production build draws as without it.
-const root = createRoot(document.getElementById('root')!);
-startTransition(() =>
-  root.render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
-  ),
-);
+startSqliteWorker();
+void import('./start_app');

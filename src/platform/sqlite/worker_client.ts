@@ -1,5 +1,6 @@
 import { createOpenDatabase, transportFiles, type StorageFiles } from './connection';
 import type { EngineReply, EngineRequest, Transport, WorkerMessage } from './protocol';
+import { takeSqliteWorker } from './started_worker';
 import { reportStorageFailure } from './storage_status';
 import type { OpenDatabase } from './types';
 import { SqliteError } from './types';
@@ -69,8 +70,7 @@ let shared: { openDatabase: OpenDatabase; files: StorageFiles } | undefined;
 
 function browserStorage() {
   if (!shared) {
-    const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
-    const transport = new WorkerTransport(worker);
+    const transport = new WorkerTransport(takeSqliteWorker());
     shared = { openDatabase: createOpenDatabase(transport), files: transportFiles(transport) };
   }
   return shared;
