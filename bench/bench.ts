@@ -645,6 +645,37 @@ async function startTrace(cdp: CDPSession): Promise<(name: string) => Promise<vo
       if (e.ph !== 'X' || !e.dur || (main && (e.tid !== main.tid || e.pid !== main.pid))) continue;
       totals.set(e.name, (totals.get(e.name) ?? 0) + e.dur / 1000);
     }
+    // The long tasks, each with what ran inside it.
+    const onMain = events
+      .filter((e) => e.ph === 'X' && e.dur && (!main || (e.tid === main.tid && e.pid === main.pid)))
+      .map((e) => ({ ...e, ts: e.ts ?? 0 }));
+    const longTasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000);
+    const frameTasks = onMain
+      .filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 5_000)
+      .map((e) => (e.dur ?? 0) / 1000)
+      .sort((a, b) => a - b);
+    const at = (q: number) => frameTasks[Math.min(frameTasks.length - 1, Math.floor(q * frameTasks.length))]?.toFixed(1);
+    log(`  tasks over 5 ms: ${frameTasks.length}, p50 ${at(0.5)}, p90 ${at(0.9)}, max ${at(1)} ms`);
+    for (const task of longTasks.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 4)) {
+      const end = task.ts + (task.dur ?? 0);
+      const inside = new Map<string, number>();
+      for (const e of onMain) {
+        if (e === task || e.ts < task.ts || e.ts >= end) continue;
+        const what = e.args?.data?.type ?? e.args?.data?.functionName ?? '';
+        const key = what ? `${e.name} (${what})` : e.name;
+        inside.set(key, (inside.get(key) ?? 0) + (e.dur ?? 0) / 1000);
+      }
+      const layouts = onMain.filter((e) => e.name === 'Layout' && e.ts >= task.ts && e.ts < end);
+      log(
+        `  layouts in it: ${layouts.map((e) => `${((e.dur ?? 0) / 1000).toFixed(1)} ms ${e.args?.beginData?.dirtyObjects}/${e.args?.beginData?.totalObjects}`).join(', ')}`,
+      );
+      const styles = onMain.filter((e) => e.name === 'UpdateLayoutTree' && e.ts >= task.ts && e.ts < end);
+      log(`  style recalcs in it: ${styles.map((e) => `${((e.dur ?? 0) / 1000).toFixed(1)} ms ${e.args?.elementCount}`).join(', ')}`);
+      const parts = [...inside].sort((a, b) => b[1] - a[1]).slice(0, 14);
+      log(
+        `  long task ${((task.dur ?? 0) / 1000).toFixed(1)} ms:\n${parts.map(([k, ms]) => `      ${ms.toFixed(1).padStart(8)} ms  ${k}`).join('\n')}`,
+      );
+    }
     const top = [...totals].sort((a, b) => b[1] - a[1]).slice(0, 20);
     log(
       `${name} trace, main thread (nested events overlap):\n${top.map(([k, ms]) => `  ${ms.toFixed(1).padStart(8)} ms  ${k}`).join('\n')}`,
@@ -655,7 +686,20 @@ async function startTrace(cdp: CDPSession): Promise<(name: string) => Promise<vo
   };
 }
 
-type TraceEvent = { name: string; ph: string; ts?: number; dur?: number; tid: number; pid: number; args?: { name?: string } };
+type TraceEvent = {
+  name: string;
+  ph: string;
+  ts?: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: {
+    name?: string;
+    data?: { type?: string; functionName?: string; url?: string };
+    beginData?: { dirtyObjects?: number; totalObjects?: number; partialLayout?: boolean };
+    elementCount?: number;
+  };
+};
 
 /**
  * With BENCH_PROFILE=trace: when the page's main thread and its workers were busy, from the
