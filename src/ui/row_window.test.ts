@@ -59,4 +59,29 @@ describe('rowWindow', () => {
     expect(keys.filter((key) => [...first.values()].includes(key))).toHaveLength(8);
     expect(Math.max(...keys)).toBe(10);
   });
+
+  it('keeps the keys unique and as few as the widest window while the window shrinks, grows and jumps', () => {
+    const walk: [number, number][] = [
+      [10, 12],
+      [11, 11],
+      [11, 13],
+      [12, 20],
+      [19, 19],
+      [18, 25],
+      [500, 504],
+      [0, 9],
+      [3, 3],
+      [2, 6],
+    ];
+    let slots = new Map<number, number>();
+    for (const [first, last] of walk) {
+      const next = assignSlots(slots, first, last);
+      const keys = [...next.values()];
+      expect([...next.keys()].sort((a, b) => a - b)).toEqual(Array.from({ length: last - first + 1 }, (_, i) => first + i));
+      expect(new Set(keys).size).toBe(keys.length);
+      expect(Math.max(...keys)).toBeLessThan(10);
+      for (const [index, key] of next) if (slots.has(index)) expect(key).toBe(slots.get(index));
+      slots = next;
+    }
+  });
 });

@@ -77,9 +77,19 @@ export function assignSlots(previous: ReadonlyMap<number, number>, first: number
     if (index >= first && index <= last) slots.set(index, slot);
     else free.push(slot);
   }
-  let unused = previous.size;
+  // A new key is the lowest not in use: after the window shrank, the keys kept need not be the
+  // lowest ones.
+  const used = new Set(slots.values());
+  let unused = 0;
   for (let index = first; index <= last; index++) {
-    if (!slots.has(index)) slots.set(index, free.pop() ?? unused++);
+    if (slots.has(index)) continue;
+    let key = free.pop();
+    if (key === undefined) {
+      while (used.has(unused)) unused++;
+      key = unused;
+    }
+    used.add(key);
+    slots.set(index, key);
   }
   return slots;
 }
