@@ -16,11 +16,20 @@ export const HIGH_PRIORITY_COLOR = '#F44336';
 export const LOW_PRIORITY_COLOR = '#FFEB3B';
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+/** Letters found, by text: segmenting costs a row drawn in a fling more than the rest of its data. */
+const letters = new Map<string, string>();
+const MAX_LETTERS = 2000;
 
 /** The first character of `text` as a reader sees it (a whole emoji, a letter with its accents), upper-cased. */
 export function firstLetter(text: string): string {
-  const first = graphemes.segment(text)[Symbol.iterator]().next();
-  return first.done ? '' : first.value.segment.toUpperCase();
+  let letter = letters.get(text);
+  if (letter === undefined) {
+    const first = graphemes.segment(text)[Symbol.iterator]().next();
+    letter = first.done ? '' : first.value.segment.toUpperCase();
+    if (letters.size >= MAX_LETTERS) letters.clear();
+    letters.set(text, letter);
+  }
+  return letter;
 }
 
 const pageKey = (page: number) => `page ${page}`;
