@@ -769,6 +769,9 @@ async function measureFling(): Promise<void> {
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
           await openHome(session.page, 300);
           await pressToText(session.page, 'Add Question', QUESTION_MARK);
+          // A finger's fling has no hover: the mouse that pressed the button rests on the app bar,
+          // not over the rows passing under it.
+          await session.page.mouse.move(200, 28);
           await session.page.waitForTimeout(300);
           await cdp.send('Emulation.setCPUThrottlingRate', { rate });
           const profile = rep === 0 && process.env.BENCH_PROFILE;
