@@ -1,6 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import Box from '@mui/material/Box';
-import { ThemeProvider } from '@mui/material/styles';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import type { AppServices } from './app_services';
 import { AppServicesContext } from './AppServicesContext';
 import { systemClock } from './platform/clock';
@@ -10,13 +8,10 @@ import { defaultRandom } from './platform/random';
 import { getStorageProblem, subscribeStorageProblem } from './platform/sqlite/storage_status';
 import { urlLauncher } from './platform/url_launcher';
 import { requestPersistence } from './platform/storage_persistence';
-import { RecoveryScreen } from './screens/recovery';
 import { pageTitle, type ScreenPage } from './screens/routes';
 import { prepareScreen, preloadScreens, renderScreen } from './screens/ScreenRegistry';
 import { StorageProblemScreen } from './StorageProblemScreen';
-import { appTheme } from './theme';
 import { FeedbackHosts } from './ui/FeedbackHosts';
-import { AppBaseline } from './ui/AppBaseline';
 import { DialogService } from './ui/dialog_service';
 import { browserHistory, Navigator } from './ui/navigator';
 import { NavigatorView } from './ui/NavigatorView';
@@ -25,6 +20,9 @@ import { SnackbarService } from './ui/snackbar_service';
 import { UpdateBanner } from './ui/UpdateBanner';
 import { getBankProblem, subscribeBankProblem } from './utils/bank_problem';
 import { BankSafety, watchBankChanges } from './utils/bank_safety';
+
+// A bank that needs recovery is rare: its screen loads when it is needed.
+const RecoveryScreen = lazy(() => import('./screens/recovery').then((m) => ({ default: m.RecoveryScreen })));
 
 function createServices(): AppServices & { navigator: Navigator<ScreenPage> } {
   return {
@@ -46,7 +44,7 @@ function isEditingText(element: Element | null): boolean {
   return element instanceof HTMLElement && element.isContentEditable;
 }
 
-/** The application root: theme, title, portrait, and the page stack with the home screen at its bottom. */
+/** The application root: title, portrait, and the page stack with the home screen at its bottom. */
 export function MyApp() {
   const [services] = useState(createServices);
   const problem = useSyncExternalStore(subscribeStorageProblem, getStorageProblem);
@@ -75,41 +73,30 @@ export function MyApp() {
   }, [services.navigator]);
 
   return (
-    <ThemeProvider theme={appTheme}>
-      <AppBaseline />
-      <AppServicesContext.Provider value={services}>
-        <Box sx={{ height: '100dvh', bgcolor: '#263238', display: 'flex', justifyContent: 'center' }}>
-          <Box
-            component="main"
-            lang="en-US"
-            sx={{
-              position: 'relative',
-              width: '100%',
-              maxWidth: 480,
-              height: '100%',
-              overflow: 'hidden',
-              bgcolor: 'background.default',
-              transform: 'translateZ(0)',
-              display: 'flex',
-              flexDirection: 'column',
-            }}
-          >
-            {/* A storage problem (or a bank that needs recovery) is the app's one message: the screens
-                stay as they are under it, out of reach, and their own failure dialogs are not shown over it. */}
-            <Box inert={blocked} aria-hidden={blocked || undefined} sx={{ display: 'contents' }}>
-              <PageErrorBoundary>
-                <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
-                  <NavigatorView navigator={services.navigator} render={renderScreen} title={pageTitle} />
-                </Box>
-                <UpdateBanner />
-                <FeedbackHosts dialogs={services.dialogs} snackbar={services.snackbar} showDialogs={!blocked} />
-              </PageErrorBoundary>
-            </Box>
-            {bankProblem && !problem && <RecoveryScreen problem={bankProblem} clock={services.clock} />}
-            {problem && <StorageProblemScreen problem={problem} />}
-          </Box>
-        </Box>
-      </AppServicesContext.Provider>
-    </ThemeProvider>
+    <AppServicesContext.Provider value={services}>
+      <div className="app-frame">
+        <main lang="en-US" className="app-main">
+          {/* A storage problem (or a bank that needs recovery) is the app's one message: the screens
+              stay as they are under it, out of reach, and their own failure dialogs are not shown over it. */}
+          <div inert={blocked} aria-hidden={blocked || undefined} style={{ display: 'contents' }}>
+            <PageErrorBoundary>
+              <div className="app-pages">
+                <NavigatorView navigator={services.navigator} render={renderScreen} title={pageTitle} />
+              </div>
+              <UpdateBanner />
+              <FeedbackHosts dialogs={services.dialogs} snackbar={services.snackbar} showDialogs={!blocked} />
+            </PageErrorBoundary>
+          </div>
+          {bankProblem && !problem && (
+            <PageErrorBoundary>
+              <Suspense fallback={null}>
+                <RecoveryScreen problem={bankProblem} clock={services.clock} />
+              </Suspense>
+            </PageErrorBoundary>
+          )}
+          {problem && <StorageProblemScreen problem={problem} />}
+        </main>
+      </div>
+    </AppServicesContext.Provider>
   );
 }

@@ -1,7 +1,5 @@
 import { FullScreenMessage } from './ui/FullScreenMessage';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
-import StorageIcon from '@mui/icons-material/Storage';
+import { ICONS, PlainIcon } from './ui/PlainIcon';
 import type { StorageProblem } from './platform/sqlite/storage_status';
 
 const MESSAGES: Record<StorageProblem['failure'], { title: string; text: string; retry: boolean }> = {
@@ -42,20 +40,16 @@ export function StorageProblemScreen({ problem }: { problem: StorageProblem }) {
   const message = MESSAGES[problem.failure];
   return (
     <FullScreenMessage
-      icon={<StorageIcon color="primary" sx={{ fontSize: 64 }} aria-hidden />}
+      icon={<PlainIcon paths={ICONS.storage} style={{ color: '#00796b' }} />}
       title={message.title}
       text={message.text}
       data-storage-failure={problem.failure}
     >
-      {problem.detail && problem.failure !== 'locked' && (
-        <Typography variant="caption" color="text.secondary" sx={{ wordBreak: 'break-word' }}>
-          {problem.detail}
-        </Typography>
-      )}
+      {problem.detail && problem.failure !== 'locked' && <p className="full-screen-message__detail">{problem.detail}</p>}
       {message.retry && (
-        <Button variant="contained" sx={{ minHeight: 48, px: 4 }} onClick={() => window.location.reload()}>
+        <button type="button" className="plain-button plain-button--contained plain-button--wide" onClick={() => window.location.reload()}>
           Reload
-        </Button>
+        </button>
       )}
     </FullScreenMessage>
   );

@@ -3,6 +3,8 @@
 // pool, the bank's checks) boots meanwhile. Started from inside that evaluation, the worker
 // would begin only once it was over.
 import { startSqliteWorker } from './platform/sqlite/started_worker';
+// The base styles, linked from the page itself, before any screen's own.
+import './ui/base.css';
 
 startSqliteWorker();
 void import('./start_app');

@@ -1,5 +1,5 @@
 import { createTheme } from '@mui/material/styles';
-import { teal } from '@mui/material/colors';
+import { teal } from './ui/colors';
 
 const reducedMotion = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
@@ -24,26 +24,3 @@ export const appTheme = createTheme({
       : {}),
   },
 });
-
-/** The home and about app bars use the darker shade 800 (#00695C). */
-export const headerColor = teal[800];
-
-/**
- * The focus ring's colour comes from this variable: dark teal on light surfaces, white where a
- * surface is teal (set `[FOCUS_RING_VAR]: '#fff'` there).
- */
-export const FOCUS_RING_VAR = '--focus-ring';
-export const focusRingOnDark = { [FOCUS_RING_VAR]: '#fff' } as const;
-
-/** Read by screen readers, not drawn. Sizes are strings: in `sx`, a width of 1 would mean 100 %. */
-export const visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  margin: '-1px',
-  padding: 0,
-  border: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;

@@ -11,7 +11,8 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
-import { headerColor, visuallyHidden } from '../theme';
+import { themed } from '../ui/AppTheme';
+import { headerColor, visuallyHidden } from '../ui/colors';
 import { Dropdown } from '../ui/Dropdown';
 import { refocus } from './refocus';
 import { SingingCharacter, type _MyHomeState } from './my_home_state';
@@ -43,7 +44,7 @@ function SettingRow({ children }: { children: ReactNode }) {
  * inside the home page, so that a page pushed from the menu covers it and the menu is still open
  * when the home page is on top again.
  */
-export default function HomeMenu({
+function HomeMenu({
   state,
   open,
   onOpenChange,
@@ -183,3 +184,5 @@ export default function HomeMenu({
     </SwipeableDrawer>
   );
 }
+
+export default themed(HomeMenu);

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useAppServices } from '../AppServicesContext';
 import { accentOnTeal, accentOnWhite, ProductName, productNameSize } from '../ui/ProductName';
-import { focusRingOnDark, headerColor } from '../theme';
+import { focusRingOnDark, headerColor } from '../ui/colors';
 import { _launchURL, type AboutLinkKey } from './about_app_links';
 
 function LinkPicture({ src, label, onPress }: { src: string; label: string; onPress: () => void }) {

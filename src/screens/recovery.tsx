@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import RestorePageOutlinedIcon from '@mui/icons-material/RestorePageOutlined';
 import type { Clock } from '../platform/clock';
 import type { BankProblem } from '../utils/bank_problem';
+import { themed } from '../ui/AppTheme';
 import { FullScreenMessage } from '../ui/FullScreenMessage';
 import { useStateObject } from '../ui/use_state_object';
 import { RecoveryState } from './recovery_state';
@@ -13,7 +14,7 @@ import { RecoveryState } from './recovery_state';
 const day = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric' });
 
 /** Shown over the app while a start waits for the person's choice about a bank it cannot use. */
-export function RecoveryScreen({ problem, clock }: { problem: BankProblem; clock: Clock }) {
+function Recovery({ problem, clock }: { problem: BankProblem; clock: Clock }) {
   const state = useStateObject(() => new RecoveryState(problem, clock));
   const latest = state.latest;
   const root = useRef<HTMLDivElement>(null);
@@ -72,3 +73,6 @@ export function RecoveryScreen({ problem, clock }: { problem: BankProblem; clock
     </FullScreenMessage>
   );
 }
+
+/** Loaded only when a start finds a bank it cannot use. */
+export const RecoveryScreen = themed(Recovery);

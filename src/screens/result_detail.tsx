@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../AppServicesContext';
-import { focusRingOnDark } from '../theme';
+import { focusRingOnDark } from '../ui/colors';
 import { useStateObject } from '../ui/use_state_object';
 import { _ResultQuizState, type ReviewRow } from './result_detail_state';
 import type { ResultQuizArgs } from './routes';

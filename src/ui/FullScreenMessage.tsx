@@ -1,10 +1,9 @@
 import { useId, type ReactNode, type Ref } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 
 /**
  * A message that takes the whole app's place, in the app's style: a large icon, the title, one
- * sentence, then the screen's own ways out. The storage problem, the recovery screen and the error
+ * sentence, then the screen's own ways out. Plain elements, so that it shows
+ * even when a piece of the app's code could not be loaded. The storage problem, the recovery screen and the error
  * screen of a page that failed are drawn with it.
  */
 export function FullScreenMessage({
@@ -36,7 +35,7 @@ export function FullScreenMessage({
   const ownTextId = useId();
   const describedBy = textId ?? ownTextId;
   return (
-    <Box
+    <div
       ref={rootRef}
       tabIndex={rootRef ? -1 : undefined}
       role={role}
@@ -44,30 +43,17 @@ export function FullScreenMessage({
       aria-describedby={role === 'alertdialog' ? describedBy : undefined}
       aria-busy={busy}
       {...data}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        zIndex,
-        bgcolor: 'background.default',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 4,
-        textAlign: 'center',
-        gap: 2,
-        overflowY: 'auto',
-        outline: 'none',
-      }}
+      className="full-screen-message"
+      style={{ zIndex }}
     >
       {icon}
-      <Typography id={titleId} variant="h5" component="h1" sx={{ fontWeight: 'bold' }}>
+      <h1 id={titleId} className="full-screen-message__title">
         {title}
-      </Typography>
-      <Typography id={describedBy} color="text.secondary">
+      </h1>
+      <p id={describedBy} className="full-screen-message__text">
         {text}
-      </Typography>
+      </p>
       {children}
-    </Box>
+    </div>
   );
 }

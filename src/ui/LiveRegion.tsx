@@ -1,6 +1,6 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { visuallyHidden } from '../theme';
+import { visuallyHidden } from './colors';
 
 /**
  * A polite live region and the function that speaks through it. The region must already be in

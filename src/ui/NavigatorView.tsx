@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import type { Navigator } from './navigator';
 import { PageErrorBoundary } from './PageErrorBoundary';
 
@@ -70,25 +69,18 @@ export function NavigatorView<P>({
       {stack.map((entry, index) => {
         const onTop = index === stack.length - 1;
         return (
-          <Box
+          <div
             key={entry.key}
             ref={(element: HTMLElement | null) => {
               if (element) elements.current.set(entry.key, element);
               else elements.current.delete(entry.key);
             }}
             data-page-depth={index}
+            className={onTop ? 'app-page' : 'app-page app-page--covered'}
             {...(onTop ? {} : { inert: true, 'aria-hidden': true })}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: onTop ? 'flex' : 'none',
-              flexDirection: 'column',
-              overflow: 'hidden',
-              bgcolor: 'background.default',
-            }}
           >
             <PageErrorBoundary>{render(entry.page)}</PageErrorBoundary>
-          </Box>
+          </div>
         );
       })}
     </>

@@ -1,8 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import { FullScreenMessage } from './FullScreenMessage';
-import ErrorIcon from '@mui/icons-material/Error';
+import { ICONS, PlainIcon } from './PlainIcon';
 
 /** Browsers' messages for a module that did not arrive (Chromium, Firefox, Safari). */
 const CHUNK_FAILURE = /dynamically imported module|Importing a module script failed/i;
@@ -49,22 +47,23 @@ export class PageErrorBoundary extends Component<{ children: ReactNode }, State>
       <FullScreenMessage
         role="alert"
         zIndex={1}
-        icon={<ErrorIcon color="error" sx={{ fontSize: 64 }} aria-hidden />}
+        icon={<PlainIcon paths={ICONS.error} style={{ color: '#d32f2f' }} />}
         title="Something went wrong"
         text={`${errorCause(error)} Your saved questions are untouched.`}
       >
         {/* The control that was pressed has gone with its page: the way out takes the focus. */}
-        <Button variant="contained" autoFocus sx={{ minHeight: 48, px: 4 }} onClick={() => window.location.reload()}>
+        <button
+          type="button"
+          className="plain-button plain-button--contained plain-button--wide"
+          autoFocus
+          onClick={() => window.location.reload()}
+        >
           Reload
-        </Button>
-        <Box component="details" sx={{ width: '100%', textAlign: 'start', color: 'text.secondary' }}>
-          <Box component="summary" sx={{ lineHeight: '48px', textAlign: 'center', cursor: 'pointer' }}>
-            Technical detail
-          </Box>
-          <Box component="pre" sx={{ m: 0, fontSize: 12, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
-            {technicalDetail(error, componentStack)}
-          </Box>
-        </Box>
+        </button>
+        <details className="error-detail">
+          <summary>Technical detail</summary>
+          <pre>{technicalDetail(error, componentStack)}</pre>
+        </details>
       </FullScreenMessage>
     );
   }

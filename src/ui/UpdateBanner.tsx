@@ -1,8 +1,4 @@
 import { useSyncExternalStore } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
-import { teal } from '@mui/material/colors';
 import { applyUpdate, isUpdateOffered, subscribeUpdate } from '../platform/app_update';
 
 /**
@@ -14,25 +10,11 @@ export function UpdateBanner() {
   const offered = useSyncExternalStore(subscribeUpdate, isUpdateOffered);
   if (!offered) return null;
   return (
-    <Box
-      role="status"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        pl: 2,
-        pr: 1,
-        pb: 'env(safe-area-inset-bottom)',
-        bgcolor: '#323232',
-        color: '#fff',
-      }}
-    >
-      <Typography variant="body2" sx={{ flex: 1 }}>
-        A new version is available
-      </Typography>
-      <Button onClick={applyUpdate} sx={{ minHeight: 48, px: 2, color: teal[200] }}>
+    <div role="status" className="update-banner">
+      <p>A new version is available</p>
+      <button type="button" className="plain-button" onClick={applyUpdate}>
         Reload
-      </Button>
-    </Box>
+      </button>
+    </div>
   );
 }

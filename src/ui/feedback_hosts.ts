@@ -1,3 +1,7 @@
 // The hosts of dialogs and snack bar messages, loaded apart from start-up (see FeedbackHosts).
-export { AnimatedDialogHost } from './AnimatedDialogHost';
-export { SnackbarHost } from './SnackbarHost';
+import { AnimatedDialogHost as DialogHost } from './AnimatedDialogHost';
+import { themed } from './AppTheme';
+import { SnackbarHost as MessageHost } from './SnackbarHost';
+
+export const AnimatedDialogHost = themed(DialogHost);
+export const SnackbarHost = themed(MessageHost);

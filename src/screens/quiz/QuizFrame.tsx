@@ -13,7 +13,7 @@ import SentimentDissatisfiedIcon from '@mui/icons-material/SentimentDissatisfied
 import SentimentNeutralIcon from '@mui/icons-material/SentimentNeutral';
 import SentimentSatisfiedAltIcon from '@mui/icons-material/SentimentSatisfiedAlt';
 import { useAppServices } from '../../AppServicesContext';
-import { focusRingOnDark, visuallyHidden } from '../../theme';
+import { focusRingOnDark, visuallyHidden } from '../../ui/colors';
 import { useStateObject } from '../../ui/use_state_object';
 import { WaveProgressBar } from '../../ui/WaveProgressBar';
 import type { Mark, QuizFrameState, ResultDialogContent } from './quiz_frame_state';
