@@ -3,8 +3,10 @@
 // pool, the bank's checks) boots meanwhile. Started from inside that evaluation, the worker
 // would begin only once it was over.
 import { startSqliteWorker } from './platform/sqlite/started_worker';
-// The base styles, linked from the page itself, before any screen's own.
+// The styles of start-up (the base, the app frame, home) are linked from the page itself, so the
+// app's script does not wait for them; the base first, before any screen's own.
 import './ui/base.css';
+import './MyHomePage/home.css';
 
 startSqliteWorker();
 void import('./start_app');

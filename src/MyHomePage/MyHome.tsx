@@ -7,7 +7,6 @@ import { useStateObject } from '../ui/use_state_object';
 import { onFirstInputOrAfter } from '../ui/first_input';
 import { _MyHomeState } from './my_home_state';
 import { refocus } from './refocus';
-import './home.css';
 
 const HomeMenu = lazy(() => import('./HomeMenu'));
 /** Time after the buttons are drawn after which the side menu's code is loaded unasked (a plain timer). */
