@@ -1,10 +1,33 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * Marks the app's start-up chunk for eager compilation: with this comment on its first line, V8
+ * compiles all of its functions while the file streams in, off the page's main thread, and keeps
+ * them in the code cache, instead of compiling each one on the main thread at its first call
+ * (React's first draw of home spent about two thirds of its time there at 4x CPU). Added after
+ * every other plugin's output, since the import preload helper puts its own line first.
+ */
+function compileStartupEagerly(): Plugin {
+  return {
+    name: 'mindhive:compile-startup-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && file.name === 'start_app') file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+        }
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    compileStartupEagerly(),
     // The service worker (src/platform/sw.ts) with this build's file list and content revisions.
     // The app registers it itself (src/platform/app_update.ts) and keeps its own manifest in public/.
     VitePWA({
