@@ -1,4 +1,15 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type MouseEvent,
+  type RefObject,
+} from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
@@ -9,9 +20,9 @@ import { useAppServices } from '../AppServicesContext';
 import { BankAppBar } from '../ui/BankAppBar';
 import { LabelledSelect } from '../ui/LabelledSelect';
 import { focusPageStart } from '../ui/NavigatorView';
-import { listHeight, RowSlots } from '../ui/row_window';
-import { useRowWindow } from '../ui/use_row_window';
+import { useRowWindow, type RowWindowState } from '../ui/use_row_window';
 import { useStateObject } from '../ui/use_state_object';
+import { ListRowsView } from './list_quiz_subject_rows';
 import { HIGH_PRIORITY_COLOR, LOW_PRIORITY_COLOR, QuizListState } from './list_quiz_subject_state';
 
 /**
@@ -127,106 +138,52 @@ const RowStyles = memo(function RowStyles() {
   return <GlobalStyles styles={rowStyles} />;
 });
 
-interface ListRowProps {
-  state: QuizListState;
-  index: number;
-  /** The row's place in the list's element, in px. */
-  top: number;
-  setSize: number;
-  loaded: boolean;
-  letter: string;
-  highPriority: boolean;
-  title: string;
-  subtitle: string;
-}
-
-/** One row, drawn again only when its text or place changed; the place is an inline transform. */
-const ListRowView = memo(function ListRowView({ state, index, top, setSize, loaded, letter, highPriority, title, subtitle }: ListRowProps) {
-  return (
-    <div
-      className="row"
-      role="listitem"
-      aria-posinset={index + 1}
-      aria-setsize={setSize}
-      data-index={index}
-      style={{ transform: `translateY(${top}px)` }}
-    >
-      {loaded ? (
-        <>
-          <button type="button" className="row-main" onClick={() => state.onRowTap(index)}>
-            <span
-              className={highPriority ? 'row-badge high' : 'row-badge low'}
-              role="img"
-              aria-label={highPriority ? 'High priority' : 'Low priority'}
-            >
-              {letter}
-            </span>
-            <span className="row-title">{title}</span>
-            <span className="row-date">{subtitle}</span>
-          </button>
-          <button type="button" className="row-delete" aria-label={`Delete ${title}`} onClick={() => state.onRowDelete(index)} />
-        </>
-      ) : (
-        <div className="row-loading" role="progressbar" aria-label="Loading row" />
-      )}
-    </div>
-  );
-});
-
 const OVERSCAN = 3;
 
-/** The rows in view of the list; drawn again on each change of the screen's state. */
+/**
+ * The rows in view of the list. They are drawn by `ListRowsView`, straight into the list's
+ * element: on each scroll from the scroll event, and on each change of the screen's state (a page
+ * read, a reload) from here. Taps reach the rows through the list.
+ */
 function Rows({ state }: { state: QuizListState }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const sizerRef = useRef<HTMLDivElement>(null);
-  const { first, last, rowHeight, shift, wantedFirst, wantedLast, moving } = useRowWindow(
-    scrollRef,
-    listRef,
-    sizerRef,
-    state.count,
-    OVERSCAN,
+  const [view] = useState(() => new ListRowsView(state));
+  const asked = useRef('');
+  useLayoutEffect(() => {
+    if (listRef.current) view.mount(listRef.current);
+    return () => view.unmount();
+  }, [view]);
+  const draw = useCallback(
+    (rows: RowWindowState) => {
+      view.draw(rows);
+      const { first, last, wantedFirst, wantedLast } = rows;
+      const range = `${first} ${last} ${wantedFirst} ${wantedLast} ${state.count}`;
+      if (last < first || range === asked.current) return;
+      asked.current = range;
+      state.showRange(first, last, wantedFirst, wantedLast);
+    },
+    [view, state],
   );
-  // Rows leaving the window hand their keys to rows coming in: scrolling updates rows in place.
-  const [slots] = useState(() => new RowSlots());
-  const keys = slots.assign(first, last);
-  useEffect(() => {
-    if (last >= first) state.showRange(first, last, wantedFirst, wantedLast);
-  }, [state, first, last, wantedFirst, wantedLast, state.count]);
+  useRowWindow(scrollRef, listRef, sizerRef, state.count, OVERSCAN, draw);
+  // Every state change draws the rows' texts again (this view draws again on each).
+  useLayoutEffect(() => view.refresh());
 
-  const indexes = Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => first + i);
-  if (moving) indexes.sort((a, b) => (keys.get(a) ?? 0) - (keys.get(b) ?? 0));
-  const rows = [];
-  for (const index of indexes) {
-    const row = state.rowAt(index);
-    rows.push(
-      <ListRowView
-        key={keys.get(index)}
-        state={state}
-        index={index}
-        top={Math.round(index * rowHeight + shift)}
-        setSize={state.count}
-        loaded={row !== undefined}
-        letter={row?.letter ?? ''}
-        highPriority={row?.badgeColor === HIGH_PRIORITY_COLOR}
-        title={row?.title ?? ''}
-        subtitle={row?.subtitle ?? ''}
-      />,
-    );
-  }
+  const onClick = (event: MouseEvent) => {
+    const target = event.target as Element;
+    const row = target.closest('[data-index]');
+    if (!row) return;
+    const index = Number(row.getAttribute('data-index'));
+    if (target.closest('.row-delete')) state.onRowDelete(index);
+    else if (target.closest('.row-main')) state.onRowTap(index);
+  };
 
   return (
     <div ref={scrollRef} className="bank-scroller" data-testid="bank-list">
       <RowStyles />
-      <div
-        ref={listRef}
-        className="bank-rows"
-        role="list"
-        aria-label={state.isQuestionMode ? 'Questions' : 'Subjects'}
-        style={{ height: listHeight(state.count, rowHeight) }}
-      >
+      <div ref={listRef} className="bank-rows" role="list" aria-label={state.isQuestionMode ? 'Questions' : 'Subjects'} onClick={onClick}>
         <div ref={sizerRef} className="row-sizer" aria-hidden />
-        {rows}
       </div>
     </div>
   );

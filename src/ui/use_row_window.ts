@@ -1,5 +1,4 @@
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { flushSync } from 'react-dom';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { EMPTY_WINDOW, rowWindow, type RowWindow } from './row_window';
 
 export interface RowWindowState extends RowWindow {
@@ -18,7 +17,7 @@ export interface RowWindowState extends RowWindow {
   moving: boolean;
 }
 
-const EMPTY: RowWindowState = { ...EMPTY_WINDOW, rowHeight: 0, shift: 0, wantedFirst: 0, wantedLast: -1, moving: false };
+export const EMPTY_ROW_WINDOW: RowWindowState = { ...EMPTY_WINDOW, rowHeight: 0, shift: 0, wantedFirst: 0, wantedLast: -1, moving: false };
 
 /** The list counts as still this long after its last scroll event. */
 const STILL_AFTER_MS = 150;
@@ -42,11 +41,12 @@ function same(a: RowWindowState, b: RowWindowState): boolean {
 }
 
 /**
- * The rows of a fixed-height list that are in view of its scrolling element, with where they go,
- * updated as it scrolls or changes size. The row height is that of `sizerRef`'s element, so a
- * height set in rem follows the root font size. A scroll draws its rows before the frame is
- * painted (the update is flushed inside the scroll event), and the faster the list moves, the
- * more rows on its way are drawn and read ahead.
+ * Hands `draw` the rows of a fixed-height list that are in view of its scrolling element, with
+ * where they go, each time they change as it scrolls or changes size. The row height is that of
+ * `sizerRef`'s element, so a height set in rem follows the root font size. `draw` runs inside the
+ * scroll event, so a scroll's rows are drawn before the frame is painted; it draws the DOM itself,
+ * as React's render would cost each frame of a fling more than the rows do. The faster the list
+ * moves, the more rows on its way are drawn and read ahead.
  *
  * The list may be hidden (a page on top of it) and shown again: the browser forgets the scroll
  * place of a hidden element, so the place is kept and put back.
@@ -57,12 +57,15 @@ export function useRowWindow(
   sizerRef: RefObject<HTMLElement | null>,
   count: number,
   overscan: number,
-): RowWindowState {
-  const [inView, setInView] = useState(EMPTY);
-  // The scroll handler reads the latest count without being re-attached on every change.
+  draw: (rows: RowWindowState) => void,
+): void {
+  // The scroll handler reads the latest count and `draw` without being re-attached on every change.
   const countRef = useRef(count);
+  const drawRef = useRef(draw);
   // eslint-disable-next-line react-hooks/refs -- see above
   countRef.current = count;
+  // eslint-disable-next-line react-hooks/refs -- see above
+  drawRef.current = draw;
   const measureRef = useRef<() => void>(() => undefined);
 
   useLayoutEffect(() => {
@@ -92,7 +95,7 @@ export function useRowWindow(
       const extra = Math.min(rows, MAX_EXTRA_OVERSCAN);
       const ahead = Math.min(rows * READ_AHEAD_FRAMES, MAX_READ_AHEAD);
       const lastIndex = countRef.current - 1;
-      if (at.last < at.first) return { ...EMPTY, rowHeight, moving };
+      if (at.last < at.first) return { ...EMPTY_ROW_WINDOW, rowHeight, moving };
       const first = speed < 0 ? Math.max(0, at.first - extra) : at.first;
       const last = speed > 0 ? Math.min(lastIndex, at.last + extra) : at.last;
       return {
@@ -105,15 +108,18 @@ export function useRowWindow(
         moving,
       };
     };
-    const apply = (next: RowWindowState, now: boolean) => {
-      const update = () => setInView((previous) => (same(previous, next) ? previous : next));
-      if (now) flushSync(update);
-      else update();
+    let drawn: RowWindowState | undefined;
+    let drawnCount = -1;
+    const apply = (next: RowWindowState) => {
+      if (drawn && drawnCount === countRef.current && same(drawn, next)) return;
+      drawn = next;
+      drawnCount = countRef.current;
+      drawRef.current(next);
     };
     const measure = () => {
       // A hidden list has no height and would report no rows: the last window stays.
       if (hidden || scroller.clientHeight === 0) return;
-      apply(compute(places(), 0), false);
+      apply(compute(places(), 0));
     };
     const onScroll = () => {
       // While hidden, and until the place is put back, the element reports 0: that is no new place.
@@ -129,7 +135,7 @@ export function useRowWindow(
         lastTop = undefined;
         measure();
       }, STILL_AFTER_MS);
-      apply(compute(at, speed), true);
+      apply(compute(at, speed));
     };
     const observer = new ResizeObserver(() => {
       if (scroller.clientHeight === 0) {
@@ -165,6 +171,4 @@ export function useRowWindow(
   }, [scrollerRef, listRef, sizerRef, overscan]);
 
   useLayoutEffect(() => measureRef.current(), [count]);
-
-  return inView;
 }
