@@ -1,4 +1,4 @@
-import { lazy, startTransition, Suspense, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { lazy, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useAppServices } from '../AppServicesContext';
 import { ICONS, PlainIcon } from '../ui/PlainIcon';
 import { ProductName } from '../ui/ProductName';
@@ -30,9 +30,9 @@ export function MyHome() {
   // menu is still open when this page is on top again.
   const root = useRef<HTMLDivElement>(null);
   const menuContainer = useCallback(() => root.current, []);
-  // The first draw of the buttons is the heaviest of start-up: it is drawn in slices, the spinner
-  // staying until it is complete.
-  const showButtons = useDeferredValue(!state.isLoading, false);
+  // The buttons are plain elements, drawn at once when the count is in: deferring their draw to a
+  // second, sliced pass made home come up later, not sooner.
+  const showButtons = !state.isLoading;
   // The menu's code and first draw wait until the person first touches the screen or a key (a
   // tap's press comes well before its click), or a few seconds after the buttons are there,
   // so that start-up itself loads and runs nothing more.
