@@ -1,7 +1,7 @@
 // The app as an installable web app: what the browser checks before installing it, the content
 // security policy it runs under, and the error screen of a page whose code does not arrive.
 import { join } from 'node:path';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
 import { saveBank, visitEveryScreen } from './app_tour';
@@ -71,6 +71,39 @@ describe('the installable app', () => {
     } finally {
       await session.dispose();
     }
+  });
+});
+
+/** A built script's code, by its name in assets/. */
+const script = (name: string) => readFileSync(join(APP_DIST, 'assets', name), 'utf8');
+/** The chunks a built script imports: statically, or also by `import()`. */
+function importsOf(code: string, dynamic: boolean): string[] {
+  const found = [...code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)].map((m) => m[1]);
+  if (dynamic) found.push(...[...code.matchAll(/import\(`\.\/([^`]+\.js)`\)/g)].map((m) => m[1]));
+  return found;
+}
+
+describe('the start-up code', () => {
+  it('holds no component library: the page’s script loads the start chunk, which draws home with the linked style sheet', () => {
+    const html = readFileSync(join(APP_DIST, 'index.html'), 'utf8');
+    const entry = /<script type="module"[^>]*src="\.\/assets\/([^"]+\.js)"/.exec(html)?.[1];
+    expect(entry).toBeDefined();
+    expect(html).toMatch(/<link rel="stylesheet"[^>]*href="\.\/assets\/[^"]+\.css"/);
+    // The page's script and what it loads at once, then the start chunk's own static imports:
+    // the code that runs before home is drawn. The side menu, the dialogs and the other screens
+    // come later, by import().
+    const startup = new Set<string>([entry!]);
+    for (const name of importsOf(script(entry!), true)) startup.add(name);
+    for (const name of [...startup]) for (const child of importsOf(script(name), false)) startup.add(child);
+    const start = [...startup].find((name) => name.startsWith('start_app-'));
+    expect(start).toBeDefined();
+    for (const name of startup) {
+      // The library names its classes Mui…, and its style engine marks the sheets it writes.
+      expect({ name, library: /\bMui[A-Z]|data-emotion/.test(script(name)) }).toEqual({ name, library: false });
+    }
+    // The first line asks V8 to compile the whole chunk as it streams in: a line put before it
+    // (the import preload helper writes one) would turn that off.
+    expect(script(start!).split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
   });
 });
 
