@@ -47,7 +47,16 @@ const deleteIcon = (color: string) =>
 const rowStyles = (theme: Theme) => {
   const pressed = { background: theme.palette.action.selected };
   return {
-    '.bank-scroller': { position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', padding: theme.spacing(0.5, 1, 11) },
+    // An opaque scroller is scrolled by the compositor even where text is drawn for LCD screens
+    // (at 1 device pixel per CSS pixel): a transparent one is painted again on every scroll step.
+    '.bank-scroller': {
+      position: 'relative',
+      flex: 1,
+      minHeight: 0,
+      overflowY: 'auto',
+      padding: theme.spacing(0.5, 1, 11),
+      background: theme.palette.background.default,
+    },
     // The rows clip, so the focus ring is drawn inside the focused button.
     '.bank-rows': { position: 'relative', '--focus-ring-offset': '-3px' },
     '.bank-rows .row-sizer': { position: 'absolute', top: 0, left: 0, width: 0, height: ROW_HEIGHT, visibility: 'hidden' },
