@@ -1,44 +1,24 @@
 import type { AppServices } from '../app_services';
 import { shareOrDownload } from '../platform/file_share';
-import { statusDialog } from '../ui/app_dialogs';
-import { StateObject } from '../ui/state_object';
 import { dayText } from '../utils/backup_store';
-import { ALL_SUBJECTS, DatabaseHelper } from '../utils/database_helper';
+import { ALL_SUBJECTS } from '../utils/database_helper';
 import { writeQuestions, type ExportFormat } from '../utils/question_transfer';
-import { readSubjectItems, type DropdownItem } from '../utils/subject_items';
+import { TransferState } from './transfer_state';
 
 /** The export screen: the whole bank or one subject, as CSV or as tab-separated text. */
-export class ExportQuestionsState extends StateObject {
-  readonly databaseHelper = new DatabaseHelper();
-  subjectItems: DropdownItem[] = [{ value: ALL_SUBJECTS, label: ALL_SUBJECTS }];
+export class ExportQuestionsState extends TransferState {
   subject = ALL_SUBJECTS;
   busy = false;
 
   constructor(
-    readonly services: AppServices,
+    services: AppServices,
     private readonly share: typeof shareOrDownload = shareOrDownload,
   ) {
-    super();
-  }
-
-  override initState(): void {
-    this.load(
-      'subjects',
-      () => readSubjectItems(this.databaseHelper),
-      (items) => {
-        if (items) this.subjectItems = items;
-      },
-      { what: 'The subjects could not be read.' },
-    );
-  }
-
-  protected override onLoadFailed(error: unknown, what = 'The questions could not be read.'): void {
-    const detail = error instanceof Error ? error.message : String(error);
-    this.services.dialogs.show(statusDialog('Export', `${what}\n\nDetails: ${detail}`, true));
+    super(services, 'Export');
   }
 
   onSubjectChanged(value: string): void {
-    if (this.subjectItems.some((item) => item.value === value)) this.setState(() => (this.subject = value));
+    if (this.offers(value)) this.setState(() => (this.subject = value));
   }
 
   /** The file's name: the subject (or "questions" for the whole bank) and the day. */

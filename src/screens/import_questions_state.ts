@@ -3,20 +3,17 @@ import { Quiz } from '../models/quiz_model';
 import { Subject } from '../models/subject_model';
 import { formatYMMMd } from '../platform/date_format';
 import { statusDialog } from '../ui/app_dialogs';
-import { StateObject } from '../ui/state_object';
-import { ALL_SUBJECTS, DatabaseHelper, ImportCancelled } from '../utils/database_helper';
+import { ALL_SUBJECTS, ImportCancelled } from '../utils/database_helper';
 import { parseQuestions, planImport, questionKey, type ImportPlan, type ParsedImport } from '../utils/question_transfer';
-import { readSubjectItems, type DropdownItem } from '../utils/subject_items';
+import { TransferState } from './transfer_state';
 
 /**
  * The import screen: a file or pasted text is read and shown as a preview with its counts (to
  * add, duplicates skipped, refused with the reasons) before anything is written; the questions
  * are then written in one transaction, with a progress bar and a cancel that leaves nothing.
  */
-export class ImportQuestionsState extends StateObject {
-  readonly databaseHelper = new DatabaseHelper();
+export class ImportQuestionsState extends TransferState {
   pasted = '';
-  subjectItems: DropdownItem[] = [{ value: ALL_SUBJECTS, label: ALL_SUBJECTS }];
   /** Where rows that name no subject go. */
   defaultSubject = ALL_SUBJECTS;
   plan: ImportPlan | null = null;
@@ -30,24 +27,8 @@ export class ImportQuestionsState extends StateObject {
   private stored = new Set<string>();
   private cancelRequested = false;
 
-  constructor(readonly services: AppServices) {
-    super();
-  }
-
-  override initState(): void {
-    this.load(
-      'subjects',
-      () => readSubjectItems(this.databaseHelper),
-      (items) => {
-        if (items) this.subjectItems = items;
-      },
-      { what: 'The subjects could not be read.' },
-    );
-  }
-
-  protected override onLoadFailed(error: unknown, what = 'The questions could not be read.'): void {
-    const detail = error instanceof Error ? error.message : String(error);
-    this.services.dialogs.show(statusDialog('Import', `${what}\n\nDetails: ${detail}`, true));
+  constructor(services: AppServices) {
+    super(services, 'Import');
   }
 
   onPastedChanged(text: string): void {
@@ -55,7 +36,7 @@ export class ImportQuestionsState extends StateObject {
   }
 
   onDefaultSubjectChanged(value: string): void {
-    if (!this.subjectItems.some((item) => item.value === value)) return;
+    if (!this.offers(value)) return;
     this.setState(() => {
       this.defaultSubject = value;
       this.replan();
