@@ -788,6 +788,8 @@ async function measureFling(): Promise<void> {
               speed,
             );
             await session.page.screenshot({ path: join(ROOT, 'bench', 'results', `fling-${speed}-${rate}x.png`) });
+            await session.page.waitForTimeout(600);
+            await session.page.screenshot({ path: join(ROOT, 'bench', 'results', `fling-${speed}-${rate}x-still.png`) });
           }
           shares.push((100 * r.full) / r.frames);
           counts.push(r.longTasks);

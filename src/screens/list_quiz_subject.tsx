@@ -105,8 +105,9 @@ const rowStyles = (theme: Theme) => {
       width: '2.5rem',
       height: '2.5rem',
       borderRadius: '50%',
-      display: 'grid',
-      placeItems: 'center',
+      // Centred by its line box: a grid costs a fling's frame more than the rest of the badge.
+      lineHeight: '2.5rem',
+      textAlign: 'center',
       fontWeight: 'bold',
       fontSize: '1.25rem',
     },
@@ -119,6 +120,8 @@ const rowStyles = (theme: Theme) => {
       overflow: 'hidden',
       overflowWrap: 'anywhere',
     },
+    // The same two lines without the "…", for titles drawn while the list moves.
+    '.bank-rows .row-title.plain': { display: 'block', maxHeight: '3em' },
     '.bank-rows .row-date': { ...theme.typography.body2, color: theme.palette.text.secondary },
     '.bank-rows .row-delete': {
       position: 'absolute',
@@ -176,8 +179,9 @@ function Rows({ state }: { state: QuizListState }) {
     [view, state],
   );
   useRowWindow(scrollRef, listRef, sizerRef, state.count, OVERSCAN, draw);
-  // Every state change draws the rows' texts again (this view draws again on each).
+  // Every state change, and every page of rows read, draws the rows' texts again.
   useLayoutEffect(() => view.refresh());
+  useEffect(() => state.subscribeRows(() => view.refresh()), [state, view]);
 
   const onClick = (event: MouseEvent) => {
     const target = event.target as Element;
@@ -239,20 +243,24 @@ function useFocusKeptInList(screen: RefObject<HTMLElement | null>, state: QuizLi
       root.removeEventListener('pointerdown', onPointerDown);
     };
   }, [screen]);
-  useLayoutEffect(() => {
-    const root = screen.current;
-    const index = lastIndex.current;
-    if (!root || index === null || state.isLoading) return;
-    const active = document.activeElement;
-    if (active && active !== document.body && active.isConnected) return;
-    if (state.count === 0) {
-      lastIndex.current = null;
-      const page = root.closest<HTMLElement>('[data-page-depth]');
-      if (page) focusPageStart(page);
-      return;
-    }
-    root.querySelector<HTMLElement>(`.bank-rows [data-index="${Math.min(index, state.count - 1)}"] .row-main`)?.focus();
-  });
+  useLayoutEffect(() => restoreListFocus(screen.current, lastIndex, state));
+  // The row may come back with a page read, after the rows view has drawn it.
+  useEffect(() => state.subscribeRows(() => restoreListFocus(screen.current, lastIndex, state)), [screen, state]);
+}
+
+/** Moves the focus back into the list (see `useFocusKeptInList`) once its rows are there. */
+function restoreListFocus(root: HTMLElement | null, lastIndex: { current: number | null }, state: QuizListState) {
+  const index = lastIndex.current;
+  if (!root || index === null || state.isLoading) return;
+  const active = document.activeElement;
+  if (active && active !== document.body && active.isConnected) return;
+  if (state.count === 0) {
+    lastIndex.current = null;
+    const page = root.closest<HTMLElement>('[data-page-depth]');
+    if (page) focusPageStart(page);
+    return;
+  }
+  root.querySelector<HTMLElement>(`.bank-rows [data-index="${Math.min(index, state.count - 1)}"] .row-main`)?.focus();
 }
 
 /**

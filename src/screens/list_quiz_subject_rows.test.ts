@@ -39,6 +39,7 @@ const drawn = (list: HTMLElement) =>
     remove: row.querySelector('.row-delete')?.getAttribute('aria-label') ?? null,
     top: row.style.transform,
     loading: row.querySelector('[role="progressbar"]') !== null,
+    cut: row.querySelector('.row-title')?.className === 'row-title',
   }));
 
 let list: HTMLElement;
@@ -53,6 +54,7 @@ describe('ListRowsView', () => {
     const view = new ListRowsView(rows);
     view.mount(list);
     const cards = new Set<Element>();
+    let still = [0, Infinity];
     const walk: [number, number, boolean][] = [
       [0, 5, false],
       [2, 9, true],
@@ -74,6 +76,10 @@ describe('ListRowsView', () => {
         });
       }
       if (!moving) expect(shown.map((r) => r.index)).toEqual([...shown.map((r) => r.index)].sort((a, b) => a - b));
+      // Titles drawn while moving go without their "…" until the list is still; those drawn
+      // before keep theirs, so a fling lays out no title but the new ones.
+      if (!moving) still = [first, last];
+      for (const r of shown) expect(r.cut).toBe(r.index >= still[0] && r.index <= still[1]);
       expect(list.firstElementChild?.className).toBe('row-sizer');
     }
     // No more cards than the widest window.

@@ -13,6 +13,7 @@ interface RowParts {
   main: HTMLButtonElement;
   badge: HTMLSpanElement;
   letter: Text;
+  titleBox: HTMLSpanElement;
   title: Text;
   date: Text;
   remove: HTMLButtonElement;
@@ -37,8 +38,15 @@ class RowSlot {
   private parts: RowParts | undefined;
   private placeholder: HTMLDivElement | undefined;
   private shown: ListRow | undefined | null = null;
+  /** The title is laid out without its "…" (see `show`). */
+  private plainTitle = false;
 
-  show(index: number, top: number, setSize: number, row: ListRow | undefined): void {
+  /**
+   * Shows `row` at `index`. While the list moves, a new title is laid out as a plain two-line
+   * block: cutting it with "…" costs its layout several times over, and a fling brings a screen of
+   * new rows every frame. Once the list is still, the titles are cut with "…" again.
+   */
+  show(index: number, top: number, setSize: number, row: ListRow | undefined, moving: boolean): void {
     const card = this.card;
     if (index !== this.index) {
       this.index = index;
@@ -53,6 +61,7 @@ class RowSlot {
       this.top = top;
       card.style.transform = `translateY(${top}px)`;
     }
+    if (!moving && this.plainTitle) this.setPlainTitle(false);
     const was = this.shown;
     if (row === was) return;
     this.shown = row;
@@ -70,29 +79,36 @@ class RowSlot {
     }
     if (parts.letter.data !== row.letter) parts.letter.data = row.letter;
     if (parts.title.data !== row.title) {
+      if (moving && !this.plainTitle) this.setPlainTitle(true);
       parts.title.data = row.title;
       parts.remove.setAttribute('aria-label', `Delete ${row.title}`);
     }
     if (parts.date.data !== row.subtitle) parts.date.data = row.subtitle;
   }
 
+  private setPlainTitle(plain: boolean): void {
+    this.plainTitle = plain;
+    this.parts!.titleBox.className = plain ? 'row-title plain' : 'row-title';
+  }
+
   private makeParts(): RowParts {
     const main = element('button', 'row-main', { type: 'button' });
     const badge = element('span', 'row-badge', { role: 'img' });
-    const title = element('span', 'row-title');
+    const titleBox = element('span', 'row-title');
     const date = element('span', 'row-date');
     const parts = {
       main,
       badge,
       letter: document.createTextNode(''),
+      titleBox,
       title: document.createTextNode(''),
       date: document.createTextNode(''),
       remove: element('button', 'row-delete', { type: 'button' }),
     };
     badge.append(parts.letter);
-    title.append(parts.title);
+    titleBox.append(parts.title);
     date.append(parts.date);
-    main.append(badge, title, date);
+    main.append(badge, titleBox, date);
     return parts;
   }
 }
@@ -148,7 +164,7 @@ export class ListRowsView {
     const inUse = new Set<RowSlot>();
     for (const [index, key] of keys) {
       const slot = (this.cards[key] ??= new RowSlot());
-      slot.show(index, Math.round(index * window.rowHeight + window.shift), count, this.source.rowAt(index));
+      slot.show(index, Math.round(index * window.rowHeight + window.shift), count, this.source.rowAt(index), window.moving);
       if (slot.card.parentNode !== list) list.append(slot.card);
       inUse.add(slot);
     }

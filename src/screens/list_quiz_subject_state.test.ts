@@ -82,9 +82,15 @@ describe('QuizList in question mode', () => {
     expect(state.rowAt(PAGE_SIZE - 1)?.title).toBe(`q${PAGE_SIZE - 1}`);
     expect(state.rowAt(PAGE_SIZE)).toBeUndefined();
     const reads = vi.spyOn(helper, 'getQuizPageFrom');
+    const version = state.getVersion();
+    const rowsRead = vi.fn();
+    state.subscribeRows(rowsRead);
     state.showRange(2 * PAGE_SIZE + 2, 2 * PAGE_SIZE + 9);
     state.showRange(2 * PAGE_SIZE + 3, 2 * PAGE_SIZE + 9);
     await state.settled();
+    // A page read is told to the rows view alone: the screen is not rebuilt for it.
+    expect(rowsRead).toHaveBeenCalledTimes(1);
+    expect(state.getVersion()).toBe(version);
     // The last page is sought from the list's end, skipping no row.
     expect(reads).toHaveBeenCalledTimes(1);
     expect(reads).toHaveBeenCalledWith('All', undefined, 10, { skip: 0, backward: true });

@@ -1,6 +1,7 @@
 import type { AppServices } from '../app_services';
 import { Quiz } from '../models/quiz_model';
 import { Subject } from '../models/subject_model';
+import { ChangeListeners } from '../platform/change_listeners';
 import { StateObject } from '../ui/state_object';
 import { readSubjectItems, subjectItem, type DropdownItem } from '../utils/subject_items';
 import { ALL_SUBJECTS, DatabaseHelper } from '../utils/database_helper';
@@ -72,6 +73,9 @@ export class QuizListState extends StateObject {
   private shownSubject = ALL_SUBJECTS;
   /** The rows read, page by page. */
   private pages = new Map<number, ListRecord[]>();
+  private readonly rowsRead = new ChangeListeners();
+  /** Told when a page of rows has been read, which is not a state change (see `readVisiblePages`). */
+  readonly subscribeRows = this.rowsRead.subscribe;
   private readonly pendingPages = new Set<number>();
   /** Pages whose read failed: not read again before the next reload, so a failure does not repeat forever. */
   private readonly failedPages = new Set<number>();
@@ -103,6 +107,7 @@ export class QuizListState extends StateObject {
 
   override dispose(): void {
     this.releaseBack();
+    this.rowsRead.clear();
     super.dispose();
   }
 
@@ -228,8 +233,12 @@ export class QuizListState extends StateObject {
           );
           this.releaseFarPages();
           this.readVisiblePages();
+          this.rowsRead.notify();
         },
         {
+          // A page read changes only rows' texts: the rows view draws them on `subscribeRows`,
+          // and the screen is not rebuilt for each page a fling reads.
+          quiet: true,
           // Not read again before the next reload, so a failing read does not repeat forever.
           failed: () => {
             this.pendingPages.delete(page);

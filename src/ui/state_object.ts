@@ -8,6 +8,11 @@ export interface LoadOptions {
   what?: string;
   /** Runs inside the state change of a failure of the newest load of its key, before the policy. */
   failed?: (error: unknown) => void;
+  /**
+   * `apply` changes only what a view reads on a signal of its own (the rows of a long list, drawn
+   * outside React): it runs outside a state change, so the screen is not rebuilt for it.
+   */
+  quiet?: boolean;
 }
 
 /** The database cannot be used at all (another tab holds it, storage refused, the worker died). */
@@ -90,7 +95,8 @@ export abstract class StateObject {
       if (!current()) return end();
       try {
         end();
-        this.setState(() => apply(value));
+        if (options.quiet) apply(value);
+        else this.setState(() => apply(value));
       } catch (error) {
         fail(error);
       }
