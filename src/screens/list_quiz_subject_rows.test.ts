@@ -67,7 +67,10 @@ describe('ListRowsView', () => {
       view.draw(at(first, last, moving));
       list.querySelectorAll('[role="listitem"]').forEach((card) => cards.add(card));
       const shown = drawn(list);
-      expect(shown.map((r) => r.index).sort((a, b) => a - b)).toEqual(Array.from({ length: last - first + 1 }, (_, i) => first + i));
+      const inWindow = shown.filter((r) => r.index >= first && r.index <= last);
+      expect(inWindow.map((r) => r.index).sort((a, b) => a - b)).toEqual(Array.from({ length: last - first + 1 }, (_, i) => first + i));
+      // While moving, cards out of use stay off screen with the row they showed; once still, none.
+      if (!moving) expect(shown).toHaveLength(inWindow.length);
       for (const r of shown) {
         expect(r).toMatchObject({
           title: `Question ${r.index}`,

@@ -168,6 +168,10 @@ export class ListRowsView {
       if (slot.card.parentNode !== list) list.append(slot.card);
       inUse.add(slot);
     }
+    // In a frame of a fling, cards out of use stay where they are (off screen, showing the row
+    // they showed): one taken out and put back would have its style and layout made anew. They
+    // are taken out between frames (see `RowWindowState.ahead`).
+    if (window.moving && !window.ahead) return;
     for (const slot of this.cards) if (!inUse.has(slot) && slot.card.parentNode) slot.card.remove();
     if (!window.moving) this.putInOrder(keys);
   }

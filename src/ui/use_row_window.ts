@@ -15,6 +15,8 @@ export interface RowWindowState extends RowWindow {
    * and layout made again). Once still, they are put back in list order for keyboard and reader.
    */
   moving: boolean;
+  /** Drawn between two frames of a fast scroll: the rows the next frame is expected to bring. */
+  ahead?: boolean;
 }
 
 export const EMPTY_ROW_WINDOW: RowWindowState = { ...EMPTY_WINDOW, rowHeight: 0, shift: 0, wantedFirst: 0, wantedLast: -1, moving: false };
@@ -27,6 +29,27 @@ const READ_AHEAD_FRAMES = 8;
 const MAX_READ_AHEAD = 250;
 /** At most this many more rows drawn on the side the list scrolls to. */
 const MAX_EXTRA_OVERSCAN = 4;
+/**
+ * From this speed (rows per scroll event) on, the rows the next frame will bring are drawn and
+ * laid out ahead, in a task of their own between two frames (at most `MAX_PREPARED` of them).
+ */
+const PREPARE_FROM_SPEED = 2;
+const MAX_PREPARED = 16;
+/**
+ * Rows drawn beyond the overscan on each side, in idle time, once the list is still: a fling from
+ * rest finds its first frame's rows drawn.
+ */
+const PREPARED_AT_REST = 10;
+
+/** Runs `run` when the page is idle (or soon, where the browser cannot tell); returns a cancel. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 100);
+  return () => clearTimeout(id);
+}
 
 function same(a: RowWindowState, b: RowWindowState): boolean {
   return (
@@ -92,7 +115,8 @@ export function useRowWindow(
     let stillTimer: ReturnType<typeof setTimeout> | undefined;
     const compute = (at: ReturnType<typeof places>, speed: number): RowWindowState => {
       const rows = Math.ceil(Math.abs(speed));
-      const extra = Math.min(rows, MAX_EXTRA_OVERSCAN);
+      // Faster, the rows ahead are drawn between frames instead (see `prepareAhead`).
+      const extra = rows >= PREPARE_FROM_SPEED ? 0 : Math.min(rows, MAX_EXTRA_OVERSCAN);
       const ahead = Math.min(rows * READ_AHEAD_FRAMES, MAX_READ_AHEAD);
       const lastIndex = countRef.current - 1;
       if (at.last < at.first) return { ...EMPTY_ROW_WINDOW, rowHeight, moving };
@@ -110,6 +134,44 @@ export function useRowWindow(
     };
     let drawn: RowWindowState | undefined;
     let drawnCount = -1;
+    // A fast fling brings a screen of new rows every frame: drawn in the frame, their layout and
+    // paint make one long task. The rows of the next frame are drawn and laid out after this one
+    // is painted, so each frame lays out little more than what the last one could not foresee.
+    let prepared: RowWindowState | undefined;
+    const between = new MessageChannel();
+    between.port1.onmessage = () => {
+      const next = prepared;
+      prepared = undefined;
+      if (!next || hidden) return;
+      drawRef.current(next);
+      listRef.current?.getBoundingClientRect();
+    };
+    let cancelRest = () => {};
+    const prepareAtRest = (from: RowWindowState) => {
+      cancelRest();
+      if (from.last < from.first) return;
+      cancelRest = whenIdle(() => {
+        cancelRest = () => {};
+        if (moving || hidden) return;
+        const lastIndex = countRef.current - 1;
+        drawRef.current({
+          ...from,
+          first: Math.max(0, from.first - PREPARED_AT_REST),
+          last: Math.min(lastIndex, from.last + PREPARED_AT_REST),
+        });
+        listRef.current?.getBoundingClientRect();
+      });
+    };
+    const prepareAhead = (from: RowWindowState, speed: number) => {
+      const rows = Math.min(Math.ceil(Math.abs(speed)), MAX_PREPARED);
+      if (rows < PREPARE_FROM_SPEED || from.last < from.first) return;
+      const waiting = prepared !== undefined;
+      prepared =
+        speed > 0
+          ? { ...from, last: Math.min(countRef.current - 1, from.last + rows), ahead: true }
+          : { ...from, first: Math.max(0, from.first - rows), ahead: true };
+      if (!waiting) between.port2.postMessage(null);
+    };
     const apply = (next: RowWindowState) => {
       if (drawn && drawnCount === countRef.current && same(drawn, next)) return;
       drawn = next;
@@ -119,7 +181,12 @@ export function useRowWindow(
     const measure = () => {
       // A hidden list has no height and would report no rows: the last window stays.
       if (hidden || scroller.clientHeight === 0) return;
-      apply(compute(places(), 0));
+      const at = places();
+      // The place the next scroll moves from: a fling's first frame knows its speed.
+      lastTop = at.virtualTop;
+      const still = compute(at, 0);
+      apply(still);
+      if (!moving) prepareAtRest(still);
     };
     const onScroll = () => {
       // While hidden, and until the place is put back, the element reports 0: that is no new place.
@@ -129,13 +196,15 @@ export function useRowWindow(
       const speed = lastTop === undefined ? 0 : (at.virtualTop - lastTop) / rowHeight;
       lastTop = at.virtualTop;
       moving = true;
+      cancelRest();
       clearTimeout(stillTimer);
       stillTimer = setTimeout(() => {
         moving = false;
-        lastTop = undefined;
         measure();
       }, STILL_AFTER_MS);
-      apply(compute(at, speed));
+      const next = compute(at, speed);
+      apply(next);
+      prepareAhead(next, speed);
     };
     const observer = new ResizeObserver(() => {
       if (scroller.clientHeight === 0) {
@@ -166,6 +235,9 @@ export function useRowWindow(
       scroller.removeEventListener('scroll', onScroll);
       observer.disconnect();
       clearTimeout(stillTimer);
+      between.port1.close();
+      cancelRest();
+      prepared = undefined;
       measureRef.current = () => undefined;
     };
   }, [scrollerRef, listRef, sizerRef, overscan]);
