@@ -443,7 +443,10 @@ const QUIZ_TYPES = ['Multiple choice', 'True or false', 'Dash'];
 function listOpen(session: Session, b: Bank, rep: number, reps?: number) {
   return (async () => {
     await openHome(session.page);
+    const trace =
+      process.env.BENCH_PROFILE === 'trace' && rep === 0 ? await startTrace(await session.context.newCDPSession(session.page)) : undefined;
     const time = await pressToText(session.page, 'Add Question', QUESTION_MARK);
+    if (trace) await trace(`list-open-${bankLabel(b.size)}`);
     await picture(session.page, b, rep, `question-list-${bankLabel(b.size)}`, reps);
     return time;
   })();
