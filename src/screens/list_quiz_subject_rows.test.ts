@@ -106,6 +106,19 @@ describe('ListRowsView', () => {
     expect(list.style.height).toBe(`${2 * 88}px`);
   });
 
+  it('draws the rows beyond reach inert, and makes them reachable once the window takes them in', () => {
+    const view = new ListRowsView(source(1000));
+    view.mount(list);
+    const inert = () =>
+      [...list.querySelectorAll<HTMLElement>('[role="listitem"]')]
+        .filter((row) => row.hasAttribute('inert'))
+        .map((row) => Number(row.dataset.index));
+    view.draw({ ...at(0, 12, false), reach: { first: 0, last: 4 } });
+    expect(inert().sort((a, b) => a - b)).toEqual([5, 6, 7, 8, 9, 10, 11, 12]);
+    view.draw(at(6, 10, true));
+    expect(inert().filter((index) => index >= 6 && index <= 10)).toEqual([]);
+  });
+
   it('keeps the focus on a focused row when the rows are put back in order', () => {
     const view = new ListRowsView(source(1000));
     view.mount(list);

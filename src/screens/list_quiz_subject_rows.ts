@@ -40,14 +40,19 @@ class RowSlot {
   private shown: ListRow | undefined | null = null;
   /** The title is laid out without its "…" (see `show`). */
   private plainTitle = false;
+  private inert = false;
 
   /**
    * Shows `row` at `index`. While the list moves, a new title is laid out as a plain two-line
    * block: cutting it with "…" costs its layout several times over, and a fling brings a screen of
    * new rows every frame. Once the list is still, the titles are cut with "…" again.
    */
-  show(index: number, top: number, setSize: number, row: ListRow | undefined, moving: boolean): void {
+  show(index: number, top: number, setSize: number, row: ListRow | undefined, moving: boolean, inert: boolean): void {
     const card = this.card;
+    if (inert !== this.inert) {
+      this.inert = inert;
+      card.toggleAttribute('inert', inert);
+    }
     if (index !== this.index) {
       this.index = index;
       card.dataset.index = String(index);
@@ -161,10 +166,18 @@ export class ListRowsView {
     const height = `${listHeight(count, window.rowHeight)}px`;
     if (list.style.height !== height) list.style.height = height;
     const keys = this.slots.assign(window.first, Math.min(window.last, count - 1));
+    const reach = window.reach ?? window;
     const inUse = new Set<RowSlot>();
     for (const [index, key] of keys) {
       const slot = (this.cards[key] ??= new RowSlot());
-      slot.show(index, Math.round(index * window.rowHeight + window.shift), count, this.source.rowAt(index), window.moving);
+      slot.show(
+        index,
+        Math.round(index * window.rowHeight + window.shift),
+        count,
+        this.source.rowAt(index),
+        window.moving,
+        index < reach.first || index > reach.last,
+      );
       if (slot.card.parentNode !== list) list.append(slot.card);
       inUse.add(slot);
     }

@@ -17,6 +17,11 @@ export interface RowWindowState extends RowWindow {
   moving: boolean;
   /** Drawn between two frames of a fast scroll: the rows the next frame is expected to bring. */
   ahead?: boolean;
+  /**
+   * The rows in reach of keyboard and reader, where the window is wider (rows drawn in idle time
+   * for a fling to come): the others are drawn inert.
+   */
+  reach?: RowWindow;
 }
 
 export const EMPTY_ROW_WINDOW: RowWindowState = { ...EMPTY_WINDOW, rowHeight: 0, shift: 0, wantedFirst: 0, wantedLast: -1, moving: false };
@@ -158,6 +163,7 @@ export function useRowWindow(
           ...from,
           first: Math.max(0, from.first - PREPARED_AT_REST),
           last: Math.min(lastIndex, from.last + PREPARED_AT_REST),
+          reach: { first: from.first, last: from.last },
         });
         listRef.current?.getBoundingClientRect();
       });
