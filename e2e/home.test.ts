@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FACEBOOK_URL, STORE_URL, YOUTUBE_URL } from '../src/config';
+import { FACEBOOK_URL, STORE_URL, YOUTUBE_URL } from '../src/features/config';
 import { launch, SCREENSHOTS, serveApp, type BrowserSession } from './harness';
 import { HomePage } from './pages/home_page';
 import { ListPage } from './pages/list_page';

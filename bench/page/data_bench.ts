@@ -2,9 +2,9 @@
 // insert of the same rows alone, and a backup (a consistent copy of the whole bank handed to the
 // page), on the app's own worker.
 import { bankRows } from '../bank';
-import { Quiz } from '../../src/models/quiz_model';
-import { ALL_SUBJECTS, DatabaseHelper } from '../../src/utils/database_helper';
-import { parseQuestions, planImport, questionKey, writeQuestions } from '../../src/utils/question_transfer';
+import { Quiz } from '../../src/bank/quiz_model';
+import { ALL_SUBJECTS, DatabaseHelper } from '../../src/bank/database_helper';
+import { parseQuestions, planImport, questionKey, writeQuestions } from '../../src/bank/question_transfer';
 
 async function empty(helper: DatabaseHelper): Promise<void> {
   const db = await helper.database;

@@ -2,9 +2,9 @@
 // database with a bank and times queries through the app's own worker, or through a worker
 // of its own that runs the same statement straight on SQLite.
 import { bankRows, subjectCount, subjectName } from '../bank';
-import { Quiz } from '../../src/models/quiz_model';
-import { Subject } from '../../src/models/subject_model';
-import { DatabaseHelper } from '../../src/utils/database_helper';
+import { Quiz } from '../../src/bank/quiz_model';
+import { Subject } from '../../src/bank/subject_model';
+import { DatabaseHelper } from '../../src/bank/database_helper';
 import { importTimes } from './data_bench';
 
 const CHUNK = 10_000;

@@ -1,7 +1,7 @@
-import { Quiz } from '../models/quiz_model';
+import { Quiz } from '../bank/quiz_model';
 import { testServices } from './test_services';
-import { DatabaseHelper } from '../utils/database_helper';
-import type { QuizFrameState } from '../screens/quiz/quiz_frame_state';
+import { DatabaseHelper } from '../bank/database_helper';
+import type { QuizFrameState } from '../features/quiz/quiz_frame_state';
 
 /** Stores `answers.length` questions "Q1".. of `subject`, the i-th with answers[i]. */
 export async function seedQuestions(subject: string, answers: string[], prefix = 'Q'): Promise<void> {

@@ -1,5 +1,5 @@
 import { nodeOpenDatabase } from '../platform/sqlite/node_backend';
-import { DatabaseHelper } from '../utils/database_helper';
+import { DatabaseHelper } from '../bank/database_helper';
 
 let counter = 0;
 

@@ -1,8 +1,8 @@
 import { vi } from 'vitest';
-import type { AppServices } from '../app_services';
+import type { AppServices } from '../features/app_services';
 import { createRandom } from '../platform/random';
 import type { UrlLauncher } from '../platform/url_launcher';
-import type { ScreenPage } from '../screens/routes';
+import type { ScreenPage } from '../features/routes';
 import { DialogService } from '../ui/dialog_service';
 import { Navigator } from '../ui/navigator';
 import { SnackbarService } from '../ui/snackbar_service';

@@ -1,6 +1,6 @@
 import { createElement, type ComponentType } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
-import { appTheme } from '../theme';
+import { appTheme } from './theme';
 
 /**
  * Gives a component drawn with the component library the app's theme. The start-up screens are

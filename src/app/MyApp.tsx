@@ -1,0 +1,102 @@
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import type { AppServices } from '../features/app_services';
+import { AppServicesContext } from '../features/AppServicesContext';
+import { systemClock } from '../platform/clock';
+import { registerOfflineSupport } from '../platform/app_update';
+import { requestPortraitOrientation } from '../platform/orientation';
+import { defaultRandom } from '../platform/random';
+import { getStorageProblem, subscribeStorageProblem } from '../platform/sqlite/storage_status';
+import { urlLauncher } from '../platform/url_launcher';
+import { requestPersistence } from '../platform/storage_persistence';
+import { pageTitle, type ScreenPage } from '../features/routes';
+import { prepareScreen, preloadScreens, renderScreen } from './ScreenRegistry';
+import { StorageProblemScreen } from './StorageProblemScreen';
+import { FeedbackHosts } from '../ui/FeedbackHosts';
+import { DialogService } from '../ui/dialog_service';
+import { browserHistory, Navigator } from '../ui/navigator';
+import { NavigatorView } from '../ui/NavigatorView';
+import { PageErrorBoundary } from '../ui/PageErrorBoundary';
+import { SnackbarService } from '../ui/snackbar_service';
+import { UpdateBanner } from '../ui/UpdateBanner';
+import { getBankProblem, subscribeBankProblem } from '../bank/bank_problem';
+import { BankSafety, watchBankChanges } from '../bank/bank_safety';
+
+// A bank that needs recovery is rare: its screen loads when it is needed.
+const RecoveryScreen = lazy(() => import('../features/your-data/recovery').then((m) => ({ default: m.RecoveryScreen })));
+
+function createServices(): AppServices & { navigator: Navigator<ScreenPage> } {
+  return {
+    navigator: new Navigator<ScreenPage>({ screen: 'MyHome' }, browserHistory(), prepareScreen),
+    dialogs: new DialogService(),
+    snackbar: new SnackbarService(),
+    random: defaultRandom,
+    clock: systemClock,
+    urlLauncher,
+  };
+}
+
+const TEXT_INPUTS = new Set(['text', 'search', 'email', 'url', 'tel', 'password', 'number']);
+
+/** Whether the focus is in a field that takes typed text (where Escape belongs to the field). */
+function isEditingText(element: Element | null): boolean {
+  if (element instanceof HTMLTextAreaElement) return true;
+  if (element instanceof HTMLInputElement) return TEXT_INPUTS.has(element.type);
+  return element instanceof HTMLElement && element.isContentEditable;
+}
+
+/** The application root: title, portrait, and the page stack with the home screen at its bottom. */
+export function MyApp() {
+  const [services] = useState(createServices);
+  const problem = useSyncExternalStore(subscribeStorageProblem, getStorageProblem);
+  const bankProblem = useSyncExternalStore(subscribeBankProblem, getBankProblem);
+  const blocked = problem !== null || bankProblem !== null;
+
+  requestPortraitOrientation();
+  useEffect(() => {
+    registerOfflineSupport();
+    preloadScreens();
+  }, []);
+  // After every change: the bank record and the day's automatic backup; at the first save, a
+  // request that the browser keep the data.
+  useEffect(() => watchBankChanges(new BankSafety(services.clock), () => void requestPersistence()), [services]);
+  useEffect(() => {
+    // Escape is the back action on every page but home, unless a text field or an open dialog
+    // or menu (which closes on it and stops the key) is using it.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || services.navigator.stack.length <= 1) return;
+      if (isEditingText(document.activeElement)) return;
+      event.preventDefault();
+      services.navigator.back();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [services.navigator]);
+
+  return (
+    <AppServicesContext.Provider value={services}>
+      <div className="app-frame">
+        <main lang="en-US" className="app-main">
+          {/* A storage problem (or a bank that needs recovery) is the app's one message: the screens
+              stay as they are under it, out of reach, and their own failure dialogs are not shown over it. */}
+          <div inert={blocked} aria-hidden={blocked || undefined} style={{ display: 'contents' }}>
+            <PageErrorBoundary>
+              <div className="app-pages">
+                <NavigatorView navigator={services.navigator} render={renderScreen} title={pageTitle} />
+              </div>
+              <UpdateBanner />
+              <FeedbackHosts dialogs={services.dialogs} snackbar={services.snackbar} showDialogs={!blocked} />
+            </PageErrorBoundary>
+          </div>
+          {bankProblem && !problem && (
+            <PageErrorBoundary>
+              <Suspense fallback={null}>
+                <RecoveryScreen problem={bankProblem} clock={services.clock} />
+              </Suspense>
+            </PageErrorBoundary>
+          )}
+          {problem && <StorageProblemScreen problem={problem} />}
+        </main>
+      </div>
+    </AppServicesContext.Provider>
+  );
+}

@@ -1,0 +1,121 @@
+import { createElement, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { MyHome } from '../features/home/MyHome';
+import { onFirstInputOrAfter } from '../ui/first_input';
+import type { ScreenPage } from '../features/routes';
+
+// Only the home screen is in the start-up bundle; the others load on first use, or earlier
+// (preloadScreens).
+const loadScreens = () => import('./lazy_screens');
+
+/**
+ * A screen whose code loads on first use. Once its code is there (also through preloadScreens)
+ * it draws at once: React.lazy suspends on every first draw, and React holds a fallback it has
+ * shown for up to 300 ms. Each mounted screen keeps the component it started with, so a page is
+ * never remounted (and its state lost) when its code arrives.
+ */
+function loadable<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> & { preload: () => Promise<unknown> } {
+  let loaded: ComponentType<P> | undefined;
+  const preload = () => load().then((component) => (loaded = component));
+  const Lazy = lazy(() => preload().then((component) => ({ default: component })));
+  function Screen(props: P) {
+    const [Component] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+    return createElement(Component, props);
+  }
+  return Object.assign(Screen, { preload });
+}
+
+const QuizList = loadable(() => loadScreens().then((m) => m.QuizList));
+const QuizDetail = loadable(() => loadScreens().then((m) => m.QuizDetail));
+const SubjectDetail = loadable(() => loadScreens().then((m) => m.SubjectDetail));
+const QuizMultipleChoice = loadable(() => loadScreens().then((m) => m.QuizMultipleChoice));
+const QuizTrueFalse = loadable(() => loadScreens().then((m) => m.QuizTrueFalse));
+const QuizDash = loadable(() => loadScreens().then((m) => m.QuizDash));
+const ResultQuiz = loadable(() => loadScreens().then((m) => m.ResultQuiz));
+const AboutApp = loadable(() => loadScreens().then((m) => m.AboutApp));
+const RestoreBackup = loadable(() => loadScreens().then((m) => m.RestoreBackup));
+const ImportQuestions = loadable(() => loadScreens().then((m) => m.ImportQuestions));
+const ExportQuestions = loadable(() => loadScreens().then((m) => m.ExportQuestions));
+
+const preloadAll = (screens: { preload: () => Promise<unknown> }[]) => Promise.all(screens.map((screen) => screen.preload()));
+
+/**
+ * Loads the screens' code ahead of the first visit: when the person first touches the screen or
+ * a key (a tap's press comes well before its click), or ten seconds after start, so start-up
+ * itself has nothing more to run.
+ */
+export function preloadScreens(): void {
+  onFirstInputOrAfter(10_000, () => {
+    void preloadAll([
+      QuizList,
+      QuizDetail,
+      SubjectDetail,
+      QuizMultipleChoice,
+      QuizTrueFalse,
+      QuizDash,
+      ResultQuiz,
+      AboutApp,
+      RestoreBackup,
+      ImportQuestions,
+      ExportQuestions,
+    ]);
+  });
+}
+
+const LOADABLE: Partial<Record<ScreenPage['screen'], { preload: () => Promise<unknown> }>> = {
+  QuizList,
+  QuizDetail,
+  SubjectDetail,
+  QuizMultipleChoice,
+  QuizTrueFalse,
+  QuizDash,
+  ResultQuiz,
+  AboutApp,
+  RestoreBackup,
+  ImportQuestions,
+  ExportQuestions,
+};
+
+/** Resolves once the page's screen can be drawn without waiting for its code. */
+export function prepareScreen(page: ScreenPage): Promise<unknown> {
+  return LOADABLE[page.screen]?.preload() ?? Promise.resolve();
+}
+
+function screen(page: ScreenPage): ReactNode {
+  switch (page.screen) {
+    case 'MyHome':
+      return <MyHome />;
+    case 'QuizList':
+      return <QuizList title={page.title} />;
+    case 'QuizDetail':
+      return <QuizDetail quiz={page.quiz} title={page.title} />;
+    case 'SubjectDetail':
+      return <SubjectDetail subject={page.subject} title={page.title} />;
+    case 'QuizMultipleChoice':
+      return (
+        <QuizMultipleChoice
+          numberOfQuestions={page.numberOfQuestions}
+          selectedSubject={page.selectedSubject}
+          numberOfChoices={page.numberOfChoices}
+        />
+      );
+    case 'QuizTrueFalse':
+      return <QuizTrueFalse numberOfQuestions={page.numberOfQuestions} selectedSubject={page.selectedSubject} />;
+    case 'QuizDash':
+      return <QuizDash numberOfQuestions={page.numberOfQuestions} selectedSubject={page.selectedSubject} />;
+    case 'ResultQuiz':
+      return <ResultQuiz result={page.result} />;
+    case 'AboutApp':
+      return <AboutApp />;
+    case 'RestoreBackup':
+      return <RestoreBackup />;
+    case 'ImportQuestions':
+      return <ImportQuestions />;
+    case 'ExportQuestions':
+      return <ExportQuestions />;
+  }
+}
+
+/** Draws a page of the stack as its screen. */
+export function renderScreen(page: ScreenPage): ReactNode {
+  return <Suspense fallback={null}>{screen(page)}</Suspense>;
+}

@@ -1,0 +1,277 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Quiz } from './quiz_model';
+import { Subject } from './subject_model';
+import { createOpenDatabase, transportFiles } from '../platform/sqlite/connection';
+import { InProcessTransport, nodeOpenDatabase } from '../platform/sqlite/node_backend';
+import type { SqlExecutor } from '../platform/sqlite/types';
+import { BackupStore, KEEP_BACKUPS } from './backup_store';
+import { BankSafety, watchBankChanges } from './bank_safety';
+import { getBankProblem, settleBankProblem, subscribeBankProblem, type BankProblem } from './bank_problem';
+import { ALL_SUBJECTS, DatabaseHelper } from './database_helper';
+
+let counter = 0;
+
+/** A fresh bank with its own backup folders, and a clock the test moves. */
+function freshBank() {
+  const directory = `/bank-${process.pid}-${++counter}-`;
+  const transport = new InProcessTransport();
+  const files = transportFiles(transport);
+  DatabaseHelper.configure({ openDatabase: createOpenDatabase(transport), documentsDirectory: async () => directory, files });
+  const now = { date: new Date(2026, 11, 1, 9, 0) };
+  const clock = () => now.date;
+  return { helper: new DatabaseHelper(), safety: new BankSafety(clock, files), files, transport, now, path: `${directory}quizs.db` };
+}
+
+async function fill(helper: DatabaseHelper) {
+  await helper.insertSubject(new Subject('Mar 7, 2020', undefined, undefined, 'History'));
+  await helper.insertSubject(new Subject('Mar 7, 2020', undefined, undefined, 'O\'Brien, "the" = +1'));
+  await helper.insertQuiz(new Quiz('Who?\nTwo lines, "quoted"', 'Mar 7, 2020', 1, 'Caesar', 'History'));
+  await helper.insertQuiz(new Quiz('=1+1', 'Mar 8, 2020', 2, undefined, 'O\'Brien, "the" = +1'));
+  await helper.insertQuiz(new Quiz('Tab\there', '', 2, '\u00e9\u{1F600}', undefined));
+}
+
+const rows = async (helper: DatabaseHelper) => ({
+  quizzes: (await helper.getQuizMapList(ALL_SUBJECTS)).sort((a, b) => Number(a.id) - Number(b.id)),
+  subjects: await helper.getSubjectMapList(ALL_SUBJECTS),
+});
+
+/** The bytes of a database made by `create`, for files that are not (quite) Mindhive backups. */
+async function databaseBytes(create?: (db: SqlExecutor) => Promise<void>, version = 1, ...after: string[]): Promise<Uint8Array> {
+  const path = `/fixture-${process.pid}-${++counter}.db`;
+  const db = await nodeOpenDatabase()(path, {
+    version: 1,
+    onCreate: async (txn) => {
+      if (create) await create(txn);
+      else if (version === 0) {
+        await txn.execute(quizTable);
+        await txn.execute(subjectTable);
+      }
+    },
+  });
+  for (const sql of after) await db.execute(sql);
+  await db.execute(`PRAGMA user_version = ${version}`);
+  return db.exportBytes();
+}
+
+const quizTable =
+  'CREATE TABLE quiz_table(id INTEGER PRIMARY KEY AUTOINCREMENT, question TEXT, answer TEXT, subject TEXT, priority INTEGER, date TEXT)';
+const subjectTable =
+  'CREATE TABLE subject_table(id INTEGER PRIMARY KEY AUTOINCREMENT, subject TEXT, chapter TEXT, priority INTEGER, date TEXT)';
+
+describe('backup and restore', () => {
+  let bank: ReturnType<typeof freshBank>;
+  beforeEach(() => {
+    bank = freshBank();
+  });
+
+  it('a backup is a database file named after the day; wiped and restored, the bank has identical rows', async () => {
+    await fill(bank.helper);
+    const before = await rows(bank.helper);
+    const backup = await bank.safety.makeBackup();
+    expect(backup.name).toBe('mindhive-backup-2026-12-01.db');
+    expect(new TextDecoder().decode(backup.bytes.subarray(0, 15))).toBe('SQLite format 3');
+
+    const db = await bank.helper.database;
+    await db.execute('DELETE FROM quiz_table');
+    await db.execute('DELETE FROM subject_table');
+    await bank.helper.insertQuiz(new Quiz('after the backup', '', 2));
+
+    expect(await bank.safety.restoreFromBytes(backup.bytes)).toEqual({ ok: true, questions: 3, subjects: 2 });
+    expect(await rows(bank.helper)).toEqual(before);
+    // The bank as it was before the restore is kept as an automatic backup.
+    const [kept] = await bank.safety.listBackups();
+    expect(kept.questions).toBe(1);
+  });
+
+  it('a backup taken while a transaction runs holds none of it', async () => {
+    await fill(bank.helper);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const db = await bank.helper.database;
+    const writing = db.transaction(async (txn) => {
+      await txn.execute('DELETE FROM quiz_table');
+      await gate;
+      await txn.insert('quiz_table', { question: 'new', priority: 2, date: '' });
+    });
+    const backup = bank.safety.makeBackup();
+    release();
+    await writing;
+    await bank.safety.restoreFromBytes((await backup).bytes);
+    expect((await rows(bank.helper)).quizzes.map((q) => q.question)).toEqual(['new']);
+  });
+
+  const refused: [string, () => Promise<Uint8Array>, RegExp][] = [
+    ['a text file', async () => new TextEncoder().encode('question,answer\nWho?,Me\n'.repeat(40)), /not a database file/],
+    ['an empty file', async () => new Uint8Array(0), /the file is empty/],
+    ['a truncated backup', async () => (await bank.safety.makeBackup()).bytes.slice(0, 4096), /cut short/],
+    [
+      'a garbage header',
+      async () => {
+        const bytes = (await bank.safety.makeBackup()).bytes.slice();
+        bytes.fill(0x41, 0, 100);
+        return bytes;
+      },
+      /not a database file/,
+    ],
+    [
+      'no question table',
+      () => databaseBytes((db) => db.execute(subjectTable)),
+      /^This is not a Mindhive backup: it has no question table\.$/,
+    ],
+    [
+      'a missing column',
+      () =>
+        databaseBytes(async (db) => {
+          await db.execute(quizTable.replace(', answer TEXT', ''));
+          await db.execute(subjectTable);
+        }),
+      /its question table has no answer column/,
+    ],
+    [
+      'a newer version',
+      () =>
+        databaseBytes(async (db) => {
+          await db.execute(quizTable);
+          await db.execute(subjectTable);
+        }, 2),
+      /newer version of Mindhive \(version 2\)/,
+    ],
+  ];
+
+  it.each(refused)('refuses %s, naming what is wrong, and leaves the bank and its backups untouched', async (_, make, message) => {
+    await fill(bank.helper);
+    const bytes = await make();
+    const before = await rows(bank.helper);
+    const outcome = await bank.safety.restoreFromBytes(bytes);
+    expect(outcome.ok).toBe(false);
+    expect(outcome.ok ? '' : outcome.message).toMatch(message);
+    expect(await rows(bank.helper)).toEqual(before);
+    expect(await bank.safety.listBackups()).toEqual([]);
+  });
+});
+
+describe('automatic backups', () => {
+  it('after changes, at most one a day, the last seven kept, each listed with its date and count; the first save asks to keep the data', async () => {
+    const bank = freshBank();
+    let firstSaves = 0;
+    const stop = watchBankChanges(bank.safety, () => firstSaves++);
+    try {
+      const settled = async () => {
+        // The watcher runs after each change; a read through the same queue comes after it.
+        for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+      };
+      for (let day = 1; day <= 9; day++) {
+        bank.now.date = new Date(2026, 11, day, 10, 0);
+        await bank.helper.insertQuiz(new Quiz(`morning ${day}`, '', 2));
+        await settled();
+        bank.now.date = new Date(2026, 11, day, 18, 0);
+        await bank.helper.insertQuiz(new Quiz(`evening ${day}`, '', 2));
+        await settled();
+      }
+      const list = await bank.safety.listBackups();
+      expect(list).toHaveLength(KEEP_BACKUPS);
+      expect(list.map((entry) => [entry.date.getDate(), entry.date.getHours(), entry.questions])).toEqual(
+        [9, 8, 7, 6, 5, 4, 3].map((day) => [day, 10, day * 2 - 1]),
+      );
+      expect(await new BackupStore(bank.files, () => bank.now.date).readRecord()).toEqual({ questions: 18, subjects: 0 });
+      expect(firstSaves).toBe(1);
+      // One tap restores a listed backup.
+      expect(await bank.safety.restoreAutomatic(list[6].name)).toMatchObject({ ok: true, questions: 5 });
+    } finally {
+      stop();
+    }
+  });
+});
+
+describe('a start that finds the bank in trouble', () => {
+  afterEach(() => settleBankProblem());
+
+  /** Starts the bank again, as a new run of the app would, and gives what the recovery screen shows. */
+  async function restart(bank: ReturnType<typeof freshBank>): Promise<{ problem: BankProblem | null; opened: Promise<unknown> }> {
+    const files = bank.files;
+    DatabaseHelper.configure({
+      openDatabase: createOpenDatabase(bank.transport),
+      documentsDirectory: async () => bank.path.replace('quizs.db', ''),
+      files,
+    });
+    const shown = new Promise<void>((resolve) => {
+      const stop = subscribeBankProblem(() => {
+        stop();
+        resolve();
+      });
+    });
+    const opened = bank.helper.countQuizzes(ALL_SUBJECTS);
+    const first = await Promise.race([shown.then(() => 'problem'), opened.then(() => 'opened')]);
+    return { problem: first === 'problem' ? getBankProblem() : null, opened };
+  }
+
+  async function bankWithBackup() {
+    const bank = freshBank();
+    await fill(bank.helper);
+    await bank.safety.saveAutomaticBackup();
+    await bank.safety.afterChange();
+    return bank;
+  }
+
+  it.each([
+    ['missing', (bank: ReturnType<typeof freshBank>) => bank.transport.writeRaw(bank.path, new Uint8Array(0)), 'missing'],
+    ['not a database', (bank: ReturnType<typeof freshBank>) => bank.transport.writeRaw(bank.path, new Uint8Array(8192).fill(7)), 'file'],
+    [
+      'with user version 1 and no tables',
+      async (bank: ReturnType<typeof freshBank>) => bank.transport.writeRaw(bank.path, await databaseBytes(() => Promise.resolve())),
+      'file',
+    ],
+    [
+      'with the tables and user version 0',
+      async (bank: ReturnType<typeof freshBank>) =>
+        bank.transport.writeRaw(bank.path, await databaseBytes(undefined, 0, "INSERT INTO quiz_table (question) VALUES ('kept')")),
+      'unreadable',
+    ],
+    [
+      'with a dropped column',
+      async (bank: ReturnType<typeof freshBank>) =>
+        bank.transport.writeRaw(
+          bank.path,
+          await databaseBytes(async (db) => {
+            await db.execute(quizTable.replace(', date TEXT', ''));
+            await db.execute(subjectTable);
+          }),
+        ),
+      'file',
+    ],
+    [
+      'emptied',
+      async (bank: ReturnType<typeof freshBank>) => {
+        const db = await bank.helper.database;
+        await db.execute('DELETE FROM quiz_table');
+      },
+      'emptied',
+    ],
+  ])('a bank found %s holds the start; restoring the latest backup brings it back', async (_, harm, kind) => {
+    const bank = await bankWithBackup();
+    const before = await rows(bank.helper);
+    await harm(bank);
+    const { problem, opened } = await restart(bank);
+    expect(problem?.kind).toBe(kind);
+    const [latest] = await bank.safety.listBackups();
+    expect(await bank.safety.recoverFrom(latest.name)).toMatchObject({ ok: true, questions: 3 });
+    expect(await opened).toBe(3);
+    expect(await rows(bank.helper)).toEqual(before);
+  });
+
+  it('a newer file is not opened; starting empty keeps it aside', async () => {
+    const bank = await bankWithBackup();
+    const newer = await databaseBytes(async (db) => {
+      await db.execute(quizTable);
+      await db.execute(subjectTable);
+      await db.execute("INSERT INTO quiz_table (question) VALUES ('from the future')");
+    }, 2);
+    await bank.transport.writeRaw(bank.path, newer);
+    const { problem, opened } = await restart(bank);
+    expect(problem).toEqual({ kind: 'file', problem: { kind: 'newer', version: 2 } });
+    await bank.safety.startEmpty();
+    expect(await opened).toBe(0);
+    const [aside] = [...(bank.transport.folders.get('mindhive-set-aside')?.values() ?? [])];
+    expect(aside?.byteLength).toBe(newer.byteLength);
+  });
+});

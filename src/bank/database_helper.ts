@@ -1,0 +1,656 @@
+import { Quiz } from './quiz_model';
+import { Subject } from './subject_model';
+import type { RowMap } from './map_value';
+import { getApplicationDocumentsDirectory } from '../platform/documents_directory';
+import type { Random } from '../platform/random';
+import type { StorageFiles } from '../platform/sqlite/connection';
+import type { FileCheck, SchemaExpectation } from '../platform/sqlite/file_check';
+import { browserOpenDatabase, browserStorageFiles } from '../platform/sqlite/worker_client';
+import type { Database, OpenDatabase, Row, SqlExecutor, SqlValue } from '../platform/sqlite/types';
+import { BackupStore, dayText } from './backup_store';
+import { reportBankProblem, type BankProblem } from './bank_problem';
+
+export const ALL_SUBJECTS = 'All';
+
+/** An import stopped by the person: its transaction was rolled back. */
+export class ImportCancelled extends Error {
+  constructor() {
+    super('The import was cancelled.');
+    this.name = 'ImportCancelled';
+  }
+}
+
+/** A question's place in the list order: its priority, then its id. */
+export interface ListPlace {
+  priority: number;
+  id: number;
+}
+
+/** The most ids a quiz draw looks up in one statement. */
+const MAX_DRAW_BATCH = 2000;
+/** A quiz draw whose guesses hit less often than this reads the subject's ids instead. */
+const MIN_HIT_RATE = 0.05;
+
+/** Up to `count` distinct items of `items`, drawn uniformly in order (a partial Fisher-Yates on a copy). */
+function drawFrom(items: readonly number[], count: number, random: Random): number[] {
+  const list = items.slice();
+  const n = Math.min(count, list.length);
+  for (let i = 0; i < n; i++) {
+    const j = i + random.nextInt(list.length - i);
+    [list[i], list[j]] = [list[j], list[i]];
+  }
+  return list.slice(0, n);
+}
+
+export interface DatabaseBackend {
+  openDatabase: OpenDatabase;
+  documentsDirectory: () => Promise<string>;
+  /**
+   * The files around the database (bank record, backups, set-aside files). With them, a start
+   * checks the bank before it is used; without them (most tests) it is opened as it is.
+   */
+  files?: StorageFiles;
+}
+
+let backend: DatabaseBackend | undefined;
+
+/** The browser's backend; the worker starts with the first database request, not on import. */
+function defaultBackend(): DatabaseBackend {
+  return { openDatabase: browserOpenDatabase(), documentsDirectory: getApplicationDocumentsDirectory, files: browserStorageFiles() };
+}
+
+/** How an open at start-up went: the bank, or what is wrong with it. */
+type Opened = { db: Database } | { problem: BankProblem };
+
+function openProblem(error: unknown): BankProblem {
+  const text = error instanceof Error ? error.message : String(error);
+  if (/NOTADB|not a database/i.test(text)) return { kind: 'file', problem: { kind: 'not-sqlite' } };
+  if (/CORRUPT|malformed/i.test(text)) return { kind: 'file', problem: { kind: 'damaged', detail: text } };
+  // Version 0 over existing tables: the creation finds them already there.
+  if (/already exists/i.test(text)) return { kind: 'unreadable', detail: 'it holds the tables but no version number.' };
+  return { kind: 'unreadable', detail: text };
+}
+
+/**
+ * The one access object for the question bank. `new DatabaseHelper()` always yields the same
+ * instance; the database it opens stays open for the whole run.
+ */
+export class DatabaseHelper {
+  private static _databaseHelper: DatabaseHelper | undefined;
+  private static _database: Database | undefined;
+
+  readonly quizTable = 'quiz_table';
+  readonly colId = 'id';
+  readonly colQuestion = 'question';
+  readonly colAnswer = 'answer';
+  readonly colSubject = 'subject';
+  readonly colPriority = 'priority';
+  readonly colDate = 'date';
+
+  readonly subjectTable = 'subject_table';
+  readonly colSubjectId = 'id';
+  readonly colSubjectChapter = 'chapter';
+  readonly colSubjectName = 'subject';
+  readonly colSubjectPriority = 'priority';
+  readonly colSubjectDate = 'date';
+
+  /** The tables and columns a bank file must have, and the newest version this app reads. */
+  readonly schema: SchemaExpectation = {
+    version: 1,
+    tables: {
+      [this.quizTable]: [this.colId, this.colQuestion, this.colAnswer, this.colSubject, this.colPriority, this.colDate],
+      [this.subjectTable]: [this.colSubjectId, this.colSubjectName, this.colSubjectChapter, this.colSubjectPriority, this.colSubjectDate],
+    },
+  };
+
+  private static readonly changeListeners = new Set<() => void>();
+  private static opening: Promise<Database> | undefined;
+
+  constructor() {
+    if (DatabaseHelper._databaseHelper) return DatabaseHelper._databaseHelper;
+    DatabaseHelper._databaseHelper = this;
+  }
+
+  /** Chooses where databases are opened (tests and tools use the Node backend) and forgets the open one. */
+  static configure(next: DatabaseBackend): void {
+    backend = next;
+    DatabaseHelper._database = undefined;
+    DatabaseHelper.opening = undefined;
+  }
+
+  /** The files around the bank, when the backend has them. */
+  get files(): StorageFiles | undefined {
+    return (backend ??= defaultBackend()).files;
+  }
+
+  /** The path of the bank file. */
+  async bankPath(): Promise<string> {
+    backend ??= defaultBackend();
+    return (await backend.documentsDirectory()) + 'quizs.db';
+  }
+
+  /** Calls `listener` after every write that may have changed the bank. */
+  static onChange(listener: () => void): () => void {
+    DatabaseHelper.changeListeners.add(listener);
+    return () => DatabaseHelper.changeListeners.delete(listener);
+  }
+
+  private changed<T>(result: T): T {
+    DatabaseHelper.changeListeners.forEach((listener) => listener());
+    return result;
+  }
+
+  get database(): Promise<Database> {
+    if (DatabaseHelper._database) return Promise.resolve(DatabaseHelper._database);
+    return this.initializeDatabase().then((db) => (DatabaseHelper._database = db));
+  }
+
+  /**
+   * Opens the bank. With the files around it, the bank is first checked: a file that is damaged,
+   * of a newer version or of another layout, or a bank that was there and is now missing or
+   * empty, holds the start on the recovery screen until the person has chosen what to do.
+   */
+  initializeDatabase(): Promise<Database> {
+    if (DatabaseHelper.opening) return DatabaseHelper.opening;
+    const opening = this.openBank();
+    DatabaseHelper.opening = opening;
+    const forget = () => {
+      if (DatabaseHelper.opening === opening) DatabaseHelper.opening = undefined;
+    };
+    opening.then(forget, forget);
+    return opening;
+  }
+
+  private async openBank(): Promise<Database> {
+    const path = await this.bankPath();
+    for (;;) {
+      const opened = await this.openChecked(path);
+      if ('db' in opened) return opened.db;
+      await reportBankProblem(opened.problem);
+    }
+  }
+
+  /** Opens the bank file at `path` and creates its tables; the creation callback runs only for a new file. */
+  openFile(path: string): Promise<Database> {
+    return backend!.openDatabase(path, { version: 1, onCreate: (db, version) => this._createDb(db, version) });
+  }
+
+  private async openChecked(path: string): Promise<Opened> {
+    const files = backend!.files;
+    if (!files) {
+      const db = await this.openFile(path);
+      await this.ensureIndexes(db);
+      return { db };
+    }
+    const store = new BackupStore(files, () => new Date());
+    const record = await store.readRecord();
+    const facts = await files.inspect(path);
+    if (facts.problem) return { problem: { kind: 'file', problem: facts.problem } };
+    const hadBank = record !== null && record.questions + record.subjects > 0;
+    if (hadBank && (!facts.exists || facts.size === 0)) return { problem: { kind: 'missing', record } };
+    let db: Database;
+    try {
+      db = await this.openFile(path);
+    } catch (error) {
+      return { problem: openProblem(error) };
+    }
+    const check = await db.checkSchema(this.schema);
+    if (!check.ok) {
+      await db.close();
+      return { problem: { kind: 'file', problem: check.problem } };
+    }
+    const counts = { questions: check.counts[this.quizTable], subjects: check.counts[this.subjectTable] };
+    if (record && record.questions > 0 && counts.questions === 0) {
+      await db.close();
+      return { problem: { kind: 'emptied', record } };
+    }
+    if (!record || record.questions !== counts.questions || record.subjects !== counts.subjects) await store.writeRecord(counts);
+    await this.ensureIndexes(db);
+    return { db };
+  }
+
+  /** The number of questions and subjects stored. */
+  async bankCounts(): Promise<{ questions: number; subjects: number }> {
+    const [questions, subjects] = await Promise.all([this.countQuizzes(ALL_SUBJECTS), this.countSubjects(ALL_SUBJECTS)]);
+    return { questions, subjects };
+  }
+
+  /** A consistent copy of the whole bank as a database file. */
+  async exportBank(): Promise<Uint8Array> {
+    return (await this.database).exportBytes();
+  }
+
+  /** The same copy, written straight to a plain file outside the pool. */
+  async exportBankTo(folder: string, name: string): Promise<void> {
+    await (await this.database).exportTo(folder, name);
+  }
+
+  /** Checks a backup file completely, without changing anything. */
+  async checkBackup(bytes: Uint8Array): Promise<FileCheck> {
+    return (await this.database).restoreFrom(bytes, this.schema, { dryRun: true });
+  }
+
+  /** Replaces every question and subject with those of a backup file, once it has passed every check. */
+  async restoreBank(bytes: Uint8Array): Promise<FileCheck> {
+    const check = await (await this.database).restoreFrom(bytes, this.schema);
+    return check.ok ? this.changed(check) : check;
+  }
+
+  /** Where the day's name for a set-aside file comes from. */
+  static setAsideName(date: Date): string {
+    return `set-aside-${dayText(date)}-${date.getTime()}.db`;
+  }
+
+  private static readonly indexed = new WeakSet<Database>();
+
+  /**
+   * The indexes of the list orders (priority, then id; by subject or not), created once per open
+   * database, also in files made before they existed. Without them every page of a list and every
+   * subject's list sorts the whole bank.
+   */
+  private async ensureIndexes(db: Database): Promise<void> {
+    if (DatabaseHelper.indexed.has(db)) return;
+    await db.execute(`CREATE INDEX IF NOT EXISTS quiz_subject_priority ON ${this.quizTable}(${this.colSubject}, ${this.colPriority})`);
+    await db.execute(`CREATE INDEX IF NOT EXISTS quiz_priority ON ${this.quizTable}(${this.colPriority})`);
+    DatabaseHelper.indexed.add(db);
+  }
+
+  private async _createDb(db: SqlExecutor, _version: number): Promise<void> {
+    await db.execute(
+      `CREATE TABLE ${this.quizTable}(${this.colId} INTEGER PRIMARY KEY AUTOINCREMENT, ${this.colQuestion} TEXT, ` +
+        `${this.colAnswer} TEXT, ${this.colSubject} TEXT, ${this.colPriority} INTEGER, ${this.colDate} TEXT)`,
+    );
+    await db.execute(
+      `CREATE TABLE ${this.subjectTable}(${this.colSubjectId} INTEGER PRIMARY KEY AUTOINCREMENT, ${this.colSubjectName} TEXT, ` +
+        `${this.colSubjectChapter} TEXT, ${this.colSubjectPriority} INTEGER, ${this.colSubjectDate} TEXT)`,
+    );
+  }
+
+  async init(): Promise<boolean> {
+    if (!DatabaseHelper._database) DatabaseHelper._database = await this.initializeDatabase();
+    return DatabaseHelper._database.isOpen();
+  }
+
+  /** The filter of every list: "All" means every row, any other name that exact subject. */
+  private subjectFilter(subject: string, column = this.colSubject): { where?: string; whereArgs?: SqlValue[] } {
+    return subject === ALL_SUBJECTS ? {} : { where: `${column} = ?`, whereArgs: [subject] };
+  }
+
+  async getQuizMapList(subject: string): Promise<Row[]> {
+    const db = await this.database;
+    return db.query(this.quizTable, { ...this.subjectFilter(subject), orderBy: `${this.colPriority} ASC` });
+  }
+
+  async getQuizList(subject: string): Promise<Quiz[]> {
+    return (await this.getQuizMapList(subject)).map((row) => Quiz.fromMapObject(row));
+  }
+
+  async getSubjectMapList(subject: string): Promise<Row[]> {
+    const db = await this.database;
+    return db.query(this.subjectTable, {
+      ...this.subjectFilter(subject, this.colSubjectName),
+      orderBy: `${this.colSubjectPriority} ASC`,
+    });
+  }
+
+  async getSubjectList(subject: string): Promise<Subject[]> {
+    return (await this.getSubjectMapList(subject)).map((row) => Subject.fromMapObject(row));
+  }
+
+  async insertQuiz(quiz: Quiz): Promise<number> {
+    return this.changed(await (await this.database).insert(this.quizTable, quiz.toMap()));
+  }
+
+  async updateQuiz(quiz: Quiz): Promise<number> {
+    return this.changed(
+      await (await this.database).update(this.quizTable, quiz.toMap(), { where: `${this.colId} = ?`, whereArgs: [quiz.id ?? null] }),
+    );
+  }
+
+  async deleteQuiz(id: number | undefined): Promise<number> {
+    return this.changed(await (await this.database).rawDelete(`DELETE FROM ${this.quizTable} WHERE ${this.colId} = ?`, [id ?? null]));
+  }
+
+  async insertSubject(subject: Subject): Promise<number> {
+    return this.changed(await (await this.database).insert(this.subjectTable, subject.toMap()));
+  }
+
+  async updateSubject(subject: Subject): Promise<number> {
+    return this.changed(
+      await (
+        await this.database
+      ).update(this.subjectTable, subject.toMap(), {
+        where: `${this.colSubjectId} = ?`,
+        whereArgs: [subject.id ?? null],
+      }),
+    );
+  }
+
+  /**
+   * Deletes a subject unless a question is filed exactly under its stored name (questions filed
+   * under "All" belong to no subject), the check and the delete in one transaction.
+   */
+  async deleteSubjectIfUnused(id: number | undefined, storedName: string): Promise<'deleted' | 'in use' | 'not found'> {
+    const db = await this.database;
+    const outcome = await db.transaction(async (txn): Promise<'deleted' | 'in use' | 'not found'> => {
+      if (storedName !== ALL_SUBJECTS) {
+        const [row] = await txn.rawQuery(`SELECT COUNT(*) AS n FROM ${this.quizTable} WHERE ${this.colSubject} = ?`, [storedName]);
+        if (Number(row?.n ?? 0) > 0) return 'in use';
+      }
+      const deleted = await txn.rawDelete(`DELETE FROM ${this.subjectTable} WHERE ${this.colSubjectId} = ?`, [id ?? null]);
+      return deleted === 0 ? 'not found' : 'deleted';
+    });
+    return outcome === 'deleted' ? this.changed(outcome) : outcome;
+  }
+
+  async deleteSubject(id: number | undefined): Promise<number> {
+    return this.changed(
+      await (await this.database).rawDelete(`DELETE FROM ${this.subjectTable} WHERE ${this.colSubjectId} = ?`, [id ?? null]),
+    );
+  }
+
+  async updateQuizSubject(newSubject: string, oldSubject: string): Promise<number> {
+    return this.changed(await this.moveQuestions(await this.database, newSubject, oldSubject));
+  }
+
+  private moveQuestions(db: SqlExecutor, newSubject: string, oldSubject: string): Promise<number> {
+    return db.rawUpdate(`UPDATE ${this.quizTable} SET ${this.colSubject} = ? WHERE ${this.colSubject} = ?`, [
+      String(newSubject),
+      String(oldSubject),
+    ]);
+  }
+
+  // Beyond the record operations: counts, pages and bulk work, so no screen needs the whole bank.
+
+  /** Writes a stored subject and moves its questions from `oldName` to its new name, both or neither. */
+  async renameSubject(subject: Subject, oldName: string): Promise<{ subjects: number; questions: number }> {
+    const db = await this.database;
+    const result = await db.transaction(async (txn) => {
+      const subjects = await txn.update(this.subjectTable, subject.toMap(), {
+        where: `${this.colSubjectId} = ?`,
+        whereArgs: [subject.id ?? null],
+      });
+      // Questions filed under "All" belong to no subject, so a subject of that name has none to move.
+      if (subjects === 0 || oldName === ALL_SUBJECTS) return { subjects, questions: 0 };
+      const questions = await this.moveQuestions(txn, subject.subject ?? '', oldName);
+      return { subjects, questions };
+    });
+    return this.changed(result);
+  }
+
+  private async count(table: string, filter: { where?: string; whereArgs?: SqlValue[] }): Promise<number> {
+    const db = await this.database;
+    const where = filter.where ? ` WHERE ${filter.where}` : '';
+    const [row] = await db.rawQuery(`SELECT COUNT(*) AS n FROM ${table}${where}`, filter.whereArgs ?? []);
+    return Number(row?.n ?? 0);
+  }
+
+  countQuizzes(subject: string): Promise<number> {
+    return this.count(this.quizTable, this.subjectFilter(subject));
+  }
+
+  /** The ids of the subjects whose name, without surrounding spaces, is `name`. */
+  async subjectIdsNamed(name: string): Promise<number[]> {
+    const db = await this.database;
+    const rows = await db.rawQuery(`SELECT ${this.colSubjectId} AS id FROM ${this.subjectTable} WHERE trim(${this.colSubjectName}) = ?`, [
+      name,
+    ]);
+    return rows.map((row) => Number(row.id));
+  }
+
+  countSubjects(subject: string): Promise<number> {
+    return this.count(this.subjectTable, this.subjectFilter(subject, this.colSubjectName));
+  }
+
+  /** One page of the question list, in list order (priority, then the order of entry). */
+  async getQuizPage(subject: string, offset: number, limit: number): Promise<Quiz[]> {
+    const db = await this.database;
+    const rows = await db.query(this.quizTable, {
+      ...this.subjectFilter(subject),
+      orderBy: `${this.colPriority} ASC, ${this.colId} ASC`,
+      limit,
+      offset,
+    });
+    return rows.map((row) => Quiz.fromMapObject(row));
+  }
+
+  /**
+   * A page of the question list in list order (priority, then id), found by seeking from a place
+   * in that order through the list's index instead of counting rows from the list's start: the
+   * `limit` rows after `from`, `skip` rows left out first; with `backward`, the `limit` rows before
+   * it (`skip` left out first), still in list order. Without `from` the seek starts at the list's
+   * start (or, backward, its end). A question without a priority sorts before every other and
+   * cannot be sought past: `hasUnrankedQuizzes` tells whether the list holds one.
+   */
+  async getQuizPageFrom(
+    subject: string,
+    from: ListPlace | undefined,
+    limit: number,
+    { skip = 0, backward = false }: { skip?: number; backward?: boolean } = {},
+  ): Promise<Quiz[]> {
+    const db = await this.database;
+    const filter = this.subjectFilter(subject);
+    const conditions = filter.where ? [filter.where] : [];
+    const args: SqlValue[] = [...(filter.whereArgs ?? [])];
+    if (from) {
+      conditions.push(`(${this.colPriority}, ${this.colId}) ${backward ? '<' : '>'} (?, ?)`);
+      args.push(from.priority, from.id);
+    }
+    const direction = backward ? 'DESC' : 'ASC';
+    const rows = await db.rawQuery(
+      `SELECT * FROM ${this.quizTable}${conditions.length ? ` WHERE ${conditions.join(' AND ')}` : ''} ` +
+        `ORDER BY ${this.colPriority} ${direction}, ${this.colId} ${direction} LIMIT ? OFFSET ?`,
+      [...args, limit, skip],
+    );
+    const quizzes = rows.map((row) => Quiz.fromMapObject(row));
+    return backward ? quizzes.reverse() : quizzes;
+  }
+
+  /** Whether the question list of a subject ("All": every question) holds a question without a priority. */
+  async hasUnrankedQuizzes(subject: string): Promise<boolean> {
+    const db = await this.database;
+    const filter = this.subjectFilter(subject);
+    const [row] = await db.rawQuery(
+      `SELECT EXISTS (SELECT 1 FROM ${this.quizTable} WHERE ${filter.where ? `${filter.where} AND ` : ''}${this.colPriority} IS NULL) AS found`,
+      filter.whereArgs ?? [],
+    );
+    return Number(row?.found) === 1;
+  }
+
+  /** One page of the subject list, in list order. */
+  async getSubjectPage(subject: string, offset: number, limit: number): Promise<Subject[]> {
+    const db = await this.database;
+    const rows = await db.query(this.subjectTable, {
+      ...this.subjectFilter(subject, this.colSubjectName),
+      orderBy: `${this.colSubjectPriority} ASC, ${this.colSubjectId} ASC`,
+      limit,
+      offset,
+    });
+    return rows.map((row) => Subject.fromMapObject(row));
+  }
+
+  /** Inserts many questions with one statement; resolves to the number inserted. */
+  async insertQuizzes(quizzes: Quiz[], into?: SqlExecutor): Promise<number> {
+    const db = into ?? (await this.database);
+    const rows = quizzes.map((q) => [q.question, q.answer ?? null, q.subject ?? null, q.priority, q.date]);
+    const inserted = await db.rawUpdate(
+      `INSERT INTO ${this.quizTable} (${this.colQuestion}, ${this.colAnswer}, ${this.colSubject}, ${this.colPriority}, ${this.colDate}) ` +
+        `SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(?)`,
+      [JSON.stringify(rows)],
+    );
+    // Inside a caller's transaction the caller tells of the change once it has committed.
+    return into ? inserted : this.changed(inserted);
+  }
+
+  /** Every stored question's question, answer and subject, read as one value. */
+  async getQuestionTriples(): Promise<[string, string | null, string | null][]> {
+    const db = await this.database;
+    const [row] = await db.rawQuery(
+      `SELECT json_group_array(json_array(${this.colQuestion}, ${this.colAnswer}, ${this.colSubject})) AS rows FROM ${this.quizTable}`,
+    );
+    return JSON.parse(String(row?.rows ?? '[]')) as [string, string | null, string | null][];
+  }
+
+  /** A subject's questions ("All": every question) as question, answer, subject and priority, in the order of entry. */
+  async getExportRows(subject: string): Promise<[string, string | null, string | null, number | null][]> {
+    const db = await this.database;
+    const filter = this.subjectFilter(subject);
+    const where = filter.where ? ` WHERE ${filter.where}` : '';
+    const columns = [this.colQuestion, this.colAnswer, this.colSubject, this.colPriority];
+    const [row] = await db.rawQuery(
+      `SELECT json_group_array(json_array(${columns.join(', ')})) AS rows FROM (SELECT ${columns.join(', ')} FROM ${this.quizTable}${where} ORDER BY ${this.colId})`,
+      filter.whereArgs ?? [],
+    );
+    return JSON.parse(String(row?.rows ?? '[]')) as [string, string | null, string | null, number | null][];
+  }
+
+  /**
+   * Writes new subjects and many questions in one transaction, in slices through the bulk insert,
+   * telling `progress` after each slice. When `cancelled` answers true between slices, or any
+   * write fails, the transaction rolls back and nothing of the import is kept.
+   */
+  async importQuestions(
+    quizzes: Quiz[],
+    subjects: Subject[],
+    progress: (written: number) => void = () => undefined,
+    cancelled: () => boolean = () => false,
+  ): Promise<number> {
+    const slice = 5000;
+    return this.inTransaction(async (txn) => {
+      for (const subject of subjects) await txn.insert(this.subjectTable, subject.toMap());
+      let written = 0;
+      for (let i = 0; i < quizzes.length; i += slice) {
+        if (cancelled()) throw new ImportCancelled();
+        written += await this.insertQuizzes(quizzes.slice(i, i + slice), txn);
+        progress(written);
+      }
+      if (cancelled()) throw new ImportCancelled();
+      return written;
+    });
+  }
+
+  /**
+   * Runs `action` in one transaction of the bank and tells of the change once it has committed.
+   * `bank` is this helper with every call running in that transaction: inside `action`, calls go
+   * through it (a call on this helper would wait for the transaction to end); its own
+   * transactions become savepoints, and a backup or restore fails at once.
+   */
+  async inTransaction<T>(action: (txn: Database, bank: DatabaseHelper) => Promise<T>): Promise<T> {
+    return this.changed(await (await this.database).transaction((txn) => action(txn, this.within(txn))));
+  }
+
+  /** This helper with its statements running on `txn`. */
+  private within(txn: Database): DatabaseHelper {
+    const bound = Object.create(this) as DatabaseHelper;
+    Object.defineProperty(bound, 'database', { get: () => Promise.resolve(txn) });
+    return bound;
+  }
+
+  // A quiz reads the ids, draws from them, then reads only the questions and answers it shows.
+
+  /** The ids of a subject's questions ("All": every question), ascending, read as one value. */
+  async getQuizIds(subject: string): Promise<number[]> {
+    const db = await this.database;
+    const filter = this.subjectFilter(subject);
+    const where = filter.where ? ` WHERE ${filter.where}` : '';
+    const [row] = await db.rawQuery(
+      `SELECT json_group_array(${this.colId}) AS ids FROM (SELECT ${this.colId} FROM ${this.quizTable}${where} ORDER BY ${this.colId})`,
+      filter.whereArgs ?? [],
+    );
+    return JSON.parse(String(row?.ids ?? '[]')) as number[];
+  }
+
+  /** The questions with these ids, in the order of `ids`; ids not stored are left out. */
+  async getQuizzesByIds(ids: number[]): Promise<Quiz[]> {
+    const db = await this.database;
+    const rows = await db.rawQuery(`SELECT * FROM ${this.quizTable} WHERE ${this.colId} IN (SELECT value FROM json_each(?))`, [
+      JSON.stringify(ids),
+    ]);
+    const byId = new Map(rows.map((row) => [Number(row[this.colId]), Quiz.fromMapObject(row)]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
+  }
+
+  /** The distinct non-empty answer texts of the questions with these ids, sorted. */
+  async getAnswersByIds(ids: number[]): Promise<string[]> {
+    const db = await this.database;
+    const rows = await db.rawQuery(
+      `SELECT DISTINCT ${this.colAnswer} AS answer FROM ${this.quizTable} WHERE ${this.colId} IN (SELECT value FROM json_each(?)) ` +
+        `AND ${this.colAnswer} IS NOT NULL AND ${this.colAnswer} <> '' ORDER BY ${this.colAnswer}`,
+      [JSON.stringify(ids)],
+    );
+    return rows.map((row) => String(row.answer));
+  }
+
+  /** Up to `limit` distinct non-empty answer texts of a subject ("All": of every question). */
+  async getDistinctAnswers(subject: string, limit: number): Promise<string[]> {
+    const db = await this.database;
+    const filter = this.subjectFilter(subject);
+    const rows = await db.rawQuery(
+      `SELECT DISTINCT ${this.colAnswer} AS answer FROM ${this.quizTable} WHERE ${filter.where ? `${filter.where} AND ` : ''}` +
+        `${this.colAnswer} IS NOT NULL AND ${this.colAnswer} <> '' LIMIT ?`,
+      [...(filter.whereArgs ?? []), limit],
+    );
+    return rows.map((row) => String(row.answer));
+  }
+
+  /**
+   * Draws up to `count` distinct question ids of a subject ("All": of every question), uniformly,
+   * in the order drawn. `total` is how many the subject holds, counted no further than
+   * `count + 1`: enough to tell whether the draw took them all.
+   *
+   * Its cost does not grow with the bank or its gaps: random ids in the subject's id range are
+   * looked up through the primary key, batch by batch, and those not stored (deleted, or another
+   * subject's) are drawn again, so every stored question stays equally likely. Only when the
+   * subject's ids are so sparse in their range that most guesses miss are its ids read.
+   */
+  async drawQuizIds(subject: string, count: number, random: Random): Promise<{ drawn: number[]; total: number }> {
+    const db = await this.database;
+    const want = Math.max(0, Math.floor(count));
+    const filter = this.subjectFilter(subject);
+    const where = filter.where ? ` WHERE ${filter.where}` : '';
+    const args = filter.whereArgs ?? [];
+    // One statement, so the three figures belong together.
+    const [row] = await db.rawQuery(
+      `SELECT (SELECT COUNT(*) FROM (SELECT 1 FROM ${this.quizTable}${where} LIMIT ?)) AS n, ` +
+        `(SELECT MIN(${this.colId}) FROM ${this.quizTable}${where}) AS lo, (SELECT MAX(${this.colId}) FROM ${this.quizTable}${where}) AS hi`,
+      [...args, want + 1, ...args, ...args],
+    );
+    const total = Number(row?.n ?? 0);
+    if (total <= want) return { drawn: drawFrom(await this.getQuizIds(subject), want, random), total };
+    const lo = Number(row?.lo);
+    const span = Number(row?.hi) - lo + 1;
+    const drawn: number[] = [];
+    const taken = new Set<number>();
+    let guesses = 0;
+    let hits = 0;
+    while (drawn.length < want) {
+      const missing = want - drawn.length;
+      const rate = guesses === 0 ? 1 : hits / guesses;
+      if (rate < MIN_HIT_RATE || guesses > 50 * want + 1000) {
+        // Too few guesses hit: the rest are drawn from the subject's ids themselves.
+        const rest = (await this.getQuizIds(subject)).filter((id) => !taken.has(id));
+        return { drawn: [...drawn, ...drawFrom(rest, missing, random)], total };
+      }
+      // Enough guesses for the hit rate seen so far, and a floor that makes the rate worth reading.
+      const batch = Math.min(MAX_DRAW_BATCH, Math.ceil((missing * 1.2) / rate) + 32);
+      const guessed = Array.from({ length: batch }, () => lo + random.nextInt(span));
+      const found = await db.rawQuery(
+        `SELECT ${this.colId} AS id FROM ${this.quizTable} WHERE ${this.colId} IN (SELECT value FROM json_each(?))` +
+          (filter.where ? ` AND ${filter.where}` : ''),
+        [JSON.stringify(guessed), ...args],
+      );
+      const stored = new Set(found.map((r) => Number(r.id)));
+      guesses += batch;
+      for (const id of guessed) {
+        if (!stored.has(id)) continue;
+        hits++;
+        if (taken.has(id) || drawn.length >= want) continue;
+        taken.add(id);
+        drawn.push(id);
+      }
+    }
+    return { drawn, total };
+  }
+}
+
+export type { RowMap };

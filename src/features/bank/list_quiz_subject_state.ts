@@ -1,0 +1,408 @@
+import type { AppServices } from '../app_services';
+import { Quiz } from '../../bank/quiz_model';
+import { Subject } from '../../bank/subject_model';
+import { ChangeListeners } from '../../platform/change_listeners';
+import { StateObject } from '../../ui/state_object';
+import { readSubjectItems, subjectItem, type DropdownItem } from '../../bank/subject_items';
+import { ALL_SUBJECTS, DatabaseHelper } from '../../bank/database_helper';
+import { ADD_QUESTION, ADD_SUBJECT, SUBJECT_IN_USE } from './bank_titles';
+import { databaseErrorDialog, deleteConfirmation, ScreenDialogs, statusDialog } from '../../ui/app_dialogs';
+
+/** Rows are read from the database this many at a time. */
+export const PAGE_SIZE = 50;
+const MAX_PAGE_READS = 2;
+
+/** Badge colours: red for priority 1, yellow for anything else. */
+export const HIGH_PRIORITY_COLOR = '#F44336';
+export const LOW_PRIORITY_COLOR = '#FFEB3B';
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+/** Letters found, by text: segmenting costs a row drawn in a fling more than the rest of its data. */
+const letters = new Map<string, string>();
+const MAX_LETTERS = 2000;
+
+/** The first character of `text` as a reader sees it (a whole emoji, a letter with its accents), upper-cased. */
+export function firstLetter(text: string): string {
+  let letter = letters.get(text);
+  if (letter === undefined) {
+    const first = graphemes.segment(text)[Symbol.iterator]().next();
+    letter = first.done ? '' : first.value.segment.toUpperCase();
+    if (letters.size >= MAX_LETTERS) letters.clear();
+    letters.set(text, letter);
+  }
+  return letter;
+}
+
+const pageKey = (page: number) => `page ${page}`;
+
+/** What one row of the list shows. */
+export interface ListRow {
+  letter: string;
+  badgeColor: string;
+  title: string;
+  subtitle: string;
+}
+
+/** Pages kept beyond each side of the pages in view; those farther away are let go. */
+const KEPT_PAGES = 4;
+
+type ListRecord = Quiz | Subject;
+
+/**
+ * The list of questions (opened as "Add Question") or of subjects (any other title).
+ *
+ * The list holds `count` rows, `count` coming from a COUNT(*) of the current filter. Rows are read
+ * page by page as they come into view (and, scrolling fast, ahead of the view), and let go again
+ * when their page is far from view. A question page is sought from a neighbouring page's row, or
+ * from the list's nearer end, through the list order's index, so a page deep in a large bank costs
+ * what the first does. A reload reads the count and the pages in view, then swaps them in one state
+ * change, so the old rows stay on screen until the new ones are there. The subject drop-down is
+ * read after the first rows, which do not wait for it.
+ */
+export class QuizListState extends StateObject {
+  readonly appBarTitle: string;
+  readonly databaseHelper = new DatabaseHelper();
+  count = 0;
+  isLoading = true;
+  subjectItems: DropdownItem[] = [];
+  selectedSubject = ALL_SUBJECTS;
+
+  private readonly dialogs: ScreenDialogs;
+  private releaseBack: () => void = () => undefined;
+  /** The filter of the list on screen; its pages are read for it. */
+  private shownSubject = ALL_SUBJECTS;
+  /** The rows read, page by page. */
+  private pages = new Map<number, ListRecord[]>();
+  private readonly rowsRead = new ChangeListeners();
+  /** Told when a page of rows has been read, which is not a state change (see `readVisiblePages`). */
+  readonly subscribeRows = this.rowsRead.subscribe;
+  private readonly pendingPages = new Set<number>();
+  /** Pages whose read failed: not read again before the next reload, so a failure does not repeat forever. */
+  private readonly failedPages = new Set<number>();
+  /** Whether question pages may be sought by their place in the list order (no question lacks a priority). */
+  private seekable = false;
+  private dropdownRead = false;
+  private visible = { first: 0, last: 0 };
+  private wanted = { first: 0, last: 0 };
+  /** Each subject's name as read from the database; an editor may have changed the record since. */
+  private readonly storedNames = new WeakMap<Subject, string>();
+
+  constructor(
+    private readonly services: AppServices,
+    appBarTitle: string,
+  ) {
+    super();
+    this.appBarTitle = appBarTitle;
+    this.dialogs = new ScreenDialogs(services.dialogs);
+  }
+
+  get isQuestionMode(): boolean {
+    return this.appBarTitle === ADD_QUESTION;
+  }
+
+  override initState(): void {
+    this.releaseBack = this.services.navigator.interceptBack(() => this.onBack());
+    this.updateListView();
+  }
+
+  override dispose(): void {
+    this.releaseBack();
+    this.rowsRead.clear();
+    super.dispose();
+  }
+
+  /** The back arrow and the system back action: an open dialog of this screen first, then the screen. */
+  onBack(): void {
+    if (!this.dialogs.back()) this.services.navigator.pop();
+  }
+
+  updateDropdownDb(): void {
+    this.subjectItems = [];
+    this.load(
+      'subjects',
+      () => readSubjectItems(this.databaseHelper),
+      (items) => {
+        if (items) this.subjectItems = items;
+      },
+    );
+  }
+
+  getDropDonWidget(subject: Subject): DropdownItem {
+    return subjectItem(subject);
+  }
+
+  /** The subject filter's choice. */
+  onSubjectSelected(value: string): void {
+    this.setState(() => {
+      this.selectedSubject = value;
+      this.visible = { first: 0, last: 0 };
+      this.wanted = this.visible;
+      this.updateListView();
+    });
+  }
+
+  /** Reloads the count and the rows in view of the current mode and filter. */
+  updateListView(): void {
+    const subject = this.selectedSubject;
+    const firstPage = Math.floor(this.visible.first / PAGE_SIZE);
+    const lastPage = Math.floor(this.visible.last / PAGE_SIZE);
+    this.load(
+      'list',
+      async () => {
+        await this.databaseHelper.initializeDatabase();
+        const count = await this.countRows(subject);
+        const seekable = this.isQuestionMode && !(await this.databaseHelper.hasUnrankedQuizzes(subject));
+        const pages = new Map<number, ListRecord[]>();
+        for (let page = firstPage; page <= lastPage && page * PAGE_SIZE < Math.max(count, 1); page++) {
+          pages.set(page, await this.readPage(subject, page, { pages, count, seekable }));
+        }
+        return { count, pages, seekable };
+      },
+      ({ count, pages, seekable }) => {
+        // Pages of the old list still being read are not wanted any more.
+        for (const page of this.pendingPages) this.cancel(pageKey(page));
+        for (const list of pages.values()) list.forEach((row) => this.keep(row));
+        this.pages = pages;
+        this.pendingPages.clear();
+        this.failedPages.clear();
+        this.seekable = seekable;
+        this.count = count;
+        this.isLoading = false;
+        this.shownSubject = subject;
+        this.readDropdownOnce();
+        // Rows that came into view while this reload ran.
+        this.readVisiblePages();
+      },
+      // On a failure the list on screen stays, and goes on reading its pages.
+      { failed: () => this.readDropdownOnce() },
+    );
+  }
+
+  /** The drop-down's entries are read after the first rows, which need not wait for them. */
+  private readDropdownOnce(): void {
+    if (this.dropdownRead) return;
+    this.dropdownRead = true;
+    this.updateDropdownDb();
+  }
+
+  /**
+   * The view tells which rows are on screen, and which it would like read ahead of them (while
+   * scrolling fast); pages not read yet are read, those far from view are let go.
+   */
+  showRange(first: number, last: number, wantedFirst = first, wantedLast = last): void {
+    this.visible = { first: Math.max(0, first), last: Math.max(0, last) };
+    this.wanted = { first: Math.max(0, Math.min(first, wantedFirst)), last: Math.max(0, last, wantedLast) };
+    this.releaseFarPages();
+    this.readVisiblePages();
+  }
+
+  private releaseFarPages(): void {
+    const low = Math.floor(this.wanted.first / PAGE_SIZE) - KEPT_PAGES;
+    const high = Math.floor(this.wanted.last / PAGE_SIZE) + KEPT_PAGES;
+    for (const page of this.pages.keys()) if (page < low || page > high) this.pages.delete(page);
+  }
+
+  /**
+   * Reads the missing pages in view, then those wanted ahead, nearest first, at most two at a
+   * time. Pages that only passed by while the user scrolled fast are never read: the next read is
+   * chosen when a slot frees up.
+   */
+  private readVisiblePages(): void {
+    if (this.isLoading || this.loading('list')) return;
+    const subject = this.shownSubject;
+    const inView = [Math.floor(this.visible.first / PAGE_SIZE), Math.floor(this.visible.last / PAGE_SIZE)];
+    const order: number[] = [];
+    for (let page = inView[0]; page <= inView[1]; page++) order.push(page);
+    const [low, high] = [Math.floor(this.wanted.first / PAGE_SIZE), Math.floor(this.wanted.last / PAGE_SIZE)];
+    for (let step = 1; inView[1] + step <= high || inView[0] - step >= low; step++) {
+      if (inView[1] + step <= high) order.push(inView[1] + step);
+      if (inView[0] - step >= low) order.push(inView[0] - step);
+    }
+    for (const page of order) {
+      if (this.pendingPages.size >= MAX_PAGE_READS) return;
+      if (page * PAGE_SIZE >= this.count || this.pages.has(page) || this.pendingPages.has(page) || this.failedPages.has(page)) continue;
+      this.pendingPages.add(page);
+      this.load(
+        pageKey(page),
+        () => this.readPage(subject, page, { pages: this.pages, count: this.count, seekable: this.seekable }),
+        (list) => {
+          this.pendingPages.delete(page);
+          this.pages.set(
+            page,
+            list.slice(0, Math.max(0, this.count - page * PAGE_SIZE)).map((row) => this.keep(row)),
+          );
+          this.releaseFarPages();
+          this.readVisiblePages();
+          this.rowsRead.notify();
+        },
+        {
+          // A page read changes only rows' texts: the rows view draws them on `subscribeRows`,
+          // and the screen is not rebuilt for each page a fling reads.
+          quiet: true,
+          // Not read again before the next reload, so a failing read does not repeat forever.
+          failed: () => {
+            this.pendingPages.delete(page);
+            this.failedPages.add(page);
+          },
+        },
+      );
+    }
+  }
+
+  /** The record at `index`, or undefined while its page is being read (or was let go). */
+  recordAt(index: number): ListRecord | undefined {
+    return this.pages.get(Math.floor(index / PAGE_SIZE))?.[index % PAGE_SIZE];
+  }
+
+  /** What the row at `index` shows, or undefined while its page is being read. */
+  rowAt(index: number): ListRow | undefined {
+    const record = this.recordAt(index);
+    if (!record) return undefined;
+    const title = record instanceof Quiz ? record.question : (record.subject ?? '');
+    return {
+      letter: firstLetter(record.subject ?? ''),
+      badgeColor: record.priority === 1 ? HIGH_PRIORITY_COLOR : LOW_PRIORITY_COLOR,
+      title,
+      subtitle: record.date,
+    };
+  }
+
+  onRowTap(index: number): void {
+    const record = this.recordAt(index);
+    if (record instanceof Quiz) void this.navigateToDetail(record, 'Edit Question');
+    else if (record instanceof Subject) void this.navigateToDetailS(record, 'Edit Subject');
+  }
+
+  onRowDelete(index: number): void {
+    const record = this.recordAt(index);
+    if (record instanceof Quiz) this._deleteQuestion(record);
+    else if (record instanceof Subject) void this._deleteSubject(record);
+  }
+
+  /** The "+" button. */
+  onAdd(): void {
+    if (this.isQuestionMode) void this.navigateToDetail(new Quiz('', '', 2), ADD_QUESTION);
+    else void this.navigateToDetailS(new Subject(''), ADD_SUBJECT);
+  }
+
+  async navigateToDetail(quiz: Quiz, title: string): Promise<void> {
+    const result = await this.services.navigator.push<boolean>({ screen: 'QuizDetail', quiz, title });
+    if (result === true) this.updateListView();
+  }
+
+  async navigateToDetailS(subject: Subject, title: string): Promise<void> {
+    const result = await this.services.navigator.push<boolean>({ screen: 'SubjectDetail', subject, title });
+    if (result === true) this.updateListView();
+  }
+
+  _deleteQuestion(quiz: Quiz): void {
+    this.dialogs.show(
+      deleteConfirmation('Are you sure you want to delete this question ?', () => {
+        void this.track(
+          this.databaseHelper
+            .deleteQuiz(quiz.id)
+            .then((deleted) => {
+              if (deleted === 0) return;
+              this._showSnackBar('Question Deleted Successfully');
+              this.updateListView();
+            })
+            .catch((error: unknown) => this.showFailure(error, 'The question was not deleted.')),
+        );
+      }),
+    );
+  }
+
+  async _deleteSubject(subject: Subject): Promise<void> {
+    this.dialogs.show(
+      deleteConfirmation('Are you sure you want to delete this subject ?', () => {
+        void this.track(this.deleteSubjectIfUnused(subject));
+      }),
+    );
+  }
+
+  private async deleteSubjectIfUnused(subject: Subject): Promise<void> {
+    try {
+      // Asked of the name the subject is stored under, whatever the record holds now.
+      // Only the questions filed exactly under that name count.
+      const outcome = await this.databaseHelper.deleteSubjectIfUnused(subject.id, this.storedNames.get(subject) ?? subject.subject ?? '');
+      if (outcome === 'in use') {
+        this._showAlertDialog('Status', SUBJECT_IN_USE, true);
+        return;
+      }
+      if (outcome === 'not found') return;
+      this._showSnackBar('Subject Deleted Successfully');
+      this.updateListView();
+    } catch (error) {
+      this.showFailure(error, 'The subject was not deleted.');
+    }
+  }
+
+  _showAlertDialog(title: string, message: string, isError: boolean): void {
+    this.dialogs.show(statusDialog(title, message, isError));
+  }
+
+  _showSnackBar(message: string): void {
+    this.services.snackbar.show(message);
+  }
+
+  private keep<T extends Quiz | Subject>(row: T): T {
+    if (row instanceof Subject) this.storedNames.set(row, row.subject ?? '');
+    return row;
+  }
+
+  private countRows(subject: string): Promise<number> {
+    return this.isQuestionMode ? this.databaseHelper.countQuizzes(subject) : this.databaseHelper.countSubjects(subject);
+  }
+
+  /**
+   * Reads one page. A question page is sought from the nearest place known in the list order: a
+   * page read on either side of it, or either end of the list; the rows between are skipped
+   * through the index. Subject lists are short, and their pages are counted from the start.
+   */
+  private readPage(
+    subject: string,
+    page: number,
+    { pages, count, seekable }: { pages: Map<number, ListRecord[]>; count: number; seekable: boolean },
+  ): Promise<ListRecord[]> {
+    const start = page * PAGE_SIZE;
+    if (!this.isQuestionMode) return this.databaseHelper.getSubjectPage(subject, start, PAGE_SIZE);
+    if (!seekable) return this.databaseHelper.getQuizPage(subject, start, PAGE_SIZE);
+    const end = Math.min(count, start + PAGE_SIZE);
+    const limit = Math.max(1, end - start);
+    const place = (quiz: ListRecord) => ({ priority: quiz.priority ?? 0, id: quiz.id ?? 0 });
+    // From the list's start, or backward from its end.
+    let best: { skip: number; read: () => Promise<Quiz[]> } = {
+      skip: start,
+      read: () => this.databaseHelper.getQuizPageFrom(subject, undefined, limit, { skip: start }),
+    };
+    const fromEnd = count - end;
+    if (fromEnd < best.skip) {
+      best = {
+        skip: fromEnd,
+        read: () => this.databaseHelper.getQuizPageFrom(subject, undefined, limit, { skip: fromEnd, backward: true }),
+      };
+    }
+    for (const [known, rows] of pages) {
+      if (rows.length === 0) continue;
+      if (known < page) {
+        const skip = start - (known * PAGE_SIZE + rows.length);
+        const last = rows[rows.length - 1];
+        if (skip >= 0 && skip < best.skip)
+          best = { skip, read: () => this.databaseHelper.getQuizPageFrom(subject, place(last), limit, { skip }) };
+      } else if (known > page) {
+        const skip = known * PAGE_SIZE - end;
+        const first = rows[0];
+        if (skip >= 0 && skip < best.skip) {
+          best = { skip, read: () => this.databaseHelper.getQuizPageFrom(subject, place(first), limit, { skip, backward: true }) };
+        }
+      }
+    }
+    return best.read();
+  }
+
+  /** The list says what failed in a "Database Error" dialog. */
+  protected override onLoadFailed(error: unknown, what = 'The list could not be read from the database.'): void {
+    if (this.disposed) return;
+    this.dialogs.show(databaseErrorDialog('Database Error', what, error));
+  }
+}

@@ -1,0 +1,60 @@
+import { useEffect, useRef } from 'react';
+import Box from '@mui/material/Box';
+import { useAppServices } from '../AppServicesContext';
+import { useAnnouncer } from '../../ui/LiveRegion';
+import { _QuizDashState } from './quiz_dash_state';
+import { Face, QuestionText, QuizFrame, RIGHT_COLOR, useQuizState, WRONG_COLOR } from './QuizFrame';
+import { OutlinedField } from '../../ui/OutlinedField';
+
+/**
+ * The dash quiz: the answer is typed. The field takes the focus on every page, so a phone keeps
+ * its keyboard open from question to question; "Right" is told to screen readers when the typed
+ * text first matches on a page.
+ */
+export function QuizDash({ numberOfQuestions, selectedSubject }: { numberOfQuestions: number; selectedSubject: string }) {
+  const services = useAppServices();
+  const state = useQuizState(() => new _QuizDashState(services, numberOfQuestions, selectedSubject));
+  const [liveRegion, announce] = useAnnouncer();
+  const wasRight = useRef({ index: -1, right: false });
+  useEffect(() => {
+    const last = wasRight.current;
+    if (state.isRight && !(last.index === state.index && last.right)) announce('Right');
+    wasRight.current = { index: state.index, right: state.isRight };
+  }, [state.index, state.isRight, announce]);
+  return (
+    <QuizFrame
+      state={state}
+      question={<QuestionText>{state.questionTexts[state.index]}</QuestionText>}
+      spokenQuestion={state.questionTexts[state.index] ?? ''}
+      liveRegion={liveRegion}
+      announce={announce}
+      answerArea={
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+          <OutlinedField
+            label="Answer"
+            fullWidth
+            autoFocus
+            value={state.answerText}
+            onChange={(value) => state.onAnswerChanged(value)}
+            onKeyDown={(event) => {
+              const key = { key: event.key, isComposing: event.nativeEvent.isComposing, keyCode: event.keyCode };
+              // The Enter that ends the quiz must not go on to press the result dialog's button,
+              // which takes the focus meanwhile.
+              if (key.key === 'Enter' && !key.isComposing && key.keyCode !== 229) event.preventDefault();
+              state.onAnswerKeyDown(key);
+            }}
+            inputProps={{ autoComplete: 'off', autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false, enterKeyHint: 'next' }}
+            labelSx={{ fontSize: '1.25rem', fontWeight: 500 }}
+            sx={{
+              '& .MuiOutlinedInput-root': { bgcolor: 'rgba(255,255,255,0.9)', borderRadius: '5px' },
+              '& .MuiOutlinedInput-notchedOutline': { borderColor: 'black', borderWidth: '1px' },
+              '& .MuiOutlinedInput-input': { color: state.isRight ? RIGHT_COLOR : WRONG_COLOR, fontSize: '1.25rem' },
+              '& .MuiOutlinedInput-notchedOutline legend': { fontSize: '0.9375rem' },
+            }}
+          />
+          <Face mark={!state.answered ? 'none' : state.isRight ? 'right' : 'wrong'} size={120} />
+        </Box>
+      }
+    />
+  );
+}

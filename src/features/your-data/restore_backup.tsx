@@ -1,0 +1,81 @@
+import { useRef } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { useAppServices } from '../AppServicesContext';
+import { BankAppBar } from '../../ui/BankAppBar';
+import { useStateObject } from '../../ui/use_state_object';
+import { readPickedFile } from '../../platform/file_share';
+import { RestoreBackupState } from './restore_backup_state';
+
+const when = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
+
+/** Restores the bank from an automatic backup or from a backup file. */
+export function RestoreBackup() {
+  const services = useAppServices();
+  const state = useStateObject(() => new RestoreBackupState(services));
+  const picker = useRef<HTMLInputElement>(null);
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
+      <BankAppBar title="Restore a backup" onBack={() => services.navigator.pop()} />
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }} aria-busy={state.busy}>
+        <Typography>
+          A restore replaces every question and subject with those of the backup. Your bank as it is now is kept first.
+        </Typography>
+        <Button variant="contained" sx={{ minHeight: 48 }} disabled={state.busy} onClick={() => picker.current?.click()}>
+          Restore from a file
+        </Button>
+        <input
+          ref={picker}
+          type="file"
+          accept=".db,.sqlite,.sqlite3,application/vnd.sqlite3,application/octet-stream"
+          aria-label="Backup file"
+          hidden
+          onChange={(event) => {
+            const file = event.currentTarget.files?.[0];
+            event.currentTarget.value = '';
+            if (file) void state.restoreFile(() => readPickedFile(file));
+          }}
+        />
+        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, color: 'primary.dark' }}>
+          Automatic backups
+        </Typography>
+        {state.isLoading ? (
+          <CircularProgress aria-label="Loading" sx={{ alignSelf: 'center' }} />
+        ) : state.backups.length === 0 ? (
+          <Typography color="text.secondary">No automatic backups yet. One is made on each day you change your questions.</Typography>
+        ) : (
+          <List aria-label="Automatic backups" disablePadding>
+            {state.backups.map((backup) => {
+              const label = `${when.format(backup.date)}, ${backup.questions} questions`;
+              return (
+                <ListItem
+                  key={backup.name}
+                  divider
+                  secondaryAction={
+                    <Button
+                      sx={{ minHeight: 48 }}
+                      disabled={state.busy}
+                      aria-label={`Restore the backup of ${label}`}
+                      onClick={() => void state.restoreAutomatic(backup.name)}
+                    >
+                      Restore
+                    </Button>
+                  }
+                >
+                  <ListItemText primary={when.format(backup.date)} secondary={`${backup.questions} questions`} />
+                </ListItem>
+              );
+            })}
+          </List>
+        )}
+        {state.busy && <CircularProgress aria-label="Restoring" sx={{ alignSelf: 'center' }} />}
+      </Box>
+    </Box>
+  );
+}
