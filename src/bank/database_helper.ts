@@ -105,6 +105,8 @@ export class DatabaseHelper {
 
   private static readonly changeListeners = new Set<() => void>();
   private static opening: Promise<Database> | undefined;
+  /** The bank as opened and checked at start; opened again only once it has been closed. */
+  private static checked: Database | undefined;
 
   constructor() {
     if (DatabaseHelper._databaseHelper) return DatabaseHelper._databaseHelper;
@@ -116,6 +118,7 @@ export class DatabaseHelper {
     backend = next;
     DatabaseHelper._database = undefined;
     DatabaseHelper.opening = undefined;
+    DatabaseHelper.checked = undefined;
   }
 
   /** The files around the bank, when the backend has them. */
@@ -162,10 +165,17 @@ export class DatabaseHelper {
   }
 
   private async openBank(): Promise<Database> {
+    // The start's check judges the bank once, when it is opened; an ordinary reload of a list
+    // (which calls this again) gets the open bank as it is.
+    const checked = DatabaseHelper.checked;
+    if (checked?.isOpen()) return checked;
     const path = await this.bankPath();
     for (;;) {
       const opened = await this.openChecked(path);
-      if ('db' in opened) return opened.db;
+      if ('db' in opened) {
+        DatabaseHelper.checked = opened.db;
+        return opened.db;
+      }
       await reportBankProblem(opened.problem);
     }
   }

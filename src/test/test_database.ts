@@ -1,14 +1,23 @@
-import { nodeOpenDatabase } from '../platform/sqlite/node_backend';
+import { createOpenDatabase, transportFiles } from '../platform/sqlite/connection';
+import { InProcessTransport } from '../platform/sqlite/node_backend';
 import { DatabaseHelper } from '../bank/database_helper';
+import { BankSafety, watchBankChanges } from '../bank/bank_safety';
 
 let counter = 0;
+let unwatch: (() => void) | undefined;
 
 /**
- * Points the shared DatabaseHelper at a new, empty database in this process and returns it.
- * For tests: each call gives a database no other test has touched.
+ * Points the shared DatabaseHelper at a new, empty bank in this process, wired as the app wires
+ * it: with the files around the bank (the bank record, the backup folder), so every open takes
+ * the start's checks, and with the record kept up to date after every change. Each call gives a
+ * bank and folders no other test has touched.
  */
-export function useFreshDatabase(): { helper: DatabaseHelper; directory: string } {
+export function useFreshDatabase(): { helper: DatabaseHelper; directory: string; transport: InProcessTransport } {
   const directory = `/test-${process.pid}-${++counter}-`;
-  DatabaseHelper.configure({ openDatabase: nodeOpenDatabase(), documentsDirectory: async () => directory });
-  return { helper: new DatabaseHelper(), directory };
+  const transport = new InProcessTransport();
+  const files = transportFiles(transport);
+  DatabaseHelper.configure({ openDatabase: createOpenDatabase(transport), documentsDirectory: async () => directory, files });
+  unwatch?.();
+  unwatch = watchBankChanges(new BankSafety(() => new Date(2020, 2, 7, 12, 0), files));
+  return { helper: new DatabaseHelper(), directory, transport };
 }

@@ -3,6 +3,7 @@ import { Quiz } from '../../bank/quiz_model';
 import { Subject } from '../../bank/subject_model';
 import { SqliteError } from '../../platform/sqlite/types';
 import type { DatabaseHelper } from '../../bank/database_helper';
+import { getBankProblem } from '../../bank/bank_problem';
 import { useFreshDatabase } from '../../test/test_database';
 import { holdNextCall, settle, testServices } from '../../test/test_services';
 import { firstLetter, HIGH_PRIORITY_COLOR, LOW_PRIORITY_COLOR, PAGE_SIZE, QuizListState } from './list_quiz_subject_state';
@@ -253,6 +254,21 @@ describe('QuizList deletes', () => {
     await state.settled();
     expect(snackbar.getMessage()?.text).toBe('Question Deleted Successfully');
     expect(titles(state)).toEqual(['high maths', 'low maths']);
+  });
+
+  it('deleting the last question leaves an empty list, the bank open and unjudged', async () => {
+    await helper.insertQuiz(new Quiz('the only one', 'Mar 2, 2020', 2, 'a', 'All'));
+    const { state, dialogs, snackbar } = await openList('Add Question');
+    // The bank record is written after the change, as in the app, before the delete comes.
+    await settle();
+    state.onRowDelete(0);
+    dialogs.pressCurrent('ok');
+    await state.settled();
+    expect(snackbar.getMessage()?.text).toBe('Question Deleted Successfully');
+    expect(state.count).toBe(0);
+    expect(state.isLoading).toBe(false);
+    expect(getBankProblem()).toBeNull();
+    expect((await helper.database).isOpen()).toBe(true);
   });
 
   it('a subject that a question uses is refused with an error dialog; an unused one is deleted', async () => {
