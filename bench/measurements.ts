@@ -1,0 +1,24 @@
+// Every measurement, by the name `npm run bench -- NAME` runs it by, in the order a full run takes
+// them. A new measurement is a file of its own in bench/ exporting one function, and a line here.
+import { measureData } from './data';
+import { measureFling } from './fling';
+import { measureHeap } from './heap';
+import { measureLighthouse } from './lighthouse';
+import { measureMillion } from './million';
+import { measureQueries } from './query';
+import { measureBankReads } from './reads';
+import { measureSizes } from './sizes';
+import { measureFirstVisit, measureStart } from './start';
+
+export const measurements: Record<string, () => Promise<void> | void> = {
+  sizes: measureSizes,
+  visit: measureFirstVisit,
+  start: measureStart,
+  bank: measureBankReads,
+  fling: measureFling,
+  heap: measureHeap,
+  million: measureMillion,
+  query: measureQueries,
+  data: measureData,
+  lighthouse: measureLighthouse,
+};
