@@ -61,10 +61,6 @@ export function rowWindow({ scrollTop, viewportHeight, listTop, tail = 0, rowHei
   return { first, last, shift: top - virtualTop, virtualTop };
 }
 
-export function sameWindow(a: RowWindow, b: RowWindow): boolean {
-  return a.first === b.first && a.last === b.last;
-}
-
 /**
  * A key for each drawn row, `first` to `last`: a row that stays keeps its key, and a row coming in
  * takes a key that a row leaving gave up, so that scrolling updates the drawn rows instead of

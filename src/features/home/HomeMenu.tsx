@@ -14,7 +14,6 @@ import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import { themed } from '../../ui/AppTheme';
 import { headerColor, visuallyHidden } from '../../ui/colors';
 import { Dropdown } from '../../ui/Dropdown';
-import { refocus } from './refocus';
 import { SingingCharacter, type _MyHomeState } from './my_home_state';
 import { YourDataGroup } from './YourDataGroup';
 
@@ -165,13 +164,7 @@ function HomeMenu({
             <ListItemText primary="More App" />
           </ListItemButton>
           <Divider />
-          <ListItemButton
-            sx={{ minHeight: 56 }}
-            onClick={(event) => {
-              const el = event.currentTarget;
-              void state.openAbout().then(refocus(el));
-            }}
-          >
+          <ListItemButton sx={{ minHeight: 56 }} onClick={() => void state.openAbout()}>
             <ListItemIcon sx={{ color: 'primary.dark' }}>
               <InfoOutlinedIcon />
             </ListItemIcon>

@@ -6,15 +6,14 @@ import { Spinner } from '../../ui/Spinner';
 import { useStateObject } from '../../ui/use_state_object';
 import { onFirstInputOrAfter } from '../../ui/first_input';
 import { _MyHomeState } from './my_home_state';
-import { refocus } from './refocus';
 
 const HomeMenu = lazy(() => import('./HomeMenu'));
 /** Time after the buttons are drawn after which the side menu's code is loaded unasked (a plain timer). */
 const MENU_AFTER_MS = 5000;
 
-function TileButton({ icon, label, onClick }: { icon: readonly string[]; label: string; onClick: (el: HTMLElement) => void }) {
+function TileButton({ icon, label, onClick }: { icon: readonly string[]; label: string; onClick: () => void }) {
   return (
-    <button type="button" className="plain-button home-tile" onClick={(event) => onClick(event.currentTarget)}>
+    <button type="button" className="plain-button home-tile" onClick={onClick}>
       <PlainIcon paths={icon} />
       {label}
     </button>
@@ -74,25 +73,10 @@ export function MyHome() {
           </div>
           <div className="home-actions">
             <div className="home-tiles">
-              <TileButton
-                icon={ICONS.createNewFolder}
-                label="Add Subject"
-                onClick={(el) => void state.openList('Add Subject').then(refocus(el))}
-              />
-              <TileButton
-                icon={ICONS.postAdd}
-                label="Add Question"
-                onClick={(el) => void state.openList('Add Question').then(refocus(el))}
-              />
+              <TileButton icon={ICONS.createNewFolder} label="Add Subject" onClick={() => void state.openList('Add Subject')} />
+              <TileButton icon={ICONS.postAdd} label="Add Question" onClick={() => void state.openList('Add Question')} />
             </div>
-            <button
-              type="button"
-              className="plain-button plain-button--contained home-quiz"
-              onClick={(event) => {
-                const el = event.currentTarget;
-                void state.startQuiz().then(refocus(el));
-              }}
-            >
+            <button type="button" className="plain-button plain-button--contained home-quiz" onClick={() => void state.startQuiz()}>
               <span className="home-quiz__icon">
                 <PlainIcon paths={ICONS.playArrowRounded} />
               </span>

@@ -13,22 +13,11 @@ import { useAppServices } from '../AppServicesContext';
 import { formatBytes } from '../../platform/storage_persistence';
 import { useStateObject } from '../../ui/use_state_object';
 import type { _MyHomeState } from './my_home_state';
-import { refocus } from './refocus';
 import { YourDataState } from './your_data_state';
 
-function Entry({
-  icon,
-  text,
-  onClick,
-  disabled,
-}: {
-  icon: ReactNode;
-  text: string;
-  onClick: (el: HTMLElement) => void;
-  disabled?: boolean;
-}) {
+function Entry({ icon, text, onClick, disabled }: { icon: ReactNode; text: string; onClick: () => void; disabled?: boolean }) {
   return (
-    <ListItemButton sx={{ minHeight: 56 }} disabled={disabled} onClick={(event) => onClick(event.currentTarget)}>
+    <ListItemButton sx={{ minHeight: 56 }} disabled={disabled} onClick={onClick}>
       <ListItemIcon sx={{ color: 'primary.dark' }}>{icon}</ListItemIcon>
       <ListItemText primary={text} />
     </ListItemButton>
@@ -39,8 +28,7 @@ function Entry({
 export function YourDataGroup({ home }: { home: _MyHomeState }) {
   const services = useAppServices();
   const state = useStateObject(() => new YourDataState(services));
-  const open = (screen: 'RestoreBackup' | 'ImportQuestions' | 'ExportQuestions') => (el: HTMLElement) =>
-    void home.openYourData(screen).then(refocus(el));
+  const open = (screen: 'RestoreBackup' | 'ImportQuestions' | 'ExportQuestions') => () => void home.openYourData(screen);
   return (
     <>
       <Typography
