@@ -137,6 +137,8 @@ describe('QuizList in question mode', () => {
     expect(state.rowAt(PAGE_SIZE)?.title).toBe(`q${PAGE_SIZE}`);
   });
 
+  // A generous time limit: its bank takes seconds to write on a busy machine, and what it checks
+  // is which reads are made, not how fast.
   it('a bank of 100,000 questions opens with one page read and the count from the database', async () => {
     const bank = Array.from({ length: 100_000 }, (_, i) => new Quiz(`q${i}`, '', i % 2 === 0 ? 2 : 1, 'a', 'S'));
     await helper.insertQuizzes(bank);
@@ -149,7 +151,7 @@ describe('QuizList in question mode', () => {
     expect(Array.from({ length: 3 * PAGE_SIZE }, (_, i) => state.rowAt(i)).filter(Boolean)).toHaveLength(PAGE_SIZE);
     expect(state.rowAt(0)?.title).toBe('q1');
     expect(state.rowAt(1)?.title).toBe('q3');
-  });
+  }, 60_000);
 
   // Priorities mixed so that the list order is not the order of entry; one bank also holds a
   // question without a priority, whose list is read by counting rows instead.

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Quiz } from '../../bank/quiz_model';
-import { createRandom } from '../../platform/random';
+import { createRandom, drawWithoutRepeats } from '../../platform/random';
 import { useFreshDatabase } from '../../test/test_database';
 import { holdNextCall, settle, testServices } from '../../test/test_services';
 import { ALL_SUBJECTS, DatabaseHelper } from '../../bank/database_helper';
-import { drawWithoutRepeats, gradeFor, resultLine } from './quiz_frame_state';
+import { gradeFor, resultLine } from './quiz_frame_state';
 import { _QuizMultipleChoiceState } from './quiz_multiple_choice_state';
 import { seedDistinct, startQuiz } from '../../test/quiz_test_fixture';
 
@@ -63,6 +63,8 @@ describe('the draw', () => {
     for (const n of counts.values()) expect(Math.abs(n - 1000)).toBeLessThan(150);
   });
 
+  // A generous time limit: its bank takes seconds to write on a busy machine, and what it checks
+  // is which reads are made, not how fast.
   it('on a bank of 100,000 reads the ids and only the rows it shows', async () => {
     const helper = new DatabaseHelper();
     const batch = Array.from({ length: 100_000 }, (_, i) => `A${i % 50_000}`);
@@ -112,7 +114,7 @@ describe('paging', () => {
     state.back();
     state.forward();
     expect(state.index).toBe(3);
-  });
+  }, 60_000);
 
   it('an empty subject ends loading with nothing to ask, and the buttons do nothing', async () => {
     await seedDistinct('Art', 5);
