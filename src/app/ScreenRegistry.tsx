@@ -1,4 +1,4 @@
-import { createElement, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { createElement, lazy, Suspense, useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
 import { MyHome } from '../features/home/MyHome';
 import { onFirstInputOrAfter } from '../ui/first_input';
 import type { ScreenPage } from '../features/routes';
@@ -24,44 +24,26 @@ function loadable<P extends object>(load: () => Promise<ComponentType<P>>): Comp
   return Object.assign(Screen, { preload });
 }
 
-const QuizList = loadable(() => loadScreens().then((m) => m.QuizList));
-const QuizDetail = loadable(() => loadScreens().then((m) => m.QuizDetail));
-const SubjectDetail = loadable(() => loadScreens().then((m) => m.SubjectDetail));
-const QuizMultipleChoice = loadable(() => loadScreens().then((m) => m.QuizMultipleChoice));
-const QuizTrueFalse = loadable(() => loadScreens().then((m) => m.QuizTrueFalse));
-const QuizDash = loadable(() => loadScreens().then((m) => m.QuizDash));
-const ResultQuiz = loadable(() => loadScreens().then((m) => m.ResultQuiz));
-const AboutApp = loadable(() => loadScreens().then((m) => m.AboutApp));
-const RestoreBackup = loadable(() => loadScreens().then((m) => m.RestoreBackup));
-const ImportQuestions = loadable(() => loadScreens().then((m) => m.ImportQuestions));
-const ExportQuestions = loadable(() => loadScreens().then((m) => m.ExportQuestions));
+type LazyScreens = typeof import('./lazy_screens');
+const fromLazyScreens = <K extends keyof LazyScreens>(name: K) =>
+  loadable(() => loadScreens().then((m) => m[name] as ComponentType<ComponentProps<LazyScreens[K]>>));
 
-const preloadAll = (screens: { preload: () => Promise<unknown> }[]) => Promise.all(screens.map((screen) => screen.preload()));
-
-/**
- * Loads the screens' code ahead of the first visit: when the person first touches the screen or
- * a key (a tap's press comes well before its click), or ten seconds after start, so start-up
- * itself has nothing more to run.
- */
-export function preloadScreens(): void {
-  onFirstInputOrAfter(10_000, () => {
-    void preloadAll([
-      QuizList,
-      QuizDetail,
-      SubjectDetail,
-      QuizMultipleChoice,
-      QuizTrueFalse,
-      QuizDash,
-      ResultQuiz,
-      AboutApp,
-      RestoreBackup,
-      ImportQuestions,
-      ExportQuestions,
-    ]);
-  });
-}
-
-const LOADABLE: Partial<Record<ScreenPage['screen'], { preload: () => Promise<unknown> }>> = {
+/** Every screen but home, each loaded with the others' code. */
+const SCREENS = {
+  QuizList: fromLazyScreens('QuizList'),
+  QuizDetail: fromLazyScreens('QuizDetail'),
+  SubjectDetail: fromLazyScreens('SubjectDetail'),
+  QuizMultipleChoice: fromLazyScreens('QuizMultipleChoice'),
+  QuizTrueFalse: fromLazyScreens('QuizTrueFalse'),
+  QuizDash: fromLazyScreens('QuizDash'),
+  ResultQuiz: fromLazyScreens('ResultQuiz'),
+  AboutApp: fromLazyScreens('AboutApp'),
+  RestoreBackup: fromLazyScreens('RestoreBackup'),
+  ImportQuestions: fromLazyScreens('ImportQuestions'),
+  ExportQuestions: fromLazyScreens('ExportQuestions'),
+} satisfies Partial<Record<ScreenPage['screen'], { preload: () => Promise<unknown> }>>;
+const LOADABLE: Partial<Record<ScreenPage['screen'], { preload: () => Promise<unknown> }>> = SCREENS;
+const {
   QuizList,
   QuizDetail,
   SubjectDetail,
@@ -73,7 +55,18 @@ const LOADABLE: Partial<Record<ScreenPage['screen'], { preload: () => Promise<un
   RestoreBackup,
   ImportQuestions,
   ExportQuestions,
-};
+} = SCREENS;
+
+/**
+ * Loads the screens' code ahead of the first visit: when the person first touches the screen or
+ * a key (a tap's press comes well before its click), or ten seconds after start, so start-up
+ * itself has nothing more to run.
+ */
+export function preloadScreens(): void {
+  onFirstInputOrAfter(10_000, () => {
+    void Promise.all(Object.values(SCREENS).map((screen) => screen.preload()));
+  });
+}
 
 /** Resolves once the page's screen can be drawn without waiting for its code. */
 export function prepareScreen(page: ScreenPage): Promise<unknown> {

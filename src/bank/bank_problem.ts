@@ -1,3 +1,4 @@
+import { ChangeListeners } from '../platform/change_listeners';
 import type { FileProblem } from '../platform/sqlite/file_check';
 
 /** What a start found wrong with the bank, in place of opening it. */
@@ -14,9 +15,9 @@ interface Pending {
 }
 
 let pending: Pending | null = null;
-const listeners = new Set<() => void>();
+const listeners = new ChangeListeners();
 
-const changed = () => listeners.forEach((listener) => listener());
+const changed = () => listeners.notify();
 
 /**
  * Holds the bank's start until the person has chosen what to do about `problem` (the recovery
@@ -43,10 +44,7 @@ export function getBankProblem(): BankProblem | null {
   return pending?.problem ?? null;
 }
 
-export function subscribeBankProblem(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export const subscribeBankProblem = listeners.subscribe;
 
 /** What the recovery screen says was found. */
 export function bankProblemText(found: BankProblem): string {

@@ -1,8 +1,9 @@
 import { Quiz } from './quiz_model';
 import { Subject } from './subject_model';
 import type { RowMap } from './map_value';
+import { ChangeListeners } from '../platform/change_listeners';
 import { getApplicationDocumentsDirectory } from '../platform/documents_directory';
-import type { Random } from '../platform/random';
+import { drawWithoutRepeats, type Random } from '../platform/random';
 import type { StorageFiles } from '../platform/sqlite/connection';
 import type { FileCheck, SchemaExpectation } from '../platform/sqlite/file_check';
 import { browserOpenDatabase, browserStorageFiles } from '../platform/sqlite/worker_client';
@@ -30,17 +31,6 @@ export interface ListPlace {
 const MAX_DRAW_BATCH = 2000;
 /** A quiz draw whose guesses hit less often than this reads the subject's ids instead. */
 const MIN_HIT_RATE = 0.05;
-
-/** Up to `count` distinct items of `items`, drawn uniformly in order (a partial Fisher-Yates on a copy). */
-function drawFrom(items: readonly number[], count: number, random: Random): number[] {
-  const list = items.slice();
-  const n = Math.min(count, list.length);
-  for (let i = 0; i < n; i++) {
-    const j = i + random.nextInt(list.length - i);
-    [list[i], list[j]] = [list[j], list[i]];
-  }
-  return list.slice(0, n);
-}
 
 export interface DatabaseBackend {
   openDatabase: OpenDatabase;
@@ -103,7 +93,7 @@ export class DatabaseHelper {
     },
   };
 
-  private static readonly changeListeners = new Set<() => void>();
+  private static readonly changeListeners = new ChangeListeners();
   private static opening: Promise<Database> | undefined;
   /** The bank as opened and checked at start; opened again only once it has been closed. */
   private static checked: Database | undefined;
@@ -134,12 +124,11 @@ export class DatabaseHelper {
 
   /** Calls `listener` after every write that may have changed the bank. */
   static onChange(listener: () => void): () => void {
-    DatabaseHelper.changeListeners.add(listener);
-    return () => DatabaseHelper.changeListeners.delete(listener);
+    return DatabaseHelper.changeListeners.subscribe(listener);
   }
 
   private changed<T>(result: T): T {
-    DatabaseHelper.changeListeners.forEach((listener) => listener());
+    DatabaseHelper.changeListeners.notify();
     return result;
   }
 
@@ -626,7 +615,7 @@ export class DatabaseHelper {
       [...args, want + 1, ...args, ...args],
     );
     const total = Number(row?.n ?? 0);
-    if (total <= want) return { drawn: drawFrom(await this.getQuizIds(subject), want, random), total };
+    if (total <= want) return { drawn: drawWithoutRepeats(await this.getQuizIds(subject), want, random), total };
     const lo = Number(row?.lo);
     const span = Number(row?.hi) - lo + 1;
     const drawn: number[] = [];
@@ -639,7 +628,7 @@ export class DatabaseHelper {
       if (rate < MIN_HIT_RATE || guesses > 50 * want + 1000) {
         // Too few guesses hit: the rest are drawn from the subject's ids themselves.
         const rest = (await this.getQuizIds(subject)).filter((id) => !taken.has(id));
-        return { drawn: [...drawn, ...drawFrom(rest, missing, random)], total };
+        return { drawn: [...drawn, ...drawWithoutRepeats(rest, missing, random)], total };
       }
       // Enough guesses for the hit rate seen so far, and a floor that makes the rate worth reading.
       const batch = Math.min(MAX_DRAW_BATCH, Math.ceil((missing * 1.2) / rate) + 32);

@@ -1,4 +1,5 @@
 import Papa from 'papaparse';
+import { MAX_TEXT_LENGTH } from './map_value';
 
 /**
  * Questions as text: CSV (RFC 4180), tab-separated text, and the "term<TAB>definition" lines
@@ -17,9 +18,6 @@ const HEADER_NAMES: Record<Column, string[]> = {
   subject: ['subject', 'subjects', 'deck', 'topic', 'category'],
   priority: ['priority', 'sort'],
 };
-
-/** The longest text a question, answer or subject may hold (UTF-16 code units). */
-export const MAX_TEXT = 255;
 
 export interface ImportRow {
   question: string;
@@ -108,9 +106,9 @@ export function parseQuestions(input: string): ParsedImport {
       if (column) value[column] = unescapeFormula(cell);
     });
     const priority = priorityOf(value.priority);
-    const long = (['question', 'answer', 'subject'] as const).find((column) => value[column].length > MAX_TEXT);
+    const long = (['question', 'answer', 'subject'] as const).find((column) => value[column].length > MAX_TEXT_LENGTH);
     if (value.question.trim() === '') refused.push({ row: line, reason: 'an empty question' });
-    else if (long) refused.push({ row: line, reason: `a ${long} over ${MAX_TEXT} characters` });
+    else if (long) refused.push({ row: line, reason: `a ${long} over ${MAX_TEXT_LENGTH} characters` });
     else if (priority === null) refused.push({ row: line, reason: 'a priority other than 1 (High) or 2 (Low)' });
     else rows.push({ question: value.question, answer: value.answer, subject: value.subject.trim(), priority });
   }

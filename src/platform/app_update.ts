@@ -1,3 +1,4 @@
+import { ChangeListeners } from './change_listeners';
 // Registers the service worker (built from sw.ts) and offers the new versions it brings. A new
 // version installs beside the running one and waits; the person is told ("A new version is
 // available") and the switch happens only when they tap "Reload": this page then asks the waiting
@@ -6,10 +7,10 @@
 let waiting: ServiceWorker | null = null;
 let holds = 0;
 let applying = false;
-const listeners = new Set<() => void>();
+const listeners = new ChangeListeners();
 
 function changed(): void {
-  listeners.forEach((listener) => listener());
+  listeners.notify();
 }
 
 /** Registers the service worker that keeps the app's files for offline starts (built app only). */
@@ -43,10 +44,7 @@ export function registerOfflineSupport(): void {
 /** Whether the "new version" offer is to be shown: a version waits and nothing holds it back. */
 export const isUpdateOffered = (): boolean => waiting !== null && holds === 0;
 
-export function subscribeUpdate(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export const subscribeUpdate = listeners.subscribe;
 
 /**
  * Holds the offer back while something that a reload would lose is open (an editor's text); the

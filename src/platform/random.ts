@@ -40,3 +40,15 @@ export function createRandom(seed?: number): Random {
 }
 
 export const defaultRandom: Random = createRandom();
+
+/** The first `count` entries of a uniformly random order of `items` (a partial Fisher-Yates shuffle of a copy). */
+export function drawWithoutRepeats<T>(items: readonly T[], count: number, random: Random): T[] {
+  const list = items.slice();
+  const n = Math.min(Math.max(count, 0), list.length);
+  for (let i = 0; i < n; i++) {
+    const j = i + random.nextInt(list.length - i);
+    [list[i], list[j]] = [list[j], list[i]];
+  }
+  list.length = n;
+  return list;
+}

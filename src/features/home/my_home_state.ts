@@ -28,8 +28,6 @@ export class _MyHomeState extends StateObject {
   numberOfQuestions = 15;
   numberOfChoices = 3;
   level = 'Easy';
-  isTrueFalse = false;
-  isDash = false;
   count = 0;
   quizType = SingingCharacter.multipleChoice;
   readonly databaseHelper = new DatabaseHelper();
@@ -121,12 +119,20 @@ export class _MyHomeState extends StateObject {
     });
   }
 
+  /** True exactly while the quiz type is true or false. */
+  get isTrueFalse(): boolean {
+    return this.quizType === SingingCharacter.trueOrFalse;
+  }
+
+  /** True exactly while the quiz type is dash. */
+  get isDash(): boolean {
+    return this.quizType === SingingCharacter.dash;
+  }
+
   onMultipleChoice(): void {
     if (this.quizType === SingingCharacter.multipleChoice) return;
     this.setState(() => {
       this.quizType = SingingCharacter.multipleChoice;
-      this.isTrueFalse = false;
-      this.isDash = false;
     });
   }
 
@@ -134,8 +140,6 @@ export class _MyHomeState extends StateObject {
     if (this.quizType === SingingCharacter.trueOrFalse) return;
     this.setState(() => {
       this.quizType = SingingCharacter.trueOrFalse;
-      this.isDash = false;
-      this.isTrueFalse = true;
     });
   }
 
@@ -143,8 +147,6 @@ export class _MyHomeState extends StateObject {
     if (this.quizType === SingingCharacter.dash) return;
     this.setState(() => {
       this.quizType = SingingCharacter.dash;
-      this.isTrueFalse = false;
-      this.isDash = true;
     });
   }
 

@@ -1,6 +1,6 @@
 import type { AppServices } from '../app_services';
 import type { Quiz } from '../../bank/quiz_model';
-import type { Random } from '../../platform/random';
+import { drawWithoutRepeats } from '../../platform/random';
 import type { AnimatedDialogOptions } from '../../ui/dialog_service';
 import { StateObject } from '../../ui/state_object';
 import { DatabaseHelper } from '../../bank/database_helper';
@@ -22,18 +22,6 @@ export function gradeFor(score: number): string {
 /** "Your Result is 66.7/100". */
 export function resultLine(score: number): string {
   return `Your Result is ${score.toFixed(1)}/100`;
-}
-
-/** The first `count` entries of a uniformly random order of `items` (a partial Fisher-Yates shuffle). */
-export function drawWithoutRepeats<T>(items: readonly T[], count: number, random: Random): T[] {
-  const list = items.slice();
-  const n = Math.min(Math.max(count, 0), list.length);
-  for (let i = 0; i < n; i++) {
-    const j = i + random.nextInt(list.length - i);
-    [list[i], list[j]] = [list[j], list[i]];
-  }
-  list.length = n;
-  return list;
 }
 
 /** What the result dialog's body shows; the view draws it. */

@@ -1,4 +1,3 @@
-import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -6,6 +5,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useAppServices } from '../AppServicesContext';
 import { BankAppBar } from '../../ui/BankAppBar';
+import { FilePickerButton } from '../../ui/FilePickerButton';
 import { LabelledSelect } from '../../ui/LabelledSelect';
 import { OutlinedField } from '../../ui/OutlinedField';
 import { useStateObject } from '../../ui/use_state_object';
@@ -24,7 +24,6 @@ const cell = {
 export function ImportQuestions() {
   const services = useAppServices();
   const state = useStateObject(() => new ImportQuestionsState(services));
-  const picker = useRef<HTMLInputElement>(null);
   const plan = state.plan;
   const total = plan?.toAdd.length ?? 0;
 
@@ -36,20 +35,12 @@ export function ImportQuestions() {
           One question a line: question, answer, and if you like subject and priority (1 High, 2 Low), separated by commas or tabs. Rows
           without a subject go to the default subject. Lines starting with # are skipped.
         </Typography>
-        <Button variant="contained" sx={{ minHeight: 48 }} disabled={state.writing} onClick={() => picker.current?.click()}>
-          Choose a file
-        </Button>
-        <input
-          ref={picker}
-          type="file"
+        <FilePickerButton
+          text="Choose a file"
           accept=".csv,.tsv,.txt,text/csv,text/plain,text/tab-separated-values"
-          aria-label="Questions file"
-          hidden
-          onChange={(event) => {
-            const file = event.currentTarget.files?.[0];
-            event.currentTarget.value = '';
-            if (file) state.previewFile(file.name, () => file.text());
-          }}
+          inputLabel="Questions file"
+          disabled={state.writing}
+          onFile={(file) => state.previewFile(file.name, () => file.text())}
         />
         <OutlinedField
           label="Or paste questions here"

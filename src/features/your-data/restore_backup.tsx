@@ -1,4 +1,3 @@
-import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -8,6 +7,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useAppServices } from '../AppServicesContext';
 import { BankAppBar } from '../../ui/BankAppBar';
+import { FilePickerButton } from '../../ui/FilePickerButton';
 import { useStateObject } from '../../ui/use_state_object';
 import { readPickedFile } from '../../platform/file_share';
 import { RestoreBackupState } from './restore_backup_state';
@@ -18,7 +18,6 @@ const when = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short',
 export function RestoreBackup() {
   const services = useAppServices();
   const state = useStateObject(() => new RestoreBackupState(services));
-  const picker = useRef<HTMLInputElement>(null);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
@@ -27,20 +26,12 @@ export function RestoreBackup() {
         <Typography>
           A restore replaces every question and subject with those of the backup. Your bank as it is now is kept first.
         </Typography>
-        <Button variant="contained" sx={{ minHeight: 48 }} disabled={state.busy} onClick={() => picker.current?.click()}>
-          Restore from a file
-        </Button>
-        <input
-          ref={picker}
-          type="file"
+        <FilePickerButton
+          text="Restore from a file"
           accept=".db,.sqlite,.sqlite3,application/vnd.sqlite3,application/octet-stream"
-          aria-label="Backup file"
-          hidden
-          onChange={(event) => {
-            const file = event.currentTarget.files?.[0];
-            event.currentTarget.value = '';
-            if (file) void state.restoreFile(() => readPickedFile(file));
-          }}
+          inputLabel="Backup file"
+          disabled={state.busy}
+          onFile={(file) => void state.restoreFile(() => readPickedFile(file))}
         />
         <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, color: 'primary.dark' }}>
           Automatic backups
