@@ -9,7 +9,7 @@ import type { FileProblem } from '../platform/sqlite/file_check';
  */
 export const BACKUP_FOLDER = 'mindhive-backups';
 export const RECORD_FOLDER = 'mindhive-data';
-const RECORD_NAME = 'bank.json';
+export const RECORD_NAME = 'bank.json';
 
 /** How many automatic backups are kept; the oldest go first. */
 export const KEEP_BACKUPS = 7;
@@ -101,18 +101,22 @@ export class BackupStore {
   }
 
   async readRecord(): Promise<BankRecord | null> {
-    const bytes = await this.files.read(RECORD_FOLDER, RECORD_NAME);
-    if (!bytes) return null;
-    try {
-      const record = JSON.parse(new TextDecoder().decode(bytes)) as Partial<BankRecord>;
-      return { questions: Number(record.questions) || 0, subjects: Number(record.subjects) || 0 };
-    } catch {
-      return null;
-    }
+    return parseRecord(await this.files.read(RECORD_FOLDER, RECORD_NAME));
   }
 
   async writeRecord(record: BankRecord): Promise<void> {
     await this.files.write(RECORD_FOLDER, RECORD_NAME, new TextEncoder().encode(JSON.stringify(record)));
+  }
+}
+
+/** The bank record held in the bytes of its file; null when there is none or it cannot be read. */
+export function parseRecord(bytes: Uint8Array | null): BankRecord | null {
+  if (!bytes) return null;
+  try {
+    const record = JSON.parse(new TextDecoder().decode(bytes)) as Partial<BankRecord>;
+    return { questions: Number(record.questions) || 0, subjects: Number(record.subjects) || 0 };
+  } catch {
+    return null;
   }
 }
 

@@ -8,7 +8,7 @@ import type { StorageFiles } from '../platform/sqlite/connection';
 import type { FileCheck, SchemaExpectation } from '../platform/sqlite/file_check';
 import { browserOpenDatabase, browserStorageFiles } from '../platform/sqlite/worker_client';
 import type { Database, OpenDatabase, Row, SqlExecutor, SqlValue } from '../platform/sqlite/types';
-import { BackupStore, dayText } from './backup_store';
+import { BackupStore, dayText, parseRecord, RECORD_FOLDER, RECORD_NAME } from './backup_store';
 import { reportBankProblem, type BankProblem } from './bank_problem';
 
 export const ALL_SUBJECTS = 'All';
@@ -181,30 +181,44 @@ export class DatabaseHelper {
       await this.ensureIndexes(db);
       return { db };
     }
+    const start = await files.openBank({
+      path,
+      expect: this.schema,
+      create: this.createStatements(),
+      prepare: this.indexStatements(),
+      record: { folder: RECORD_FOLDER, name: RECORD_NAME },
+      integrity: 'none',
+    });
+    const record = parseRecord(start.record);
     const store = new BackupStore(files, () => new Date());
-    const record = await store.readRecord();
-    const facts = await files.inspect(path);
+    const { facts, opened } = start;
     if (facts.problem) return { problem: { kind: 'file', problem: facts.problem } };
     const hadBank = record !== null && record.questions + record.subjects > 0;
-    if (hadBank && (!facts.exists || facts.size === 0)) return { problem: { kind: 'missing', record } };
-    let db: Database;
-    try {
-      db = await this.openFile(path);
-    } catch (error) {
-      return { problem: openProblem(error) };
+    if (!opened) {
+      if (hadBank) return { problem: { kind: 'missing', record } };
+      // No bank yet: a new one is made.
+      let db: Database;
+      try {
+        db = await this.openFile(path);
+      } catch (error) {
+        return { problem: openProblem(error) };
+      }
+      await this.ensureIndexes(db);
+      if (!record) await store.writeRecord({ questions: 0, subjects: 0 });
+      return { db };
     }
-    const check = await db.checkSchema(this.schema);
-    if (!check.ok) {
-      await db.close();
-      return { problem: { kind: 'file', problem: check.problem } };
-    }
+    if ('error' in opened) return { problem: openProblem(new Error(opened.error)) };
+    const { check } = opened;
+    if (!check.ok) return { problem: { kind: 'file', problem: check.problem } };
+    // A file that passed its check is open.
+    const db = start.db!;
+    DatabaseHelper.indexed.add(db);
     const counts = { questions: check.counts[this.quizTable], subjects: check.counts[this.subjectTable] };
     if (record && record.questions > 0 && counts.questions === 0) {
       await db.close();
       return { problem: { kind: 'emptied', record } };
     }
     if (!record || record.questions !== counts.questions || record.subjects !== counts.subjects) await store.writeRecord(counts);
-    await this.ensureIndexes(db);
     return { db };
   }
 
@@ -249,20 +263,29 @@ export class DatabaseHelper {
    */
   private async ensureIndexes(db: Database): Promise<void> {
     if (DatabaseHelper.indexed.has(db)) return;
-    await db.execute(`CREATE INDEX IF NOT EXISTS quiz_subject_priority ON ${this.quizTable}(${this.colSubject}, ${this.colPriority})`);
-    await db.execute(`CREATE INDEX IF NOT EXISTS quiz_priority ON ${this.quizTable}(${this.colPriority})`);
+    for (const sql of this.indexStatements()) await db.execute(sql);
     DatabaseHelper.indexed.add(db);
   }
 
-  private async _createDb(db: SqlExecutor, _version: number): Promise<void> {
-    await db.execute(
+  private indexStatements(): string[] {
+    return [
+      `CREATE INDEX IF NOT EXISTS quiz_subject_priority ON ${this.quizTable}(${this.colSubject}, ${this.colPriority})`,
+      `CREATE INDEX IF NOT EXISTS quiz_priority ON ${this.quizTable}(${this.colPriority})`,
+    ];
+  }
+
+  /** The tables of a new bank file. */
+  private createStatements(): string[] {
+    return [
       `CREATE TABLE ${this.quizTable}(${this.colId} INTEGER PRIMARY KEY AUTOINCREMENT, ${this.colQuestion} TEXT, ` +
         `${this.colAnswer} TEXT, ${this.colSubject} TEXT, ${this.colPriority} INTEGER, ${this.colDate} TEXT)`,
-    );
-    await db.execute(
       `CREATE TABLE ${this.subjectTable}(${this.colSubjectId} INTEGER PRIMARY KEY AUTOINCREMENT, ${this.colSubjectName} TEXT, ` +
         `${this.colSubjectChapter} TEXT, ${this.colSubjectPriority} INTEGER, ${this.colSubjectDate} TEXT)`,
-    );
+    ];
+  }
+
+  private async _createDb(db: SqlExecutor, _version: number): Promise<void> {
+    for (const sql of this.createStatements()) await db.execute(sql);
   }
 
   async init(): Promise<boolean> {

@@ -1,12 +1,15 @@
 import type { FileCheck, SchemaExpectation } from './file_check';
-import type { EngineReply, EngineRequest, FileFacts, RowsReply, RunResult, StoredFile, Transport } from './protocol';
+import type { BankOpening, BankOpenRequest, FileFacts, Method, ReplyOf, RequestOf, RowsReply, StoredFile, Transport } from './protocol';
 import type { Database, OpenDatabase, OpenDatabaseOptions, Row, SqlExecutor, SqlValue } from './types';
 import { SqliteError } from './types';
 
 type Values = Record<string, SqlValue | undefined>;
 
-function toRows(reply: EngineReply): Row[] {
-  const { columns, rows } = reply as RowsReply;
+/** The statement requests, by what their caller wants back. */
+type Statement = 'rows' | 'changes' | 'lastId' | 'execute';
+type Send = <M extends Statement>(method: M, sql: string, bind: SqlValue[]) => Promise<ReplyOf<M>>;
+
+function toRows({ columns, rows }: RowsReply): Row[] {
   return rows.map((values) => {
     const row: Row = {};
     columns.forEach((column, i) => (row[column] = values[i]));
@@ -28,7 +31,7 @@ function entries(values: Values): [string, SqlValue][] {
 
 /** Builds statements from table names and filters; every value is a bound parameter. */
 class Executor implements SqlExecutor {
-  constructor(private readonly send: (sql: string, bind: SqlValue[], want: RunResult) => Promise<EngineReply>) {}
+  constructor(private readonly send: Send) {}
 
   async query(
     table: string,
@@ -47,11 +50,11 @@ class Executor implements SqlExecutor {
         bind.push(options.offset);
       }
     }
-    return toRows(await this.send(sql, bind, 'rows'));
+    return toRows(await this.send('rows', sql, bind));
   }
 
   async rawQuery(sql: string, args: SqlValue[] = []): Promise<Row[]> {
-    return toRows(await this.send(sql, args, 'rows'));
+    return toRows(await this.send('rows', sql, args));
   }
 
   async insert(table: string, values: Values): Promise<number> {
@@ -59,32 +62,32 @@ class Executor implements SqlExecutor {
     const sql = pairs.length
       ? `INSERT INTO ${identifier(table)} (${pairs.map(([k]) => k).join(', ')}) VALUES (${pairs.map(() => '?').join(', ')})`
       : `INSERT INTO ${identifier(table)} DEFAULT VALUES`;
-    return (await this.send(
+    return this.send(
+      'lastId',
       sql,
       pairs.map(([, v]) => v),
-      'lastId',
-    )) as number;
+    );
   }
 
   async update(table: string, values: Values, options: { where?: string; whereArgs?: SqlValue[] } = {}): Promise<number> {
     const pairs = entries(values);
     let sql = `UPDATE ${identifier(table)} SET ${pairs.map(([k]) => `${k} = ?`).join(', ')}`;
     if (options.where) sql += ` WHERE ${options.where}`;
-    return (await this.send(sql, [...pairs.map(([, v]) => v), ...(options.whereArgs ?? [])], 'changes')) as number;
+    return this.send('changes', sql, [...pairs.map(([, v]) => v), ...(options.whereArgs ?? [])]);
   }
 
   async delete(table: string, options: { where?: string; whereArgs?: SqlValue[] } = {}): Promise<number> {
     let sql = `DELETE FROM ${identifier(table)}`;
     if (options.where) sql += ` WHERE ${options.where}`;
-    return (await this.send(sql, options.whereArgs ?? [], 'changes')) as number;
+    return this.send('changes', sql, options.whereArgs ?? []);
   }
 
   async rawInsert(sql: string, args: SqlValue[] = []): Promise<number> {
-    return (await this.send(sql, args, 'lastId')) as number;
+    return this.send('lastId', sql, args);
   }
 
   async rawUpdate(sql: string, args: SqlValue[] = []): Promise<number> {
-    return (await this.send(sql, args, 'changes')) as number;
+    return this.send('changes', sql, args);
   }
 
   rawDelete(sql: string, args: SqlValue[] = []): Promise<number> {
@@ -92,7 +95,7 @@ class Executor implements SqlExecutor {
   }
 
   async execute(sql: string, args: SqlValue[] = []): Promise<void> {
-    await this.send(sql, args, 'none');
+    await this.send('execute', sql, args);
   }
 }
 
@@ -108,12 +111,12 @@ class Connection extends Executor implements Database {
     readonly path: string,
     private readonly transport: Transport,
   ) {
-    super((sql, bind, want) => this.exclusive(() => this.direct(sql, bind, want)));
+    super((method, sql, bind) => this.exclusive(() => this.direct(method, sql, bind)));
   }
 
-  direct(sql: string, bind: SqlValue[], want: RunResult): Promise<EngineReply> {
+  direct<M extends Statement>(method: M, sql: string, bind: SqlValue[]): Promise<ReplyOf<M>> {
     if (!this.open) return Promise.reject(new SqliteError(`database ${this.path} is closed`, 'closed'));
-    return this.transport.call({ method: 'run', path: this.path, sql, bind, want });
+    return this.transport.call<M>({ method, path: this.path, sql, bind });
   }
 
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
@@ -128,21 +131,21 @@ class Connection extends Executor implements Database {
 
   async runTransaction<T>(action: (txn: Database) => Promise<T>): Promise<T> {
     const txn = new TransactionScope(this, 0);
-    await this.direct('BEGIN IMMEDIATE', [], 'none');
+    await this.direct('execute', 'BEGIN IMMEDIATE', []);
     try {
       const result = await action(txn);
       txn.finish();
-      await this.direct('COMMIT', [], 'none');
+      await this.direct('execute', 'COMMIT', []);
       return result;
     } catch (error) {
       txn.finish();
-      await this.direct('ROLLBACK', [], 'none').catch(() => undefined);
+      await this.direct('execute', 'ROLLBACK', []).catch(() => undefined);
       throw error;
     }
   }
 
   exportBytes(): Promise<Uint8Array> {
-    return this.exclusive(() => this.whole({ method: 'export', path: this.path })) as Promise<Uint8Array>;
+    return this.exclusive(() => this.whole({ method: 'export', path: this.path }));
   }
 
   async exportTo(folder: string, name: string): Promise<void> {
@@ -150,17 +153,17 @@ class Connection extends Executor implements Database {
   }
 
   restoreFrom(bytes: Uint8Array, expect: SchemaExpectation, options: { dryRun?: boolean } = {}): Promise<FileCheck> {
-    const request: EngineRequest = { method: 'restore', path: this.path, bytes, expect, dryRun: options.dryRun };
-    return this.exclusive(() => this.whole(request)) as Promise<FileCheck>;
+    return this.exclusive(() => this.whole({ method: 'restore', path: this.path, bytes, expect, dryRun: options.dryRun }));
   }
 
   checkSchema(expect: SchemaExpectation): Promise<FileCheck> {
-    return this.exclusive(() => this.whole({ method: 'checkOpen', path: this.path, expect })) as Promise<FileCheck>;
+    return this.exclusive(() => this.whole({ method: 'checkOpen', path: this.path, expect }));
   }
 
-  private whole(request: EngineRequest): Promise<EngineReply> {
+  /** A request on the whole file, sent between transactions. */
+  private whole<M extends Method>(request: RequestOf<M>): Promise<ReplyOf<M>> {
     if (!this.open) return Promise.reject(new SqliteError(`database ${this.path} is closed`, 'closed'));
-    return this.transport.call(request);
+    return this.transport.call<M>(request);
   }
 
   isOpen(): boolean {
@@ -190,9 +193,9 @@ class TransactionScope extends Executor implements Database {
     private readonly connection: Connection,
     private readonly depth: number,
   ) {
-    super((sql, bind, want) => {
+    super((method, sql, bind) => {
       if (!this.active) return Promise.reject(new SqliteError('transaction already finished'));
-      return connection.direct(sql, bind, want);
+      return connection.direct(method, sql, bind);
     });
   }
 
@@ -250,13 +253,25 @@ function notInTransaction(what: string): SqliteError {
   return new SqliteError(`${what} cannot run inside a transaction: it waits until every transaction has ended, this one too`);
 }
 
+/** The databases open on each transport, one instance per path (also while its open is under way). */
+const registries = new WeakMap<Transport, Map<string, Promise<Database>>>();
+
+function registry(transport: Transport): Map<string, Promise<Database>> {
+  let instances = registries.get(transport);
+  if (!instances) registries.set(transport, (instances = new Map<string, Promise<Database>>()));
+  return instances;
+}
+
+/** Forgets the databases of a transport whose worker has ended: the next open opens anew. */
+export function forgetDatabases(transport: Transport): void {
+  registries.delete(transport);
+}
+
 /**
  * Opens databases on `transport`, one instance per path: a second open of a path,
  * also while the first is still under way, gets the same database.
  */
 export function createOpenDatabase(transport: Transport): OpenDatabase {
-  const instances = new Map<string, Promise<Database>>();
-
   async function openNew(path: string, options: OpenDatabaseOptions): Promise<Database> {
     await transport.call({ method: 'open', path });
     const connection = new Connection(path, transport);
@@ -272,6 +287,7 @@ export function createOpenDatabase(transport: Transport): OpenDatabase {
   }
 
   return (path, options) => {
+    const instances = registry(transport);
     const existing = instances.get(path);
     if (existing) {
       return existing.then((db) => (db.isOpen() ? db : reopen()));
@@ -289,12 +305,20 @@ export function createOpenDatabase(transport: Transport): OpenDatabase {
   };
 }
 
+/** A start's bank check as the storage replies to it, with the database when it was opened and passed. */
+export type BankStart = BankOpening & { db: Database | null };
+
 /** The storage around the databases: raw looks at a file, setting one aside, plain-file folders outside the pool. */
 export interface StorageFiles {
   inspect(path: string): Promise<FileFacts>;
   readRaw(path: string): Promise<Uint8Array | null>;
   /** Keeps the raw bytes of the (closed) file at `path` as `name` in the set-aside folder and removes the file. */
   setAside(path: string, name: string): Promise<void>;
+  /**
+   * The whole check of a start in one request: the record file, the bank file's raw facts, and the
+   * file opened and checked when it is there. A file that passes stays open as `db`.
+   */
+  openBank(request: BankOpenRequest): Promise<BankStart>;
   list(folder: string): Promise<StoredFile[]>;
   read(folder: string, name: string): Promise<Uint8Array | null>;
   write(folder: string, name: string, bytes: Uint8Array): Promise<void>;
@@ -302,14 +326,21 @@ export interface StorageFiles {
 }
 
 export function transportFiles(transport: Transport): StorageFiles {
-  const call = <T>(request: EngineRequest) => transport.call(request) as Promise<T>;
   return {
-    inspect: (path) => call({ method: 'inspect', path }),
-    readRaw: (path) => call({ method: 'readRaw', path }),
-    setAside: (path, name) => call({ method: 'setAside', path, name }),
-    list: (folder) => call({ method: 'files', op: 'list', folder }),
-    read: (folder, name) => call({ method: 'files', op: 'read', folder, name }),
-    write: (folder, name, bytes) => call({ method: 'files', op: 'write', folder, name, bytes }),
-    remove: (folder, name) => call({ method: 'files', op: 'remove', folder, name }),
+    inspect: (path) => transport.call({ method: 'inspect', path }),
+    readRaw: (path) => transport.call({ method: 'readRaw', path }),
+    setAside: async (path, name) => void (await transport.call({ method: 'setAside', path, name })),
+    async openBank(request) {
+      const opening = await transport.call({ method: 'openBank', ...request });
+      const passed = opening.opened && 'check' in opening.opened && opening.opened.check.ok;
+      if (!passed) return { ...opening, db: null };
+      const db = new Connection(request.path, transport);
+      registry(transport).set(request.path, Promise.resolve(db));
+      return { ...opening, db };
+    },
+    list: (folder) => transport.call({ method: 'list', folder }),
+    read: (folder, name) => transport.call({ method: 'read', folder, name }),
+    write: async (folder, name, bytes) => void (await transport.call({ method: 'write', folder, name, bytes })),
+    remove: async (folder, name) => void (await transport.call({ method: 'remove', folder, name })),
   };
 }

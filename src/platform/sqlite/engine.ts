@@ -1,6 +1,6 @@
-import { checkHeader, checkSchema, HEADER_SIZE, type FileCheck, type SchemaExpectation } from './file_check';
-import type { EngineReply, EngineRequest, RunResult } from './protocol';
-import type { SqlValue } from './types';
+import { checkHeader, checkSchema, HEADER_SIZE, type FileCheck, type Integrity, type SchemaExpectation } from './file_check';
+import type { RowsReply } from './protocol';
+import type { SqlValue } from './sql_value';
 
 /** The part of the SQLite WASM object-oriented API the engine uses. */
 export interface EngineDb {
@@ -63,38 +63,56 @@ export class SqliteEngine {
     return this.databases.has(path);
   }
 
-  handle(request: EngineRequest): EngineReply {
-    switch (request.method) {
-      case 'open':
-        this.open(request.path);
-        return null;
-      case 'close': {
-        const db = this.databases.get(request.path);
-        this.databases.delete(request.path);
-        db?.close();
-        return null;
-      }
-      case 'run':
-        return this.run(this.get(request.path), request.sql, request.bind, request.want);
-      case 'export':
-        return this.tools.exportDb(this.get(request.path));
-      case 'checkOpen':
-        return checkSchema(selectRows(this.get(request.path)), request.expect, 'main', false);
-      case 'restore':
-        return this.restore(this.get(request.path), request.bytes, request.expect, request.dryRun ?? false);
-      default:
-        throw new Error(`${request.method} is not an engine request`);
-    }
+  /** Opens the file at `path` (once: a second open keeps the first handle). */
+  open(path: string): void {
+    if (this.databases.has(path)) return;
+    const db = this.openFile(path);
+    db.exec('PRAGMA journal_mode=DELETE; PRAGMA synchronous=FULL;');
+    this.databases.set(path, db);
   }
 
-  private open(path: string): EngineDb {
-    let db = this.databases.get(path);
-    if (!db) {
-      db = this.openFile(path);
-      db.exec('PRAGMA journal_mode=DELETE; PRAGMA synchronous=FULL;');
-      this.databases.set(path, db);
-    }
-    return db;
+  close(path: string): void {
+    const db = this.databases.get(path);
+    this.databases.delete(path);
+    db?.close();
+  }
+
+  closeAll(): void {
+    for (const path of [...this.databases.keys()]) this.close(path);
+  }
+
+  rows(path: string, sql: string, bind: SqlValue[]): RowsReply {
+    return this.run(this.get(path), sql, bind);
+  }
+
+  changes(path: string, sql: string, bind: SqlValue[]): number {
+    const db = this.get(path);
+    this.run(db, sql, bind);
+    return db.changes();
+  }
+
+  lastId(path: string, sql: string, bind: SqlValue[]): number {
+    const db = this.get(path);
+    this.run(db, sql, bind);
+    return Number(db.selectValue('SELECT last_insert_rowid()'));
+  }
+
+  execute(path: string, sql: string, bind: SqlValue[] = []): void {
+    this.run(this.get(path), sql, bind);
+  }
+
+  /** A consistent copy of the open database at `path`. */
+  export(path: string): Uint8Array {
+    return this.tools.exportDb(this.get(path));
+  }
+
+  /** Checks the tables, the version and, when asked, every page of the open database at `path`. */
+  check(path: string, expect: SchemaExpectation, integrity: Integrity = 'none'): FileCheck {
+    return checkSchema(selectRows(this.get(path)), expect, 'main', integrity);
+  }
+
+  restore(path: string, bytes: Uint8Array, expect: SchemaExpectation, dryRun = false): FileCheck {
+    return this.restoreInto(this.get(path), bytes, expect, dryRun);
   }
 
   private get(path: string): EngineDb {
@@ -108,7 +126,7 @@ export class SqliteEngine {
    * rows of every expected table with the file's, in one transaction: a refused or failed
    * restore leaves the database as it was.
    */
-  private restore(db: EngineDb, bytes: Uint8Array, expect: SchemaExpectation, dryRun: boolean): FileCheck {
+  private restoreInto(db: EngineDb, bytes: Uint8Array, expect: SchemaExpectation, dryRun: boolean): FileCheck {
     const { problem } = checkHeader(bytes.subarray(0, HEADER_SIZE), bytes.byteLength);
     if (problem) return { ok: false, problem };
     db.exec(`ATTACH ':memory:' AS ${INCOMING}`);
@@ -134,20 +152,11 @@ export class SqliteEngine {
     }
   }
 
-  private run(db: EngineDb, sql: string, bind: SqlValue[], want: RunResult): EngineReply {
+  private run(db: EngineDb, sql: string, bind: SqlValue[]): RowsReply {
     const rows: SqlValue[][] = [];
     const columns: string[] = [];
     db.exec({ sql, bind: bind.length ? bind : undefined, rowMode: 'array', resultRows: rows, columnNames: columns });
-    switch (want) {
-      case 'rows':
-        return { columns, rows };
-      case 'changes':
-        return db.changes();
-      case 'lastId':
-        return Number(db.selectValue('SELECT last_insert_rowid()'));
-      case 'none':
-        return null;
-    }
+    return { columns, rows };
   }
 }
 

@@ -1,4 +1,4 @@
-import type { SqlValue } from './types';
+import type { SqlValue } from './sql_value';
 
 /**
  * Checks of a database file before the app trusts it: the raw header first (cheap, and possible
@@ -55,16 +55,20 @@ export function checkHeader(prefix: Uint8Array, size: number): { problem: FilePr
 /** Runs a statement and gives its rows as value arrays. */
 export type SelectRows = (sql: string) => SqlValue[][];
 
+/** How deep a check reads: the tables only, every page (`quick_check`), or every page and index entry. */
+export type Integrity = 'none' | 'quick' | 'full';
+
 /**
  * Checks an open database (schema `schema`, "main" or an attached one) against the expectation:
  * integrity, tables and columns, user version. Resolves to the row count of each table.
  */
-export function checkSchema(select: SelectRows, expect: SchemaExpectation, schema = 'main', integrity = true): FileCheck {
+export function checkSchema(select: SelectRows, expect: SchemaExpectation, schema = 'main', integrity: Integrity = 'full'): FileCheck {
   try {
     const version = Number(select(`PRAGMA ${schema}.user_version`)[0]?.[0] ?? 0);
     if (version > expect.version) return { ok: false, problem: { kind: 'newer', version } };
-    if (integrity) {
-      const result = select(`PRAGMA ${schema}.integrity_check(1)`).map((row) => String(row[0]));
+    if (integrity !== 'none') {
+      const pragma = integrity === 'quick' ? 'quick_check' : 'integrity_check';
+      const result = select(`PRAGMA ${schema}.${pragma}(1)`).map((row) => String(row[0]));
       if (result[0] !== 'ok') return { ok: false, problem: { kind: 'damaged', detail: result.join('; ') } };
     }
     const counts: Record<string, number> = {};

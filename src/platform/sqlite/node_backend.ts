@@ -1,22 +1,20 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { createOpenDatabase } from './connection';
-import { SqliteEngine, sqliteFileTools } from './engine';
-import { checkHeader, HEADER_SIZE } from './file_check';
-import type { EngineReply, EngineRequest, FileFacts, StoredFile, Transport } from './protocol';
+import { createOpenDatabase, forgetDatabases } from './connection';
+import { sqliteFileTools } from './engine';
+import { MemoryFileStore } from './file_store';
+import { MemoryPool } from './memory_pool';
+import { MAIN_DB_FLAGS, POOL_DATA_OFFSET, POOL_FOLDER, poolHeader, readPoolHeader } from './pool_layout';
+import type { Method, ReplyOf, RequestOf, Transport } from './protocol';
 import type { OpenDatabase } from './types';
 import { SqliteError } from './types';
+import { WorkerCore } from './worker_core';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
-/**
- * The SQLite WASM build running in this process, for tests and tools. Its files live in the
- * module's in-memory file system: they survive closing and reopening for as long as the process runs.
- * The plain-file folders live in a map of this transport.
- */
-let loaded: Promise<{ engine: SqliteEngine; sqlite3: Sqlite3 }> | undefined;
+let loaded: Promise<Sqlite3> | undefined;
 
-/** One library and one engine per process, so that a path opened by two transports is the same file. */
-function load() {
+/** The SQLite WASM build, loaded once per process. */
+function load(): Promise<Sqlite3> {
   loaded ??= sqlite3InitModule().then((sqlite3) => {
     // A failing statement both throws (and the caller gets the error) and logs a warning of its
     // own; tests that make saves fail on purpose would fill the output with those warnings.
@@ -24,110 +22,75 @@ function load() {
     sqlite3.config.warn = (...args: unknown[]) => {
       if (args[0] !== 'sqlite3_step() rc=') warn(...args);
     };
-    return { sqlite3, engine: new SqliteEngine((path) => new sqlite3.oo1.DB(path, 'c'), sqliteFileTools(sqlite3)) };
+    return sqlite3;
   });
   return loaded;
 }
 
+/**
+ * The database worker's core running in this process, for tests and tools, over a device of its
+ * own in memory: the plain-file folders and the storage pool (in the library's layout) are the
+ * maps of `store`. `restart` ends the running core as a closed page ends its worker; the next call
+ * starts a new one over the same store, as the next page would.
+ */
 export class InProcessTransport implements Transport {
-  /** The plain-file folders of this transport; a new transport starts with none. */
-  readonly folders = new Map<string, Map<string, Uint8Array>>();
+  readonly store = new MemoryFileStore();
+  private core: Promise<WorkerCore> | undefined;
 
-  private load() {
-    return load();
+  /** The plain-file folders (and the pool's folder) of this transport's device. */
+  get folders(): Map<string, Map<string, Uint8Array>> {
+    return this.store.folders;
   }
 
-  /** Writes raw bytes as the file at `path`, as a damaged or foreign file would be found. */
-  async writeRaw(path: string, bytes: Uint8Array): Promise<void> {
-    const { sqlite3, engine } = await this.load();
-    engine.handle({ method: 'close', path });
-    sqlite3.capi.sqlite3_js_posix_create_file(path, bytes.byteLength ? bytes : new Uint8Array(0));
+  private started(): Promise<WorkerCore> {
+    this.core ??= load().then((sqlite3) => {
+      const tools = sqliteFileTools(sqlite3);
+      return WorkerCore.start({
+        store: this.store,
+        tools,
+        installPool: () => Promise.resolve(MemoryPool.install(this.store, () => new sqlite3.oo1.DB(':memory:', 'c'), tools)),
+      });
+    });
+    return this.core;
   }
 
-  async call(request: EngineRequest): Promise<EngineReply> {
-    const { engine, sqlite3 } = await this.load();
+  async call<M extends Method>(request: RequestOf<M>): Promise<ReplyOf<M>> {
+    const core = await this.started();
     try {
-      switch (request.method) {
-        case 'inspect':
-          return this.inspect(sqlite3, request.path);
-        case 'readRaw':
-          return this.readRaw(sqlite3, engine, request.path);
-        case 'setAside': {
-          const raw = this.readRaw(sqlite3, engine, request.path);
-          engine.handle({ method: 'close', path: request.path });
-          if (raw) this.folder('mindhive-set-aside').set(request.name, raw);
-          sqlite3.capi.sqlite3_js_posix_create_file(request.path, new Uint8Array(0));
-          return null;
-        }
-        case 'files':
-          return this.files(request);
-        case 'exportTo':
-          this.folder(request.folder).set(request.name, engine.handle({ method: 'export', path: request.path }) as Uint8Array);
-          return null;
-        default:
-          return engine.handle(request);
-      }
+      return await core.handle(request);
     } catch (error) {
       throw new SqliteError(error instanceof Error ? error.message : String(error));
     }
   }
 
-  private folder(name: string): Map<string, Uint8Array> {
-    let folder = this.folders.get(name);
-    if (!folder) this.folders.set(name, (folder = new Map<string, Uint8Array>()));
-    return folder;
+  /** Ends the running core: every database is closed and written back into the pool. */
+  async restart(): Promise<void> {
+    const running = this.core;
+    this.core = undefined;
+    forgetDatabases(this);
+    (await running)?.stop();
   }
 
-  private files(request: Extract<EngineRequest, { method: 'files' }>): EngineReply {
-    const folder = this.folder(request.folder);
-    const name = request.name ?? '';
-    switch (request.op) {
-      case 'list':
-        return [...folder].map(([n, bytes]): StoredFile => ({ name: n, size: bytes.byteLength }));
-      case 'read':
-        return folder.get(name) ?? null;
-      case 'write':
-        folder.set(name, new Uint8Array(request.bytes ?? []));
-        return null;
-      case 'remove':
-        folder.delete(name);
-        return null;
+  /** The pool file holding `path`, as the library would read it at the next start. */
+  poolFile(path: string): { name: string; bytes: Uint8Array } | null {
+    for (const [name, bytes] of this.store.folder(POOL_FOLDER) ?? []) {
+      const header = readPoolHeader(bytes.subarray(0, POOL_DATA_OFFSET), bytes.byteLength);
+      if (header.fate === 'kept' && header.path === path) return { name, bytes };
     }
+    return null;
   }
 
-  /** The file as the library reads it: null when there is none, 'unreadable' when it is no database. */
-  private rawBytes(sqlite3: Sqlite3, path: string): Uint8Array | null | 'unreadable' {
-    let db;
-    try {
-      db = new sqlite3.oo1.DB(path, 'r');
-    } catch {
-      return null;
-    }
-    try {
-      if (Number(db.selectValue('PRAGMA page_count')) === 0) return new Uint8Array(0);
-      return sqlite3.capi.sqlite3_js_db_export(db.pointer!);
-    } catch {
-      return 'unreadable';
-    } finally {
-      db.close();
-    }
-  }
-
-  private readRaw(sqlite3: Sqlite3, engine: SqliteEngine, path: string): Uint8Array | null {
-    if (engine.isOpen(path)) return engine.handle({ method: 'export', path }) as Uint8Array;
-    const bytes = this.rawBytes(sqlite3, path);
-    return bytes === 'unreadable' ? new Uint8Array(0) : bytes;
-  }
-
-  private inspect(sqlite3: Sqlite3, path: string): FileFacts {
-    const bytes = this.rawBytes(sqlite3, path);
-    const facts: FileFacts = { exists: bytes !== null, size: 0, problem: null, version: 0, strays: [], rescued: false };
-    if (bytes === 'unreadable') facts.problem = { kind: 'not-sqlite' };
-    else if (bytes && bytes.byteLength > 0) {
-      facts.size = bytes.byteLength;
-      Object.assign(facts, checkHeader(bytes.subarray(0, HEADER_SIZE), bytes.byteLength));
-    }
-    return facts;
+  /**
+   * Ends the running core and writes raw bytes as the data of the file at `path`, as a damaged or
+   * foreign file would be found by the next start.
+   */
+  async writeRaw(path: string, bytes: Uint8Array): Promise<void> {
+    await this.restart();
+    const name = this.poolFile(path)?.name ?? `raw-${path.replace(/\W/g, '_')}`;
+    const file = new Uint8Array(POOL_DATA_OFFSET + bytes.byteLength);
+    file.set(poolHeader(path, MAIN_DB_FLAGS));
+    file.set(bytes, POOL_DATA_OFFSET);
+    this.store.folder(POOL_FOLDER, true)!.set(name, file);
   }
 }
 

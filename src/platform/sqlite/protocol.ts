@@ -1,32 +1,6 @@
-import type { FileCheck, FileProblem, SchemaExpectation } from './file_check';
-import type { SqlValue, StorageFailure } from './types';
-
-/** What a statement's caller wants back. */
-export type RunResult = 'rows' | 'changes' | 'lastId' | 'none';
-
-export type EngineRequest =
-  | { method: 'open'; path: string }
-  | { method: 'close'; path: string }
-  | { method: 'run'; path: string; sql: string; bind: SqlValue[]; want: RunResult }
-  /** A consistent copy of an open database as the bytes of a database file. */
-  | { method: 'export'; path: string }
-  /** The same copy written straight to a plain file of a folder outside the pool. */
-  | { method: 'exportTo'; path: string; folder: string; name: string }
-  /**
-   * Checks the bytes of a database file and, when they pass (and this is no dry run), replaces the
-   * listed tables' rows with theirs, in one transaction.
-   */
-  | { method: 'restore'; path: string; bytes: Uint8Array; expect: SchemaExpectation; dryRun?: boolean }
-  /** Checks the tables and the version of an open database (no integrity scan). */
-  | { method: 'checkOpen'; path: string; expect: SchemaExpectation }
-  /** What the file at a path looks like, without opening it as a database. */
-  | { method: 'inspect'; path: string }
-  /** The raw bytes of a file that could not be opened (or null when there is none). */
-  | { method: 'readRaw'; path: string }
-  /** Closes the file at a path, keeps its raw bytes in the set-aside folder, and removes it. */
-  | { method: 'setAside'; path: string; name: string }
-  /** Plain files in a folder of their own, outside the database's pool. */
-  | { method: 'files'; op: 'list' | 'read' | 'write' | 'remove'; folder: string; name?: string; bytes?: Uint8Array };
+import type { FileCheck, FileProblem, Integrity, SchemaExpectation } from './file_check';
+import type { SqlValue } from './sql_value';
+import type { StorageFailure } from './types';
 
 /** Rows cross as one column list and one array per row: far cheaper to copy than objects. */
 export interface RowsReply {
@@ -52,7 +26,75 @@ export interface StoredFile {
   size: number;
 }
 
-export type EngineReply = RowsReply | number | null | Uint8Array | FileCheck | FileFacts | StoredFile[];
+/** What a bank's start asks for: its file checked and, when sound, opened and made ready. */
+export interface BankOpenRequest {
+  path: string;
+  expect: SchemaExpectation;
+  /** Statements that make the tables of a new file (user version 0), in the transaction that writes `expect.version`. */
+  create: string[];
+  /** Statements run once the file is open and has passed its check (indexes, for instance). */
+  prepare: string[];
+  /** A small plain file read in the same request (the bank's record). */
+  record: { folder: string; name: string };
+  /** How deep the check goes: the tables only, or every page too ('quick' or 'full'). */
+  integrity: Integrity;
+}
+
+/**
+ * What the start found. `opened` is null when the file was not opened: it is absent or empty (it
+ * would be created), or its raw header already shows `facts.problem`. A file that fails its check
+ * is closed again; one that passes stays open.
+ */
+export interface BankOpening {
+  record: Uint8Array | null;
+  facts: FileFacts;
+  opened: null | { check: FileCheck } | { error: string };
+}
+
+/** Each request the storage takes, and what it replies. */
+export interface EngineCalls {
+  open: { request: { path: string }; reply: null };
+  close: { request: { path: string }; reply: null };
+  /** A statement, for its rows, the number of rows it changed, the new row's id, or nothing. */
+  rows: { request: { path: string; sql: string; bind: SqlValue[] }; reply: RowsReply };
+  changes: { request: { path: string; sql: string; bind: SqlValue[] }; reply: number };
+  lastId: { request: { path: string; sql: string; bind: SqlValue[] }; reply: number };
+  execute: { request: { path: string; sql: string; bind: SqlValue[] }; reply: null };
+  /** A consistent copy of an open database as the bytes of a database file. */
+  export: { request: { path: string }; reply: Uint8Array };
+  /** The same copy written straight to a plain file of a folder outside the pool. */
+  exportTo: { request: { path: string; folder: string; name: string }; reply: null };
+  /**
+   * Checks the bytes of a database file and, when they pass (and this is no dry run), replaces the
+   * listed tables' rows with theirs, in one transaction.
+   */
+  restore: { request: { path: string; bytes: Uint8Array; expect: SchemaExpectation; dryRun?: boolean }; reply: FileCheck };
+  /** Checks the tables and the version of an open database (no integrity scan). */
+  checkOpen: { request: { path: string; expect: SchemaExpectation }; reply: FileCheck };
+  /** What the file at a path looks like, without opening it as a database. */
+  inspect: { request: { path: string }; reply: FileFacts };
+  /** The raw bytes of a file that could not be opened (or null when there is none). */
+  readRaw: { request: { path: string }; reply: Uint8Array | null };
+  /** Closes the file at a path, keeps its raw bytes in the set-aside folder, and removes it and its journal. */
+  setAside: { request: { path: string; name: string }; reply: null };
+  /** The bank's whole start check in one request. */
+  openBank: { request: BankOpenRequest; reply: BankOpening };
+  // Plain files in folders of their own, outside the database's pool.
+  list: { request: { folder: string }; reply: StoredFile[] };
+  read: { request: { folder: string; name: string }; reply: Uint8Array | null };
+  write: { request: { folder: string; name: string; bytes: Uint8Array }; reply: null };
+  remove: { request: { folder: string; name: string }; reply: null };
+}
+
+export type Method = keyof EngineCalls;
+
+/** A request of one method. */
+export type RequestOf<M extends Method> = { method: M } & EngineCalls[M]['request'];
+export type ReplyOf<M extends Method> = EngineCalls[M]['reply'];
+
+/** Any request. */
+export type EngineRequest = { [M in Method]: RequestOf<M> }[Method];
+export type EngineReply = ReplyOf<Method>;
 
 export type WorkerRequest = EngineRequest & { id: number };
 
@@ -64,5 +106,8 @@ export type WorkerMessage =
 
 /** Carries engine requests to wherever SQLite runs: a worker, or this process. */
 export interface Transport {
-  call(request: EngineRequest): Promise<EngineReply>;
+  call<M extends Method>(request: RequestOf<M>): Promise<ReplyOf<M>>;
 }
+
+/** The part of a worker the transport uses; tests hand in a fake one. */
+export type WorkerLike = Pick<Worker, 'postMessage' | 'terminate' | 'onmessage' | 'onerror' | 'onmessageerror'>;

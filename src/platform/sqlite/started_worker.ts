@@ -1,4 +1,4 @@
-import type { WorkerLike } from './worker_client';
+import type { WorkerLike } from './protocol';
 
 type Handler<E> = ((event: E) => unknown) | null;
 

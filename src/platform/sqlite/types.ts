@@ -1,10 +1,7 @@
 import type { FileCheck, SchemaExpectation } from './file_check';
+import type { Row, SqlValue } from './sql_value';
 
-/** A value that SQLite stores and returns. */
-export type SqlValue = number | string | null | bigint | Uint8Array;
-
-/** One result row: column name to value, in column order. */
-export type Row = Record<string, SqlValue>;
+export type { Row, SqlValue } from './sql_value';
 
 /** Statements shared by an open database and a transaction running on it. */
 export interface SqlExecutor {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { StateObject } from '../../ui/state_object';
-import type { EngineRequest, WorkerMessage, WorkerRequest } from './protocol';
+import type { RequestOf, WorkerMessage, WorkerRequest } from './protocol';
 import { getStorageProblem } from './storage_status';
 import { SqliteError } from './types';
 import { WorkerTransport, type WorkerLike } from './worker_client';
@@ -31,7 +31,7 @@ const deaths: [string, (fake: Fake) => void][] = [
   ['sends a message that cannot be read', (fake) => fake.onmessageerror?.({})],
 ];
 
-const select: EngineRequest = { method: 'run', path: '/quizs.db', sql: 'SELECT 1', bind: [], want: 'rows' };
+const select: RequestOf<'changes'> = { method: 'changes', path: '/quizs.db', sql: 'SELECT 1', bind: [] };
 
 describe('WorkerTransport', () => {
   it('settles each call by the reply or the error of its own id', async () => {

@@ -1,12 +1,11 @@
 import { createOpenDatabase, transportFiles, type StorageFiles } from './connection';
-import type { EngineReply, EngineRequest, Transport, WorkerMessage } from './protocol';
+import type { EngineReply, Method, ReplyOf, RequestOf, Transport, WorkerLike, WorkerMessage } from './protocol';
 import { takeSqliteWorker } from './started_worker';
 import { reportStorageFailure } from './storage_status';
 import type { OpenDatabase } from './types';
 import { SqliteError } from './types';
 
-/** The part of a worker the transport uses; tests hand in a fake one. */
-export type WorkerLike = Pick<Worker, 'postMessage' | 'terminate' | 'onmessage' | 'onerror' | 'onmessageerror'>;
+export type { WorkerLike } from './protocol';
 
 /**
  * Talks to the SQLite worker: one request id per call, each settled by its reply or its error.
@@ -28,7 +27,7 @@ export class WorkerTransport implements Transport {
     worker.onmessageerror = () => this.stop('a message that could not be read');
   }
 
-  call(request: EngineRequest): Promise<EngineReply> {
+  call<M extends Method>(request: RequestOf<M>): Promise<ReplyOf<M>> {
     if (this.stopped) return Promise.reject(this.stopped);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {

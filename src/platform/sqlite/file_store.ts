@@ -1,0 +1,49 @@
+import type { StoredFile } from './protocol';
+
+/**
+ * Plain files in named folders ("a/b" is folder b inside folder a): the origin's private file
+ * system in the browser, a map in memory under Node. Everything the worker keeps beside its
+ * databases goes through one of these, and so does its look at the pool's own files.
+ */
+export interface FileStore {
+  /** The files of a folder; a folder that does not exist has none (and is not made). */
+  list(folder: string): Promise<StoredFile[]>;
+  /** The file's bytes, or bytes `start` to `end` of it; null when there is no such file. */
+  read(folder: string, name: string, range?: { start: number; end: number }): Promise<Uint8Array | null>;
+  /** Writes the whole file, making the folder when needed: written and flushed when this resolves. */
+  write(folder: string, name: string, bytes: Uint8Array): Promise<void>;
+  /** Removes the file; nothing happens when there is none. */
+  remove(folder: string, name: string): Promise<void>;
+}
+
+/** A file store in memory: each folder a map of file names to their bytes. */
+export class MemoryFileStore implements FileStore {
+  readonly folders = new Map<string, Map<string, Uint8Array>>();
+
+  /** The folder's map, made when `create` is set. */
+  folder(name: string, create = false): Map<string, Uint8Array> | undefined {
+    let folder = this.folders.get(name);
+    if (!folder && create) this.folders.set(name, (folder = new Map<string, Uint8Array>()));
+    return folder;
+  }
+
+  list(folder: string): Promise<StoredFile[]> {
+    return Promise.resolve([...(this.folder(folder) ?? [])].map(([name, bytes]) => ({ name, size: bytes.byteLength })));
+  }
+
+  read(folder: string, name: string, range?: { start: number; end: number }): Promise<Uint8Array | null> {
+    const bytes = this.folder(folder)?.get(name);
+    if (!bytes) return Promise.resolve(null);
+    return Promise.resolve(range ? bytes.slice(range.start, range.end) : bytes.slice());
+  }
+
+  write(folder: string, name: string, bytes: Uint8Array): Promise<void> {
+    this.folder(folder, true)!.set(name, bytes.slice());
+    return Promise.resolve();
+  }
+
+  remove(folder: string, name: string): Promise<void> {
+    this.folder(folder)?.delete(name);
+    return Promise.resolve();
+  }
+}

@@ -1,0 +1,61 @@
+/// <reference lib="webworker" />
+import type { FileStore } from './file_store';
+import type { StoredFile } from './protocol';
+
+async function directory(path: string, create: boolean): Promise<FileSystemDirectoryHandle | null> {
+  let dir = await navigator.storage.getDirectory();
+  try {
+    for (const part of path.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(part, { create });
+  } catch (error) {
+    if (!create && error instanceof DOMException && error.name === 'NotFoundError') return null;
+    throw error;
+  }
+  return dir;
+}
+
+async function fileHandle(folder: string, name: string): Promise<FileSystemFileHandle | null> {
+  const dir = await directory(folder, false);
+  if (!dir) return null;
+  try {
+    return await dir.getFileHandle(name);
+  } catch {
+    return null;
+  }
+}
+
+/** The origin's private file system, as a worker reaches it (whole files are written through sync handles). */
+export const opfsStore: FileStore = {
+  async list(folder) {
+    const dir = await directory(folder, false);
+    const files: StoredFile[] = [];
+    if (!dir) return files;
+    for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      if (handle.kind === 'file') files.push({ name, size: (await (handle as FileSystemFileHandle).getFile()).size });
+    }
+    return files;
+  },
+
+  async read(folder, name, range) {
+    const handle = await fileHandle(folder, name);
+    if (!handle) return null;
+    const file = await handle.getFile();
+    return new Uint8Array(await (range ? file.slice(range.start, range.end) : file).arrayBuffer());
+  },
+
+  async write(folder, name, bytes) {
+    const dir = (await directory(folder, true))!;
+    const handle = await (await dir.getFileHandle(name, { create: true })).createSyncAccessHandle();
+    try {
+      handle.truncate(0);
+      if (handle.write(bytes, { at: 0 }) !== bytes.byteLength) throw new Error(`${name} was not written whole`);
+      handle.flush();
+    } finally {
+      handle.close();
+    }
+  },
+
+  async remove(folder, name) {
+    const dir = await directory(folder, false);
+    await dir?.removeEntry(name).catch(() => undefined);
+  },
+};

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { createOpenDatabase, transportFiles } from './connection';
+import { InProcessTransport } from './node_backend';
+import { POOL_DATA_OFFSET, POOL_FOLDER, poolHeader } from './pool_layout';
+import { SET_ASIDE_FOLDER } from './worker_core';
+
+const PATH = '/quizs.db';
+const schema = { version: 1, tables: { items: ['id', 'name'] } };
+const create = ['CREATE TABLE items (id INTEGER PRIMARY KEY, name TEXT)'];
+
+/** A device whose pool holds a database of `n` items at PATH, with the app closed. */
+async function deviceWithBank(n = 3) {
+  const transport = new InProcessTransport();
+  const db = await createOpenDatabase(transport)(PATH, { version: 1, onCreate: async (txn) => txn.execute(create[0]) });
+  for (let i = 0; i < n; i++) await db.insert('items', { name: `item ${i}` });
+  const bytes = await db.exportBytes();
+  await transport.restart();
+  return { transport, files: transportFiles(transport), bytes };
+}
+
+const openBank = (files: ReturnType<typeof transportFiles>) =>
+  files.openBank({ path: PATH, expect: schema, create, prepare: [], record: { folder: 'data', name: 'record' }, integrity: 'quick' });
+
+/** Changes bytes of the pool file that holds PATH. */
+function damage(transport: InProcessTransport, at: number, change: (byte: number) => number): void {
+  const file = transport.poolFile(PATH)!;
+  file.bytes[at] = change(file.bytes[at]);
+}
+
+describe('the worker core over a pool in the library layout', () => {
+  // Each header fault, and whether the library keeps the file under its path afterwards.
+  const headers: [string, number, (byte: number) => number, boolean][] = [
+    ['the path is cut at its first byte', 0, () => 0, false],
+    ['the flags word marks the file to be deleted on close', 515, (b) => b | 0x08, false],
+    ['a byte of the path is changed', 3, () => 'x'.charCodeAt(0), false],
+    ['the flags word names no kind of file the pool keeps', 514, () => 0, true],
+    ['the digest is wrong', 520, (b) => b ^ 0xff, true],
+  ];
+
+  it.each(headers)('%s: the data is copied aside before the pool opens, and read back whole', async (_, at, change, keptAtPath) => {
+    const { transport, files, bytes } = await deviceWithBank();
+    damage(transport, at, change);
+    const facts = await files.inspect(PATH);
+    expect([facts.exists, facts.rescued]).toEqual([keptAtPath, true]);
+    const [rescued] = await files.list(SET_ASIDE_FOLDER);
+    expect(await files.read(SET_ASIDE_FOLDER, rescued.name)).toEqual(bytes);
+    expect(await files.readRaw(PATH)).toEqual(bytes);
+    // The damage stays; the next start makes no second copy.
+    await transport.restart();
+    await files.inspect(PATH);
+    expect(await files.list(SET_ASIDE_FOLDER)).toHaveLength(1);
+  });
+
+  it('a sound pool is left as it is, and its bank is opened, checked and counted in one request', async () => {
+    const { transport, files } = await deviceWithBank(5);
+    await files.write('data', 'record', new TextEncoder().encode('{"questions":5}'));
+    await transport.restart();
+    const start = await openBank(files);
+    expect(start.facts).toMatchObject({ exists: true, problem: null, rescued: false, strays: [] });
+    expect(new TextDecoder().decode(start.record!)).toBe('{"questions":5}');
+    expect(start.opened).toEqual({ check: { ok: true, version: 1, counts: { items: 5 } } });
+    expect(await start.db!.rawQuery('SELECT COUNT(*) AS n FROM items')).toEqual([{ n: 5 }]);
+    expect(await files.list(SET_ASIDE_FOLDER)).toEqual([]);
+  });
+
+  it.each([
+    ['a data page is damaged', 4096 + 2 * 4096 + 100, 'damaged'],
+    ['the SQLite header is garbage', 4096, 'not-sqlite'],
+  ])('%s: the start names it and leaves the file closed', async (_, at, kind) => {
+    const { transport, files } = await deviceWithBank(400);
+    const file = transport.poolFile(PATH)!;
+    file.bytes.fill(0x47, at, at + 64);
+    const start = await openBank(files);
+    const problem =
+      start.facts.problem ?? (start.opened && 'check' in start.opened && !start.opened.check.ok && start.opened.check.problem);
+    expect(problem).toMatchObject({ kind });
+    expect(start.db).toBeNull();
+  });
+
+  it('setting a file aside keeps its bytes and removes it with its journal', async () => {
+    const { transport, files, bytes } = await deviceWithBank();
+    const journal = new Uint8Array(POOL_DATA_OFFSET + 512).fill(1);
+    journal.set(poolHeader(`${PATH}-journal`, 0x0800 | 0x80 | 0x06));
+    transport.store.folder(POOL_FOLDER)!.set('journal-slot', journal);
+    await files.setAside(PATH, 'aside.db');
+    expect(await files.read(SET_ASIDE_FOLDER, 'aside.db')).toEqual(bytes);
+    await transport.restart();
+    expect(await files.inspect(PATH)).toMatchObject({ exists: false, strays: [] });
+    expect(transport.poolFile(`${PATH}-journal`)).toBeNull();
+  });
+});

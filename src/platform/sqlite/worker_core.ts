@@ -1,0 +1,228 @@
+import { SqliteEngine, type EngineDb, type FileTools } from './engine';
+import { checkHeader, HEADER_SIZE } from './file_check';
+import type { FileStore } from './file_store';
+import { POOL_DATA_OFFSET, POOL_FOLDER, readPoolHeader, type DatabasePool } from './pool_layout';
+import type { BankOpenRequest, BankOpening, EngineCalls, EngineRequest, FileFacts, Method, ReplyOf, RequestOf } from './protocol';
+
+/** Where files that could not be opened are kept, outside the pool. */
+export const SET_ASIDE_FOLDER = 'mindhive-set-aside';
+
+/** The first bytes of a rollback journal: such a file is no database to rescue. */
+const JOURNAL_MAGIC = [0xd9, 0xd5, 0x05, 0xf9, 0x20, 0xa1, 0x63, 0xd7];
+
+/** What the pool held before the library opened it, by path: the start of each file's data and its size. */
+type Found = Map<string, { prefix: Uint8Array; size: number }>;
+
+/** The storage the core works on: plain files, and the library's pool opened over them. */
+export interface CoreStorage {
+  store: FileStore;
+  /** Opens the library's pool; called once the pool's files have been looked at. */
+  installPool(): Promise<DatabasePool & { reserve?(): Promise<void> }>;
+  tools: FileTools;
+}
+
+const isJournal = (data: Uint8Array) => JOURNAL_MAGIC.every((byte, i) => data[i] === byte);
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Looks at the pool's files before the library opens it. A file whose header is not exactly one
+ * the library writes may be emptied by it (a lost path, a changed flags word) or kept under another
+ * name (a changed path): its data is copied aside first, so the bank cannot be lost that way. For
+ * the files it keeps, the path and the start of the data are noted, so a damaged database is
+ * recognised without opening it.
+ */
+async function surveyPool(store: FileStore): Promise<{ found: Found; rescued: string[] }> {
+  const found: Found = new Map();
+  const rescued: string[] = [];
+  for (const { name, size } of await store.list(POOL_FOLDER)) {
+    if (size <= POOL_DATA_OFFSET) continue;
+    const head = await store.read(POOL_FOLDER, name, { start: 0, end: POOL_DATA_OFFSET + HEADER_SIZE });
+    if (!head) continue;
+    const header = readPoolHeader(head, size);
+    const prefix = head.subarray(POOL_DATA_OFFSET);
+    if (!header.intact && !isJournal(prefix)) {
+      // A header that stays damaged is found at every start: its copy is made once.
+      const kept = `rescued-${name}.db`;
+      const copy = (await store.list(SET_ASIDE_FOLDER)).find((file) => file.name === kept);
+      if (copy?.size !== size - POOL_DATA_OFFSET) {
+        const data = await store.read(POOL_FOLDER, name, { start: POOL_DATA_OFFSET, end: size });
+        if (data) await store.write(SET_ASIDE_FOLDER, kept, data);
+      }
+      rescued.push(kept);
+    }
+    if (header.fate === 'kept') found.set(header.path, { prefix, size: size - POOL_DATA_OFFSET });
+  }
+  return { found, rescued };
+}
+
+type Handlers = { [M in Method]: (request: RequestOf<M>) => ReplyOf<M> | Promise<ReplyOf<M>> };
+
+/**
+ * Every request of the database worker, over an injected store: the origin's private file
+ * system and the library's pool in the browser, memory in Node. The browser's worker and the
+ * Node backend both hand their requests here.
+ */
+export class WorkerCore {
+  private readonly engine: SqliteEngine;
+  /** One file operation at a time: a sync handle is refused while another is open on the file. */
+  private fileQueue: Promise<unknown> = Promise.resolve();
+
+  private constructor(
+    private readonly store: FileStore,
+    private readonly pool: DatabasePool & { reserve?(): Promise<void> },
+    tools: FileTools,
+    private readonly found: Found,
+    private readonly rescued: string[],
+  ) {
+    this.engine = new SqliteEngine((path) => pool.open(path) as EngineDb, tools);
+  }
+
+  static async start(storage: CoreStorage): Promise<WorkerCore> {
+    const { found, rescued } = await surveyPool(storage.store);
+    const pool = await storage.installPool();
+    return new WorkerCore(storage.store, pool, storage.tools, found, rescued);
+  }
+
+  handle<M extends Method>(request: RequestOf<M>): Promise<ReplyOf<M>> {
+    const handler = this.handlers[request.method] as (request: EngineRequest) => EngineCalls[M]['reply'] | Promise<ReplyOf<M>>;
+    return Promise.resolve().then(() => handler(request as EngineRequest));
+  }
+
+  /** Closes every open database (a page that ends). */
+  stop(): void {
+    this.engine.closeAll();
+  }
+
+  private readonly handlers: Handlers = {
+    open: async ({ path }) => {
+      await this.open(path);
+      return null;
+    },
+    close: ({ path }) => {
+      this.engine.close(path);
+      return null;
+    },
+    rows: ({ path, sql, bind }) => this.engine.rows(path, sql, bind),
+    changes: ({ path, sql, bind }) => this.engine.changes(path, sql, bind),
+    lastId: ({ path, sql, bind }) => this.engine.lastId(path, sql, bind),
+    execute: ({ path, sql, bind }) => {
+      this.engine.execute(path, sql, bind);
+      return null;
+    },
+    export: ({ path }) => this.engine.export(path),
+    exportTo: ({ path, folder, name }) => {
+      // The copy is taken now, between the statements; only its writing waits its turn.
+      const bytes = this.engine.export(path);
+      return this.files(() => this.store.write(folder, name, bytes)).then(() => null);
+    },
+    restore: ({ path, bytes, expect, dryRun }) => this.engine.restore(path, bytes, expect, dryRun),
+    checkOpen: ({ path, expect }) => this.engine.check(path, expect),
+    inspect: ({ path }) => this.inspect(path),
+    readRaw: ({ path }) => this.readRaw(path),
+    setAside: async ({ path, name }) => {
+      const raw = await this.readRaw(path);
+      this.engine.close(path);
+      if (raw) await this.files(() => this.store.write(SET_ASIDE_FOLDER, name, raw));
+      this.pool.unlink(path);
+      // A journal left beside the old file would be played back into the new one.
+      this.pool.unlink(`${path}-journal`);
+      this.found.delete(path);
+      this.rescued.length = 0;
+      return null;
+    },
+    openBank: (request) => this.openBank(request),
+    list: ({ folder }) => this.files(() => this.store.list(folder)),
+    read: ({ folder, name }) => this.files(() => this.store.read(folder, name)),
+    write: ({ folder, name, bytes }) => this.files(() => this.store.write(folder, name, bytes)).then(() => null),
+    remove: ({ folder, name }) => this.files(() => this.store.remove(folder, name)).then(() => null),
+  };
+
+  private files<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.fileQueue.then(work);
+    this.fileQueue = result.catch(() => undefined);
+    return result;
+  }
+
+  private async open(path: string): Promise<void> {
+    if (!this.pool.names().includes(path)) await this.pool.reserve?.();
+    this.engine.open(path);
+  }
+
+  /** Database files of the pool other than `path` and the journals. */
+  private strays(path: string): string[] {
+    return this.pool.names().filter((name) => name !== path && !name.endsWith('-journal'));
+  }
+
+  private inspect(path: string): FileFacts {
+    const facts: FileFacts = {
+      exists: false,
+      size: 0,
+      problem: null,
+      version: 0,
+      strays: this.strays(path),
+      rescued: this.rescued.length > 0,
+    };
+    if (!this.pool.names().includes(path)) return facts;
+    let seen = this.found.get(path);
+    if (!seen) {
+      const bytes = this.pool.exportFile(path);
+      seen = { prefix: bytes.subarray(0, HEADER_SIZE), size: bytes.byteLength };
+    }
+    Object.assign(facts, { exists: true, size: seen.size });
+    if (seen.size > 0) Object.assign(facts, checkHeader(seen.prefix, seen.size));
+    return facts;
+  }
+
+  /** The raw bytes of the file at `path`; failing that, of a rescued file or of a file left under another name. */
+  private async readRaw(path: string): Promise<Uint8Array | null> {
+    if (this.pool.names().includes(path)) return this.pool.exportFile(path);
+    if (this.rescued.length) return this.files(() => this.store.read(SET_ASIDE_FOLDER, this.rescued[0]));
+    const [stray] = this.strays(path);
+    return stray ? this.pool.exportFile(stray) : null;
+  }
+
+  /**
+   * The whole check of a start: the bank's record, the file's raw facts and, when the file is
+   * there and its header sound, the file opened (its tables made when it is new), checked, and
+   * prepared. A file that fails is closed again.
+   */
+  private async openBank(request: BankOpenRequest): Promise<BankOpening> {
+    const { path, expect } = request;
+    const record = await this.files(() => this.store.read(request.record.folder, request.record.name));
+    const facts = this.inspect(path);
+    if (facts.problem || !facts.exists || facts.size === 0) return { record, facts, opened: null };
+    try {
+      await this.open(path);
+    } catch (error) {
+      return { record, facts, opened: { error: errorText(error) } };
+    }
+    try {
+      const [[version]] = this.engine.rows(path, 'PRAGMA user_version', []).rows;
+      if (Number(version) === 0 && expect.version > 0) this.create(path, request);
+      const check = this.engine.check(path, expect, request.integrity);
+      if (!check.ok) {
+        this.engine.close(path);
+        return { record, facts, opened: { check } };
+      }
+      for (const sql of request.prepare) this.engine.execute(path, sql);
+      return { record, facts, opened: { check } };
+    } catch (error) {
+      this.engine.close(path);
+      return { record, facts, opened: { error: errorText(error) } };
+    }
+  }
+
+  /** Makes the tables of a new file and writes its version, in one transaction. */
+  private create(path: string, { create, expect }: BankOpenRequest): void {
+    this.engine.execute(path, 'BEGIN IMMEDIATE');
+    try {
+      for (const sql of create) this.engine.execute(path, sql);
+      this.engine.execute(path, `PRAGMA user_version = ${Math.trunc(expect.version)}`);
+      this.engine.execute(path, 'COMMIT');
+    } catch (error) {
+      this.engine.execute(path, 'ROLLBACK');
+      throw error;
+    }
+  }
+}
