@@ -1,15 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Quiz } from './quiz_model';
 import { Subject } from './subject_model';
-import { nodeOpenDatabase } from '../platform/sqlite/node_backend';
+import { createOpenDatabase, transportFiles } from '../platform/sqlite/connection';
+import type { InProcessTransport } from '../platform/sqlite/node_backend';
 import { DatabaseHelper } from './database_helper';
 import { useFreshDatabase } from '../test/test_database';
 
 let helper: DatabaseHelper;
 let directory: string;
+let transport: InProcessTransport;
 
 beforeEach(() => {
-  ({ helper, directory } = useFreshDatabase());
+  ({ helper, directory, transport } = useFreshDatabase());
 });
 
 const question = (q: string, subject: string | undefined, priority = 2) => new Quiz(q, 'Mar 7, 2020', priority, `${q}!`, subject);
@@ -179,7 +181,12 @@ describe('DatabaseHelper', () => {
 
   it('reopening the file after a restart does not create the tables again', async () => {
     await helper.insertQuiz(question('kept', 'S'));
-    DatabaseHelper.configure({ openDatabase: nodeOpenDatabase(), documentsDirectory: async () => directory });
+    await transport.restart();
+    DatabaseHelper.configure({
+      openDatabase: createOpenDatabase(transport),
+      documentsDirectory: async () => directory,
+      files: transportFiles(transport),
+    });
     expect((await helper.getQuizList('All')).map((q) => q.question)).toEqual(['kept']);
   });
 });
