@@ -47,7 +47,7 @@ describe('import and export in Chromium', () => {
       ].join('\n');
       await importer.paste(pasted);
       expect(await importer.counts()).toBe('3 to add, 1 duplicates skipped, 1 refused');
-      expect(await importer.refused()).toEqual(['Row 4: a question over 255 characters']);
+      expect(await importer.refused()).toEqual([`Row 4, "${'x'.repeat(39)}…": the question is over 255 characters`]);
       expect(await importer.previewRows()).toEqual(['capital of France\tParis\tAll', 'Who said "hi"?\tme\tGreetings', '=1+1\t2\tAll']);
       await shot(session.page, 'import-preview');
       expect(await importer.importAll()).toMatch(/3 questions imported\. 1 new subjects were made\./);
@@ -68,6 +68,98 @@ describe('import and export in Chromium', () => {
       await importer.chooseFile({ name: 'again.csv', buffer: Buffer.from(csv) });
       expect(await importer.counts()).toBe('0 to add, 3 duplicates skipped, 0 refused');
       expect(await questionCount(session)).toBe(3);
+    } finally {
+      await session.dispose();
+    }
+  });
+
+  it('awkward texts come back from an export, rows go to a new subject, long rows are cut on request, words stay whole', async () => {
+    const session = await launch();
+    try {
+      const home = new HomePage(session.page);
+      const data = new YourDataPage(session.page, home);
+      const importer = new ImportPage(session.page);
+      await home.open(server.url);
+      await data.open('Import questions');
+      const pasted = [
+        '#separator:tab',
+        "'tis\t' spaced '",
+        '#hashtag question\tphotosynthesis',
+        `repressed\t${'y'.repeat(300)}`,
+        '"open quote\tnever closed',
+        'chlorophyllous\tmitochondria\t Spaced subject ',
+      ].join('\n');
+      await importer.paste(pasted);
+      await importer.newSubject('All');
+      expect(await importer.newSubjectError()).toBe('"All" stands for every subject: choose another name');
+      await importer.newSubject('Biology');
+      await expect.poll(() => importer.preview.innerText()).toMatch(/New subjects: Biology/);
+      expect(await importer.counts()).toBe('3 to add, 0 duplicates skipped, 2 refused');
+      expect(await importer.refused()).toEqual([
+        'Row 3, "repressed": the answer is over 255 characters',
+        'Row 4, "open quote never closed": a quote is opened and never closed (the row was read up to the end of its line)',
+      ]);
+      // No word of the preview is broken across lines on a 390 px screen (but one wider than its column).
+      const broken = await importer.preview.locator('td').evaluateAll((cells) =>
+        cells.flatMap((td) => {
+          const text = td.firstChild;
+          if (!text?.textContent) return [];
+          const words = [...text.textContent.matchAll(/(?<!\S)\S{1,30}(?!\S)/g)];
+          return words.flatMap((word) => {
+            const range = document.createRange();
+            range.setStart(text, word.index);
+            range.setEnd(text, word.index + word[0].length);
+            return range.getClientRects().length > 1 ? [word[0]] : [];
+          });
+        }),
+      );
+      expect(broken).toEqual([]);
+      await importer.preview.getByRole('button', { name: 'Import 1 row cut to 255 characters' }).click();
+      await expect.poll(() => importer.counts()).toBe('4 to add, 0 duplicates skipped, 1 refused');
+      await shot(session.page, 'import-new-subject');
+      expect(await importer.importAll()).toMatch(/4 questions imported\. 2 new subjects were made\./);
+      await home.closeMenu();
+      await home.waitReady();
+
+      await data.open('Export questions');
+      const csv = readFileSync(await (await new ExportPage(session.page).exportAs('CSV')).path(), 'utf8');
+      await session.page.getByRole('button', { name: 'Back' }).click();
+      await data.open('Import questions');
+      await importer.chooseFile({ name: 'again.csv', buffer: Buffer.from(csv) });
+      expect(await importer.counts()).toBe('0 to add, 4 duplicates skipped, 0 refused');
+      const [row] = await (async () => {
+        await session.page.goto('about:blank');
+        const probe = new ProbePage(session.page);
+        await probe.open(server.probeUrl);
+        return probe.query(
+          "SELECT group_concat(question || '|' || answer || '|' || subject, '/') AS rows FROM (SELECT * FROM quiz_table ORDER BY id)",
+        );
+      })();
+      expect(row.rows).toBe(
+        `'tis|' spaced '|Biology/#hashtag question|photosynthesis|Biology/repressed|${'y'.repeat(255)}|Biology/chlorophyllous|mitochondria| Spaced subject `,
+      );
+    } finally {
+      await session.dispose();
+    }
+  });
+
+  it('a file that is not text is refused, and Latin-1 text is read with a note', async () => {
+    const session = await launch();
+    try {
+      const home = new HomePage(session.page);
+      const data = new YourDataPage(session.page, home);
+      const importer = new ImportPage(session.page);
+      await home.open(server.url);
+      await data.open('Import questions');
+      await importer.chooseFile({
+        name: 'noise.csv',
+        buffer: Buffer.from(Array.from({ length: 200_000 }, (_, i) => (i * 7919 + 17) % 256)),
+      });
+      await expect.poll(() => session.page.getByRole('alert').innerText()).toMatch(/^This file is not text/);
+      await importer.chooseFile({ name: 'latin.csv', buffer: Buffer.from('caf\xe9,cr\xe8me\n', 'latin1') });
+      expect(await importer.counts()).toBe('1 to add, 0 duplicates skipped, 0 refused');
+      await expect.poll(() => importer.preview.innerText()).toMatch(/read as Western European text \(Windows-1252\)/);
+      expect(await importer.previewRows()).toEqual(['café\tcrème\tAll']);
     } finally {
       await session.dispose();
     }

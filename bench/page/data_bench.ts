@@ -1,10 +1,12 @@
-// Times an import of CSV text (parse, preview, one transaction of bulk inserts) against the bulk
+// Times an import of CSV text (parse, preview with the duplicates looked up by the database, one transaction of bulk inserts) against the bulk
 // insert of the same rows alone, and a backup (a consistent copy of the whole bank handed to the
 // page), on the app's own worker.
 import { bankRows } from '../bank';
 import { Quiz } from '../../src/bank/quiz_model';
 import { ALL_SUBJECTS, DatabaseHelper } from '../../src/bank/database_helper';
-import { parseQuestions, planImport, questionKey, writeQuestions } from '../../src/bank/question_transfer';
+import { parseQuestions, writeQuestions } from '../../src/bank/question_transfer';
+import { ImportBatch } from '../../src/bank/import_batch';
+import { findStoredRows, writeImportRows } from '../../src/bank/question_import';
 
 async function empty(helper: DatabaseHelper): Promise<void> {
   const db = await helper.database;
@@ -28,13 +30,16 @@ export async function importTimes(
   for (let rep = 0; rep < reps; rep++) {
     await empty(helper);
     let started = performance.now();
-    const stored = new Set((await helper.getQuestionTriples()).map((triple) => questionKey(...triple)));
-    const plan = planImport(parseQuestions(text), stored, new Set(), ALL_SUBJECTS);
-    const date = rows[0]?.date ?? '';
-    const written = await helper.importQuestions(
-      plan.toAdd.map((row) => new Quiz(row.question, date, row.priority, row.answer, row.subject)),
-      [],
+    const batch = new ImportBatch(parseQuestions(text));
+    batch.plan({ defaultSubject: ALL_SUBJECTS, subjects: [], includeCut: false });
+    await findStoredRows(
+      helper,
+      batch.chunks,
+      async (k) => batch.candidateChunk(k),
+      (json) => batch.markStored(json),
     );
+    const date = rows[0]?.date ?? '';
+    const written = await writeImportRows(helper, [], batch.writeSlices, async (k) => batch.writeSlice(k, date));
     importing.push(performance.now() - started);
     if (written !== size) throw new Error(`imported ${written} rows instead of ${size}`);
     await empty(helper);

@@ -21,6 +21,22 @@ export class ImportPage {
     await this.page.getByRole('combobox', { name: 'Default subject' }).selectOption({ label: name });
   }
 
+  /** Picks "New subject…" and names it. */
+  async newSubject(name: string): Promise<void> {
+    const field = this.page.getByRole('region', { name: 'New subject' }).getByRole('textbox', { name: 'Subject' });
+    if (!(await field.isVisible()))
+      await this.page.getByRole('combobox', { name: 'Default subject' }).selectOption({ label: 'New subject…' });
+    await field.fill(name);
+    await this.page.getByRole('button', { name: 'Use this subject' }).click();
+  }
+
+  /** The refusal under the new subject's name. */
+  async newSubjectError(): Promise<string> {
+    const helper = this.page.getByRole('region', { name: 'New subject' }).locator('.MuiFormHelperText-root');
+    await helper.waitFor();
+    return helper.innerText();
+  }
+
   get preview(): Locator {
     return this.page.getByRole('region', { name: 'Preview' });
   }
@@ -29,6 +45,7 @@ export class ImportPage {
   async counts(): Promise<string> {
     const status = this.preview.getByRole('status');
     await status.waitFor();
+    await this.page.getByRole('progressbar', { name: /^(Reading|Looking for duplicates)$/ }).waitFor({ state: 'hidden' });
     return status.innerText();
   }
 

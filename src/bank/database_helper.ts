@@ -493,12 +493,17 @@ export class DatabaseHelper {
 
   /** Inserts many questions with one statement; resolves to the number inserted. */
   async insertQuizzes(quizzes: Quiz[], into?: SqlExecutor): Promise<number> {
-    const db = into ?? (await this.database);
     const rows = quizzes.map((q) => [q.question, q.answer ?? null, q.subject ?? null, q.priority, q.date]);
+    return this.insertQuizRows(JSON.stringify(rows), into);
+  }
+
+  /** The bulk insert of rows given as JSON, `[[question, answer, subject, priority, date], ...]`; resolves to the number inserted. */
+  async insertQuizRows(json: string, into?: SqlExecutor): Promise<number> {
+    const db = into ?? (await this.database);
     const inserted = await db.rawUpdate(
       `INSERT INTO ${this.quizTable} (${this.colQuestion}, ${this.colAnswer}, ${this.colSubject}, ${this.colPriority}, ${this.colDate}) ` +
         `SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(?)`,
-      [JSON.stringify(rows)],
+      [json],
     );
     // Inside a caller's transaction the caller tells of the change once it has committed.
     return into ? inserted : this.changed(inserted);

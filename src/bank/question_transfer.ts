@@ -1,10 +1,16 @@
 import Papa from 'papaparse';
-import { MAX_TEXT_LENGTH } from './map_value';
+import { cutToTextLimit, MAX_TEXT_LENGTH } from './map_value';
 
 /**
  * Questions as text: CSV (RFC 4180), tab-separated text, and the "term<TAB>definition" lines
- * other flashcard apps export. Parsing and writing go through papaparse; what is refused, what
- * is a duplicate and what is new is decided here, before anything is written.
+ * other flashcard apps export. Reading is done here, cell by cell, so that every line of the text
+ * is either taken, or refused with its reason, or skipped as a comment or an empty line: nothing
+ * is dropped without being counted. Writing goes through papaparse.
+ *
+ * Comments: a line that starts with `#` is a comment only in the block of lines before the first
+ * row (the header or the first question), where other apps put their `#separator:tab` lines.
+ * From the first row on, every line is data, so a question that starts with `#` is read as a
+ * question. An export starts with its header and also quotes such cells, so they come back.
  */
 
 /** Question, answer, subject, priority: the columns of an export, and of an import without a header. */
@@ -19,7 +25,12 @@ const HEADER_NAMES: Record<Column, string[]> = {
   priority: ['priority', 'sort'],
 };
 
+/** The subject value that stands for every subject; a question filed under it belongs to none. */
+export const EVERY_SUBJECT = 'All';
+
 export interface ImportRow {
+  /** The row's number among the rows of questions (the header, comments and empty lines not counted), from 1. */
+  row: number;
   question: string;
   answer: string;
   /** Empty when the row names none: the subject chosen for the import is used. */
@@ -28,14 +39,24 @@ export interface ImportRow {
 }
 
 export interface RefusedRow {
-  /** The row's number among the rows of questions (comments, empty lines and the header not counted), from 1. */
   row: number;
+  /** The row's question as written (may be empty or long). */
+  question: string;
   reason: string;
+  /** A row refused only for texts over the limit: the same row with them cut to the limit. */
+  cut?: ImportRow;
+}
+
+/** The lines that hold no row, by kind. */
+export interface SkippedLines {
+  comments: number;
+  empty: number;
 }
 
 export interface ParsedImport {
   rows: ImportRow[];
   refused: RefusedRow[];
+  skipped: SkippedLines;
   hasHeader: boolean;
 }
 
@@ -67,97 +88,284 @@ function priorityOf(text: string): 1 | 2 | null {
   return null;
 }
 
-/** Tab-separated when the first line that is no comment has a tab, else comma-separated. */
-function delimiterOf(text: string): string {
-  const first = text.split(/\r\n|\n|\r/).find((line) => line.trim() !== '' && !line.startsWith('#')) ?? '';
-  return first.includes('\t') ? '\t' : ',';
+/** "All" in any letter case, spaces around it ignored. */
+export function isEveryName(name: string): boolean {
+  return name.trim().toLowerCase() === EVERY_SUBJECT.toLowerCase();
 }
 
-/** Reads the text of a file or of a paste into rows, refusing those that cannot be questions. */
-export function parseQuestions(input: string): ParsedImport {
-  const text = input.replace(/^\uFEFF/, '');
-  const result = Papa.parse<string[]>(text, { delimiter: delimiterOf(text), comments: '#', skipEmptyLines: 'greedy' });
-  const brokenRows = new Set(result.errors.filter((error) => error.type === 'Quotes').map((error) => error.row));
-  const data = result.data;
-  let columns: (Column | null)[] = [...COLUMNS];
-  let first = 0;
-  const header = data.length ? headerColumns(data[0]) : null;
-  if (header) {
-    columns = header;
-    first = 1;
-  }
-  const rows: ParsedImport['rows'] = [];
-  const refused: RefusedRow[] = [];
-  for (let r = first; r < data.length; r++) {
-    const line = r - first + 1;
-    if (brokenRows.has(r)) {
-      refused.push({ row: line, reason: 'a broken quote' });
-      // A quote left open swallows the rest of the text into this row.
-      continue;
-    }
-    const cells = data[r];
-    if (!header && cells.length > COLUMNS.length) {
-      refused.push({ row: line, reason: `more than ${COLUMNS.length} cells (a separator that should be inside quotes?)` });
-      continue;
-    }
-    const value: Record<Column, string> = { question: '', answer: '', subject: '', priority: '' };
-    cells.forEach((cell, i) => {
-      const column = columns[i];
-      if (column) value[column] = unescapeFormula(cell);
-    });
-    const priority = priorityOf(value.priority);
-    const long = (['question', 'answer', 'subject'] as const).find((column) => value[column].length > MAX_TEXT_LENGTH);
-    if (value.question.trim() === '') refused.push({ row: line, reason: 'an empty question' });
-    else if (long) refused.push({ row: line, reason: `a ${long} over ${MAX_TEXT_LENGTH} characters` });
-    else if (priority === null) refused.push({ row: line, reason: 'a priority other than 1 (High) or 2 (Low)' });
-    else rows.push({ question: value.question, answer: value.answer, subject: value.subject.trim(), priority });
-  }
-  return { rows, refused, hasHeader: header !== null };
+/** How a row's question is named in a refusal: as written, cut after 40 characters. */
+export function quoteQuestion(question: string): string {
+  const text = question.replace(/\s+/g, ' ').trim();
+  return text.length > 40 ? `${text.slice(0, 39).trimEnd()}…` : text;
 }
 
-/** The key of a question for finding exact duplicates: its question, answer and subject. */
-export function questionKey(question: string, answer: string | null, subject: string | null): string {
-  return JSON.stringify([question, answer ?? '', subject ?? '']);
+/** "Row 11, "repressed": the answer is over 255 characters" (no text when the question is empty). */
+export function refusalText(refused: RefusedRow): string {
+  const named = quoteQuestion(refused.question);
+  return named ? `Row ${refused.row}, "${named}": ${refused.reason}` : `Row ${refused.row}: ${refused.reason}`;
 }
 
-export interface ImportPlan {
-  /** The rows to write, with their subject filled in. */
-  toAdd: ImportRow[];
-  duplicates: number;
-  refused: RefusedRow[];
-  /** Subjects the rows name that are not stored yet; they are created with the import. */
-  newSubjects: string[];
-  hasHeader: boolean;
+export const REASONS = {
+  emptyQuestion: 'the question is empty',
+  tooLong: (column: string) => `the ${column} is over ${MAX_TEXT_LENGTH} characters`,
+  priority: 'the priority is not 1 (High) or 2 (Low)',
+  tooManyCells: `it has more than ${COLUMNS.length} cells (a separator that should be inside quotes?)`,
+  unclosedQuote: 'a quote is opened and never closed (the row was read up to the end of its line)',
+  strayQuote: 'a cell is quoted, but text follows its closing quote (quotes inside a quoted cell are doubled)',
+} as const;
+
+const TAB = 9;
+const LF = 10;
+const CR = 13;
+const QUOTE = 34;
+const HASH = 35;
+
+/** One record of the text: its cells, or why they could not be read. */
+interface TextRecord {
+  cells: string[];
+  broken?: string;
 }
 
 /**
- * What an import would do: rows without a subject go to `defaultSubject`; rows that are exact
- * copies of a stored question (or of an earlier row) are skipped.
+ * Splits `text` into records by RFC 4180 (quoted cells may hold separators, doubled quotes and
+ * line breaks; `\r\n`, `\n` and `\r` end a line). A quote that is never closed, or text after a
+ * closing quote, makes a broken record that ends with its own line, and reading goes on at the
+ * next line. `#` lines before the first record are counted as comments.
  */
-export function planImport(parsed: ParsedImport, stored: Set<string>, subjects: Set<string>, defaultSubject: string): ImportPlan {
-  const seen = new Set(stored);
-  const toAdd: ImportRow[] = [];
-  const newSubjects = new Set<string>();
-  let duplicates = 0;
-  for (const row of parsed.rows) {
-    const subject = row.subject || defaultSubject;
-    const key = questionKey(row.question, row.answer, subject);
-    if (seen.has(key)) {
-      duplicates++;
+export class RecordReader {
+  private at = 0;
+  comments = 0;
+  private started = false;
+
+  constructor(
+    private readonly text: string,
+    private readonly delimiter: number,
+  ) {}
+
+  get position(): number {
+    return this.at;
+  }
+
+  /** The next record, or null at the end of the text. */
+  next(): TextRecord | null {
+    const text = this.text;
+    const end = text.length;
+    while (!this.started && this.at < end && text.charCodeAt(this.at) === HASH) {
+      this.comments++;
+      this.at = this.lineEnd(this.at);
+    }
+    if (this.at >= end) return null;
+    this.started = true;
+    const start = this.at;
+    const cells: string[] = [];
+    let i = start;
+    for (;;) {
+      if (text.charCodeAt(i) === QUOTE) {
+        let value = '';
+        let from = i + 1;
+        for (;;) {
+          const close = text.indexOf('"', from);
+          if (close < 0) {
+            this.at = this.lineEnd(i);
+            // What the open cell holds on its line, to name the row by.
+            cells.push(text.slice(i + 1, this.at).replace(/[\r\n]+$/, ''));
+            return { cells, broken: REASONS.unclosedQuote };
+          }
+          value += text.slice(from, close);
+          if (text.charCodeAt(close + 1) === QUOTE) {
+            value += '"';
+            from = close + 2;
+            continue;
+          }
+          i = close + 1;
+          break;
+        }
+        cells.push(value);
+        const after = i < end ? text.charCodeAt(i) : -1;
+        if (after !== -1 && after !== this.delimiter && after !== LF && after !== CR) {
+          this.at = this.lineEnd(i);
+          return { cells, broken: REASONS.strayQuote };
+        }
+      } else {
+        let j = i;
+        while (j < end) {
+          const c = text.charCodeAt(j);
+          if (c === this.delimiter || c === LF || c === CR) break;
+          j++;
+        }
+        cells.push(text.slice(i, j));
+        i = j;
+      }
+      if (i >= end) {
+        this.at = end;
+        return { cells };
+      }
+      const c = text.charCodeAt(i);
+      if (c === this.delimiter) {
+        i++;
+        continue;
+      }
+      this.at = c === CR && text.charCodeAt(i + 1) === LF ? i + 2 : i + 1;
+      return { cells };
+    }
+  }
+
+  /** The position after the line break that ends the line holding `from`. */
+  private lineEnd(from: number): number {
+    const text = this.text;
+    for (let i = from; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (c === LF) return i + 1;
+      if (c === CR) return text.charCodeAt(i + 1) === LF ? i + 2 : i + 1;
+    }
+    return text.length;
+  }
+}
+
+/** Tab-separated when the first line that is no comment has a tab, else comma-separated. */
+function delimiterOf(text: string): number {
+  const lines = text.split(/\r\n|\n|\r/, 1000);
+  let i = 0;
+  while (i < lines.length && lines[i].startsWith('#')) i++;
+  const first = lines.slice(i).find((line) => line.trim() !== '') ?? '';
+  return first.includes('\t') ? TAB : ','.charCodeAt(0);
+}
+
+/**
+ * Reads the text of a file or of a paste into rows, refusing those that cannot be questions.
+ * `progress` hears the share of the text read, now and then.
+ */
+export function parseQuestions(input: string, progress: (share: number) => void = () => undefined): ParsedImport {
+  const text = input.replace(/^\uFEFF/, '');
+  const reader = new RecordReader(text, delimiterOf(text));
+  const rows: ImportRow[] = [];
+  const refused: RefusedRow[] = [];
+  let empty = 0;
+  let columns: (Column | null)[] | null = null;
+  let hasHeader = false;
+  let line = 0;
+  for (let record = reader.next(); record; record = reader.next()) {
+    if (!record.broken && record.cells.every((cell) => cell.trim() === '')) {
+      empty++;
       continue;
     }
-    seen.add(key);
-    toAdd.push({ ...row, subject });
-    if (!subjects.has(subject) && subject !== defaultSubject) newSubjects.add(subject);
+    if (!columns) {
+      const header = record.broken ? null : headerColumns(record.cells);
+      columns = header ?? [...COLUMNS];
+      if (header) {
+        hasHeader = true;
+        continue;
+      }
+    }
+    line++;
+    if (line % 65536 === 0) progress(reader.position / text.length);
+    const value: Record<Column, string> = { question: '', answer: '', subject: '', priority: '' };
+    record.cells.forEach((cell, i) => {
+      const column = columns?.[i];
+      if (column) value[column] = unescapeFormula(cell);
+    });
+    const refuse = (reason: string, cut?: ImportRow) => refused.push({ row: line, question: value.question, reason, cut });
+    if (record.broken) {
+      refuse(record.broken);
+      continue;
+    }
+    if (!hasHeader && record.cells.length > COLUMNS.length) {
+      refuse(REASONS.tooManyCells);
+      continue;
+    }
+    const priority = priorityOf(value.priority);
+    const long = (['question', 'answer', 'subject'] as const).find((column) => value[column].length > MAX_TEXT_LENGTH);
+    if (value.question.trim() === '') refuse(REASONS.emptyQuestion);
+    else if (priority === null) refuse(REASONS.priority);
+    else {
+      const row: ImportRow = { row: line, question: value.question, answer: value.answer, subject: value.subject, priority };
+      if (!long) rows.push(row);
+      else {
+        const cut = {
+          ...row,
+          question: cutToTextLimit(row.question),
+          answer: cutToTextLimit(row.answer),
+          subject: cutToTextLimit(row.subject),
+        };
+        refuse(REASONS.tooLong(long), cut);
+      }
+    }
   }
-  return { toAdd, duplicates, refused: parsed.refused, newSubjects: [...newSubjects], hasHeader: parsed.hasHeader };
+  progress(1);
+  return { rows, refused, skipped: { comments: reader.comments, empty }, hasHeader };
+}
+
+/** What reading a file's bytes gave: its text and a note on how it was read, or why it is no text. */
+export type DecodedFile = { text: string; note?: string } | { notText: string };
+
+export const NOT_TEXT =
+  'This file is not text (it holds bytes that no text or CSV file holds), so no questions can be read from it. Choose a CSV or text file.';
+export const READ_AS_WINDOWS_1252 =
+  'This file is not UTF-8 text: it was read as Western European text (Windows-1252). Check that accented letters look right below before importing.';
+
+/** Share of control characters (other than tab, line breaks and form feed) above which a text is taken for binary data. */
+const MAX_CONTROL_SHARE = 0.002;
+
+function looksBinary(text: string): boolean {
+  const sample = text.length > 1 << 20 ? text.slice(0, 1 << 20) : text;
+  let control = 0;
+  for (let i = 0; i < sample.length; i++) {
+    const c = sample.charCodeAt(i);
+    if (c === 0) return true;
+    if ((c < 32 && c !== TAB && c !== LF && c !== CR && c !== 12) || c === 0x7f || (c >= 0x80 && c <= 0x9f)) control++;
+  }
+  return control > Math.max(2, sample.length * MAX_CONTROL_SHARE);
+}
+
+// Windows-1252's letters for the bytes 0x80 to 0x9f (the rest is Latin-1); 0 where it has none.
+const CP1252_HIGH = [
+  0x20ac, 0, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039, 0x0152, 0, 0x017d, 0, 0, 0x2018, 0x2019,
+  0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161, 0x203a, 0x0153, 0, 0x017e, 0x0178,
+];
+
+function decodeWindows1252(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  const codes = new Uint16Array(8192);
+  for (let from = 0; from < bytes.length; from += codes.length) {
+    const n = Math.min(codes.length, bytes.length - from);
+    for (let i = 0; i < n; i++) {
+      const b = bytes[from + i];
+      codes[i] = b >= 0x80 && b <= 0x9f ? CP1252_HIGH[b - 0x80] || b : b;
+    }
+    parts.push(String.fromCharCode(...codes.subarray(0, n)));
+  }
+  return parts.join('');
+}
+
+/**
+ * Reads a file's bytes as text: UTF-8 (with or without its byte-order mark), UTF-16 with a
+ * byte-order mark, and otherwise, when the bytes are no UTF-8, as Windows-1252 with a note.
+ * Bytes that no text holds are refused.
+ */
+export function decodeFile(bytes: Uint8Array): DecodedFile {
+  let text: string;
+  let note: string | undefined;
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) text = new TextDecoder('utf-16le').decode(bytes);
+  else if (bytes[0] === 0xfe && bytes[1] === 0xff) text = new TextDecoder('utf-16be').decode(bytes);
+  else {
+    try {
+      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      text = decodeWindows1252(bytes);
+      note = READ_AS_WINDOWS_1252;
+    }
+  }
+  if (looksBinary(text)) return { notText: NOT_TEXT };
+  return { text, note };
 }
 
 export type ExportFormat = 'csv' | 'tsv';
 
 /**
  * Writes questions as CSV (RFC 4180: CRLF line ends, quotes doubled, cells with a separator,
- * quote or line break quoted) or as tab-separated text with the same quoting, with a header row.
+ * quote, line break or surrounding space quoted) or as tab-separated text with the same quoting,
+ * with a header row. A cell that starts with `#` is quoted too, so no reader takes its line for
+ * a comment.
  */
 export function writeQuestions(rows: (readonly [string, string | null, string | null, number | null])[], format: ExportFormat): string {
   const data = rows.map(([question, answer, subject, priority]) => [
@@ -168,6 +376,11 @@ export function writeQuestions(rows: (readonly [string, string | null, string | 
   ]);
   return Papa.unparse(
     { fields: [...COLUMNS], data },
-    { delimiter: format === 'csv' ? ',' : '\t', newline: '\r\n', quotes: false, escapeFormulae: false },
+    {
+      delimiter: format === 'csv' ? ',' : '\t',
+      newline: '\r\n',
+      quotes: (value: unknown) => typeof value === 'string' && value.startsWith('#'),
+      escapeFormulae: false,
+    },
   );
 }

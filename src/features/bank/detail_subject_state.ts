@@ -2,19 +2,13 @@ import type { AppServices } from '../app_services';
 import { cutToTextLimit } from '../../bank/map_value';
 import type { Subject } from '../../bank/subject_model';
 import { formatYMMMd } from '../../platform/date_format';
-import { ALL_SUBJECTS } from '../../bank/database_helper';
 import { TextEditingController } from '../../ui/text_editing_controller';
 import { EditorState, TEXT_CUT_MESSAGE } from './editor_state';
 import { deleteConfirmation } from '../../ui/app_dialogs';
 import { ADD_SUBJECT, EMPTY_FIELD_ERROR, SUBJECT_IN_USE } from './bank_titles';
+import { isReservedName, NAME_IN_USE, RESERVED_NAME_ERROR } from '../subject_names';
 
-export const NAME_IN_USE = 'You can not Add this Subject becaus same questio use this subject';
-export const RESERVED_NAME_ERROR = `"${ALL_SUBJECTS}" stands for every subject: choose another name`;
-
-/** "All" in any letter case, spaces around it ignored: the word for every subject, no subject's name. */
-export function isReservedName(name: string): boolean {
-  return name.trim().toLowerCase() === ALL_SUBJECTS.toLowerCase();
-}
+export { isReservedName, NAME_IN_USE, RESERVED_NAME_ERROR };
 
 /**
  * The subject editor: names a new subject, renames a stored one (its questions follow the new

@@ -1,0 +1,163 @@
+import { ImportBatch, type PlanOptions, type PlanSummary } from '../../bank/import_batch';
+import { decodeFile, parseQuestions } from '../../bank/question_transfer';
+
+/** What reading gave: a note on how the text was read, or why it holds no questions. */
+export type ReadOutcome = { read: true; note?: string } | { read: false; refusal: string };
+
+/**
+ * Reads a file or a pasted text into an import batch and answers for it. The browser runs it in
+ * a worker of its own (`import_parse_worker.ts`), so that neither the decoding and parsing of a
+ * large file nor its rows burden the page; tests run it in place.
+ */
+export interface ImportReader {
+  read(source: Blob | string, progress: (share: number) => void): Promise<ReadOutcome>;
+  /** Plans the import of what was read; resolves to the number of chunks to look up among the stored questions. */
+  plan(options: PlanOptions): Promise<number>;
+  candidateChunk(k: number): Promise<string>;
+  markStored(json: string): Promise<void>;
+  summary(): Promise<PlanSummary>;
+  writeSlices(): Promise<number>;
+  writeSlice(k: number, date: string): Promise<string>;
+  dispose(): void;
+}
+
+/** The reader's work, wherever it runs. */
+export class ImportSession implements ImportReader {
+  private batch: ImportBatch | null = null;
+
+  private get current(): ImportBatch {
+    if (!this.batch) throw new Error('Nothing has been read yet.');
+    return this.batch;
+  }
+
+  async read(source: Blob | string, progress: (share: number) => void): Promise<ReadOutcome> {
+    this.batch = null;
+    let text: string;
+    let note: string | undefined;
+    if (typeof source === 'string') text = source;
+    else {
+      const decoded = decodeFile(new Uint8Array(await source.arrayBuffer()));
+      if ('notText' in decoded) return { read: false, refusal: decoded.notText };
+      ({ text, note } = decoded);
+    }
+    this.batch = new ImportBatch(parseQuestions(text, progress));
+    return { read: true, note };
+  }
+
+  async plan(options: PlanOptions): Promise<number> {
+    this.current.plan(options);
+    return this.current.chunks;
+  }
+
+  async candidateChunk(k: number): Promise<string> {
+    return this.current.candidateChunk(k);
+  }
+
+  async markStored(json: string): Promise<void> {
+    this.current.markStored(json);
+  }
+
+  async summary(): Promise<PlanSummary> {
+    return this.current.summary();
+  }
+
+  async writeSlices(): Promise<number> {
+    return this.current.writeSlices;
+  }
+
+  async writeSlice(k: number, date: string): Promise<string> {
+    return this.current.writeSlice(k, date);
+  }
+
+  dispose(): void {
+    this.batch = null;
+  }
+}
+
+/** A call of the reader, as a message. */
+export type ReaderCall = { op: 'read'; source: Blob | string } | { op: Exclude<keyof ImportSession, 'read' | 'dispose'>; args: unknown[] };
+
+/** A message to the import worker. */
+export type ReaderRequest = ReaderCall & { id: number };
+
+/** A message from the import worker. */
+export type ReaderReply =
+  | { id: number; type: 'progress'; share: number }
+  | { id: number; type: 'result'; result: unknown }
+  | { id: number; type: 'error'; message: string };
+
+/** The reader in a worker: each call one message, answered by its result or error. */
+export class WorkerImportReader implements ImportReader {
+  private nextId = 1;
+  private readonly pending = new Map<
+    number,
+    { resolve: (value: unknown) => void; reject: (error: Error) => void; progress?: (share: number) => void }
+  >();
+  private readonly worker: Worker;
+
+  constructor(worker?: Worker) {
+    this.worker = worker ?? new Worker(new URL('./import_parse_worker.ts', import.meta.url), { type: 'module', name: 'import' });
+    this.worker.onmessage = (event: MessageEvent<ReaderReply>) => {
+      const reply = event.data;
+      const waiting = this.pending.get(reply.id);
+      if (!waiting) return;
+      if (reply.type === 'progress') {
+        waiting.progress?.(reply.share);
+        return;
+      }
+      this.pending.delete(reply.id);
+      if (reply.type === 'result') waiting.resolve(reply.result);
+      else waiting.reject(new Error(reply.message));
+    };
+    this.worker.onerror = (event) => {
+      event.preventDefault();
+      this.failAll(new Error(event.message || 'The file could not be read.'));
+    };
+  }
+
+  private failAll(error: Error): void {
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+
+  private send<T>(request: ReaderCall, progress?: (share: number) => void): Promise<T> {
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, progress });
+      const message: ReaderRequest = { ...request, id };
+      this.worker.postMessage(message);
+    });
+  }
+
+  read(source: Blob | string, progress: (share: number) => void): Promise<ReadOutcome> {
+    return this.send({ op: 'read', source }, progress);
+  }
+  plan(options: PlanOptions): Promise<number> {
+    return this.send({ op: 'plan', args: [options] });
+  }
+  candidateChunk(k: number): Promise<string> {
+    return this.send({ op: 'candidateChunk', args: [k] });
+  }
+  markStored(json: string): Promise<void> {
+    return this.send({ op: 'markStored', args: [json] });
+  }
+  summary(): Promise<PlanSummary> {
+    return this.send({ op: 'summary', args: [] });
+  }
+  writeSlices(): Promise<number> {
+    return this.send({ op: 'writeSlices', args: [] });
+  }
+  writeSlice(k: number, date: string): Promise<string> {
+    return this.send({ op: 'writeSlice', args: [k, date] });
+  }
+
+  dispose(): void {
+    this.failAll(new Error('The import screen was closed.'));
+    this.worker.terminate();
+  }
+}
+
+/** The browser's reader: in a worker where the page can start one, else in place. */
+export function defaultImportReader(): ImportReader {
+  return typeof Worker === 'undefined' ? new ImportSession() : new WorkerImportReader();
+}
