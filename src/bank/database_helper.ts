@@ -21,6 +21,11 @@ export class ImportCancelled extends Error {
   }
 }
 
+/** What the question list shows: the questions of a subject ("All": every question). */
+export interface QuestionQuery {
+  subject: string;
+}
+
 /** A question's place in the list order: its priority, then its id. */
 export interface ListPlace {
   priority: number;
@@ -127,7 +132,15 @@ export class DatabaseHelper {
     return DatabaseHelper.changeListeners.subscribe(listener);
   }
 
+  private static writeCount = 0;
+
+  /** How many writes have been told of so far: an unchanged figure means the bank was not written since. */
+  static get writes(): number {
+    return DatabaseHelper.writeCount;
+  }
+
   private changed<T>(result: T): T {
+    DatabaseHelper.writeCount++;
     DatabaseHelper.changeListeners.notify();
     return result;
   }
@@ -296,6 +309,11 @@ export class DatabaseHelper {
   /** The filter of every list: "All" means every row, any other name that exact subject. */
   private subjectFilter(subject: string, column = this.colSubject): { where?: string; whereArgs?: SqlValue[] } {
     return subject === ALL_SUBJECTS ? {} : { where: `${column} = ?`, whereArgs: [subject] };
+  }
+
+  /** The filter of the question list shown for `query`, for statements that act on the questions it shows. */
+  questionFilter(query: QuestionQuery): { where?: string; whereArgs?: SqlValue[] } {
+    return this.subjectFilter(query.subject);
   }
 
   async getQuizMapList(subject: string): Promise<Row[]> {
