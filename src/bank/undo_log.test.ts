@@ -135,6 +135,15 @@ describe('UndoLog', () => {
     expect((await helper.getQuizzesByIds([2])).map((q) => q.question)).toEqual(['Q2']);
   });
 
+  it('still records after the first action of a connection changed nothing', async () => {
+    await seed();
+    expect((await log.deleteSubjectIfUnused(1, 'Maths')).outcome).toBe('in use');
+    const before = await bank();
+    const { ticket } = await log.deleteSubjectIfUnused(3, 'Empty');
+    expect(await log.undo(ticket!)).toBe('undone');
+    expect(await bank()).toEqual(before);
+  });
+
   it('refuses an undo once the bank was written since, or a later action took its place', async () => {
     await seed();
     const first = (await log.deleteQuestion(1)).ticket!;

@@ -51,7 +51,6 @@ export type RestoreKept = (backup: string | null) => Promise<boolean>;
 export class UndoLog {
   private static current: Entry | null = null;
   private static nextKey = 1;
-  private static readonly made = new WeakSet<Database>();
   private static readonly undoneListeners = new Set<() => void>();
 
   readonly databaseHelper = new DatabaseHelper();
@@ -220,7 +219,7 @@ export class UndoLog {
     let result: T;
     try {
       result = await this.databaseHelper.inTransaction(async (txn, bank) => {
-        await this.prepare(db, txn);
+        await this.prepare(txn);
         await this.clear(txn);
         const outcome = await action(txn, notes(txn, counts), bank);
         // An action that changed nothing is rolled back, so the action before stays the one to take back.
@@ -236,15 +235,14 @@ export class UndoLog {
     return { result, ticket: entry };
   }
 
-  private async prepare(db: Database, txn: Database): Promise<void> {
-    if (UndoLog.made.has(db)) return;
+  /** Made in each action's transaction: one that rolled back took the tables it made along. */
+  private async prepare(txn: Database): Promise<void> {
     await txn.execute(
       'CREATE TEMP TABLE IF NOT EXISTS undo_quiz(id INTEGER, question TEXT, answer TEXT, subject TEXT, priority INTEGER, date TEXT, kept INTEGER)',
     );
     await txn.execute(
       'CREATE TEMP TABLE IF NOT EXISTS undo_subject(id INTEGER, subject TEXT, chapter TEXT, priority INTEGER, date TEXT, kept INTEGER)',
     );
-    UndoLog.made.add(db);
   }
 
   private async clear(txn: Database): Promise<void> {

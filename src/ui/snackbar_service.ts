@@ -1,19 +1,33 @@
 import { ChangeListeners } from '../platform/change_listeners';
 
+/** A button of a snack bar message, such as "Undo". */
+export interface SnackbarAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
 export interface SnackbarMessage {
   readonly key: number;
   readonly text: string;
+  readonly action?: SnackbarAction;
+  /** How long the message stays; while it holds the focus it stays on. */
+  readonly durationMs: number;
 }
 
-/** Short messages at the bottom of the screen, each shown for four seconds. */
+/**
+ * Short messages at the bottom of the screen, each shown for four seconds; one with a button
+ * stays ten, so that it can be reached, and stays on while the focus is in it.
+ */
 export class SnackbarService {
   static readonly DURATION_MS = 4000;
+  static readonly ACTION_DURATION_MS = 10_000;
   private message: SnackbarMessage | null = null;
   private nextKey = 1;
   private readonly listeners = new ChangeListeners();
 
-  show(text: string): void {
-    this.message = { key: this.nextKey++, text };
+  show(text: string, action?: SnackbarAction): void {
+    const durationMs = action ? SnackbarService.ACTION_DURATION_MS : SnackbarService.DURATION_MS;
+    this.message = { key: this.nextKey++, text, action, durationMs };
     this.changed();
   }
 
@@ -21,6 +35,14 @@ export class SnackbarService {
     if (this.message?.key !== key) return;
     this.message = null;
     this.changed();
+  }
+
+  /** The message's button was pressed: the message goes, and its action runs. */
+  press(key: number): void {
+    const message = this.message;
+    if (message?.key !== key || !message.action) return;
+    this.hide(key);
+    message.action.onPress();
   }
 
   readonly getMessage = (): SnackbarMessage | null => this.message;

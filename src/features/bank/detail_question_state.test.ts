@@ -153,6 +153,29 @@ describe('QuizDetail: a stored question', () => {
   });
 
   it.each([
+    ['before the status dialog is answered', false],
+    ['after the editor was left while the delete ran', true],
+  ])('a delete offers "Undo" over the screen below, %s, and undo brings the question back whole', async (_when, leaveFirst) => {
+    const quiz = await storedQuestion();
+    const before = await stored();
+    const { state, dialogs, snackbar } = await openEditor(quiz, 'Edit Question');
+    state._delete();
+    dialogs.pressCurrent('ok');
+    if (leaveFirst) state.onBack();
+    await state.settled();
+    if (!leaveFirst) {
+      expect(snackbar.getMessage()).toBeNull();
+      dialogs.pressCurrent('ok');
+    }
+    const message = snackbar.getMessage()!;
+    expect(message).toMatchObject({ text: 'Question Deleted Successfully', action: { label: 'Undo' } });
+    snackbar.press(message.key);
+    await settle();
+    expect(snackbar.getMessage()?.text).toBe('Undone.');
+    expect(await stored()).toEqual(before);
+  });
+
+  it.each([
     ['deleted', async () => undefined, 'success', 'Question Deleted Successfully'],
     ['already gone', async () => void (await helper.deleteQuiz(1)), 'error', 'Error Occured while Deleting Question'],
   ])('delete of a question %s', async (_name, before, type, text) => {
@@ -286,7 +309,7 @@ describe('QuizDetail: leaving while the database works', () => {
     const quiz = await storedQuestion();
     const { state, navigator, dialogs, snackbar, result } = await openEditor(quiz, 'Edit Question');
     let fail: (error: Error) => void = () => undefined;
-    vi.spyOn(helper, 'deleteQuiz').mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject)));
+    vi.spyOn(state.undoLog, 'deleteQuestion').mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject)));
     state._delete();
     dialogs.pressCurrent('ok');
     state.onBack();

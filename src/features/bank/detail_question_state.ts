@@ -185,7 +185,8 @@ export class QuizDetailState extends EditorState {
     }
     return this.runWork(async () => {
       try {
-        const result = await this.databaseHelper.deleteQuiz(id);
+        const { deleted: result, ticket } = await this.undoLog.deleteQuestion(id);
+        this.deletedUndoably('Question Deleted Successfully', ticket);
         if (result !== 0) this._showAlertDialog('Status', 'Question Deleted Successfully');
         else this._showAlertDialog('Status', 'Error Occured while Deleting Question', true);
       } catch (error) {

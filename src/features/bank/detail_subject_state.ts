@@ -134,7 +134,8 @@ export class SubjectDetailState extends EditorState {
     return this.runWork(async () => {
       try {
         // Asked of the stored name, whatever the field holds now, and only of the questions filed exactly under it.
-        const outcome = await this.databaseHelper.deleteSubjectIfUnused(this.subject.id, this.oldSubjectName ?? '');
+        const { outcome, ticket } = await this.undoLog.deleteSubjectIfUnused(this.subject.id, this.oldSubjectName ?? '');
+        this.deletedUndoably('Subject Deleted Successfully', ticket);
         if (outcome === 'in use') this._showAlertDialog('Status', SUBJECT_IN_USE, true);
         else if (outcome === 'deleted') this._showAlertDialog('Status', 'Subject Deleted Successfully', false);
         else this._showAlertDialog('Status', 'Error Occured while Deleting Subject', true);

@@ -4,6 +4,8 @@ import { holdUpdate } from '../../platform/app_update';
 import { StateObject } from '../../ui/state_object';
 import { DatabaseHelper } from '../../bank/database_helper';
 import { databaseErrorDialog, errorDetail, ScreenDialogs, statusDialog } from '../../ui/app_dialogs';
+import { UndoLog, type UndoTicket } from '../../bank/undo_log';
+import { offerUndo } from '../../bank/undo_offer';
 
 /** Under a field whose text was cut to the limit. */
 export const TEXT_CUT_MESSAGE = `Cut to ${MAX_TEXT_LENGTH} characters: the text was longer`;
@@ -28,6 +30,7 @@ export function lengthCounter(text: string): string | undefined {
  */
 export abstract class EditorState extends StateObject {
   readonly databaseHelper = new DatabaseHelper();
+  readonly undoLog = new UndoLog();
   /** True while a save or delete is talking to the database. */
   busy = false;
 
@@ -36,6 +39,8 @@ export abstract class EditorState extends StateObject {
   private releaseUpdate: () => void = () => undefined;
   private closed = false;
   private work: Promise<void> = Promise.resolve();
+  /** A delete to offer "Undo" for in a snack bar over the screen below, once the editor has closed. */
+  private undoable: { text: string; ticket: UndoTicket } | null = null;
 
   constructor(protected readonly services: AppServices) {
     super();
@@ -68,7 +73,7 @@ export abstract class EditorState extends StateObject {
   /** The outcome of a save or delete; its "Ok" closes the editor. Once closed, a snack bar says it. */
   _showAlertDialog(title: string, message: string, isError = false): void {
     if (this.closed) {
-      this.services.snackbar.show(message);
+      this.offerUndo(message);
       return;
     }
     this.dialogs.show(statusDialog(title, message, isError, () => this.moveToLastScreen()));
@@ -84,6 +89,18 @@ export abstract class EditorState extends StateObject {
     if (this.closed) return;
     this.closed = true;
     this.services.navigator.pop(this.busy ? this.work.then(() => true) : true);
+    if (this.undoable) this.offerUndo(this.undoable.text);
+  }
+
+  /** The delete just done can be taken back: its outcome `text` gets "Undo" once the editor has closed. */
+  protected deletedUndoably(text: string, ticket: UndoTicket | null): void {
+    this.undoable = ticket && { text, ticket };
+  }
+
+  private offerUndo(message: string): void {
+    const undoable = this.undoable?.text === message ? this.undoable : null;
+    this.undoable = null;
+    offerUndo(this.services.snackbar, message, undoable?.ticket ?? null);
   }
 
   /** The editors say what failed in a "Database Error" dialog. */

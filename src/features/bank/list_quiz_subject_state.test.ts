@@ -256,6 +256,11 @@ describe('QuizList deletes', () => {
     await state.settled();
     expect(snackbar.getMessage()?.text).toBe('Question Deleted Successfully');
     expect(titles(state)).toEqual(['high maths', 'low maths']);
+    // Its "Undo" brings the row back, and the list reads it.
+    snackbar.press(snackbar.getMessage()!.key);
+    await settle();
+    await state.settled();
+    expect(titles(state)).toEqual(['high art', 'high maths', 'low maths']);
   });
 
   it('deleting the last question leaves an empty list, the bank open and unjudged', async () => {
@@ -346,7 +351,7 @@ describe('QuizList deletes', () => {
   it('a delete the database rejects shows an error dialog and keeps the rows', async () => {
     await seed();
     const { state, dialogs, snackbar } = await openList('Add Question');
-    vi.spyOn(helper, 'deleteQuiz').mockRejectedValue(new SqliteError('database or disk is full'));
+    vi.spyOn(state.undoLog, 'deleteQuestion').mockRejectedValue(new SqliteError('database or disk is full'));
     state.onRowDelete(0);
     dialogs.pressCurrent('ok');
     await state.settled();

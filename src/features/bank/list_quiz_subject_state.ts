@@ -7,6 +7,8 @@ import { readSubjectItems, subjectItem, type DropdownItem } from '../../bank/sub
 import { ALL_SUBJECTS, DatabaseHelper } from '../../bank/database_helper';
 import { ADD_QUESTION, ADD_SUBJECT, SUBJECT_IN_USE } from './bank_titles';
 import { databaseErrorDialog, deleteConfirmation, ScreenDialogs, statusDialog } from '../../ui/app_dialogs';
+import { UndoLog } from '../../bank/undo_log';
+import { offerUndo } from '../../bank/undo_offer';
 
 /** Rows are read from the database this many at a time. */
 export const PAGE_SIZE = 50;
@@ -62,6 +64,7 @@ type ListRecord = Quiz | Subject;
 export class QuizListState extends StateObject {
   readonly appBarTitle: string;
   readonly databaseHelper = new DatabaseHelper();
+  readonly undoLog = new UndoLog();
   count = 0;
   isLoading = true;
   subjectItems: DropdownItem[] = [];
@@ -69,6 +72,7 @@ export class QuizListState extends StateObject {
 
   private readonly dialogs: ScreenDialogs;
   private releaseBack: () => void = () => undefined;
+  private releaseUndone: () => void = () => undefined;
   /** The filter of the list on screen; its pages are read for it. */
   private shownSubject = ALL_SUBJECTS;
   /** The rows read, page by page. */
@@ -102,11 +106,14 @@ export class QuizListState extends StateObject {
 
   override initState(): void {
     this.releaseBack = this.services.navigator.interceptBack(() => this.onBack());
+    // An undo, from this screen's snack bar or an editor's, brings rows back: the list reads them.
+    this.releaseUndone = UndoLog.onUndone(() => this.updateListView());
     this.updateListView();
   }
 
   override dispose(): void {
     this.releaseBack();
+    this.releaseUndone();
     this.rowsRead.clear();
     super.dispose();
   }
@@ -299,11 +306,11 @@ export class QuizListState extends StateObject {
     this.dialogs.show(
       deleteConfirmation('Are you sure you want to delete this question ?', () => {
         void this.track(
-          this.databaseHelper
-            .deleteQuiz(quiz.id)
-            .then((deleted) => {
+          this.undoLog
+            .deleteQuestion(quiz.id)
+            .then(({ deleted, ticket }) => {
               if (deleted === 0) return;
-              this._showSnackBar('Question Deleted Successfully');
+              offerUndo(this.services.snackbar, 'Question Deleted Successfully', ticket);
               this.updateListView();
             })
             .catch((error: unknown) => this.showFailure(error, 'The question was not deleted.')),
@@ -324,13 +331,16 @@ export class QuizListState extends StateObject {
     try {
       // Asked of the name the subject is stored under, whatever the record holds now.
       // Only the questions filed exactly under that name count.
-      const outcome = await this.databaseHelper.deleteSubjectIfUnused(subject.id, this.storedNames.get(subject) ?? subject.subject ?? '');
+      const { outcome, ticket } = await this.undoLog.deleteSubjectIfUnused(
+        subject.id,
+        this.storedNames.get(subject) ?? subject.subject ?? '',
+      );
       if (outcome === 'in use') {
         this._showAlertDialog('Status', SUBJECT_IN_USE, true);
         return;
       }
       if (outcome === 'not found') return;
-      this._showSnackBar('Subject Deleted Successfully');
+      offerUndo(this.services.snackbar, 'Subject Deleted Successfully', ticket);
       this.updateListView();
     } catch (error) {
       this.showFailure(error, 'The subject was not deleted.');
