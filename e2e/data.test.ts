@@ -99,7 +99,11 @@ describe('your data in Chromium', () => {
       );
       await shot(session.page, 'restore-screen');
       await data.restoreFile({ name: download.suggestedFilename(), buffer: backup });
+      expect(await data.confirmReplace()).toContain(
+        "Replace your 15 questions in 2 subjects with the backup's 30 questions in 2 subjects? Your current questions are kept as an automatic backup.",
+      );
       await data.outcome('Backup restored');
+      await session.page.getByRole('alert').getByRole('button', { name: 'Undo' }).waitFor();
       await home.closeMenu();
       await home.waitReady();
       expect(await subjects(home)).toEqual(['All', 'History', 'Maths']);

@@ -56,6 +56,15 @@ export class YourDataPage {
     return this.page.getByRole('dialog', { name: title });
   }
 
+  /** Answers the question asked before a bank of questions is replaced with "Replace"; resolves with its text. */
+  async confirmReplace(): Promise<string> {
+    const dialog = this.dialog('Restore a backup');
+    await dialog.waitFor();
+    const text = await dialog.innerText();
+    await dialog.getByRole('button', { name: 'Replace' }).click();
+    return text;
+  }
+
   /** Waits for the outcome dialog and closes it with "Ok"; resolves with its text. */
   async outcome(title: 'Backup restored' | 'Not restored'): Promise<string> {
     const dialog = this.dialog(title);

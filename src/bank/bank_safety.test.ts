@@ -76,11 +76,31 @@ describe('backup and restore', () => {
     await db.execute('DELETE FROM subject_table');
     await bank.helper.insertQuiz(new Quiz('after the backup', '', 2));
 
-    expect(await bank.safety.restoreFromBytes(backup.bytes)).toEqual({ ok: true, questions: 3, subjects: 2 });
+    const replaced = await rows(bank.helper);
+    const done = await bank.safety.restoreFromBytes(backup.bytes);
     expect(await rows(bank.helper)).toEqual(before);
     // The bank as it was before the restore is kept as an automatic backup.
     const [kept] = await bank.safety.listBackups();
     expect(kept.questions).toBe(1);
+    expect(done).toEqual({ ok: true, questions: 3, subjects: 2, kept: kept.name });
+    // Taken back from that backup, without one more backup of its own.
+    expect(await bank.safety.restoreKept(kept.name)).toBe(true);
+    expect(await rows(bank.helper)).toEqual(replaced);
+    expect(await bank.safety.listBackups()).toHaveLength(1);
+    expect(await bank.safety.restoreKept('auto-gone.db')).toBe(false);
+    expect(await rows(bank.helper)).toEqual(replaced);
+  });
+
+  it('a restore over an empty bank keeps no backup, and is taken back by emptying the bank', async () => {
+    await fill(bank.helper);
+    const backup = await bank.safety.makeBackup();
+    const db = await bank.helper.database;
+    await db.execute('DELETE FROM quiz_table');
+    await db.execute('DELETE FROM subject_table');
+    expect(await bank.safety.checkFile(backup.bytes)).toEqual({ ok: true, questions: 3, subjects: 2 });
+    expect(await bank.safety.restoreFromBytes(backup.bytes, { checked: true })).toMatchObject({ ok: true, kept: null });
+    expect(await bank.safety.restoreKept(null)).toBe(true);
+    expect(await bank.helper.bankCounts()).toEqual({ questions: 0, subjects: 0 });
   });
 
   it('a backup taken while a transaction runs holds none of it', async () => {

@@ -5,6 +5,8 @@ import { settleBankProblem } from './bank_problem';
 import { DatabaseHelper } from './database_helper';
 
 export type RestoreOutcome = { ok: true; questions: number; subjects: number } | { ok: false; message: string };
+/** A restore done: the counts of the bank now, and the automatic backup of the bank before (none: it was empty). */
+export type RestoreDone = { ok: true; questions: number; subjects: number; kept: string | null };
 
 /**
  * Backups, restores and the recovery choices, over the one `DatabaseHelper`. Every whole-file
@@ -51,21 +53,54 @@ export class BankSafety {
    * Restores the bank from a backup file. The file is checked completely first; only when it
    * passes is the current bank kept as an automatic backup and then replaced.
    */
-  async restoreFromBytes(bytes: Uint8Array): Promise<RestoreOutcome> {
-    const check = await this.databaseHelper.checkBackup(bytes);
-    if (!check.ok) return { ok: false, message: refusalText(check.problem) };
-    if (this.files) await this.saveAutomaticBackup();
+  async restoreFromBytes(bytes: Uint8Array, { checked = false }: { checked?: boolean } = {}): Promise<RestoreDone | RestoreOutcome> {
+    if (!checked) {
+      const check = await this.checkFile(bytes);
+      if (!check.ok) return check;
+    }
+    const kept = this.files ? await this.saveAutomaticBackup() : null;
     const done = await this.databaseHelper.restoreBank(bytes);
     if (!done.ok) return { ok: false, message: refusalText(done.problem) };
     const counts = { questions: done.counts[this.databaseHelper.quizTable], subjects: done.counts[this.databaseHelper.subjectTable] };
     if (this.files) await this.store.writeRecord(counts);
-    return { ok: true, ...counts };
+    return { ok: true, ...counts, kept: kept?.name ?? null };
   }
 
-  async restoreAutomatic(name: string): Promise<RestoreOutcome> {
+  /** Checks a backup file completely, changing nothing: what it holds, or why it is refused. */
+  async checkFile(bytes: Uint8Array): Promise<RestoreOutcome> {
+    const check = await this.databaseHelper.checkBackup(bytes);
+    if (!check.ok) return { ok: false, message: refusalText(check.problem) };
+    return { ok: true, questions: check.counts[this.databaseHelper.quizTable], subjects: check.counts[this.databaseHelper.subjectTable] };
+  }
+
+  /** The bytes of an automatic backup, or null when it is no longer there. */
+  readAutomatic(name: string): Promise<Uint8Array | null> {
+    return this.store.read(name);
+  }
+
+  async restoreAutomatic(name: string): Promise<RestoreDone | RestoreOutcome> {
     const bytes = await this.store.read(name);
     if (!bytes) return { ok: false, message: 'This backup is no longer there.' };
     return this.restoreFromBytes(bytes);
+  }
+
+  /**
+   * Takes a restore back: the bank is replaced by the automatic backup the restore kept of it
+   * (none: the bank was empty, and is emptied again), with no backup of its own first. False
+   * when that backup is gone or refused, the bank unchanged.
+   */
+  async restoreKept(name: string | null): Promise<boolean> {
+    if (name === null) {
+      await this.databaseHelper.inTransaction(async (txn) => {
+        await txn.execute(`DELETE FROM ${this.databaseHelper.quizTable}`);
+        await txn.execute(`DELETE FROM ${this.databaseHelper.subjectTable}`);
+      });
+    } else {
+      const bytes = await this.store.read(name);
+      if (!bytes || !(await this.databaseHelper.restoreBank(bytes)).ok) return false;
+    }
+    if (this.files) await this.store.writeRecord(await this.databaseHelper.bankCounts());
+    return true;
   }
 
   // The recovery choices, made while the start waits for them: the bank is not open.

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ImportCancelled, type DatabaseHelper } from './database_helper';
 import { Quiz } from './quiz_model';
 import { Subject } from './subject_model';
+import { writeImportRows } from './question_import';
 import { SLICE_ROWS, UndoLog, type UndoTicket } from './undo_log';
 import { useFreshDatabase } from '../test/test_database';
 
@@ -60,9 +61,10 @@ describe('UndoLog', () => {
       'an import with a new subject',
       async () =>
         (
-          await log.importQuestions(
-            [new Quiz('N1', 'Apr 1, 2020', 1, 'x', 'New'), new Quiz('N2', 'Apr 1, 2020', 2, 'y', 'Maths')],
-            [new Subject('Apr 1, 2020', undefined, undefined, 'New')],
+          await log.importing((bank) =>
+            writeImportRows(bank, [new Subject('Apr 1, 2020', undefined, undefined, 'New')], 2, async (k) =>
+              JSON.stringify([[`N${k}`, 'x', k ? 'Maths' : 'New', 1 + k, 'Apr 1, 2020']]),
+            ),
           )
         ).ticket,
     ],
@@ -129,7 +131,18 @@ describe('UndoLog', () => {
     ]) {
       expect((await nothing()).ticket).toBeNull();
     }
-    await expect(log.importQuestions([new Quiz('N', 'Apr 1, 2020', 1)], [], undefined, () => true)).rejects.toBeInstanceOf(ImportCancelled);
+    await expect(
+      log.importing((bank) =>
+        writeImportRows(
+          bank,
+          [],
+          1,
+          async () => JSON.stringify([['N', 'x', 'All', 1, '']]),
+          undefined,
+          () => true,
+        ),
+      ),
+    ).rejects.toBeInstanceOf(ImportCancelled);
     expect(UndoLog.canUndo(ticket)).toBe(true);
     expect(await log.undo(ticket!)).toBe('undone');
     expect((await helper.getQuizzesByIds([2])).map((q) => q.question)).toEqual(['Q2']);

@@ -1,7 +1,5 @@
 import type { Database, SqlValue } from '../platform/sqlite/types';
 import { DatabaseHelper, type QuestionQuery } from './database_helper';
-import type { Quiz } from './quiz_model';
-import type { Subject } from './subject_model';
 
 /**
  * The questions a bulk action takes: these ids, or every question the list shows for `query`
@@ -38,12 +36,13 @@ export type RestoreKept = (backup: string | null) => Promise<boolean>;
  * Records what each destructive action changes so that the person can take it back.
  *
  * In the same transaction as the action, the rows it is about to delete or change are copied as
- * they are into two TEMP tables (`undo_quiz`, `undo_subject`), and the ids of rows it adds are
- * noted there with `kept = 0`. An undo, again in one transaction, deletes the rows of every id
+ * they are into two tables of the bank (`undo_quiz`, `undo_subject`), and the ids of rows it adds
+ * are noted there with `kept = 0`. An undo, again in one transaction, deletes the rows of every id
  * noted and inserts the copies back with their own ids, dates, priorities and subjects. The
  * writes are plain INSERT and DELETE statements on the bank's tables, so triggers on them see
- * them as they see any other write. TEMP tables live beside the connection, not in the bank's
- * file: a backup holds none of them, and a reload forgets them.
+ * them as they see any other write. The copies are on disk, not in the database worker's memory
+ * (a million questions deleted at once are a hundred megabytes and more); each action empties
+ * the tables of the one before, and so does an undo.
  *
  * Only the last action can be taken back, and only while nothing else has written the bank
  * since (`DatabaseHelper.writes`), so an undo always finds the rows as the action left them.
@@ -127,25 +126,23 @@ export class UndoLog {
     ]);
   }
 
-  /** The bank's import (see `DatabaseHelper.importQuestions`), the rows it adds noted so that it can be taken back. */
-  async importQuestions(
-    quizzes: Quiz[],
-    subjects: Subject[],
-    progress?: (written: number) => void,
-    cancelled?: () => boolean,
-  ): Promise<{ written: number; ticket: UndoTicket | null }> {
+  /**
+   * An import: `write` adds subjects and questions through `bank` (the helper inside this
+   * action's transaction), and every row it adds is noted, so that the import can be taken back.
+   */
+  async importing(write: (bank: DatabaseHelper) => Promise<number>): Promise<{ written: number; ticket: UndoTicket | null }> {
     const { result, ticket } = await this.record(
       async (txn, note, bank) => {
         const [row] = await txn.rawQuery(
           'SELECT (SELECT COALESCE(MAX(id), 0) FROM quiz_table) AS q, (SELECT COALESCE(MAX(id), 0) FROM subject_table) AS s',
         );
-        const written = await bank.importQuestions(quizzes, subjects, progress, cancelled);
+        const written = await write(bank);
         // Ids only grow (AUTOINCREMENT): every row above the largest id before is one the import added.
         await note.addedQuizzes(Number(row?.q ?? 0));
         await note.addedSubjects(Number(row?.s ?? 0));
         return written;
       },
-      (written) => written > 0 || subjects.length > 0,
+      (_written, noted) => noted > 0,
     );
     return { written: result, ticket };
   }
@@ -178,24 +175,22 @@ export class UndoLog {
 
   private async putBack(txn: Database, entry: RowsEntry, progress?: Progress): Promise<boolean> {
     const [counts] = await txn.rawQuery(
-      'SELECT (SELECT COUNT(*) FROM temp.undo_quiz) AS q, (SELECT COUNT(*) FROM temp.undo_subject) AS s, ' +
-        '(SELECT COALESCE(MIN(rowid), 1) FROM temp.undo_quiz) AS lo, (SELECT COALESCE(MAX(rowid), 0) FROM temp.undo_quiz) AS hi',
+      'SELECT (SELECT COUNT(*) FROM undo_quiz) AS q, (SELECT COUNT(*) FROM undo_subject) AS s, ' +
+        '(SELECT COALESCE(MIN(rowid), 1) FROM undo_quiz) AS lo, (SELECT COALESCE(MAX(rowid), 0) FROM undo_quiz) AS hi',
     );
-    // The copies went with the connection (the bank was opened again): nothing to put back.
+    // The copies are not those of this action (the tables were emptied or written since): nothing is put back.
     if (Number(counts?.q) !== entry.quizRows || Number(counts?.s) !== entry.subjectRows) return false;
     const subjectList = SUBJECT_COLUMNS.join(', ');
-    await txn.rawDelete('DELETE FROM subject_table WHERE id IN (SELECT id FROM temp.undo_subject)');
-    await txn.rawInsert(
-      `INSERT INTO subject_table (${subjectList}) SELECT ${subjectList} FROM temp.undo_subject WHERE kept = 1 ORDER BY id`,
-    );
+    await txn.rawDelete('DELETE FROM subject_table WHERE id IN (SELECT id FROM undo_subject)');
+    await txn.rawInsert(`INSERT INTO subject_table (${subjectList}) SELECT ${subjectList} FROM undo_subject WHERE kept = 1 ORDER BY id`);
     const quizList = QUIZ_COLUMNS.join(', ');
     const lo = Number(counts?.lo);
     const hi = Number(counts?.hi);
     for (let from = lo; from <= hi; from += SLICE_ROWS) {
       const to = Math.min(hi, from + SLICE_ROWS - 1);
-      await txn.rawDelete('DELETE FROM quiz_table WHERE id IN (SELECT id FROM temp.undo_quiz WHERE rowid BETWEEN ? AND ?)', [from, to]);
+      await txn.rawDelete('DELETE FROM quiz_table WHERE id IN (SELECT id FROM undo_quiz WHERE rowid BETWEEN ? AND ?)', [from, to]);
       await txn.rawInsert(
-        `INSERT INTO quiz_table (${quizList}) SELECT ${quizList} FROM temp.undo_quiz WHERE kept = 1 AND rowid BETWEEN ? AND ? ORDER BY id`,
+        `INSERT INTO quiz_table (${quizList}) SELECT ${quizList} FROM undo_quiz WHERE kept = 1 AND rowid BETWEEN ? AND ? ORDER BY id`,
         [from, to],
       );
       progress?.(to - lo + 1, hi - lo + 1);
@@ -212,7 +207,7 @@ export class UndoLog {
    */
   private async record<T>(
     action: (txn: Database, note: Notes, bank: DatabaseHelper) => Promise<T>,
-    changedAny: (result: T) => boolean,
+    changedAny: (result: T, noted: number) => boolean,
   ): Promise<{ result: T; ticket: UndoTicket | null }> {
     const db = await this.databaseHelper.database;
     const counts = { quizRows: 0, subjectRows: 0 };
@@ -223,7 +218,7 @@ export class UndoLog {
         await this.clear(txn);
         const outcome = await action(txn, notes(txn, counts), bank);
         // An action that changed nothing is rolled back, so the action before stays the one to take back.
-        if (!changedAny(outcome)) throw new NothingChanged(outcome);
+        if (!changedAny(outcome, counts.quizRows + counts.subjectRows)) throw new NothingChanged(outcome);
         return outcome;
       });
     } catch (error) {
@@ -238,16 +233,16 @@ export class UndoLog {
   /** Made in each action's transaction: one that rolled back took the tables it made along. */
   private async prepare(txn: Database): Promise<void> {
     await txn.execute(
-      'CREATE TEMP TABLE IF NOT EXISTS undo_quiz(id INTEGER, question TEXT, answer TEXT, subject TEXT, priority INTEGER, date TEXT, kept INTEGER)',
+      'CREATE TABLE IF NOT EXISTS undo_quiz(id INTEGER, question TEXT, answer TEXT, subject TEXT, priority INTEGER, date TEXT, kept INTEGER)',
     );
     await txn.execute(
-      'CREATE TEMP TABLE IF NOT EXISTS undo_subject(id INTEGER, subject TEXT, chapter TEXT, priority INTEGER, date TEXT, kept INTEGER)',
+      'CREATE TABLE IF NOT EXISTS undo_subject(id INTEGER, subject TEXT, chapter TEXT, priority INTEGER, date TEXT, kept INTEGER)',
     );
   }
 
   private async clear(txn: Database): Promise<void> {
-    await txn.execute('DELETE FROM temp.undo_quiz');
-    await txn.execute('DELETE FROM temp.undo_subject');
+    await txn.execute('DELETE FROM undo_quiz');
+    await txn.execute('DELETE FROM undo_subject');
   }
 
   /**
@@ -328,21 +323,21 @@ function notes(txn: Database, counts: { quizRows: number; subjectRows: number })
   return {
     async quizzes(where, args) {
       counts.quizRows += await txn.rawUpdate(
-        `INSERT INTO temp.undo_quiz (${quizList}, kept) SELECT ${quizList}, 1 FROM quiz_table WHERE ${where} ORDER BY id`,
+        `INSERT INTO undo_quiz (${quizList}, kept) SELECT ${quizList}, 1 FROM quiz_table WHERE ${where} ORDER BY id`,
         args,
       );
     },
     async subjects(where, args) {
       counts.subjectRows += await txn.rawUpdate(
-        `INSERT INTO temp.undo_subject (${subjectList}, kept) SELECT ${subjectList}, 1 FROM subject_table WHERE ${where}`,
+        `INSERT INTO undo_subject (${subjectList}, kept) SELECT ${subjectList}, 1 FROM subject_table WHERE ${where}`,
         args,
       );
     },
     async addedQuizzes(afterId) {
-      counts.quizRows += await txn.rawUpdate('INSERT INTO temp.undo_quiz (id, kept) SELECT id, 0 FROM quiz_table WHERE id > ?', [afterId]);
+      counts.quizRows += await txn.rawUpdate('INSERT INTO undo_quiz (id, kept) SELECT id, 0 FROM quiz_table WHERE id > ?', [afterId]);
     },
     async addedSubjects(afterId) {
-      counts.subjectRows += await txn.rawUpdate('INSERT INTO temp.undo_subject (id, kept) SELECT id, 0 FROM subject_table WHERE id > ?', [
+      counts.subjectRows += await txn.rawUpdate('INSERT INTO undo_subject (id, kept) SELECT id, 0 FROM subject_table WHERE id > ?', [
         afterId,
       ]);
     },

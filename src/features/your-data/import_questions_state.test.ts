@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Quiz } from '../../bank/quiz_model';
 import { Subject } from '../../bank/subject_model';
 import { useFreshDatabase } from '../../test/test_database';
-import { testServices } from '../../test/test_services';
+import { settle, testServices } from '../../test/test_services';
 import { ALL_SUBJECTS, type DatabaseHelper } from '../../bank/database_helper';
 import { NOT_TEXT } from '../../bank/question_transfer';
 import { EMPTY_FIELD_ERROR, NAME_IN_USE, RESERVED_NAME_ERROR } from '../subject_names';
@@ -45,7 +45,7 @@ async function preview(state: ImportQuestionsState, text: string) {
 
 describe('ImportQuestions', () => {
   it('previews pasted text with its counts, sends rows without a subject to the chosen one, and imports them with the new subjects', async () => {
-    const { state, dialogs } = await openImport();
+    const { state, dialogs, snackbar } = await openImport();
     await preview(state, '# notes\n1+1\t2\n2+2\t4\nhola\thello\tSpanish\n\t\n');
     expect(state.summary).toMatchObject({ toAdd: 3, duplicates: 0, newSubjects: ['Spanish'], skipped: { comments: 1, empty: 1 } });
     state.onDefaultSubjectChanged('Maths');
@@ -60,6 +60,15 @@ describe('ImportQuestions', () => {
       ['2+2', 'Dec 1, 2026'],
     ]);
     expect((await helper.getSubjectList(ALL_SUBJECTS)).map((s) => s.subject)).toEqual(['Maths', 'Spanish']);
+
+    // "Ok" closes the screen; the snack bar below offers to take the import back, subjects and all.
+    dialogs.pressCurrent('ok');
+    const message = snackbar.getMessage()!;
+    expect(message).toMatchObject({ text: '2 questions imported. 1 new subjects were made.', action: { label: 'Undo' } });
+    snackbar.press(message.key);
+    await settle();
+    expect((await helper.getQuizList(ALL_SUBJECTS)).map((q) => q.question)).toEqual(['1+1']);
+    expect((await helper.getSubjectList(ALL_SUBJECTS)).map((s) => s.subject)).toEqual(['Maths']);
   });
 
   it('a cancel during the writing leaves the bank as it was and says so', async () => {

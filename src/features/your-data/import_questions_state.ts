@@ -10,6 +10,8 @@ import { findStoredRows, writeImportRows } from '../../bank/question_import';
 import { EMPTY_FIELD_ERROR, isReservedName, NAME_IN_USE, RESERVED_NAME_ERROR } from '../subject_names';
 import { defaultImportReader, type ImportReader } from './import_reader';
 import { TransferState } from './transfer_state';
+import { UndoLog } from '../../bank/undo_log';
+import { offerUndo } from '../../bank/undo_offer';
 
 /** The drop-down entry that names a new subject for the import (no subject's name holds a NUL). */
 export const NEW_SUBJECT = '\u0000new';
@@ -263,26 +265,31 @@ export class ImportQuestionsState extends TransferState {
       this.writing = true;
       this.written = 0;
     });
-    const work = (async () => {
+    const work = new UndoLog().importing(async (bank) => {
       const slices = await this.reader.writeSlices();
       return writeImportRows(
-        this.databaseHelper,
+        bank,
         subjects,
         slices,
         (k) => this.reader.writeSlice(k, date),
         (n) => this.setState(() => (this.written = n)),
         () => this.cancelRequested || this.disposed,
       );
-    })();
+    });
     try {
-      const written = await this.track(work);
+      const { written, ticket } = await this.track(work);
       this.setState(() => {
         this.writing = false;
         this.writtenFromPaste = this.source === null;
       });
       const made = subjects.length ? ` ${subjects.length} new subjects were made.` : '';
+      const text = `${written} questions imported.${made}`;
       this.services.dialogs.show(
-        statusDialog('Status', `${written} questions imported.${made}`, false, () => this.services.navigator.pop()),
+        statusDialog('Status', text, false, () => {
+          this.services.navigator.pop();
+          // Taken back from the screen below, in one transaction.
+          offerUndo(this.services.snackbar, text, ticket);
+        }),
       );
     } catch (error) {
       this.setState(() => (this.writing = false));

@@ -2,7 +2,9 @@ import type { AppServices } from '../app_services';
 import { databaseErrorDialog, statusDialog } from '../../ui/app_dialogs';
 import { StateObject } from '../../ui/state_object';
 import type { BackupEntry } from '../../bank/backup_store';
-import { BankSafety, type RestoreOutcome } from '../../bank/bank_safety';
+import { BankSafety, type RestoreDone, type RestoreOutcome } from '../../bank/bank_safety';
+import { UndoLog } from '../../bank/undo_log';
+import { offerUndo } from '../../bank/undo_offer';
 
 /**
  * The restore screen: the automatic backups, newest first, each restorable with one tap, and a
@@ -46,29 +48,86 @@ export class RestoreBackupState extends StateObject {
   }
 
   restoreAutomatic(name: string): Promise<void> {
-    return this.restore(() => this.safety.restoreAutomatic(name));
+    return this.restore(() => this.safety.readAutomatic(name));
   }
 
   restoreFile(read: () => Promise<Uint8Array>): Promise<void> {
-    return this.restore(async () => this.safety.restoreFromBytes(await read()));
+    return this.restore(read);
   }
 
-  private async restore(run: () => Promise<RestoreOutcome>): Promise<void> {
+  /**
+   * Checks the file first; over a bank that holds questions, asks before replacing them, saying
+   * what is replaced by what.
+   */
+  private async restore(read: () => Promise<Uint8Array | null>): Promise<void> {
     if (this.busy) return;
     this.setState(() => (this.busy = true));
-    let outcome: RestoreOutcome;
+    let bytes: Uint8Array | null;
+    let check: RestoreOutcome;
+    let current: { questions: number; subjects: number };
     try {
-      outcome = await run();
+      bytes = await read();
+      check = bytes ? await this.safety.checkFile(bytes) : { ok: false, message: 'This backup is no longer there.' };
+      current = await this.safety.databaseHelper.bankCounts();
+    } catch (error) {
+      this.setState(() => (this.busy = false));
+      this.refused(`The backup could not be restored: ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    this.setState(() => (this.busy = false));
+    if (!check.ok || !bytes) {
+      this.refused(check.ok ? 'This backup is no longer there.' : check.message);
+      return;
+    }
+    const file = bytes;
+    if (current.questions === 0) {
+      await this.replace(file);
+      return;
+    }
+    this.services.dialogs.show({
+      dialogType: 'warning',
+      animType: 'top',
+      title: 'Restore a backup',
+      desc: `Replace your ${counted(current.questions, 'question')} in ${counted(current.subjects, 'subject')} with the backup's ${counted(check.questions, 'question')} in ${counted(check.subjects, 'subject')}? Your current questions are kept as an automatic backup.`,
+      btnOk: { text: 'Replace', icon: 'check', onPress: () => void this.replace(file) },
+      btnCancel: { text: 'Cancel', icon: 'close', onPress: () => undefined },
+      dismissOnTouchOutside: true,
+      headerAnimationLoop: false,
+    });
+  }
+
+  private async replace(bytes: Uint8Array): Promise<void> {
+    if (this.busy) return;
+    this.setState(() => (this.busy = true));
+    let outcome: RestoreDone | RestoreOutcome;
+    try {
+      outcome = await this.safety.restoreFromBytes(bytes, { checked: true });
     } catch (error) {
       outcome = { ok: false, message: `The backup could not be restored: ${error instanceof Error ? error.message : String(error)}` };
     }
     this.setState(() => (this.busy = false));
-    if (outcome.ok) {
-      const text = `Your bank now holds ${outcome.questions} questions in ${outcome.subjects} subjects. The bank as it was before is kept as an automatic backup.`;
-      this.services.dialogs.show(statusDialog('Backup restored', text, false, () => this.services.navigator.pop()));
-    } else {
-      this.services.dialogs.show(statusDialog('Not restored', `${outcome.message}\n\nYour questions have not been changed.`, true));
-      this.loadBackups();
+    if (!outcome.ok) {
+      this.refused(outcome.message);
+      return;
     }
+    const log = new UndoLog((kept) => this.safety.restoreKept(kept));
+    const ticket = log.restored('kept' in outcome ? outcome.kept : null);
+    const text = `Your bank now holds ${outcome.questions} questions in ${outcome.subjects} subjects. The bank as it was before is kept as an automatic backup.`;
+    this.services.dialogs.show(
+      statusDialog('Backup restored', text, false, () => {
+        this.services.navigator.pop();
+        offerUndo(this.services.snackbar, 'Backup restored.', ticket, { log });
+      }),
+    );
   }
+
+  private refused(message: string): void {
+    this.services.dialogs.show(statusDialog('Not restored', `${message}\n\nYour questions have not been changed.`, true));
+    this.loadBackups();
+  }
+}
+
+/** "1 question", "242 questions". */
+function counted(n: number, noun: string): string {
+  return `${n} ${noun}${n === 1 ? '' : 's'}`;
 }
