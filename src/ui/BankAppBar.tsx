@@ -5,7 +5,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 
-/** The app bar of the bank screens: a back arrow and the title. */
+/** The app bar of the bank screens: a back arrow and the title, which wraps rather than being cut in a narrow window. */
 export const BankAppBar = memo(function BankAppBar({ title, onBack }: { title: string; onBack: () => void }) {
   return (
     <AppBar position="static">
@@ -13,7 +13,7 @@ export const BankAppBar = memo(function BankAppBar({ title, onBack }: { title: s
         <IconButton edge="start" color="inherit" aria-label="Back" onClick={onBack} sx={{ mr: 1, width: 48, height: 48 }}>
           <ArrowBackIcon />
         </IconButton>
-        <Typography variant="h6" component="h1" noWrap>
+        <Typography variant="h6" component="h1" sx={{ minWidth: 0, overflowWrap: 'break-word', py: 1 }}>
           {title}
         </Typography>
       </Toolbar>

@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { assignSlots, listHeight, MAX_LIST_HEIGHT, rowWindow } from './row_window';
+import {
+  aheadWindow,
+  assignSlots,
+  DRAWN_AT_REST,
+  listHeight,
+  MAX_DRAWN_AHEAD,
+  MAX_LIST_HEIGHT,
+  MAX_READ_AHEAD,
+  restWindow,
+  rowsMoved,
+  rowWindow,
+  scrollWindow,
+  type RowWindow,
+} from './row_window';
 
 const base = { scrollTop: 0, viewportHeight: 400, listTop: 4, rowHeight: 100, count: 1000, overscan: 2 };
 
@@ -83,5 +96,51 @@ describe('rowWindow', () => {
       for (const [index, key] of next) if (slots.has(index)) expect(key).toBe(slots.get(index));
       slots = next;
     }
+  });
+});
+
+describe('the window while scrolling', () => {
+  const at = { first: 100, last: 110 };
+  it.each([
+    ['still: the window, nothing read ahead', 0, at, { first: 100, last: 110, wantedFirst: 100, wantedLast: 110 }],
+    ['slowly down: one more row drawn below, 8 read ahead', 0.4, at, { first: 100, last: 111, wantedFirst: 100, wantedLast: 119 }],
+    ['slowly up: one more row drawn above', -1, at, { first: 99, last: 110, wantedFirst: 91, wantedLast: 110 }],
+    ['just fast enough to draw ahead: none extra in the frame', -1.2, at, { first: 100, last: 110, wantedFirst: 84 }],
+    ['fast down: no extra row in the frame (drawn between frames), 8 frames read ahead', 5, at, { first: 100, last: 110, wantedLast: 150 }],
+    ['a jump reads ahead at most the cap', 500, at, { first: 100, last: 110, wantedLast: 110 + MAX_READ_AHEAD }],
+    ['up at the top of the list stays in it', -1, { first: 0, last: 5 }, { first: 0, last: 5, wantedFirst: 0 }],
+    ['down at the end stays in it', 1.5, { first: 995, last: 999 }, { first: 995, last: 999, wantedLast: 999 }],
+    ['an empty window', 3, { first: 0, last: -1 }, { first: 0, last: -1, wantedFirst: 0, wantedLast: -1 }],
+  ])('%s', (_, speed, window, expected) => {
+    expect(scrollWindow(window, speed, 1000)).toMatchObject(expected);
+  });
+
+  it.each<[string, number, RowWindow | undefined, number?, RowWindow?]>([
+    ['too slow to draw ahead', 1, undefined],
+    ["down: the next frame's rows below", 3, { first: 100, last: 113 }],
+    ['up: above', -2.5, { first: 97, last: 110 }],
+    ['very fast: at most the cap', 90, { first: 100, last: 110 + MAX_DRAWN_AHEAD }],
+    ['not past the end', 5, { first: 100, last: 112 }, 113],
+    ['not before the start', -5, { first: 0, last: 10 }, 1000, { first: 2, last: 10 }],
+  ])('draws ahead between frames: %s', (_, speed, expected, count = 1000, from = at) => {
+    expect(aheadWindow(from, speed, count)).toEqual(expected);
+  });
+
+  it.each([
+    ['in the middle: more rows each side, the window in reach', at, 1000, { first: 90, last: 120, reach: at }],
+    ['clamped to the list', { first: 2, last: 8 }, 12, { first: 0, last: 11, reach: { first: 2, last: 8 } }],
+    ['an empty window draws nothing', { first: 0, last: -1 }, 1000, undefined],
+  ])('draws at rest: %s', (_, from, count, expected) => {
+    expect(restWindow(from, count)).toEqual(expected);
+    if (expected) expect(expected.first).toBeGreaterThanOrEqual(from.first - DRAWN_AT_REST);
+  });
+
+  it.each([
+    ['the first place', 500, undefined, 88, 0],
+    ['down by two rows and a half', 720, 500, 88, 2.5],
+    ['up', 300, 476, 88, -2],
+    ['no row height yet', 300, 0, 0, 0],
+  ])('rows moved: %s', (_, top, lastTop, rowHeight, expected) => {
+    expect(rowsMoved(top, lastTop, rowHeight)).toBeCloseTo(expected, 9);
   });
 });

@@ -61,6 +61,83 @@ export function rowWindow({ scrollTop, viewportHeight, listTop, tail = 0, rowHei
   return { first, last, shift: top - virtualTop, virtualTop };
 }
 
+/** The rows to draw for a scroll place, and those worth reading ahead of them. */
+export interface ScrollWindow extends RowWindow {
+  wantedFirst: number;
+  wantedLast: number;
+}
+
+/** Frames of scrolling at the present speed whose rows are read ahead. */
+export const READ_AHEAD_FRAMES = 8;
+export const MAX_READ_AHEAD = 250;
+/** At most this many more rows drawn in the frame on the side the list scrolls to. */
+export const MAX_EXTRA_OVERSCAN = 4;
+/**
+ * From this speed (rows per scroll event) on, the rows the next frame will bring are drawn and
+ * laid out ahead, in a task of their own between two frames (at most `MAX_DRAWN_AHEAD` of them),
+ * instead of in the frame.
+ */
+export const DRAW_AHEAD_FROM_SPEED = 2;
+export const MAX_DRAWN_AHEAD = 16;
+/**
+ * Rows drawn beyond the window on each side, in idle time, once the list is still: a fling from
+ * rest finds its first frame's rows drawn.
+ */
+export const DRAWN_AT_REST = 10;
+
+/** Rows moved between two scroll places (signed, down is positive); 0 for the first place. */
+export function rowsMoved(top: number, lastTop: number | undefined, rowHeight: number): number {
+  return lastTop === undefined || rowHeight <= 0 ? 0 : (top - lastTop) / rowHeight;
+}
+
+/**
+ * The rows to draw at scroll place `at` while the list moves `speed` rows a scroll event: a slow
+ * scroll draws up to `MAX_EXTRA_OVERSCAN` more rows on its way in the frame itself (a fast one has
+ * them drawn between frames, see `aheadWindow`); the rows wanted are read `READ_AHEAD_FRAMES`
+ * frames ahead, at most `MAX_READ_AHEAD`.
+ */
+export function scrollWindow(at: RowWindow, speed: number, count: number): ScrollWindow {
+  if (at.last < at.first) return { ...EMPTY_WINDOW, wantedFirst: 0, wantedLast: -1 };
+  const rows = Math.ceil(Math.abs(speed));
+  const extra = rows >= DRAW_AHEAD_FROM_SPEED ? 0 : Math.min(rows, MAX_EXTRA_OVERSCAN);
+  const ahead = Math.min(rows * READ_AHEAD_FRAMES, MAX_READ_AHEAD);
+  const lastIndex = count - 1;
+  const first = speed < 0 ? Math.max(0, at.first - extra) : at.first;
+  const last = speed > 0 ? Math.min(lastIndex, at.last + extra) : at.last;
+  return {
+    first,
+    last,
+    wantedFirst: speed < 0 ? Math.max(0, first - ahead) : first,
+    wantedLast: speed > 0 ? Math.min(lastIndex, last + ahead) : last,
+  };
+}
+
+/**
+ * The window to draw between this frame and the next of a fast scroll: `from` grown by the rows
+ * the next frame is expected to bring (at most `MAX_DRAWN_AHEAD`) on the side the list moves to;
+ * undefined below `DRAW_AHEAD_FROM_SPEED`, or for an empty window.
+ */
+export function aheadWindow(from: RowWindow, speed: number, count: number): RowWindow | undefined {
+  const rows = Math.min(Math.ceil(Math.abs(speed)), MAX_DRAWN_AHEAD);
+  if (rows < DRAW_AHEAD_FROM_SPEED || from.last < from.first) return undefined;
+  return speed > 0
+    ? { first: from.first, last: Math.min(count - 1, from.last + rows) }
+    : { first: Math.max(0, from.first - rows), last: from.last };
+}
+
+/**
+ * The window to draw in idle time once the list is still: `DRAWN_AT_REST` more rows each side of
+ * `from`, the rows beyond `from` out of reach of keyboard and reader; undefined for an empty window.
+ */
+export function restWindow(from: RowWindow, count: number): (RowWindow & { reach: RowWindow }) | undefined {
+  if (from.last < from.first || count <= 0) return undefined;
+  return {
+    first: Math.max(0, from.first - DRAWN_AT_REST),
+    last: Math.min(count - 1, from.last + DRAWN_AT_REST),
+    reach: { first: from.first, last: from.last },
+  };
+}
+
 /**
  * A key for each drawn row, `first` to `last`: a row that stays keeps its key, and a row coming in
  * takes a key that a row leaving gave up, so that scrolling updates the drawn rows instead of

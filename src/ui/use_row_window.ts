@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
-import { EMPTY_WINDOW, rowWindow, type RowWindow } from './row_window';
+import { aheadWindow, EMPTY_WINDOW, listHeight, restWindow, rowsMoved, rowWindow, scrollWindow, type RowWindow } from './row_window';
 
 export interface RowWindowState extends RowWindow {
   /** The row height in px, as the sizer element is drawn (it follows the root font size). */
@@ -28,23 +28,6 @@ export const EMPTY_ROW_WINDOW: RowWindowState = { ...EMPTY_WINDOW, rowHeight: 0,
 
 /** The list counts as still this long after its last scroll event. */
 const STILL_AFTER_MS = 150;
-
-/** Frames of scrolling at the present speed whose rows are read ahead. */
-const READ_AHEAD_FRAMES = 8;
-const MAX_READ_AHEAD = 250;
-/** At most this many more rows drawn on the side the list scrolls to. */
-const MAX_EXTRA_OVERSCAN = 4;
-/**
- * From this speed (rows per scroll event) on, the rows the next frame will bring are drawn and
- * laid out ahead, in a task of their own between two frames (at most `MAX_PREPARED` of them).
- */
-const PREPARE_FROM_SPEED = 2;
-const MAX_PREPARED = 16;
-/**
- * Rows drawn beyond the overscan on each side, in idle time, once the list is still: a fling from
- * rest finds its first frame's rows drawn.
- */
-const PREPARED_AT_REST = 10;
 
 /** Runs `run` when the page is idle (or soon, where the browser cannot tell); returns a cancel. */
 function whenIdle(run: () => void): () => void {
@@ -115,28 +98,15 @@ export function useRowWindow(
         count: countRef.current,
         overscan,
       });
-    /** The window for the scroll place; `speed`: rows moved since the last scroll event, signed. */
     let moving = false;
     let stillTimer: ReturnType<typeof setTimeout> | undefined;
-    const compute = (at: ReturnType<typeof places>, speed: number): RowWindowState => {
-      const rows = Math.ceil(Math.abs(speed));
-      // Faster, the rows ahead are drawn between frames instead (see `prepareAhead`).
-      const extra = rows >= PREPARE_FROM_SPEED ? 0 : Math.min(rows, MAX_EXTRA_OVERSCAN);
-      const ahead = Math.min(rows * READ_AHEAD_FRAMES, MAX_READ_AHEAD);
-      const lastIndex = countRef.current - 1;
-      if (at.last < at.first) return { ...EMPTY_ROW_WINDOW, rowHeight, moving };
-      const first = speed < 0 ? Math.max(0, at.first - extra) : at.first;
-      const last = speed > 0 ? Math.min(lastIndex, at.last + extra) : at.last;
-      return {
-        first,
-        last,
-        rowHeight,
-        shift: at.shift,
-        wantedFirst: speed < 0 ? Math.max(0, first - ahead) : first,
-        wantedLast: speed > 0 ? Math.min(lastIndex, last + ahead) : last,
-        moving,
-      };
-    };
+    /** The window for the scroll place; `speed`: rows moved since the last scroll event, signed. */
+    const compute = (at: ReturnType<typeof places>, speed: number): RowWindowState => ({
+      ...scrollWindow(at, speed, countRef.current),
+      rowHeight,
+      shift: at.last < at.first ? 0 : at.shift,
+      moving,
+    });
     let drawn: RowWindowState | undefined;
     let drawnCount = -1;
     // A fast fling brings a screen of new rows every frame: drawn in the frame, their layout and
@@ -157,25 +127,17 @@ export function useRowWindow(
       if (from.last < from.first) return;
       cancelRest = whenIdle(() => {
         cancelRest = () => {};
-        if (moving || hidden) return;
-        const lastIndex = countRef.current - 1;
-        drawRef.current({
-          ...from,
-          first: Math.max(0, from.first - PREPARED_AT_REST),
-          last: Math.min(lastIndex, from.last + PREPARED_AT_REST),
-          reach: { first: from.first, last: from.last },
-        });
+        const rest = restWindow(from, countRef.current);
+        if (moving || hidden || !rest) return;
+        drawRef.current({ ...from, ...rest });
         listRef.current?.getBoundingClientRect();
       });
     };
     const prepareAhead = (from: RowWindowState, speed: number) => {
-      const rows = Math.min(Math.ceil(Math.abs(speed)), MAX_PREPARED);
-      if (rows < PREPARE_FROM_SPEED || from.last < from.first) return;
+      const ahead = aheadWindow(from, speed, countRef.current);
+      if (!ahead) return;
       const waiting = prepared !== undefined;
-      prepared =
-        speed > 0
-          ? { ...from, last: Math.min(countRef.current - 1, from.last + rows), ahead: true }
-          : { ...from, first: Math.max(0, from.first - rows), ahead: true };
+      prepared = { ...from, ...ahead, ahead: true };
       if (!waiting) between.port2.postMessage(null);
     };
     const apply = (next: RowWindowState) => {
@@ -199,7 +161,7 @@ export function useRowWindow(
       if (hidden || scroller.clientHeight === 0) return;
       savedTop = scroller.scrollTop;
       const at = places();
-      const speed = lastTop === undefined ? 0 : (at.virtualTop - lastTop) / rowHeight;
+      const speed = rowsMoved(at.virtualTop, lastTop, rowHeight);
       lastTop = at.virtualTop;
       moving = true;
       cancelRest();
@@ -226,6 +188,9 @@ export function useRowWindow(
         // The root font size changed: about the same rows stay in view.
         const old = rowHeight;
         rowHeight = height;
+        // The list takes its new height first, or a place further down than its old end is cut.
+        const list = listRef.current;
+        if (list) list.style.height = `${listHeight(countRef.current, height)}px`;
         if (old > 0) scroller.scrollTop = (scroller.scrollTop * height) / old;
         lastTop = undefined;
       }

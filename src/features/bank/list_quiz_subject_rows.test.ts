@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { EMPTY_ROW_WINDOW, type RowWindowState } from '../../ui/use_row_window';
-import { ListRowsView, type RowSource } from './list_quiz_subject_rows';
+import { ListRowsView, rowActionAt, type RowSource } from './list_quiz_subject_rows';
 import { HIGH_PRIORITY_COLOR, LOW_PRIORITY_COLOR, type ListRow } from './list_quiz_subject_state';
 
 /** A list of `count` rows "Question n", the first `unread` of them not read yet. */
@@ -88,6 +88,20 @@ describe('ListRowsView', () => {
     // No more cards than the widest window.
     expect(cards.size).toBe(9);
     expect(list.style.height).toBe(`${1000 * 88}px`);
+    expect(list.style.getPropertyValue('--row-height')).toBe('88px');
+  });
+
+  it.each([
+    ['the title', '[data-index="4"] .row-title', { index: 4, action: 'open' }],
+    ['the badge', '[data-index="2"] .row-badge', { index: 2, action: 'open' }],
+    ['the delete button', '[data-index="5"] .row-delete', { index: 5, action: 'delete' }],
+    ['the card around the buttons', '[data-index="3"]', undefined],
+    ['the sizer', '.row-sizer', undefined],
+  ])('a press on %s', (_, selector, expected) => {
+    const view = new ListRowsView(source(100));
+    view.mount(list);
+    view.draw(at(0, 6, false));
+    expect(rowActionAt(list.querySelector(selector)!)).toEqual(expected);
   });
 
   it('shows a placeholder until the row is read, and the row once a refresh finds it', () => {

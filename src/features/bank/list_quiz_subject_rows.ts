@@ -8,6 +8,18 @@ export interface RowSource {
   rowAt(index: number): ListRow | undefined;
 }
 
+/** What a press on a part of a row does: open the row's editor, or ask to delete it. */
+export type RowAction = 'open' | 'delete';
+
+/** The row and the action of the part of a row at `target` (a click's target); undefined outside a row's buttons. */
+export function rowActionAt(target: Element): { index: number; action: RowAction } | undefined {
+  const part = target.closest<HTMLElement>('[data-action]');
+  const row = part?.closest<HTMLElement>('[data-index]');
+  const action = part?.dataset.action;
+  if (!row || (action !== 'open' && action !== 'delete')) return undefined;
+  return { index: Number(row.dataset.index), action };
+}
+
 /** The parts of a drawn row whose text changes from one question to the next. */
 interface RowParts {
   main: HTMLButtonElement;
@@ -97,7 +109,7 @@ class RowSlot {
   }
 
   private makeParts(): RowParts {
-    const main = element('button', 'row-main', { type: 'button' });
+    const main = element('button', 'row-main', { type: 'button', 'data-action': 'open' });
     const badge = element('span', 'row-badge', { role: 'img' });
     const titleBox = element('span', 'row-title');
     const date = element('span', 'row-date');
@@ -108,7 +120,7 @@ class RowSlot {
       titleBox,
       title: document.createTextNode(''),
       date: document.createTextNode(''),
-      remove: element('button', 'row-delete', { type: 'button' }),
+      remove: element('button', 'row-delete', { type: 'button', 'data-action': 'delete' }),
     };
     badge.append(parts.letter);
     titleBox.append(parts.title);
@@ -143,6 +155,7 @@ export class ListRowsView {
   /** Slot elements by key, kept for reuse when the window narrows. */
   private readonly cards: RowSlot[] = [];
   private drawn: RowWindowState | undefined;
+  private rowHeight = -1;
 
   constructor(private readonly source: RowSource) {}
 
@@ -165,6 +178,11 @@ export class ListRowsView {
     const { count } = this.source;
     const height = `${listHeight(count, window.rowHeight)}px`;
     if (list.style.height !== height) list.style.height = height;
+    if (window.rowHeight !== this.rowHeight && window.rowHeight > 0) {
+      // The cards' height follows (see `ROW` in list_row_styles.ts).
+      this.rowHeight = window.rowHeight;
+      list.style.setProperty('--row-height', `${window.rowHeight}px`);
+    }
     const keys = this.slots.assign(window.first, Math.min(window.last, count - 1));
     const reach = window.reach ?? window;
     const inUse = new Set<RowSlot>();
