@@ -10,6 +10,7 @@ import { browserOpenDatabase, browserStorageFiles } from '../platform/sqlite/wor
 import type { Database, OpenDatabase, Row, SqlExecutor, SqlValue } from '../platform/sqlite/types';
 import { BackupStore, dayText, parseRecord, RECORD_FOLDER, RECORD_NAME } from './backup_store';
 import { reportBankProblem, type BankProblem } from './bank_problem';
+import { aroundSearchIndex, buildSearchIndex, isDamagedIndex, prepareSearchIndex } from './search_index';
 
 export const ALL_SUBJECTS = 'All';
 
@@ -192,6 +193,7 @@ export class DatabaseHelper {
     if (!files) {
       const db = await this.openFile(path);
       await this.ensureIndexes(db);
+      await prepareSearchIndex(db);
       return { db };
     }
     const start = await files.openBank({
@@ -217,6 +219,7 @@ export class DatabaseHelper {
         return { problem: openProblem(error) };
       }
       await this.ensureIndexes(db);
+      await prepareSearchIndex(db);
       if (!record) await store.writeRecord({ questions: 0, subjects: 0 });
       return { db };
     }
@@ -232,6 +235,7 @@ export class DatabaseHelper {
       return { problem: { kind: 'emptied', record } };
     }
     if (!record || record.questions !== counts.questions || record.subjects !== counts.subjects) await store.writeRecord(counts);
+    await prepareSearchIndex(db, counts.questions);
     return { db };
   }
 
@@ -258,7 +262,13 @@ export class DatabaseHelper {
 
   /** Replaces every question and subject with those of a backup file, once it has passed every check. */
   async restoreBank(bytes: Uint8Array): Promise<FileCheck> {
-    const check = await (await this.database).restoreFrom(bytes, this.schema);
+    const db = await this.database;
+    // The restore replaces every row at once: the search index is built again after it.
+    const check = await aroundSearchIndex(
+      db,
+      () => db.restoreFrom(bytes, this.schema),
+      (done) => done.ok,
+    );
     return check.ok ? this.changed(check) : check;
   }
 
@@ -337,18 +347,38 @@ export class DatabaseHelper {
     return (await this.getSubjectMapList(subject)).map((row) => Subject.fromMapObject(row));
   }
 
+  /**
+   * Runs a write of questions, which the search index's triggers follow. Should the index turn out
+   * damaged, it is built again and the write run once more: a damaged index never stops a save.
+   */
+  private async indexedWrite<T>(write: (db: Database) => Promise<T>): Promise<T> {
+    const db = await this.database;
+    try {
+      return await write(db);
+    } catch (error) {
+      if (!isDamagedIndex(error)) throw error;
+      console.warn('The search index was damaged and is built again:', error);
+      await buildSearchIndex(db);
+      return write(db);
+    }
+  }
+
   async insertQuiz(quiz: Quiz): Promise<number> {
-    return this.changed(await (await this.database).insert(this.quizTable, quiz.toMap()));
+    return this.changed(await this.indexedWrite((db) => db.insert(this.quizTable, quiz.toMap())));
   }
 
   async updateQuiz(quiz: Quiz): Promise<number> {
     return this.changed(
-      await (await this.database).update(this.quizTable, quiz.toMap(), { where: `${this.colId} = ?`, whereArgs: [quiz.id ?? null] }),
+      await this.indexedWrite((db) =>
+        db.update(this.quizTable, quiz.toMap(), { where: `${this.colId} = ?`, whereArgs: [quiz.id ?? null] }),
+      ),
     );
   }
 
   async deleteQuiz(id: number | undefined): Promise<number> {
-    return this.changed(await (await this.database).rawDelete(`DELETE FROM ${this.quizTable} WHERE ${this.colId} = ?`, [id ?? null]));
+    return this.changed(
+      await this.indexedWrite((db) => db.rawDelete(`DELETE FROM ${this.quizTable} WHERE ${this.colId} = ?`, [id ?? null])),
+    );
   }
 
   async insertSubject(subject: Subject): Promise<number> {
@@ -517,12 +547,13 @@ export class DatabaseHelper {
 
   /** The bulk insert of rows given as JSON, `[[question, answer, subject, priority, date], ...]`; resolves to the number inserted. */
   async insertQuizRows(json: string, into?: SqlExecutor): Promise<number> {
-    const db = into ?? (await this.database);
-    const inserted = await db.rawUpdate(
-      `INSERT INTO ${this.quizTable} (${this.colQuestion}, ${this.colAnswer}, ${this.colSubject}, ${this.colPriority}, ${this.colDate}) ` +
-        `SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(?)`,
-      [json],
-    );
+    const insert = (db: SqlExecutor) =>
+      db.rawUpdate(
+        `INSERT INTO ${this.quizTable} (${this.colQuestion}, ${this.colAnswer}, ${this.colSubject}, ${this.colPriority}, ${this.colDate}) ` +
+          `SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(?)`,
+        [json],
+      );
+    const inserted = into ? await insert(into) : await this.indexedWrite(insert);
     // Inside a caller's transaction the caller tells of the change once it has committed.
     return into ? inserted : this.changed(inserted);
   }
@@ -581,7 +612,7 @@ export class DatabaseHelper {
    * transactions become savepoints, and a backup or restore fails at once.
    */
   async inTransaction<T>(action: (txn: Database, bank: DatabaseHelper) => Promise<T>): Promise<T> {
-    return this.changed(await (await this.database).transaction((txn) => action(txn, this.within(txn))));
+    return this.changed(await this.indexedWrite((db) => db.transaction((txn) => action(txn, this.within(txn)))));
   }
 
   /** This helper with its statements running on `txn`. */

@@ -66,17 +66,19 @@ export function checkSchema(select: SelectRows, expect: SchemaExpectation, schem
   try {
     const version = Number(select(`PRAGMA ${schema}.user_version`)[0]?.[0] ?? 0);
     if (version > expect.version) return { ok: false, problem: { kind: 'newer', version } };
-    if (integrity !== 'none') {
-      const pragma = integrity === 'quick' ? 'quick_check' : 'integrity_check';
-      const result = select(`PRAGMA ${schema}.${pragma}(1)`).map((row) => String(row[0]));
-      if (result[0] !== 'ok') return { ok: false, problem: { kind: 'damaged', detail: result.join('; ') } };
-    }
     const counts: Record<string, number> = {};
     for (const [table, columns] of Object.entries(expect.tables)) {
       const present = new Set(select(`PRAGMA ${schema}.table_info(${table})`).map((row) => String(row[1])));
       if (present.size === 0) return { ok: false, problem: { kind: 'no-table', table } };
       const missing = columns.find((column) => !present.has(column));
       if (missing) return { ok: false, problem: { kind: 'no-column', table, column: missing } };
+      if (integrity !== 'none') {
+        // The expected tables and their indexes: what is read from the file. The rest of it (the
+        // search index, made again from these tables) is no reason to refuse the file.
+        const pragma = integrity === 'quick' ? 'quick_check' : 'integrity_check';
+        const result = select(`PRAGMA ${schema}.${pragma}(${table})`).map((row) => String(row[0]));
+        if (result[0] !== 'ok') return { ok: false, problem: { kind: 'damaged', detail: result.slice(0, 1).join('; ') } };
+      }
       counts[table] = Number(select(`SELECT COUNT(*) FROM ${schema}.${table}`)[0]?.[0] ?? 0);
     }
     return { ok: true, version, counts };

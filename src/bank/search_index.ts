@@ -1,0 +1,235 @@
+import type { Database, SqlExecutor } from '../platform/sqlite/types';
+
+/**
+ * The full-text index of the questions: an FTS5 table over the question and answer columns of
+ * `quiz_table`, holding no copy of the text (external content: the index keeps only its terms and
+ * reads the text from `quiz_table` when asked). Three triggers keep it in step with every insert,
+ * edit and delete; writes that go around them (a restore copies whole tables) rebuild it after.
+ *
+ * The tokenizer folds case and removes the accents of Latin letters ("Tórshavn" is indexed as
+ * "torshavn"), and every character that is no letter, digit or mark separates words, so
+ * punctuation never counts. There are no prefix indexes: on a bank of a million questions they
+ * doubled the index (0.41 → 0.91 of the tables' size) for no gain at the prefixes a person types
+ * of two or more letters.
+ *
+ * The index is a cache of the question table: when it is missing, incomplete or damaged it is
+ * made again from the table, and it never keeps the bank from opening.
+ */
+export const SEARCH_TABLE = 'quiz_search';
+
+const TOKENIZER = 'unicode61 remove_diacritics 2';
+
+const CREATE_TABLE =
+  `CREATE VIRTUAL TABLE IF NOT EXISTS ${SEARCH_TABLE} USING fts5(question, answer, ` +
+  `content='quiz_table', content_rowid='id', tokenize='${TOKENIZER}')`;
+
+/** What the index must hold for a row's old and new texts; only a change of id or text touches it. */
+const TRIGGERS: Record<string, string> = {
+  quiz_search_insert:
+    `CREATE TRIGGER IF NOT EXISTS quiz_search_insert AFTER INSERT ON quiz_table BEGIN ` +
+    `INSERT INTO ${SEARCH_TABLE}(rowid, question, answer) VALUES (new.id, new.question, new.answer); END`,
+  quiz_search_delete:
+    `CREATE TRIGGER IF NOT EXISTS quiz_search_delete AFTER DELETE ON quiz_table BEGIN ` +
+    `INSERT INTO ${SEARCH_TABLE}(${SEARCH_TABLE}, rowid, question, answer) VALUES ('delete', old.id, old.question, old.answer); END`,
+  quiz_search_update:
+    `CREATE TRIGGER IF NOT EXISTS quiz_search_update AFTER UPDATE OF id, question, answer ON quiz_table BEGIN ` +
+    `INSERT INTO ${SEARCH_TABLE}(${SEARCH_TABLE}, rowid, question, answer) VALUES ('delete', old.id, old.question, old.answer); ` +
+    `INSERT INTO ${SEARCH_TABLE}(rowid, question, answer) VALUES (new.id, new.question, new.answer); END`,
+};
+
+/** The rows indexed per statement of a build, so the build can tell how far it is. */
+const BUILD_SLICE = 50_000;
+
+/** What a check of the index found, and what was done about it. */
+export type SearchIndexState = 'sound' | 'built' | 'rebuilt';
+
+export type BuildProgress = (done: number, total: number) => void;
+
+async function objectNames(db: SqlExecutor): Promise<Set<string>> {
+  const rows = await db.rawQuery(
+    `SELECT name FROM sqlite_master WHERE name = ? OR name IN (${Object.keys(TRIGGERS)
+      .map(() => '?')
+      .join(', ')})`,
+    [SEARCH_TABLE, ...Object.keys(TRIGGERS)],
+  );
+  return new Set(rows.map((row) => String(row.name)));
+}
+
+/** Reads the varint at the start of `bytes` (SQLite's form: 7 bits a byte, big end first, the ninth byte whole). */
+function leadingVarint(bytes: Uint8Array): number {
+  let value = 0;
+  for (let i = 0; i < 9 && i < bytes.length; i++) {
+    if (i === 8) return value * 256 + bytes[i];
+    value = value * 128 + (bytes[i] & 0x7f);
+    if ((bytes[i] & 0x80) === 0) return value;
+  }
+  return NaN;
+}
+
+/**
+ * Whether the index is there and whole: its table and triggers exist, it can be read, and it holds
+ * as many entries as there are questions (a write around the triggers that added or removed
+ * questions shows there). The number of entries is read from the index's own totals record, one
+ * small read, so the check costs a start nothing that grows with the bank; `questions` is the count
+ * of questions when the caller has it.
+ */
+export async function searchIndexSound(db: SqlExecutor, questions?: number): Promise<boolean> {
+  const names = await objectNames(db);
+  if (!names.has(SEARCH_TABLE) || Object.keys(TRIGGERS).some((name) => !names.has(name))) return false;
+  try {
+    const [totals] = await db.rawQuery(`SELECT block FROM ${SEARCH_TABLE}_data WHERE id = 1`);
+    const indexed = totals?.block instanceof Uint8Array ? leadingVarint(totals.block) : 0;
+    const stored = questions ?? Number((await db.rawQuery('SELECT COUNT(*) AS n FROM quiz_table'))[0]?.n ?? 0);
+    if (indexed !== stored) return false;
+    // A read of the index's structure.
+    await db.rawQuery(`SELECT rowid FROM ${SEARCH_TABLE} WHERE ${SEARCH_TABLE} MATCH 'a' LIMIT 1`);
+    return true;
+  } catch {
+    // A damaged index fails to read.
+    return false;
+  }
+}
+
+/** Removes the index, its triggers and its tables, even when its own tables are damaged. */
+async function dropSearchIndex(db: SqlExecutor): Promise<void> {
+  for (const name of Object.keys(TRIGGERS)) await db.execute(`DROP TRIGGER IF EXISTS ${name}`);
+  try {
+    await db.execute(`DROP TABLE IF EXISTS ${SEARCH_TABLE}`);
+  } catch {
+    // A virtual table whose shadow tables are damaged or gone may refuse to be dropped as one:
+    // its parts go one by one, and its entry last.
+    for (const part of ['data', 'idx', 'docsize', 'config', 'content']) {
+      await db.execute(`DROP TABLE IF EXISTS ${SEARCH_TABLE}_${part}`).catch(() => undefined);
+    }
+    await db.execute('PRAGMA writable_schema = ON');
+    try {
+      await db.execute(`DELETE FROM sqlite_master WHERE name = ?`, [SEARCH_TABLE]);
+    } finally {
+      await db.execute('PRAGMA writable_schema = OFF');
+    }
+  }
+}
+
+/**
+ * Makes the index anew from the question table, in one transaction (a build cut short leaves the
+ * old state, which the next start finds unsound and builds again), telling `progress` after each
+ * slice of questions.
+ */
+export async function buildSearchIndex(db: Database, progress: BuildProgress = () => undefined): Promise<void> {
+  const [row] = await db.rawQuery('SELECT COUNT(*) AS n, MAX(id) AS top FROM quiz_table');
+  const total = Number(row?.n ?? 0);
+  const top = Number(row?.top ?? 0);
+  progress(0, total);
+  await db.transaction(async (txn) => {
+    await dropSearchIndex(txn);
+    await txn.execute(CREATE_TABLE);
+    let done = 0;
+    for (let from = 0; from < top;) {
+      // Slices by id, each read through the primary key.
+      const [last] = await txn.rawQuery(
+        `SELECT MAX(id) AS id, COUNT(*) AS n FROM (SELECT id FROM quiz_table WHERE id > ? ORDER BY id LIMIT ?)`,
+        [from, BUILD_SLICE],
+      );
+      const to = Number(last?.id ?? top);
+      await txn.execute(
+        `INSERT INTO ${SEARCH_TABLE}(rowid, question, answer) SELECT id, question, answer FROM quiz_table WHERE id > ? AND id <= ?`,
+        [from, to],
+      );
+      done += Number(last?.n ?? 0);
+      from = to;
+      progress(done, total);
+    }
+    await createTriggers(txn);
+  });
+}
+
+/**
+ * Checks the index and builds it when it is missing (a bank from before it existed), incomplete or
+ * damaged. `progress` hears of a build only. A failure to build leaves the bank as it is, without
+ * search: it is logged and reported as `sound` = false by the next check.
+ */
+export async function ensureSearchIndex(db: Database, progress?: BuildProgress, questions?: number): Promise<SearchIndexState> {
+  const names = await objectNames(db);
+  if (await searchIndexSound(db, questions)) return 'sound';
+  await buildSearchIndex(db, progress);
+  return names.has(SEARCH_TABLE) ? 'rebuilt' : 'built';
+}
+
+/** Recreates the triggers of an index whose content is known to be in step. */
+async function createTriggers(db: SqlExecutor): Promise<void> {
+  for (const sql of Object.values(TRIGGERS)) await db.execute(sql);
+}
+
+/**
+ * Runs `write`, which goes around the triggers (a restore replaces every row), with the index's
+ * triggers removed, then builds the index again from what the tables hold, unless `changedRows`
+ * says of the result that no row changed. Should the app stop in between, the next start finds
+ * the triggers missing and builds it then.
+ */
+export async function aroundSearchIndex<T>(
+  db: Database,
+  write: () => Promise<T>,
+  changedRows: (result: T) => boolean = () => true,
+): Promise<T> {
+  for (const name of Object.keys(TRIGGERS)) await db.execute(`DROP TRIGGER IF EXISTS ${name}`);
+  let result: T;
+  try {
+    result = await write();
+  } catch (error) {
+    await buildSearchIndex(db);
+    throw error;
+  }
+  if (changedRows(result)) await buildSearchIndex(db);
+  else await createTriggers(db);
+  return result;
+}
+
+/** How far the build of the index at the start has come; null when none is under way. */
+export interface SearchBuild {
+  done: number;
+  total: number;
+  /** When the build began (performance.now()). */
+  startedAt: number;
+}
+
+let build: SearchBuild | null = null;
+const buildListeners = new Set<() => void>();
+
+export function getSearchBuild(): SearchBuild | null {
+  return build;
+}
+
+export function subscribeSearchBuild(listener: () => void): () => void {
+  buildListeners.add(listener);
+  return () => buildListeners.delete(listener);
+}
+
+function setSearchBuild(next: SearchBuild | null): void {
+  build = next;
+  buildListeners.forEach((listener) => listener());
+}
+
+/**
+ * The start's step for the index: checked, and built when it must be, the build's progress told
+ * to `subscribeSearchBuild`. A bank whose index cannot be built opens all the same, without search.
+ */
+export async function prepareSearchIndex(db: Database, questions?: number): Promise<SearchIndexState | 'failed'> {
+  try {
+    return await ensureSearchIndex(
+      db,
+      (done, total) => setSearchBuild({ done, total, startedAt: build?.startedAt ?? performance.now() }),
+      questions,
+    );
+  } catch (error) {
+    console.warn('The search index could not be built:', error);
+    return 'failed';
+  } finally {
+    if (build) setSearchBuild(null);
+  }
+}
+
+/** Whether a failed statement says that the search index itself is damaged or missing. */
+export function isDamagedIndex(error: unknown): boolean {
+  const text = error instanceof Error ? error.message : String(error);
+  return /CORRUPT_VTAB|fts5: corrupt|no such table: (main\.)?quiz_search/i.test(text);
+}
