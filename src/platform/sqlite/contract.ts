@@ -196,4 +196,16 @@ export const contractCases: ContractCase[] = [
       same(await db.rawQuery('SELECT COUNT(*) AS n FROM items'), [{ n: 2 }], 'an outer rollback undoes its savepoints');
     },
   },
+  {
+    name: 'full-text search (FTS5) is compiled in, with the unicode61 tokenizer folding case and accents',
+    async run(open, path) {
+      const db = await open(path, { version: 1, onCreate: createItems });
+      const options = (await db.rawQuery('PRAGMA compile_options')).map((row) => String(row.compile_options));
+      check(options.includes('ENABLE_FTS5'), `ENABLE_FTS5 among the compile options: ${options.join(', ')}`);
+      await db.execute("CREATE VIRTUAL TABLE words USING fts5(text, tokenize='unicode61 remove_diacritics 2')");
+      await db.execute('INSERT INTO words (text) VALUES (?), (?)', ['Tórshavn, capital', 'état']);
+      same(await db.rawQuery('SELECT rowid AS id FROM words WHERE words MATCH ?', ['"torshavn" "capi"*']), [{ id: 1 }], 'a match');
+      same(await db.rawQuery('SELECT rowid AS id FROM words WHERE words MATCH ?', ['"ETAT"']), [{ id: 2 }], 'case and accents');
+    },
+  },
 ];
