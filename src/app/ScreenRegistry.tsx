@@ -94,7 +94,7 @@ function screen(page: ScreenPage): ReactNode {
     case 'QuizTrueFalse':
       return <QuizTrueFalse numberOfQuestions={page.numberOfQuestions} selectedSubject={page.selectedSubject} />;
     case 'QuizDash':
-      return <QuizDash numberOfQuestions={page.numberOfQuestions} selectedSubject={page.selectedSubject} />;
+      return <QuizDash numberOfQuestions={page.numberOfQuestions} selectedSubject={page.selectedSubject} lenient={page.lenient} />;
     case 'ResultQuiz':
       return <ResultQuiz result={page.result} />;
     case 'AboutApp':

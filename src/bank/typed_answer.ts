@@ -22,8 +22,24 @@ export interface JudgeOptions {
   lenient: boolean;
 }
 
-/** The combining accents of the Latin, Greek and Cyrillic scripts (marks of other scripts are letters' parts, kept). */
-const ACCENTS = /[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f]/gu;
+/** The blocks of combining accents (the marks of other scripts are parts of their letters, and are kept). */
+const ACCENT_BLOCKS: readonly (readonly [number, number])[] = [
+  [0x0300, 0x036f],
+  [0x1ab0, 0x1aff],
+  [0x1dc0, 0x1dff],
+  [0x20d0, 0x20ff],
+  [0xfe20, 0xfe2f],
+];
+
+/** The text without combining accents; decomposed first, "é" loses its accent too. */
+function withoutAccents(decomposed: string): string {
+  let out = '';
+  for (const char of decomposed) {
+    const code = char.codePointAt(0) ?? 0;
+    if (!ACCENT_BLOCKS.some(([from, to]) => code >= from && code <= to)) out += char;
+  }
+  return out;
+}
 /** Letters that carry their mark inside, so decomposing leaves them whole. */
 const LETTER_FOLDS: Readonly<Record<string, string>> = { ß: 'ss', ø: 'o', ł: 'l', đ: 'd' };
 const FOLDED_LETTERS = /[ßøłđ]/gu;
@@ -49,10 +65,7 @@ export function strictKey(text: string): string {
 
 /** The text as the lenient comparison sees it: no accents, no punctuation, single spaces, trimmed. */
 export function lenientKey(text: string): string {
-  const plain = text
-    .normalize('NFD')
-    .toLowerCase()
-    .replace(ACCENTS, '')
+  const plain = withoutAccents(text.normalize('NFD').toLowerCase())
     .replace(INVISIBLE, '')
     .replace(FOLDED_LETTERS, (letter) => LETTER_FOLDS[letter] ?? letter);
   const chars = Array.from(plain);
@@ -186,5 +199,5 @@ export function answerDifference(typed: string, answer: string, options: JudgeOp
 }
 
 function lenientChar(char: string): string {
-  return char.normalize('NFD').toLowerCase().replace(ACCENTS, '').normalize('NFC');
+  return withoutAccents(char.normalize('NFD').toLowerCase()).normalize('NFC');
 }

@@ -15,7 +15,21 @@ export interface ResultQuizArgs {
   isTrueFalse?: boolean;
   /** Whether the quiz counted each answer right; the review marks the others red. */
   answeredRight?: boolean[];
+  /** The id of each question, so that a row opens it in the question editor. */
+  quizIds?: number[];
+  /** Typed answers (dash): how they were judged, so the review can say "Almost" and mark the difference. */
+  typed?: { lenient: boolean };
+  /** Questions deleted since they were asked. */
+  deleted?: boolean[];
+  /** Told when a row's question was saved with new texts or deleted from the review, so the quiz shows the same. */
+  onQuestionChanged?: (index: number, change: { question: string; answer: string } | 'deleted') => void;
 }
+
+/** What the review closes with when "Retry the wrong ones" is pressed there. */
+export const RETRY_WRONG_ONES = 'retryWrongOnes';
+
+/** The question editor's title for a stored question. */
+export const EDIT_QUESTION = 'Edit Question';
 
 /** Every screen of the app with its constructor arguments. Pages are plain data: no React here. */
 export type ScreenPage =
@@ -25,7 +39,7 @@ export type ScreenPage =
   | { screen: 'SubjectDetail'; subject: Subject; title: string }
   | { screen: 'QuizMultipleChoice'; numberOfQuestions: number; selectedSubject: string; numberOfChoices: number }
   | { screen: 'QuizTrueFalse'; numberOfQuestions: number; selectedSubject: string }
-  | { screen: 'QuizDash'; numberOfQuestions: number; selectedSubject: string }
+  | { screen: 'QuizDash'; numberOfQuestions: number; selectedSubject: string; lenient?: boolean }
   | { screen: 'ResultQuiz'; result: ResultQuizArgs }
   | { screen: 'AboutApp' }
   | { screen: 'RestoreBackup' }

@@ -1,6 +1,7 @@
 import { useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -8,6 +9,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
@@ -155,6 +157,26 @@ function HomeMenu({
             />
           </Box>
         </Box>
+        {/* A setting of the dash quiz, under its type; like the difficulty, usable whatever type is chosen. */}
+        <FormControlLabel
+          control={
+            <Switch
+              checked={state.lenientAnswers}
+              onChange={(event) => state.onLenientAnswersChanged(event.target.checked)}
+              slotProps={{ input: { role: 'switch' } }}
+            />
+          }
+          label="Accept answers without accents, punctuation or extra spaces"
+          sx={{
+            mx: 0,
+            pl: 4,
+            pr: 2,
+            pb: 1,
+            minHeight: 56,
+            alignItems: 'center',
+            '& .MuiFormControlLabel-label': { fontSize: '0.9375rem' },
+          }}
+        />
         <Divider />
         <List component="nav" aria-label="More" disablePadding>
           <ListItemButton sx={{ minHeight: 56 }} onClick={() => state.onMoreApp()}>

@@ -63,12 +63,13 @@ describe('_MyHomeState at start', () => {
     expect(home.isLoading).toBe(false);
     expect(home.count).toBe(15);
     expect(labels(home)).toEqual(['All', 'Chemistry', 'Biology']);
-    expect([home.selectedSubject, home.numberOfQuestions, home.level, home.numberOfChoices, home.quizType]).toEqual([
+    expect([home.selectedSubject, home.numberOfQuestions, home.level, home.numberOfChoices, home.quizType, home.lenientAnswers]).toEqual([
       'All',
       15,
       'Easy',
       3,
       SingingCharacter.multipleChoice,
+      false,
     ]);
     expectConsistent(home);
   });
@@ -239,7 +240,16 @@ describe('_MyHomeState start check', () => {
       (h) => (h.onLevelChanged('Hard'), h.onTrueOrFalse()),
       { screen: 'QuizTrueFalse', numberOfQuestions: 30, selectedSubject: 'Biology' },
     ],
-    ['dash', (h) => (h.onLevelChanged('Hard'), h.onDash()), { screen: 'QuizDash', numberOfQuestions: 30, selectedSubject: 'Biology' }],
+    [
+      'dash, answers judged exactly by default',
+      (h) => (h.onLevelChanged('Hard'), h.onDash()),
+      { screen: 'QuizDash', numberOfQuestions: 30, selectedSubject: 'Biology', lenient: false },
+    ],
+    [
+      'dash with lenient answers',
+      (h) => (h.onDash(), h.onLenientAnswersChanged(true)),
+      { screen: 'QuizDash', numberOfQuestions: 30, selectedSubject: 'Biology', lenient: true },
+    ],
   ])('%s opens its screen with the settings of the moment, which stay', async (_name, choose, page) => {
     await seedBank();
     const { home, navigator } = await startHome();

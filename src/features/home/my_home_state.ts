@@ -30,6 +30,8 @@ export class _MyHomeState extends StateObject {
   level = 'Easy';
   count = 0;
   quizType = SingingCharacter.multipleChoice;
+  /** Dash: accept answers without accents, punctuation or extra spaces. Off at every start, like the other settings. */
+  lenientAnswers = false;
   readonly databaseHelper = new DatabaseHelper();
   subjectItems: DropdownItem[] = [];
   isLoading = true;
@@ -150,6 +152,12 @@ export class _MyHomeState extends StateObject {
     });
   }
 
+  onLenientAnswersChanged(on: boolean): void {
+    this.setState(() => {
+      this.lenientAnswers = on;
+    });
+  }
+
   /** The radio group's change: the handler of the button pressed. */
   onQuizTypeChanged(value: string): void {
     if (value === String(SingingCharacter.multipleChoice)) this.onMultipleChoice();
@@ -179,7 +187,7 @@ export class _MyHomeState extends StateObject {
     }
     const { numberOfQuestions, selectedSubject, numberOfChoices } = this;
     if (this.isTrueFalse) return this._open({ screen: 'QuizTrueFalse', numberOfQuestions, selectedSubject });
-    if (this.isDash) return this._open({ screen: 'QuizDash', numberOfQuestions, selectedSubject });
+    if (this.isDash) return this._open({ screen: 'QuizDash', numberOfQuestions, selectedSubject, lenient: this.lenientAnswers });
     return this._open({ screen: 'QuizMultipleChoice', numberOfQuestions, selectedSubject, numberOfChoices });
   }
 

@@ -11,9 +11,17 @@ import { OutlinedField } from '../../ui/OutlinedField';
  * its keyboard open from question to question; "Right" is told to screen readers when the typed
  * text first matches on a page.
  */
-export function QuizDash({ numberOfQuestions, selectedSubject }: { numberOfQuestions: number; selectedSubject: string }) {
+export function QuizDash({
+  numberOfQuestions,
+  selectedSubject,
+  lenient = false,
+}: {
+  numberOfQuestions: number;
+  selectedSubject: string;
+  lenient?: boolean;
+}) {
   const services = useAppServices();
-  const state = useQuizState(() => new _QuizDashState(services, numberOfQuestions, selectedSubject));
+  const state = useQuizState(() => new _QuizDashState(services, numberOfQuestions, selectedSubject, lenient));
   const [liveRegion, announce] = useAnnouncer();
   const wasRight = useRef({ index: -1, right: false });
   useEffect(() => {

@@ -49,27 +49,31 @@ export function Face({ mark, size }: { mark: Mark; size: number }) {
   return <face.Icon titleAccess={face.label} data-mark={mark} sx={{ fontSize: size, color: face.color }} />;
 }
 
-function ResultDialogBody({ grade, line, onView }: ResultDialogContent) {
+/** A deep orange: white text on it reads at 4.7:1 (on the lighter #FF9800 at 2.2:1). */
+const VIEW_COLOR = '#A86400';
+
+const resultButtonSx = { borderRadius: 6, textTransform: 'none', fontSize: '1rem', minHeight: '3rem', px: 4 } as const;
+
+function ResultDialogBody({ grade, line, onView, onRetry }: ResultDialogContent) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
       <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', minHeight: '1.6em' }}>
         {grade}
       </Typography>
       <Typography variant="body1">{line}</Typography>
+      {onRetry && (
+        <Button
+          variant="outlined"
+          onClick={onRetry}
+          sx={{ ...resultButtonSx, color: VIEW_COLOR, borderColor: VIEW_COLOR, '&:hover': { borderColor: '#8F5500' } }}
+        >
+          Retry the wrong ones
+        </Button>
+      )}
       <Button
         variant="contained"
         onClick={onView}
-        sx={{
-          // A deep orange: white text on it reads at 4.7:1 (on the lighter #FF9800 at 2.2:1).
-          bgcolor: '#A86400',
-          color: 'white',
-          borderRadius: 6,
-          textTransform: 'none',
-          fontSize: '1rem',
-          minHeight: '3rem',
-          px: 4,
-          '&:hover': { bgcolor: '#8F5500' },
-        }}
+        sx={{ ...resultButtonSx, bgcolor: VIEW_COLOR, color: 'white', '&:hover': { bgcolor: '#8F5500' } }}
       >
         View
       </Button>
@@ -202,7 +206,15 @@ export function QuizFrame({
   } else if (state.loadFailed) {
     content = <Message text="The questions could not be read. Go back and try again." />;
   } else if (state.isEmpty) {
-    content = <Message text="This subject has no questions yet. Add some, then start the quiz again." />;
+    content = (
+      <Message
+        text={
+          state.retryIds
+            ? 'The questions to retry are no longer in the bank.'
+            : 'This subject has no questions yet. Add some, then start the quiz again.'
+        }
+      />
+    );
   } else {
     content = (
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>

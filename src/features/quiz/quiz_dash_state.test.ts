@@ -7,9 +7,9 @@ beforeEach(() => {
   useFreshDatabase();
 });
 
-const start = async (answers: string[]) => {
+const start = async (answers: string[], lenient = false) => {
   await seedQuestions('Geo', answers);
-  return startQuiz((services) => new _QuizDashState(services, 15, 'Geo'));
+  return startQuiz((services) => new _QuizDashState(services, 15, 'Geo', lenient));
 };
 
 describe('typed answers', () => {
@@ -27,6 +27,27 @@ describe('typed answers', () => {
     expect([state.rightCount, state.wrongCount]).toEqual([0, 0]);
     state.forward();
     expect([state.rightCount, state.wrongCount, state.userAnswers[0], state.answerText]).toEqual([right ? 1 : 0, right ? 0 : 1, typed, '']);
+  });
+
+  it.each([
+    ['Holmium ', false, false],
+    ['Holmium ', true, true],
+    ['holmium\u0301', false, false],
+    ['holmium\u0301', true, true],
+    ['  HOLMIUM.', true, true],
+    ['Holmum', true, false],
+  ])('%j against Holmium, leniently %s, counts right: %s; the review is told how it was judged', async (typed, lenient, right) => {
+    const { state } = await start(['Holmium'], lenient);
+    state.onAnswerChanged(typed);
+    state.forward();
+    expect([state.isRight, state.rightCount]).toEqual([right, right ? 1 : 0]);
+    expect(state.resultArgs(state.score, '')).toMatchObject({ typed: { lenient }, answeredRight: [right] });
+  });
+
+  it('a decomposed accent is the same text as a precomposed one', async () => {
+    const { state } = await start(['Éclair']);
+    state.onAnswerChanged('e\u0301clair');
+    expect(state.isRight).toBe(true);
   });
 
   it('slots start empty; leaving the newest page back and returning gives back what was typed', async () => {

@@ -1,11 +1,17 @@
+import type { AppServices } from '../app_services';
+import type { ResultQuizArgs } from '../routes';
+import { isRightAnswer } from '../../bank/typed_answer';
 import { QuizFrameState } from './quiz_frame_state';
 
 /**
- * Dash: the user types the answer. The text is judged on every change, ignoring letter case only;
- * a page counts when it is first left forward, the last page when the quiz is ended. A page's
- * slot of `userAnswers` is written only then, so it always holds the answer that was counted.
+ * Dash: the user types the answer. The text is judged on every change, ignoring letter case (and,
+ * when `lenient`, accents, punctuation and extra spaces; see typed_answer); a page counts when it
+ * is first left forward, the last page when the quiz is ended. A page's slot of `userAnswers` is
+ * written only then, so it always holds the answer that was counted.
  */
 export class _QuizDashState extends QuizFrameState {
+  /** Accept answers without accents, punctuation or extra spaces. */
+  readonly lenient: boolean;
   /** The text in the answer field. */
   answerText = '';
   isRight = false;
@@ -13,13 +19,22 @@ export class _QuizDashState extends QuizFrameState {
   /** What was typed on the newest page before it was counted, for a return to it. */
   private newestText = '';
 
+  constructor(services: AppServices, numberOfQuestions: number, subject: string, lenient = false) {
+    super(services, numberOfQuestions, subject);
+    this.lenient = lenient;
+  }
+
   protected get answersNeeded(): number {
     return 0;
   }
 
   /** Whether `text` is the answer of page `k`. */
   matches(text: string, k = this.index): boolean {
-    return text.toLowerCase() === (this.answerTexts[k] ?? '').toLowerCase();
+    return isRightAnswer(text, this.answerTexts[k] ?? '', { lenient: this.lenient });
+  }
+
+  override resultArgs(score: number, grade: string): ResultQuizArgs {
+    return { ...super.resultArgs(score, grade), typed: { lenient: this.lenient } };
   }
 
   protected override onDrawn(): void {

@@ -4,7 +4,7 @@ import { drawWithoutRepeats } from '../../platform/random';
 import type { AnimatedDialogOptions } from '../../ui/dialog_service';
 import { StateObject } from '../../ui/state_object';
 import { DatabaseHelper } from '../../bank/database_helper';
-import type { ResultQuizArgs } from '../routes';
+import { RETRY_WRONG_ONES, type ResultQuizArgs } from '../routes';
 
 /** How a tapped answer card is marked; 'none' until it is tapped. */
 export type Mark = 'none' | 'right' | 'wrong';
@@ -29,6 +29,8 @@ export interface ResultDialogContent {
   grade: string;
   line: string;
   onView: () => void;
+  /** "Retry the wrong ones", when at least one answer was not right. */
+  onRetry?: () => void;
 }
 
 /** Colour of the "Rest" button of the result dialog: blue 500 (#2196F3) made darker in the same hue, so white text on it reads at 4.7:1 instead of 3.1:1. */
@@ -72,6 +74,13 @@ export abstract class QuizFrameState extends StateObject {
   answeredRight: boolean[] = [];
   /** Distinct answer texts of drawn questions, the source of wrong answers. */
   answerPool: string[] = [];
+  /** Per page, whether its question was deleted from the review. */
+  deleted: boolean[] = [];
+  /**
+   * The questions of a retry, asked again in place of a draw from the subject; a restart retries
+   * them once more.
+   */
+  retryIds: number[] | undefined;
   /** Set by the view: draws the result dialog's body. */
   resultBody?: (content: ResultDialogContent) => unknown;
 
@@ -155,6 +164,7 @@ export abstract class QuizFrameState extends StateObject {
   }
 
   private async readDraw(): Promise<Draw | undefined> {
+    if (this.retryIds) return this.readRetry(this.retryIds);
     const helper = this.databaseHelper;
     const need = this.answersNeeded;
     // The same draw as shuffling every id of the subject, without reading them all.
@@ -171,14 +181,39 @@ export abstract class QuizFrameState extends StateObject {
     const quizList = await helper.getQuizzesByIds(questionOrder);
     if (this.disposed) return undefined;
     if (need === 0) return { questionOrder, quizList, answerPool: [] };
-    let answerPool = await helper.getAnswersByIds(drawn);
+    const answerPool = await this.readAnswerPool(drawn, drawn.length < total);
+    return answerPool && { questionOrder, quizList, answerPool };
+  }
+
+  /**
+   * A retry: the same questions in a new order, read again (as edited since, the deleted ones
+   * left out), with wrong answers drawn from the whole subject as for any quiz.
+   */
+  private async readRetry(ids: number[]): Promise<Draw | undefined> {
+    const helper = this.databaseHelper;
+    const need = this.answersNeeded;
+    const order = drawWithoutRepeats(ids, ids.length, this.services.random);
+    const quizList = await helper.getQuizzesByIds(order);
     if (this.disposed) return undefined;
-    if (answerPool.length <= need && drawn.length < total) {
-      // The drawn questions share too few answers: look for others across the subject.
-      const more = await helper.getDistinctAnswers(this.subject, need + 1);
-      answerPool = [...new Set([...answerPool, ...more])].sort();
-    }
-    return { questionOrder, quizList, answerPool };
+    const questionOrder = quizList.map((quiz) => quiz.id ?? 0);
+    if (need === 0) return { questionOrder, quizList, answerPool: [] };
+    const { drawn, total } = await helper.drawQuizIds(this.subject, EXTRA_ANSWER_IDS, this.services.random);
+    if (this.disposed) return undefined;
+    const pool = [...new Set([...questionOrder, ...drawn])];
+    const answerPool = await this.readAnswerPool(pool, drawn.length < total);
+    return answerPool && { questionOrder, quizList, answerPool };
+  }
+
+  /** The distinct answers of these questions; when they share too few, more of the subject's. */
+  private async readAnswerPool(ids: number[], subjectHasMore: boolean): Promise<string[] | undefined> {
+    const helper = this.databaseHelper;
+    const need = this.answersNeeded;
+    const answerPool = await helper.getAnswersByIds(ids);
+    if (this.disposed) return undefined;
+    if (answerPool.length > need || !subjectHasMore) return answerPool;
+    const more = await helper.getDistinctAnswers(this.subject, need + 1);
+    if (this.disposed) return undefined;
+    return [...new Set([...answerPool, ...more])].sort();
   }
 
   private applyDraw(draw: Draw): void {
@@ -189,6 +224,7 @@ export abstract class QuizFrameState extends StateObject {
     this.answerTexts = draw.quizList.map((quiz) => quiz.answer ?? '');
     this.userAnswers = [];
     this.answeredRight = [];
+    this.deleted = [];
     this.answerPool = draw.answerPool;
     this.onDrawn();
     if (this.numberOfQuestions > 0) this.openPage(0);
@@ -255,12 +291,13 @@ export abstract class QuizFrameState extends StateObject {
     this.closeResultDialog();
     const grade = gradeFor(score);
     const line = resultLine(score);
+    const onRetry = this.wrongIds().length > 0 ? () => this.retryWrong() : undefined;
     const options: AnimatedDialogOptions = {
       dialogType: score >= 50 ? 'success' : 'warning',
       animType: 'bottom',
       title: grade,
       desc: line,
-      body: this.resultBody?.({ grade, line, onView: () => void this.viewResult(score, grade) }),
+      body: this.resultBody?.({ grade, line, onView: () => void this.viewResult(score, grade), onRetry }),
       btnOk: { text: 'Ok', onPress: () => undefined },
       btnCancel: { text: 'Rest', color: REST_COLOR, onPress: () => this.restart() },
       dismissOnTouchOutside: true,
@@ -280,18 +317,56 @@ export abstract class QuizFrameState extends StateObject {
       score,
       grade,
       answeredRight: [...this.answeredRight],
+      quizIds: [...this.questionOrder],
+      deleted: [...this.deleted],
+      onQuestionChanged: (k, change) => this.onQuestionChanged(k, change),
     };
   }
 
-  /** "View": the review above the quiz; coming back shows the result dialog again. */
+  /** A question of page `k` saved or deleted from the review: the pages and a later review show it so. */
+  private onQuestionChanged(k: number, change: { question: string; answer: string } | 'deleted'): void {
+    if (this.disposed || k < 0 || k >= this.numberOfQuestions) return;
+    this.setState(() => {
+      if (change === 'deleted') {
+        this.deleted[k] = true;
+      } else {
+        this.questionTexts[k] = change.question;
+        this.answerTexts[k] = change.answer;
+        const quiz = this.quizList[k];
+        if (quiz) {
+          quiz.question = change.question;
+          quiz.answer = change.answer;
+        }
+      }
+    });
+  }
+
+  /** "View": the review above the quiz; coming back shows the result dialog again, or retries from there. */
   async viewResult(score: number, grade: string): Promise<void> {
     const options = this.resultDialog;
     const open = this.closeResultDialog();
-    await this.services.navigator.push({ screen: 'ResultQuiz', result: this.resultArgs(score, grade) });
-    if (open && options && !this.disposed) {
+    const outcome = await this.services.navigator.push({ screen: 'ResultQuiz', result: this.resultArgs(score, grade) });
+    if (this.disposed) return;
+    if (outcome === RETRY_WRONG_ONES) {
+      this.retryWrong();
+    } else if (open && options) {
       this.resultDialog = options;
       this.services.dialogs.show(options);
     }
+  }
+
+  /** The ids of the questions not answered right (and not deleted since), in page order. */
+  wrongIds(): number[] {
+    return this.questionOrder.filter((_, k) => this.answeredRight[k] !== true && !this.deleted[k]);
+  }
+
+  /** "Retry the wrong ones": a quiz of the same type on exactly those questions, in a new order. */
+  retryWrong(): void {
+    const ids = this.wrongIds();
+    if (ids.length === 0) return;
+    this.closeResultDialog();
+    this.retryIds = ids;
+    this.restart();
   }
 
   /** "Rest": a new draw from the start, with the counts cleared. */

@@ -1,5 +1,12 @@
+import type { AppServices } from '../app_services';
+import { DatabaseHelper } from '../../bank/database_helper';
+import { answerDifference, judgeTypedAnswer, type DifferencePart } from '../../bank/typed_answer';
+import { errorDetail } from '../../ui/app_dialogs';
 import { StateObject } from '../../ui/state_object';
-import type { ResultQuizArgs } from '../routes';
+import { EDIT_QUESTION, RETRY_WRONG_ONES, type ResultQuizArgs } from '../routes';
+
+/** How the quiz counted an answer; "almost" is a typed answer a slip away, counted wrong. */
+export type RowVerdict = 'right' | 'almost' | 'wrong';
 
 /** One card of the review. */
 export interface ReviewRow {
@@ -9,13 +16,27 @@ export interface ReviewRow {
   userAnswer: string;
   /** The quiz counted this answer wrong: drawn red. */
   userAnswerWrong: boolean;
+  verdict: RowVerdict;
+  /** A typed answer not counted right: where it differs from the correct one. */
+  difference?: DifferencePart[];
   correctAnswer: string;
   /** True or false only: the question's own answer. */
   answerQuestion?: string;
+  /** The question was edited from the review, after it was counted. */
+  edited: boolean;
+  /** The question was deleted since: there is nothing to open. */
+  deleted: boolean;
+  /** The row opens the question in the editor. */
+  canOpen: boolean;
 }
 
-/** The review of a finished quiz: reads only what the quiz handed over, changes nothing. */
+/**
+ * The review of a finished quiz: what the quiz handed over, as it was counted. A row opens its
+ * question in the editor; once saved the row shows the new texts (the score stays as counted),
+ * once deleted it says so.
+ */
 export class _ResultQuizState extends StateObject {
+  readonly databaseHelper = new DatabaseHelper();
   readonly questionTexts: string[];
   readonly answerTexts: string[];
   readonly userAnswers: string[];
@@ -26,11 +47,21 @@ export class _ResultQuizState extends StateObject {
   readonly score: number;
   readonly grade: string;
   readonly answeredRight: boolean[] | undefined;
+  readonly quizIds: number[];
+  readonly typed: { lenient: boolean } | undefined;
+  readonly deleted: boolean[];
+  readonly edited: boolean[] = [];
+  /** A row's question is being read to open it. */
+  opening = false;
+  private readonly onQuestionChanged: ResultQuizArgs['onQuestionChanged'];
 
-  constructor(result: ResultQuizArgs) {
+  constructor(
+    result: ResultQuizArgs,
+    private readonly services?: Pick<AppServices, 'navigator' | 'snackbar'>,
+  ) {
     super();
-    this.questionTexts = result.questionTexts ?? [];
-    this.answerTexts = result.answerTexts ?? [];
+    this.questionTexts = [...(result.questionTexts ?? [])];
+    this.answerTexts = [...(result.answerTexts ?? [])];
     this.userAnswers = result.userAnswers ?? [];
     this.numberOfQuestions = result.numberOfQuestions ?? 0;
     this.shownAnswers = result.shownAnswers ?? [];
@@ -39,6 +70,10 @@ export class _ResultQuizState extends StateObject {
     this.score = result.score ?? 0;
     this.grade = result.grade ?? '';
     this.answeredRight = result.answeredRight;
+    this.quizIds = result.quizIds ?? [];
+    this.typed = result.typed;
+    this.deleted = [...(result.deleted ?? [])];
+    this.onQuestionChanged = result.onQuestionChanged;
   }
 
   /** "73.3/100". */
@@ -46,9 +81,9 @@ export class _ResultQuizState extends StateObject {
     return `${this.score.toFixed(1)}/100`;
   }
 
-  /** The grade is drawn green for a pass, red for a fail. */
+  /** The grade is drawn green above 49 and red at 49 or below, on the unrounded score. */
   get passed(): boolean {
-    return this.score >= 50;
+    return this.score > 49;
   }
 
   /** Wrong by the quiz's own verdict; without one, by exact comparison with the reference. */
@@ -59,18 +94,97 @@ export class _ResultQuizState extends StateObject {
     return this.userAnswers[i] !== reference;
   }
 
+  private verdictOf(i: number): RowVerdict {
+    if (!this.isWrong(i)) return 'right';
+    if (!this.typed) return 'wrong';
+    return judgeTypedAnswer(this.userAnswers[i] ?? '', this.answerTexts[i] ?? '', this.typed) === 'almost' ? 'almost' : 'wrong';
+  }
+
   _buildList(count: number): ReviewRow[] {
-    return Array.from({ length: count }, (_, i) => ({
-      number: i + 1,
-      question: this.isTrueFalse ? `${this.questionTexts[i] ?? ''} : ${this.shownAnswers[i] ?? ''}` : (this.questionTexts[i] ?? ''),
-      userAnswer: this.userAnswers[i] ?? '',
-      userAnswerWrong: this.isWrong(i),
-      correctAnswer: (this.isTrueFalse ? this.verdicts[i] : this.answerTexts[i]) ?? '',
-      ...(this.isTrueFalse ? { answerQuestion: this.answerTexts[i] ?? '' } : {}),
-    }));
+    return Array.from({ length: count }, (_, i) => {
+      const verdict = this.verdictOf(i);
+      const userAnswer = this.userAnswers[i] ?? '';
+      const deleted = this.deleted[i] === true;
+      return {
+        number: i + 1,
+        question: this.isTrueFalse ? `${this.questionTexts[i] ?? ''} : ${this.shownAnswers[i] ?? ''}` : (this.questionTexts[i] ?? ''),
+        userAnswer,
+        userAnswerWrong: verdict !== 'right',
+        verdict,
+        ...(this.typed && verdict !== 'right' ? { difference: answerDifference(userAnswer, this.answerTexts[i] ?? '', this.typed) } : {}),
+        correctAnswer: (this.isTrueFalse ? this.verdicts[i] : this.answerTexts[i]) ?? '',
+        ...(this.isTrueFalse ? { answerQuestion: this.answerTexts[i] ?? '' } : {}),
+        edited: this.edited[i] === true,
+        deleted,
+        canOpen: !deleted && this.services !== undefined && this.quizIds[i] !== undefined,
+      };
+    });
   }
 
   get rows(): ReviewRow[] {
     return this._buildList(this.numberOfQuestions);
+  }
+
+  /** "Retry the wrong ones" is offered while a question not answered right is still in the bank. */
+  get canRetry(): boolean {
+    if (!this.services || !this.answeredRight) return false;
+    return Array.from({ length: this.numberOfQuestions }, (_, i) => i).some((i) => this.isWrong(i) && !this.deleted[i]);
+  }
+
+  /** Closes the review; the quiz below starts again on the questions not answered right. */
+  retryWrongOnes(): void {
+    if (this.canRetry) this.services?.navigator.pop(RETRY_WRONG_ONES);
+  }
+
+  /**
+   * Opens row `i`'s question in the editor. Once the editor closes, the question is read again:
+   * saved, the row shows its new texts; deleted, the row says so. Settles when that is done.
+   */
+  openQuestion(i: number): Promise<void> {
+    const id = this.quizIds[i];
+    const services = this.services;
+    if (this.opening || !services || id === undefined || this.deleted[i]) return Promise.resolve();
+    this.setState(() => (this.opening = true));
+    const run = (async () => {
+      try {
+        const [quiz] = await this.databaseHelper.getQuizzesByIds([id]);
+        if (this.disposed) return;
+        if (!quiz) {
+          this.applyChange(i, 'deleted');
+          return;
+        }
+        this.setState(() => (this.opening = false));
+        // The editor changes the record as the user types; what counts is what was stored.
+        await services.navigator.push({ screen: 'QuizDetail', quiz, title: EDIT_QUESTION });
+        const [stored] = await this.databaseHelper.getQuizzesByIds([id]);
+        if (this.disposed) return;
+        if (!stored) this.applyChange(i, 'deleted');
+        else if (stored.question !== this.questionTexts[i] || (stored.answer ?? '') !== this.answerTexts[i])
+          this.applyChange(i, { question: stored.question, answer: stored.answer ?? '' });
+      } catch (error) {
+        this.showFailure(error, 'The question could not be read.');
+      } finally {
+        this.setState(() => (this.opening = false));
+      }
+    })();
+    return this.track(run);
+  }
+
+  private applyChange(i: number, change: { question: string; answer: string } | 'deleted'): void {
+    this.setState(() => {
+      if (change === 'deleted') {
+        this.deleted[i] = true;
+      } else {
+        this.questionTexts[i] = change.question;
+        this.answerTexts[i] = change.answer;
+        this.edited[i] = true;
+      }
+    });
+    this.onQuestionChanged?.(i, change);
+  }
+
+  /** The review says in the snack bar what could not be read. */
+  protected override onLoadFailed(error: unknown, what = 'The question could not be read.'): void {
+    this.services?.snackbar.show(`${what} ${errorDetail(error)}`);
   }
 }
