@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, SCREENSHOTS, serveApp, type BrowserSession } from './harness';
 import { HomePage } from './pages/home_page';
 import { ProbePage } from './pages/probe_page';
+import { QuestionEditorPage } from './pages/question_editor_page';
 import { QuizPage } from './pages/quiz_page';
 import { ResultQuizPage } from './pages/result_quiz_page';
 
@@ -97,7 +98,7 @@ describe('quizzes in Chromium', () => {
       }
       expect(new Set(asked).size).toBe(5);
       await quiz.result.waitFor();
-      expect(await quiz.resultTexts()).toEqual(['Meduim', 'Your Result is 60.0/100', 'View', 'Rest', 'Ok']);
+      expect(await quiz.resultTexts()).toEqual(['Meduim', 'Your Result is 60.0/100', 'Retry the wrong ones', 'View', 'Rest', 'Ok']);
       await shot(session, 'quiz-result-dialog.png');
 
       await quiz.resultButton('View').click();
@@ -140,7 +141,7 @@ describe('quizzes in Chromium', () => {
         await quiz.next();
       }
       await quiz.result.waitFor();
-      expect(await quiz.resultTexts()).toEqual(['Very Good', 'Your Result is 83.3/100', 'View', 'Rest', 'Ok']);
+      expect(await quiz.resultTexts()).toEqual(['Very Good', 'Your Result is 83.3/100', 'Retry the wrong ones', 'View', 'Rest', 'Ok']);
       await quiz.resultButton('View').click();
       const review = new ResultQuizPage(session.page);
       await review.waitShown();
@@ -210,7 +211,7 @@ describe('quizzes in Chromium', () => {
         else await quiz.next();
       }
       await quiz.result.waitFor();
-      expect(await quiz.resultTexts()).toEqual(['Very Good', 'Your Result is 80.0/100', 'View', 'Rest', 'Ok']);
+      expect(await quiz.resultTexts()).toEqual(['Very Good', 'Your Result is 80.0/100', 'Retry the wrong ones', 'View', 'Rest', 'Ok']);
       await quiz.resultButton('View').click();
       const review = new ResultQuizPage(session.page);
       await review.waitShown();
@@ -258,6 +259,131 @@ describe('quizzes in Chromium', () => {
       const rows = await review.rowTexts();
       expect(rows.map((row) => answers.some((a) => row.includes(`User Answer: ${a}`)))).toEqual([true, true, true, true, true]);
       expect(rows.some((row) => row.includes('nonsense'))).toBe(false);
+    } finally {
+      await session.dispose();
+    }
+  });
+
+  it('two wrong answers, "Retry the wrong ones": those two again, both right, 100; "Rest" retries them once more', async () => {
+    const { session, home, quiz } = await bankOf(6);
+    try {
+      await startQuiz(home, 'Multiple choice');
+      await quiz.waitLoaded();
+      const missed: string[] = [];
+      for (let page = 0; page < 6; page++) {
+        const q = await quiz.question();
+        const right = ANSWER.get(q)!;
+        if (page === 1 || page === 4) missed.push(q);
+        await quiz.tap(page === 1 || page === 4 ? (await quiz.cardTexts()).find((t) => t !== right)! : right);
+        await quiz.next();
+      }
+      await quiz.result.waitFor();
+      await quiz.resultButton('Retry the wrong ones').click();
+      await quiz.waitLoaded();
+      expect([await quiz.progress(), await quiz.counts()]).toEqual(['1/2', { right: 0, wrong: 0 }]);
+      const retried: string[] = [];
+      for (let page = 0; page < 2; page++) {
+        const q = await quiz.question();
+        retried.push(q);
+        // The same number of choices, wrong answers from the whole subject.
+        expect(await quiz.cardTexts()).toHaveLength(3);
+        await quiz.tap(ANSWER.get(q)!);
+        await quiz.next();
+      }
+      expect(retried.sort()).toEqual(missed.sort());
+      await quiz.result.waitFor();
+      expect(await quiz.resultTexts()).toEqual(['Exslant', 'Your Result is 100.0/100', 'View', 'Rest', 'Ok']);
+      await quiz.resultButton('Rest').click();
+      await quiz.waitLoaded();
+      expect(await quiz.progress()).toBe('1/2');
+      expect(missed).toContain(await quiz.question());
+    } finally {
+      await session.dispose();
+    }
+  });
+
+  it('dash review: "Almost" and the difference marked; a row opened, edited and saved shows the new texts in place', async () => {
+    const { session, home, quiz } = await bankOf(6);
+    const { page } = session;
+    try {
+      await startQuiz(home, 'Dash');
+      await quiz.waitLoaded();
+      const typed: string[] = [];
+      for (let k = 0; k < 6; k++) {
+        const right = ANSWER.get(await quiz.question())!;
+        // A space after the word, a letter off, a word far off; the rest right.
+        const text = [`${right} `, right.slice(0, -1) + 'x', 'Atlantis', right, right, right][k];
+        typed.push(text);
+        await quiz.answerField.fill(text);
+        await quiz.next();
+      }
+      await quiz.result.waitFor();
+      expect(await quiz.resultTexts()).toContain('Your Result is 50.0/100');
+      await quiz.resultButton('View').click();
+      const review = new ResultQuizPage(page);
+      await review.waitShown();
+      expect(await review.verdicts()).toEqual(['Almost', 'Almost', 'Wrong', '', '', '']);
+      expect(await review.spokenUserAnswer(1)).toBe(`${typed[0].trim()} (extra space)`);
+      const [, second] = typed;
+      expect(await review.spokenUserAnswer(2)).toBe(
+        `${second.slice(0, -1)} ("x" instead of "${ANSWER.get((await review.rowTexts())[1].match(/^Question: (.*?) \|/)![1])!.slice(-1)}")`,
+      );
+      await page.getByTestId('marks-legend').waitFor();
+      await shot(session, 'quiz-review-difference.png');
+      expect(await review.retryButton.count()).toBe(1);
+
+      // The third row, opened from the review, edited and saved.
+      await review.scrollTo(220);
+      const place = await review.scrollTop();
+      await review.editRow(3);
+      const editor = new QuestionEditorPage(page);
+      await editor.waitReady('Edit Question');
+      await editor.fill('Where is Atlantis said to be?', 'Atlantis');
+      await editor.save();
+      await editor.expectDialog('Question Saved Successfully');
+      await review.waitShown();
+      await expect.poll(() => review.note(3)).toBe('Edited after the quiz; the score stays as it was counted.');
+      expect((await review.rowTexts())[2]).toMatch(
+        /^Question: Where is Atlantis said to be\? \| User Answer: Atlantis Wrong \| Correct Answer: Atlantis/,
+      );
+      expect([await review.score(), await review.scrollTop()]).toEqual(['50.0/100', place]);
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Edit question 3');
+      await shot(session, 'quiz-review-edited.png');
+
+      // The second row deleted from the editor.
+      await review.editRow(2);
+      await editor.waitReady('Edit Question');
+      await editor.delete();
+      await editor.expectDialog('Are you sure you want to delete this question ?', 'Yes');
+      await editor.expectDialog('Question Deleted Successfully');
+      await review.waitShown();
+      await expect.poll(() => review.note(2)).toBe('This question was deleted.');
+      expect(await page.getByRole('button', { name: 'Edit question 2' }).count()).toBe(0);
+    } finally {
+      await session.dispose();
+    }
+  });
+
+  it('dash with "Accept answers without accents, punctuation or extra spaces": "Paris " and "CAIRO!" count right', async () => {
+    const { session, home, quiz } = await bankOf(5);
+    try {
+      await home.openMenu();
+      await home.radio('Dash').check();
+      const lenient = home.menu.getByRole('switch', { name: 'Accept answers without accents, punctuation or extra spaces' });
+      expect(await lenient.isChecked()).toBe(false);
+      await lenient.check();
+      await shot(session, 'home-menu-lenient.png');
+      await home.closeMenu();
+      await home.quiz();
+      await quiz.waitLoaded();
+      for (let k = 0; k < 5; k++) {
+        const right = ANSWER.get(await quiz.question())!;
+        await quiz.answerField.fill(k % 2 ? `  ${right.toUpperCase()}!` : `${right} `);
+        expect(await quiz.face()).toBe('Right');
+        await quiz.next();
+      }
+      await quiz.result.waitFor();
+      expect(await quiz.resultTexts()).toContain('Your Result is 100.0/100');
     } finally {
       await session.dispose();
     }

@@ -97,7 +97,7 @@ export class QuizPage {
     return texts.map((t) => t.trim());
   }
 
-  resultButton(name: 'View' | 'Rest' | 'Ok'): Locator {
+  resultButton(name: 'View' | 'Rest' | 'Ok' | 'Retry the wrong ones'): Locator {
     return this.result.getByRole('button', { name, exact: true });
   }
 }

@@ -34,6 +34,50 @@ export class ResultQuizPage {
       .evaluate((el) => getComputedStyle(el).color);
   }
 
+  /** "Wrong" or "Almost" for each row not counted right, '' for the others. */
+  async verdicts(): Promise<string[]> {
+    return Promise.all(
+      (await this.rows.all()).map(async (row) => {
+        const badge = row.locator('[data-verdict]');
+        return (await badge.count()) > 0 ? (await badge.innerText()).trim() : '';
+      }),
+    );
+  }
+
+  /** The user answer of row `n` as a screen reader reads it (marks spelled out, the drawn space marks left out). */
+  spokenUserAnswer(n: number): Promise<string> {
+    return this.rows
+      .nth(n - 1)
+      .locator('[data-wrong]')
+      .evaluate((el) => {
+        const walk = (node: Node): string => {
+          if (node instanceof Element && node.getAttribute('aria-hidden') === 'true') return '';
+          if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
+          return Array.from(node.childNodes, walk).join('');
+        };
+        return walk(el).replace(/\s+/g, ' ').trim();
+      });
+  }
+
+  /** Opens row `n` (1-based) in the question editor with its button. */
+  editRow(n: number): Promise<void> {
+    return this.page.getByRole('button', { name: `Edit question ${n}`, exact: true }).click();
+  }
+
+  /** The note under row `n`: edited or deleted, '' when none. */
+  async note(n: number): Promise<string> {
+    const note = this.rows.nth(n - 1).getByTestId('row-note');
+    return (await note.count()) > 0 ? (await note.innerText()).trim() : '';
+  }
+
+  get retryButton(): Locator {
+    return this.page.getByRole('button', { name: 'Retry the wrong ones', exact: true });
+  }
+
+  scrollTop(): Promise<number> {
+    return this.page.getByTestId('review-scroll').evaluate((el) => el.scrollTop);
+  }
+
   async score(): Promise<string> {
     return (await this.page.getByTestId('review-score').innerText()).trim();
   }

@@ -122,7 +122,9 @@ describe('where a typed answer differs', () => {
     ['', 'abc', false, '{-abc}'],
     ['abc', '', false, '{+abc}'],
     ['🍏', '🍎', false, '{🍏>🍎}'],
-    ['👍🏽!', '👍', false, '{👍🏽>👍}{+!}'],
+    ['Atlantis', 'Paris', false, '{Atlantis>Paris}'],
+    ['Roma', 'Rome', false, 'Rom{a>e}'],
+    ['👍🏽 ok', '👍 ok', false, '{👍🏽>👍} ok'],
     ['Mediteranian', 'Mediterranean', false, 'Mediter{-r}an{i>e}an'],
   ])('%j against %j (lenient %s) reads %s', (typed, answer, lenient, expected) => {
     const parts = answerDifference(typed, answer, { lenient });

@@ -148,7 +148,8 @@ const MAX_ALIGNMENT = 300_000;
 
 /**
  * Where the typed text differs from the answer, character by character, as few edits as possible.
- * Letter case does not count as a difference, nor (leniently) accents.
+ * Letter case does not count as a difference, nor (leniently) accents. Texts that have less than
+ * half their characters in common are one change.
  */
 export function answerDifference(typed: string, answer: string, options: JudgeOptions): DifferencePart[] {
   const a = characters(typed.normalize('NFC'));
@@ -184,6 +185,12 @@ export function answerDifference(typed: string, answer: string, options: JudgeOp
     } else {
       steps.push({ kind: 'changed', typed: a[--i], answer: b[--j] });
     }
+  }
+  // An answer that shares less than half its characters with the other is simply another text:
+  // marking letters here and there would say nothing.
+  const same = steps.filter((step) => step.kind === 'same').length;
+  if (a.length > 0 && b.length > 0 && same * 2 < Math.max(a.length, b.length)) {
+    return [{ kind: 'changed', typed: a.join(''), answer: b.join('') }];
   }
   const parts: DifferencePart[] = [];
   for (const step of steps.reverse()) {

@@ -96,10 +96,17 @@ function MarkedAnswer({ parts }: { parts: DifferencePart[] }) {
           );
         }
         const mark = MARKS[part.kind];
+        const text = part.kind === 'missing' ? part.answer : part.typed;
+        // Struck through, a space mark would be hard to make out: it is drawn bold instead.
+        const spacesOnly = /^\s+$/u.test(text);
         return (
           <span key={k} data-mark={part.kind}>
-            <Box component="span" aria-hidden sx={{ ...mark.sx, whiteSpace: 'pre-wrap' }}>
-              {showSpaces(part.kind === 'missing' ? part.answer : part.typed)}
+            <Box
+              component="span"
+              aria-hidden
+              sx={{ ...mark.sx, whiteSpace: 'pre-wrap', ...(spacesOnly ? { textDecoration: 'none', fontWeight: 'bold', px: '2px' } : {}) }}
+            >
+              {showSpaces(text)}
             </Box>
             <Box component="span" sx={visuallyHidden}>
               {` ${describePart(part)} `}
