@@ -330,6 +330,7 @@ export abstract class QuizFrameState extends StateObject {
       if (change === 'deleted') {
         this.deleted[k] = true;
       } else {
+        this.deleted[k] = false;
         this.questionTexts[k] = change.question;
         this.answerTexts[k] = change.answer;
         const quiz = this.quizList[k];

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../bank/database_helper';
 import { Quiz } from '../../bank/quiz_model';
+import { UndoLog } from '../../bank/undo_log';
 import { useFreshDatabase } from '../../test/test_database';
 import { testServices } from '../../test/test_services';
 import { RETRY_WRONG_ONES, type ResultQuizArgs } from '../routes';
@@ -186,6 +187,23 @@ describe('the review with the bank', () => {
     await helper.deleteQuiz(3);
     await state.openQuestion(2);
     expect([state.rows[2].deleted, navigator.top.screen, state.canRetry]).toEqual([true, 'ResultQuiz', false]);
+  });
+
+  it('a deleted question brought back by "Undo" is a row to open again', async () => {
+    const { state, navigator, changes } = await review();
+    const opened = state.openQuestion(2);
+    await vi.waitFor(() => expect(navigator.top).toMatchObject({ screen: 'QuizDetail' }));
+    const log = new UndoLog();
+    const { ticket } = await log.deleteQuestion(3);
+    navigator.pop(true);
+    await opened;
+    expect(state.rows[2].deleted).toBe(true);
+    expect(await log.undo(ticket!)).toBe('undone');
+    await vi.waitFor(() => expect(state.rows[2]).toMatchObject({ deleted: false, canOpen: true, question: 'Q3', edited: false }));
+    expect(changes).toEqual([
+      [2, 'deleted'],
+      [2, { question: 'Q3', answer: 'Oslo' }],
+    ]);
   });
 
   it('"Retry the wrong ones" closes the review with its outcome, only when an answer was not right', async () => {

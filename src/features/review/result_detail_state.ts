@@ -1,5 +1,6 @@
 import type { AppServices } from '../app_services';
 import { DatabaseHelper } from '../../bank/database_helper';
+import { UndoLog } from '../../bank/undo_log';
 import { answerDifference, judgeTypedAnswer, type DifferencePart } from '../../bank/typed_answer';
 import { errorDetail } from '../../ui/app_dialogs';
 import { StateObject } from '../../ui/state_object';
@@ -54,6 +55,7 @@ export class _ResultQuizState extends StateObject {
   /** A row's question is being read to open it. */
   opening = false;
   private readonly onQuestionChanged: ResultQuizArgs['onQuestionChanged'];
+  private stopWatching: () => void = () => undefined;
 
   constructor(
     result: ResultQuizArgs,
@@ -74,6 +76,33 @@ export class _ResultQuizState extends StateObject {
     this.typed = result.typed;
     this.deleted = [...(result.deleted ?? [])];
     this.onQuestionChanged = result.onQuestionChanged;
+  }
+
+  /** A question deleted from here may come back (the snack bar's "Undo"): deleted rows are looked for after each undo. */
+  override initState(): void {
+    this.stopWatching = UndoLog.onUndone(() => this.lookForDeleted());
+  }
+
+  override dispose(): void {
+    this.stopWatching();
+    super.dispose();
+  }
+
+  private lookForDeleted(): void {
+    const rows = this.deleted.flatMap((gone, i) => (gone && this.quizIds[i] !== undefined ? [i] : []));
+    if (rows.length === 0) return;
+    this.load(
+      'deleted',
+      () => this.databaseHelper.getQuizzesByIds(rows.map((i) => this.quizIds[i])),
+      (found) => {
+        const byId = new Map(found.map((quiz) => [quiz.id, quiz]));
+        for (const i of rows) {
+          const quiz = byId.get(this.quizIds[i]);
+          if (quiz && this.deleted[i]) this.applyChange(i, { question: quiz.question, answer: quiz.answer ?? '' });
+        }
+      },
+      { quiet: true },
+    );
   }
 
   /** "73.3/100". */
@@ -174,11 +203,12 @@ export class _ResultQuizState extends StateObject {
     this.setState(() => {
       if (change === 'deleted') {
         this.deleted[i] = true;
-      } else {
-        this.questionTexts[i] = change.question;
-        this.answerTexts[i] = change.answer;
-        this.edited[i] = true;
+        return;
       }
+      this.deleted[i] = false;
+      if (change.question !== this.questionTexts[i] || change.answer !== this.answerTexts[i]) this.edited[i] = true;
+      this.questionTexts[i] = change.question;
+      this.answerTexts[i] = change.answer;
     });
     this.onQuestionChanged?.(i, change);
   }
