@@ -326,6 +326,19 @@ export class DatabaseHelper {
     return this.subjectFilter(query.subject);
   }
 
+  /** Which of `ids` the question list of `query` holds. */
+  async idsInList(query: QuestionQuery, ids: readonly number[]): Promise<number[]> {
+    if (ids.length === 0) return [];
+    const db = await this.database;
+    const filter = this.questionFilter(query);
+    const rows = await db.rawQuery(
+      `SELECT ${this.colId} AS id FROM ${this.quizTable} WHERE ${this.colId} IN (SELECT value FROM json_each(?))` +
+        (filter.where ? ` AND (${filter.where})` : ''),
+      [JSON.stringify(ids), ...(filter.whereArgs ?? [])],
+    );
+    return rows.map((row) => Number(row.id));
+  }
+
   async getQuizMapList(subject: string): Promise<Row[]> {
     const db = await this.database;
     return db.query(this.quizTable, { ...this.subjectFilter(subject), orderBy: `${this.colPriority} ASC` });

@@ -4,10 +4,11 @@ import { Subject } from '../../bank/subject_model';
 import { ChangeListeners } from '../../platform/change_listeners';
 import { StateObject } from '../../ui/state_object';
 import { readSubjectItems, subjectItem, type DropdownItem } from '../../bank/subject_items';
-import { ALL_SUBJECTS, DatabaseHelper } from '../../bank/database_helper';
+import { ALL_SUBJECTS, DatabaseHelper, type QuestionQuery } from '../../bank/database_helper';
 import { ADD_QUESTION, ADD_SUBJECT, SUBJECT_IN_USE } from './bank_titles';
 import { databaseErrorDialog, deleteConfirmation, ScreenDialogs, statusDialog } from '../../ui/app_dialogs';
-import { UndoLog } from '../../bank/undo_log';
+import { UndoLog, type Progress, type UndoTicket } from '../../bank/undo_log';
+import { ListSelection } from './list_selection_state';
 import { offerUndo } from '../../bank/undo_offer';
 
 /** Rows are read from the database this many at a time. */
@@ -118,9 +119,12 @@ export class QuizListState extends StateObject {
     super.dispose();
   }
 
-  /** The back arrow and the system back action: an open dialog of this screen first, then the screen. */
+  /** The back arrow and the system back action: an open dialog of this screen first, then selection mode, then the screen. */
   onBack(): void {
-    if (!this.dialogs.back()) this.services.navigator.pop();
+    if (this.dialogs.back()) return;
+    if (this.bulkChoice) this.closeChoice();
+    else if (this.selection.active) this.stopSelection();
+    else this.services.navigator.pop();
   }
 
   updateDropdownDb(): void {
@@ -176,6 +180,7 @@ export class QuizListState extends StateObject {
         this.count = count;
         this.isLoading = false;
         this.shownSubject = subject;
+        this.followSelection();
         this.readDropdownOnce();
         // Rows that came into view while this reload ran.
         this.readVisiblePages();
@@ -410,9 +415,145 @@ export class QuizListState extends StateObject {
     return best.read();
   }
 
+  // Selecting many questions and acting on them at once.
+
+  readonly selection = new ListSelection();
+  /** A bulk action, or its undo, under way: how far it has come (0 to 1); null while none runs. */
+  bulkProgress: number | null = null;
+  /** The chooser of a bulk action, open. */
+  bulkChoice: 'move' | 'priority' | null = null;
+
+  /** What the list on screen shows: the selection's "all" is this query. */
+  get listQuery(): QuestionQuery {
+    return { subject: this.shownSubject };
+  }
+
+  /** Turns selection mode on ("Select", or a long press on the row at `index`, which it selects). */
+  startSelection(index?: number): void {
+    if (!this.isQuestionMode || this.selection.active) {
+      if (index !== undefined) this.toggleSelected(index);
+      return;
+    }
+    this.setState(() => {
+      this.selection.start(this.listQuery, this.count);
+      const record = index === undefined ? undefined : this.recordAt(index);
+      if (record instanceof Quiz) this.selection.toggle(record.id);
+    });
+  }
+
+  stopSelection(): void {
+    this.setState(() => this.selection.stop());
+  }
+
+  isSelectedAt(index: number): boolean {
+    return this.selection.isSelected(this.recordAt(index)?.id);
+  }
+
+  toggleSelected(index: number): void {
+    const record = this.recordAt(index);
+    if (record instanceof Quiz) this.setState(() => this.selection.toggle(record.id));
+  }
+
+  /** "Select all", or once all are selected, none. */
+  toggleAll(): void {
+    this.setState(() => (this.selection.allSelected ? this.selection.clear() : this.selection.selectAll()));
+  }
+
+  /** After a reload: the selection follows the list's query and count, and lets go of ids the list no longer holds. */
+  private followSelection(): void {
+    if (!this.selection.active) return;
+    this.selection.follow(this.listQuery, this.count);
+    const held = this.selection.heldIds;
+    if (held.length === 0) return;
+    const query = this.listQuery;
+    this.load(
+      'selection',
+      () => this.databaseHelper.idsInList(query, held),
+      (present) => this.selection.keepOnly(present),
+    );
+  }
+
+  askBulkDelete(): void {
+    const set = this.selection.toSet();
+    if (!set || this.bulkProgress !== null) return;
+    const n = this.selection.count;
+    const desc = n === 1 ? 'Are you sure you want to delete this question ?' : `Are you sure you want to delete these ${n} questions ?`;
+    this.dialogs.show(
+      deleteConfirmation(
+        desc,
+        () =>
+          void this.runBulk(
+            (progress) => this.undoLog.deleteQuestions(set, progress),
+            (count) => `${questions(count)} deleted`,
+          ),
+      ),
+    );
+  }
+
+  askBulkChoice(kind: 'move' | 'priority'): void {
+    if (this.selection.count === 0 || this.bulkProgress !== null) return;
+    this.setState(() => (this.bulkChoice = kind));
+  }
+
+  closeChoice(): void {
+    this.setState(() => (this.bulkChoice = null));
+  }
+
+  /** "Move to subject…" answered. */
+  moveSelected(subject: string): void {
+    const set = this.selection.toSet();
+    this.closeChoice();
+    if (set)
+      void this.runBulk(
+        (progress) => this.undoLog.moveQuestions(set, subject, progress),
+        (count) => `${questions(count)} moved to ${subject}`,
+      );
+  }
+
+  /** "Set priority…" answered: 1 is "High", 2 "Low". */
+  setSelectedPriority(priority: 1 | 2): void {
+    const set = this.selection.toSet();
+    this.closeChoice();
+    const name = priority === 1 ? 'High' : 'Low';
+    if (set)
+      void this.runBulk(
+        (progress) => this.undoLog.setPriority(set, priority, progress),
+        (count) => `${questions(count)} set to ${name}`,
+      );
+  }
+
+  private async runBulk(
+    act: (progress: Progress) => Promise<{ count: number; ticket: UndoTicket | null }>,
+    outcome: (count: number) => string,
+  ): Promise<void> {
+    if (this.bulkProgress !== null) return;
+    this.setState(() => (this.bulkProgress = 0));
+    try {
+      const { count, ticket } = await this.track(
+        act((done, total) => this.setState(() => (this.bulkProgress = total > 0 ? done / total : 1))),
+      );
+      this.setState(() => {
+        this.bulkProgress = null;
+        this.selection.stop();
+      });
+      offerUndo(this.services.snackbar, outcome(count), ticket, {
+        progress: (fraction) => this.setState(() => (this.bulkProgress = fraction)),
+      });
+      this.updateListView();
+    } catch (error) {
+      this.setState(() => (this.bulkProgress = null));
+      this.showFailure(error, 'The questions were not changed.');
+    }
+  }
+
   /** The list says what failed in a "Database Error" dialog. */
   protected override onLoadFailed(error: unknown, what = 'The list could not be read from the database.'): void {
     if (this.disposed) return;
     this.dialogs.show(databaseErrorDialog('Database Error', what, error));
   }
+}
+
+/** "1 question", "3 questions". */
+function questions(n: number): string {
+  return `${n} ${n === 1 ? 'question' : 'questions'}`;
 }
