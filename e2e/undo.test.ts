@@ -57,3 +57,95 @@ describe('undo in Chromium', () => {
     }
   });
 });
+
+/** The accessible name of the focused element: its label, else its text. */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    return active?.getAttribute('aria-label') ?? active?.textContent?.trim() ?? '';
+  });
+
+/** Presses Tab (or Shift+Tab) until the focused element is named `name`. */
+async function tabTo(page: Page, name: string, back = false): Promise<void> {
+  const seen: string[] = [];
+  for (let i = 0; i < 60; i++) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    const now = await focusedName(page);
+    if (now === name) return;
+    seen.push(now);
+  }
+  throw new Error(`Tab never reached ${name}: ${seen.join(' | ')}`);
+}
+
+describe('selecting many questions in Chromium', () => {
+  it('three questions selected (one by a long press) are moved, and "Undo" puts them back in their subjects', async () => {
+    const { session, home } = await seededBank(server, BANK);
+    const { page } = session;
+    try {
+      const before = await bankRows(page);
+      await home.open(server.url);
+      await home.addQuestion();
+      const list = new ListPage(page);
+      await list.waitReady('Add Question');
+      await list.longPress('Question one');
+      await list.checkBox('Question two').click();
+      await list.checkBox('Question four').click();
+      await list.selectedHeading().filter({ hasText: '3 selected' }).waitFor();
+      expect(await list.checkBox('Question one').isChecked()).toBe(true);
+      expect(await list.checkBox('Question three').isChecked()).toBe(false);
+      await shot(page, 'three-selected');
+      await list.barButton('Move to subject…').click();
+      await page.getByRole('dialog', { name: 'Move 3 questions to' }).waitFor();
+      await shot(page, 'move-chooser');
+      await list.choose('History');
+      await list.snackbar().filter({ hasText: '3 questions moved to History' }).waitFor();
+      await list.filter('History');
+      await list.waitForTitles(['Question two', 'Question four', 'Question one']);
+      await page.getByRole('button', { name: 'Undo', exact: true }).click();
+      await list.snackbar().filter({ hasText: 'Undone.' }).waitFor();
+      await list.waitForTitles([]);
+      await list.filter('Maths');
+      await list.waitForTitles(['Question two', 'Question one', 'Question three']);
+      expect(await bankRows(page)).toEqual(before);
+    } finally {
+      await session.dispose();
+    }
+  });
+
+  it('works from the keyboard alone: select, tick, delete with the count named, undo', async () => {
+    const { session, home } = await seededBank(server, BANK);
+    const { page } = session;
+    try {
+      await home.open(server.url);
+      await home.addQuestion();
+      const list = new ListPage(page);
+      await list.waitReady('Add Question');
+      await tabTo(page, 'Select');
+      await page.keyboard.press('Enter');
+      await list.selectedHeading().filter({ hasText: '0 selected' }).waitFor();
+      expect(await focusedName(page)).toBe('Select all');
+      await tabTo(page, 'Select Question one');
+      await page.keyboard.press('Space');
+      await tabTo(page, 'Select Question five');
+      await page.keyboard.press('Space');
+      await list.selectedHeading().filter({ hasText: '2 selected' }).waitFor();
+      await expect.poll(() => page.getByTestId('announcer').first().textContent()).toMatch(/^2 selected/);
+      await tabTo(page, 'Delete', true);
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('dialog');
+      await dialog.filter({ hasText: 'Are you sure you want to delete these 2 questions ?' }).waitFor();
+      await tabTo(page, 'Yes');
+      await page.keyboard.press('Enter');
+      await list.snackbar().filter({ hasText: '2 questions deleted' }).waitFor();
+      await list.waitForTitles(['Question two', 'Question four', 'Question three']);
+      // Selection mode is over: the focus is on "Select" again, and the snack bar's "Undo" is reached from there.
+      expect(await focusedName(page)).toBe('Select');
+      await tabTo(page, 'Undo');
+      await page.keyboard.press('Enter');
+      await list.snackbar().filter({ hasText: 'Undone.' }).waitFor();
+      await list.waitForTitles(['Question two', 'Question four', 'Question one', 'Question three', 'Question five']);
+    } finally {
+      await session.dispose();
+    }
+  });
+});

@@ -79,4 +79,38 @@ export class ListPage {
   snackbar(): Locator {
     return this.page.locator('.MuiSnackbarContent-message');
   }
+
+  // Selection mode.
+
+  /** The check box of a row in selection mode. */
+  checkBox(title: string): Locator {
+    return this.page.getByRole('checkbox', { name: `Select ${title}`, exact: true });
+  }
+
+  /** A button of the app bar in selection mode ("Select all", "Move to subject…", "Set priority…", "Delete", "Leave selection"). */
+  barButton(name: string): Locator {
+    return this.page.getByRole('button', { name, exact: true });
+  }
+
+  /** The app bar's heading in selection mode: "N selected". */
+  selectedHeading(): Locator {
+    return this.page.getByRole('heading', { name: /^\d+ selected$/ });
+  }
+
+  /** Presses a row's button and holds it until selection mode is on. */
+  async longPress(title: string): Promise<void> {
+    const box = await this.row(title).getByRole('button').first().boundingBox();
+    if (!box) throw new Error(`no row ${title}`);
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await this.page.mouse.down();
+    await this.page.getByRole('heading', { name: '1 selected', exact: true }).waitFor();
+    await this.page.mouse.up();
+  }
+
+  /** Answers a bulk action's chooser with one of its entries. */
+  async choose(entry: string): Promise<void> {
+    const dialog = this.page.getByRole('dialog');
+    await dialog.getByRole('button', { name: entry, exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
 }

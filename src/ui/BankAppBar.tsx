@@ -1,12 +1,23 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 
-/** The app bar of the bank screens: a back arrow and the title, which wraps rather than being cut in a narrow window. */
-export const BankAppBar = memo(function BankAppBar({ title, onBack }: { title: string; onBack: () => void }) {
+/**
+ * The app bar of the bank screens: a back arrow and the title, which wraps rather than being cut
+ * in a narrow window, and the screen's actions (`children`) at its end.
+ */
+export const BankAppBar = memo(function BankAppBar({
+  title,
+  onBack,
+  children,
+}: {
+  title: string;
+  onBack: () => void;
+  children?: ReactNode;
+}) {
   return (
     <AppBar position="static">
       <Toolbar>
@@ -16,6 +27,7 @@ export const BankAppBar = memo(function BankAppBar({ title, onBack }: { title: s
         <Typography variant="h6" component="h1" sx={{ minWidth: 0, overflowWrap: 'break-word', py: 1 }}>
           {title}
         </Typography>
+        {children}
       </Toolbar>
     </AppBar>
   );

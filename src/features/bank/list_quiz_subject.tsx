@@ -22,6 +22,7 @@ import { focusPageStart } from '../../ui/NavigatorView';
 import { useRowWindow, type RowWindowState } from '../../ui/use_row_window';
 import { useStateObject } from '../../ui/use_state_object';
 import { ListRowsView, rowActionAt } from './list_quiz_subject_rows';
+import { BulkChoiceDialog, BulkProgress, SelectButton, SelectionAppBar, useLongPress } from './ListSelectionBar';
 import { QuizListState } from './list_quiz_subject_state';
 import { rowStyles } from './list_row_styles';
 
@@ -62,16 +63,26 @@ function Rows({ state }: { state: QuizListState }) {
   useLayoutEffect(() => view.refresh());
   useEffect(() => state.subscribeRows(() => view.refresh()), [state, view]);
 
+  const longPress = useLongPress(state);
   const onClick = (event: MouseEvent) => {
+    if (longPress.consumeClick()) return;
     const pressed = rowActionAt(event.target as Element);
     if (pressed?.action === 'delete') state.onRowDelete(pressed.index);
     else if (pressed?.action === 'open') state.onRowTap(pressed.index);
+    else if (pressed?.action === 'select') state.toggleSelected(pressed.index);
   };
 
   return (
     <div ref={scrollRef} className="bank-scroller" data-testid="bank-list">
       <RowStyles />
-      <div ref={listRef} className="bank-rows" role="list" aria-label={state.isQuestionMode ? 'Questions' : 'Subjects'} onClick={onClick}>
+      <div
+        ref={listRef}
+        className="bank-rows"
+        role="list"
+        aria-label={state.isQuestionMode ? 'Questions' : 'Subjects'}
+        onClick={onClick}
+        {...longPress.handlers}
+      >
         {/* A row of the most text a row shows: every row takes its height. */}
         <div ref={sizerRef} className="row-sizer" aria-hidden>
           <div className="row-main">
@@ -161,7 +172,15 @@ export function QuizList({ title }: { title: string }) {
   useFocusKeptInList(screen, state);
   return (
     <Box ref={screen} sx={{ display: 'contents' }}>
-      <BankAppBar title={state.appBarTitle} onBack={onBack} />
+      {state.selection.active ? (
+        <SelectionAppBar state={state} />
+      ) : (
+        <BankAppBar title={state.appBarTitle} onBack={onBack}>
+          {state.isQuestionMode && !state.isLoading && <SelectButton state={state} />}
+        </BankAppBar>
+      )}
+      <BulkProgress progress={state.bulkProgress} />
+      <BulkChoiceDialog state={state} subjects={subjectOptions} />
       {state.isLoading ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label="Loading" />
@@ -176,7 +195,7 @@ export function QuizList({ title }: { title: string }) {
           <Rows key={state.selectedSubject} state={state} />
         </Box>
       )}
-      <AddButton label={state.appBarTitle} raised={Boolean(snack)} onClick={onAdd} />
+      {!state.selection.active && <AddButton label={state.appBarTitle} raised={Boolean(snack)} onClick={onAdd} />}
     </Box>
   );
 }

@@ -6,17 +6,19 @@ import { HIGH_PRIORITY_COLOR, type ListRow } from './list_quiz_subject_state';
 export interface RowSource {
   readonly count: number;
   rowAt(index: number): ListRow | undefined;
+  /** In selection mode, whether the row at `index` is selected; null outside it. */
+  selectedAt?(index: number): boolean | null;
 }
 
-/** What a press on a part of a row does: open the row's editor, or ask to delete it. */
-export type RowAction = 'open' | 'delete';
+/** What a press on a part of a row does: open the row's editor, ask to delete it, or (its check box) select it. */
+export type RowAction = 'open' | 'delete' | 'select';
 
 /** The row and the action of the part of a row at `target` (a click's target); undefined outside a row's buttons. */
 export function rowActionAt(target: Element): { index: number; action: RowAction } | undefined {
   const part = target.closest<HTMLElement>('[data-action]');
   const row = part?.closest<HTMLElement>('[data-index]');
   const action = part?.dataset.action;
-  if (!row || (action !== 'open' && action !== 'delete')) return undefined;
+  if (!row || (action !== 'open' && action !== 'delete' && action !== 'select')) return undefined;
   return { index: Number(row.dataset.index), action };
 }
 
@@ -29,6 +31,9 @@ interface RowParts {
   title: Text;
   date: Text;
   remove: HTMLButtonElement;
+  /** In selection mode, in the bin's place: the row's check box, in a label as large as the bin. */
+  checkBox: HTMLLabelElement;
+  check: HTMLInputElement;
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, attributes: Record<string, string> = {}) {
@@ -53,13 +58,23 @@ class RowSlot {
   /** The title is laid out without its "…" (see `show`). */
   private plainTitle = false;
   private inert = false;
+  /** Selection mode as drawn: null outside it, else whether the row is selected; undefined before the parts are placed. */
+  private selected: boolean | null | undefined = undefined;
 
   /**
    * Shows `row` at `index`. While the list moves, a new title is laid out as a plain two-line
    * block: cutting it with "…" costs its layout several times over, and a fling brings a screen of
    * new rows every frame. Once the list is still, the titles are cut with "…" again.
    */
-  show(index: number, top: number, setSize: number, row: ListRow | undefined, moving: boolean, inert: boolean): void {
+  show(
+    index: number,
+    top: number,
+    setSize: number,
+    row: ListRow | undefined,
+    moving: boolean,
+    inert: boolean,
+    selected: boolean | null = null,
+  ): void {
     const card = this.card;
     if (inert !== this.inert) {
       this.inert = inert;
@@ -80,15 +95,19 @@ class RowSlot {
     }
     if (!moving && this.plainTitle) this.setPlainTitle(false);
     const was = this.shown;
-    if (row === was) return;
+    if (row === was) {
+      this.showSelected(selected);
+      return;
+    }
     this.shown = row;
     if (!row) {
       this.placeholder ??= element('div', 'row-loading', { role: 'progressbar', 'aria-label': 'Loading row' });
       card.replaceChildren(this.placeholder);
+      this.selected = undefined;
       return;
     }
     const parts = (this.parts ??= this.makeParts());
-    if (!was) card.replaceChildren(parts.main, parts.remove);
+    if (!was) this.selected = undefined;
     const high = row.badgeColor === HIGH_PRIORITY_COLOR;
     if (!was || high !== (was.badgeColor === HIGH_PRIORITY_COLOR)) {
       parts.badge.className = high ? 'row-badge high' : 'row-badge low';
@@ -99,8 +118,23 @@ class RowSlot {
       if (moving && !this.plainTitle) this.setPlainTitle(true);
       parts.title.data = row.title;
       parts.remove.setAttribute('aria-label', `Delete ${row.title}`);
+      parts.check.setAttribute('aria-label', `Select ${row.title}`);
     }
     if (parts.date.data !== row.subtitle) parts.date.data = row.subtitle;
+    this.showSelected(selected);
+  }
+
+  /** Puts the bin or, in selection mode, the check box beside the row's button, and ticks it. */
+  private showSelected(selected: boolean | null): void {
+    const parts = this.parts;
+    if (!parts || !this.shown || selected === this.selected) return;
+    const selecting = selected !== null;
+    if (this.selected === undefined || selecting !== (this.selected !== null)) {
+      this.card.replaceChildren(parts.main, selecting ? parts.checkBox : parts.remove);
+    }
+    this.selected = selected;
+    parts.check.checked = selected === true;
+    this.card.classList.toggle('selected', selected === true);
   }
 
   private setPlainTitle(plain: boolean): void {
@@ -121,7 +155,10 @@ class RowSlot {
       title: document.createTextNode(''),
       date: document.createTextNode(''),
       remove: element('button', 'row-delete', { type: 'button', 'data-action': 'delete' }),
+      checkBox: element('label', 'row-check'),
+      check: element('input', '', { type: 'checkbox', 'data-action': 'select' }),
     };
+    parts.checkBox.append(parts.check);
     badge.append(parts.letter);
     titleBox.append(parts.title);
     date.append(parts.date);
@@ -195,6 +232,7 @@ export class ListRowsView {
         this.source.rowAt(index),
         window.moving,
         index < reach.first || index > reach.last,
+        this.source.selectedAt?.(index) ?? null,
       );
       if (slot.card.parentNode !== list) list.append(slot.card);
       inUse.add(slot);

@@ -280,6 +280,10 @@ export class QuizListState extends StateObject {
   }
 
   onRowTap(index: number): void {
+    if (this.selection.active) {
+      this.toggleSelected(index);
+      return;
+    }
     const record = this.recordAt(index);
     if (record instanceof Quiz) void this.navigateToDetail(record, 'Edit Question');
     else if (record instanceof Subject) void this.navigateToDetailS(record, 'Edit Subject');
@@ -443,6 +447,11 @@ export class QuizListState extends StateObject {
 
   stopSelection(): void {
     this.setState(() => this.selection.stop());
+  }
+
+  /** What the row at `index` shows of the selection: null outside selection mode. */
+  selectedAt(index: number): boolean | null {
+    return this.selection.active ? this.isSelectedAt(index) : null;
   }
 
   isSelectedAt(index: number): boolean {

@@ -1,4 +1,4 @@
-import type { Theme } from '@mui/material/styles';
+import { alpha, type Theme } from '@mui/material/styles';
 import { HIGH_PRIORITY_COLOR, LOW_PRIORITY_COLOR } from './list_quiz_subject_state';
 
 /**
@@ -186,6 +186,21 @@ export const rowStyles = (theme: Theme) => {
       WebkitTapHighlightColor: 'transparent',
       '&:active': { backgroundColor: theme.palette.action.selected },
     },
+    // In selection mode the check box takes the bin's place and size; a selected row is tinted.
+    '.bank-rows .row-check': {
+      position: 'absolute',
+      right: 'var(--row-delete-inset)',
+      top: '50%',
+      marginTop: `calc(${ROW.deleteSize} / -2)`,
+      width: ROW.deleteSize,
+      height: ROW.deleteSize,
+      display: 'grid',
+      placeItems: 'center',
+      cursor: 'pointer',
+      WebkitTapHighlightColor: 'transparent',
+    },
+    '.bank-rows .row-check input': { width: 24, height: 24, margin: 0, cursor: 'pointer', accentColor: theme.palette.primary.main },
+    '.bank-rows .row.selected': { background: alpha(theme.palette.primary.main, 0.12) },
     '.bank-rows .row-loading': { width: '100%', height: '100%', background: theme.palette.grey[100] },
   } as const;
 };

@@ -1,0 +1,199 @@
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import CloseIcon from '@mui/icons-material/Close';
+import DeleteIcon from '@mui/icons-material/Delete';
+import DriveFileMoveIcon from '@mui/icons-material/DriveFileMove';
+import LowPriorityIcon from '@mui/icons-material/LowPriority';
+import SelectAllIcon from '@mui/icons-material/SelectAll';
+import { useAnnouncer } from '../../ui/LiveRegion';
+import { WaveProgressBar } from '../../ui/WaveProgressBar';
+import type { QuizListState } from './list_quiz_subject_state';
+
+/** How long a press on a row lasts before it turns selection mode on. */
+const LONG_PRESS_MS = 500;
+/** A finger that moves further than this is scrolling, not pressing. */
+const LONG_PRESS_SLOP_PX = 10;
+
+/**
+ * A long press on a row's button turns selection mode on with that row selected; the click that
+ * ends the press is then not a tap.
+ */
+export function useLongPress(state: QuizListState) {
+  const timer = useRef<number | undefined>(undefined);
+  const start = useRef({ x: 0, y: 0 });
+  const fired = useRef(false);
+  useEffect(() => () => window.clearTimeout(timer.current), []);
+  const cancel = () => window.clearTimeout(timer.current);
+  return {
+    /** True once for the click that ends a long press. */
+    consumeClick(): boolean {
+      const was = fired.current;
+      fired.current = false;
+      return was;
+    },
+    handlers: {
+      onPointerDown(event: PointerEvent) {
+        fired.current = false;
+        const row = (event.target as Element).closest<HTMLElement>('[data-action="open"]')?.closest<HTMLElement>('[data-index]');
+        if (!row || !state.isQuestionMode || event.button !== 0) return;
+        start.current = { x: event.clientX, y: event.clientY };
+        const index = Number(row.dataset.index);
+        cancel();
+        timer.current = window.setTimeout(() => {
+          fired.current = true;
+          state.startSelection(index);
+        }, LONG_PRESS_MS);
+      },
+      onPointerMove(event: PointerEvent) {
+        if (Math.hypot(event.clientX - start.current.x, event.clientY - start.current.y) > LONG_PRESS_SLOP_PX) cancel();
+      },
+      onPointerUp: cancel,
+      onPointerCancel: cancel,
+      onContextMenu(event: PointerEvent | React.MouseEvent) {
+        // A touch's long press opens the browser's menu: here it selects instead.
+        if (fired.current) event.preventDefault();
+      },
+    },
+  };
+}
+
+const actionSx = { width: 48, height: 48 };
+
+/** Focuses the element of `ref` once drawn when the focus was lost (the control that had it went with the bar it was in). */
+function useFocusIfLost(ref: React.RefObject<HTMLElement | null>) {
+  useEffect(() => {
+    const active = document.activeElement;
+    if (!active || active === document.body || !active.isConnected) ref.current?.focus();
+  }, [ref]);
+}
+
+/** The app bar in selection mode: leave it, the count (announced), and the actions on the selected questions. */
+export function SelectionAppBar({ state }: { state: QuizListState }) {
+  const { selection } = state;
+  const count = selection.count;
+  const busy = state.bulkProgress !== null;
+  const none = count === 0 || busy;
+  const text = `${count} selected`;
+  const [region, announce] = useAnnouncer();
+  useEffect(() => announce(text), [announce, text]);
+  const selectAll = useRef<HTMLButtonElement>(null);
+  useFocusIfLost(selectAll);
+  return (
+    <AppBar position="static" color="default" sx={{ bgcolor: 'grey.200' }}>
+      {region}
+      <Toolbar sx={{ gap: 0.5, px: { xs: 0.5, sm: 1 } }}>
+        <IconButton aria-label="Leave selection" title="Leave selection" onClick={() => state.stopSelection()} sx={actionSx}>
+          <CloseIcon />
+        </IconButton>
+        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+          {text}
+        </Typography>
+        <IconButton
+          ref={selectAll}
+          aria-label={selection.allSelected ? 'Select none' : 'Select all'}
+          title={selection.allSelected ? 'Select none' : 'Select all'}
+          aria-pressed={selection.allSelected}
+          disabled={busy || state.count === 0}
+          onClick={() => state.toggleAll()}
+          sx={actionSx}
+        >
+          <SelectAllIcon />
+        </IconButton>
+        <IconButton
+          aria-label="Move to subject…"
+          title="Move to subject…"
+          disabled={none}
+          onClick={() => state.askBulkChoice('move')}
+          sx={actionSx}
+        >
+          <DriveFileMoveIcon />
+        </IconButton>
+        <IconButton
+          aria-label="Set priority…"
+          title="Set priority…"
+          disabled={none}
+          onClick={() => state.askBulkChoice('priority')}
+          sx={actionSx}
+        >
+          <LowPriorityIcon />
+        </IconButton>
+        <IconButton aria-label="Delete" title="Delete" disabled={none} onClick={() => state.askBulkDelete()} sx={actionSx}>
+          <DeleteIcon />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** The "Select" button of the question list's app bar. */
+export function SelectButton({ state }: { state: QuizListState }) {
+  const button = useRef<HTMLButtonElement>(null);
+  useFocusIfLost(button);
+  return (
+    <Button
+      ref={button}
+      color="inherit"
+      sx={{ minHeight: 48, ml: 'auto' }}
+      disabled={state.count === 0}
+      onClick={() => state.startSelection()}
+    >
+      Select
+    </Button>
+  );
+}
+
+/** A bulk action (or its undo) under way. */
+export function BulkProgress({ progress }: { progress: number | null }) {
+  if (progress === null) return null;
+  return (
+    <Box sx={{ px: 1, pt: 1 }}>
+      <WaveProgressBar label="Changing the questions" progress={progress} text={`${Math.round(progress * 100)} %`} />
+    </Box>
+  );
+}
+
+/** "Move to subject…" and "Set priority…": the subjects, or the two priorities, to choose from. */
+export function BulkChoiceDialog({ state, subjects }: { state: QuizListState; subjects: string[] }) {
+  const kind = state.bulkChoice;
+  // Kept while the dialog closes, so its text does not change as it fades.
+  const [shown, setShown] = useState(kind);
+  if (kind && kind !== shown) setShown(kind);
+  const count = state.selection.count;
+  const noun = count === 1 ? 'question' : 'questions';
+  const title = shown === 'priority' ? `Set the priority of ${count} ${noun}` : `Move ${count} ${noun} to`;
+  const choices: { label: string; choose: () => void }[] =
+    shown === 'priority'
+      ? [
+          { label: 'High', choose: () => state.setSelectedPriority(1) },
+          { label: 'Low', choose: () => state.setSelectedPriority(2) },
+        ]
+      : subjects.map((subject) => ({ label: subject, choose: () => state.moveSelected(subject) }));
+  return (
+    <Dialog open={kind !== null} onClose={() => state.closeChoice()} aria-labelledby="bulk-choice-title" fullWidth maxWidth="xs">
+      <DialogTitle id="bulk-choice-title">{title}</DialogTitle>
+      <List aria-labelledby="bulk-choice-title" sx={{ maxHeight: '50vh', overflowY: 'auto', py: 0 }}>
+        {choices.map((choice, i) => (
+          <ListItemButton key={choice.label} autoFocus={i === 0} sx={{ minHeight: 48 }} onClick={choice.choose}>
+            <ListItemText primary={choice.label} />
+          </ListItemButton>
+        ))}
+      </List>
+      <DialogActions>
+        <Button sx={{ minHeight: 48 }} onClick={() => state.closeChoice()}>
+          Cancel
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
