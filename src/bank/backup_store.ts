@@ -130,12 +130,42 @@ export function refusalText(problem: FileProblem): string {
     case 'truncated':
       return 'This backup is damaged: the file is cut short.';
     case 'damaged':
-      return `This backup is damaged: ${problem.detail}`;
+      return `This backup is damaged: ${problem.detail.replace(/^SQLITE_\w+: sqlite3 result code \d+: /, '')}`;
     case 'no-table':
       return `This is not a Mindhive backup: it has no ${problem.table === 'quiz_table' ? 'question' : 'subject'} table.`;
     case 'no-column':
       return `This is not a Mindhive backup: its ${problem.table === 'quiz_table' ? 'question' : 'subject'} table has no ${problem.column} column.`;
     case 'newer':
       return `This backup comes from a newer version of Mindhive (version ${problem.version}). Update the app to restore it.`;
+    case 'not-table':
+      return `This is not a Mindhive backup: its ${tableWord(problem.table)} table is a ${problem.found}, not a table of records.`;
+    case 'bad-value':
+      return `${problem.table === 'quiz_table' ? 'Row' : 'Subject row'} ${problem.row} of the backup ${valueText(problem)}.`;
+    case 'duplicate-id':
+      return `This backup is damaged: two ${problem.table === 'quiz_table' ? 'questions' : 'subjects'} have the id ${problem.id}.`;
+    case 'too-slow':
+      return 'This file takes far longer to check than a backup of its size, so it was not restored.';
+  }
+}
+
+function tableWord(table: string): string {
+  return table === 'quiz_table' ? 'question' : 'subject';
+}
+
+/** "has a priority of 1.5", "has no question", "has a question of 300 characters (at most 255)". */
+function valueText(problem: Extract<FileProblem, { kind: 'bad-value' }>): string {
+  const { column, value } = problem;
+  const article = /^[aeiou]/.test(column) ? 'an' : 'a';
+  switch (problem.breach) {
+    case 'missing':
+      return `has no ${column}`;
+    case 'length':
+      return `has ${article} ${column} of ${problem.length ?? 'over 255'} characters (at most 255 fit)`;
+    case 'type':
+      return column === 'id' || column === 'priority'
+        ? `has ${article} ${column} of ${value}`
+        : `has ${article} ${column} that is not text (${value})`;
+    case 'value':
+      return `has ${article} ${column} of ${value}`;
   }
 }

@@ -71,6 +71,11 @@ export function bankProblemText(found: BankProblem): string {
           return `The file of your question bank has another layout: a table lacks the ${found.problem.column} column.`;
         case 'newer':
           return `Your question bank was saved by a newer version of Mindhive (version ${found.problem.version}). It has not been opened, so nothing in it was changed.`;
+        case 'not-table':
+        case 'bad-value':
+        case 'duplicate-id':
+        case 'too-slow':
+          return 'The file of your question bank has another layout or values the app cannot read.';
       }
   }
 }

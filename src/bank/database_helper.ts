@@ -1,6 +1,6 @@
 import { Quiz } from './quiz_model';
 import { Subject } from './subject_model';
-import type { RowMap } from './map_value';
+import { MAX_TEXT_LENGTH, type RowMap } from './map_value';
 import { ChangeListeners } from '../platform/change_listeners';
 import { getApplicationDocumentsDirectory } from '../platform/documents_directory';
 import { drawWithoutRepeats, type Random } from '../platform/random';
@@ -96,6 +96,26 @@ export class DatabaseHelper {
     tables: {
       [this.quizTable]: [this.colId, this.colQuestion, this.colAnswer, this.colSubject, this.colPriority, this.colDate],
       [this.subjectTable]: [this.colSubjectId, this.colSubjectName, this.colSubjectChapter, this.colSubjectPriority, this.colSubjectDate],
+    },
+    // What a file from outside must keep to be read as records: the types of the records' fields
+    // and their setters' limits (texts of at most 255 characters, a question's priority 1 or 2).
+    ids: { [this.quizTable]: this.colId, [this.subjectTable]: this.colSubjectId },
+    rules: {
+      [this.quizTable]: {
+        [this.colId]: { type: 'integer' },
+        [this.colQuestion]: { type: 'text', maxLength: MAX_TEXT_LENGTH },
+        [this.colAnswer]: { type: 'text', nullable: true, maxLength: MAX_TEXT_LENGTH },
+        [this.colSubject]: { type: 'text', nullable: true, maxLength: MAX_TEXT_LENGTH },
+        [this.colPriority]: { type: 'integer', values: [1, 2] },
+        [this.colDate]: { type: 'text', nullable: true },
+      },
+      [this.subjectTable]: {
+        [this.colSubjectId]: { type: 'integer' },
+        [this.colSubjectName]: { type: 'text', nullable: true, maxLength: MAX_TEXT_LENGTH },
+        [this.colSubjectChapter]: { type: 'text', nullable: true },
+        [this.colSubjectPriority]: { type: 'integer', nullable: true },
+        [this.colSubjectDate]: { type: 'text', nullable: true },
+      },
     },
   };
 

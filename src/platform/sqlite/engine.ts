@@ -1,4 +1,5 @@
 import { checkHeader, checkSchema, HEADER_SIZE, type FileCheck, type Integrity, type SchemaExpectation } from './file_check';
+import { checkBudgetMs, checkIncoming, copyTable, openIncoming, type IncomingDb } from './incoming_file';
 import type { RowsReply } from './protocol';
 import type { SqlValue } from './sql_value';
 
@@ -18,6 +19,8 @@ export interface FileTools {
   exportDb(db: EngineDb): Uint8Array;
   /** Loads `bytes` as the database of `schema` (an attached in-memory database) of `db`. */
   deserialize(db: EngineDb, schema: string, bytes: Uint8Array): void;
+  /** Loads the bytes of a file from outside into a hardened connection of its own (`incoming_file.ts`). */
+  openIncoming(bytes: Uint8Array, budgetMs: number): IncomingDb;
 }
 
 /** The library handle as far as `sqliteFileTools` uses it. */
@@ -42,10 +45,9 @@ export function sqliteFileTools(sqlite3: unknown): FileTools {
       const rc = capi.sqlite3_deserialize(db.pointer, schema, memory, bytes.byteLength, bytes.byteLength, flags);
       if (rc) throw new Error(`The file could not be loaded: ${capi.sqlite3_js_rc_str(rc)}`);
     },
+    openIncoming: (bytes, budgetMs) => openIncoming(sqlite3, bytes, budgetMs),
   };
 }
-
-const INCOMING = 'incoming';
 
 /**
  * Executes requests against SQLite databases, one open handle per path.
@@ -122,24 +124,28 @@ export class SqliteEngine {
   }
 
   /**
-   * Loads the file beside the open database, checks it completely, and only then replaces the
-   * rows of every expected table with the file's, in one transaction: a refused or failed
-   * restore leaves the database as it was.
+   * Loads the file into a hardened connection of its own, checks it completely, and only then
+   * replaces the rows of every expected table with the file's known columns, in one transaction:
+   * a refused or failed restore leaves the database as it was.
    */
   private restoreInto(db: EngineDb, bytes: Uint8Array, expect: SchemaExpectation, dryRun: boolean): FileCheck {
     const { problem } = checkHeader(bytes.subarray(0, HEADER_SIZE), bytes.byteLength);
     if (problem) return { ok: false, problem };
-    db.exec(`ATTACH ':memory:' AS ${INCOMING}`);
+    let incoming: IncomingDb;
     try {
-      this.tools.deserialize(db, INCOMING, bytes);
-      const check = checkSchema(selectRows(db), expect, INCOMING);
+      incoming = this.tools.openIncoming(bytes, checkBudgetMs(bytes.byteLength));
+    } catch (error) {
+      return { ok: false, problem: { kind: 'damaged', detail: error instanceof Error ? error.message : String(error) } };
+    }
+    try {
+      const check = checkIncoming(selectRows(incoming), expect);
       if (!check.ok || dryRun) return check;
+      incoming.relax();
       db.exec('BEGIN IMMEDIATE');
       try {
         for (const [table, columns] of Object.entries(expect.tables)) {
-          const list = columns.join(', ');
           db.exec(`DELETE FROM main.${table}`);
-          db.exec(`INSERT INTO main.${table} (${list}) SELECT ${list} FROM ${INCOMING}.${table}`);
+          copyTable(incoming, db, table, columns, expect.ids?.[table] ?? 'rowid');
         }
         db.exec('COMMIT');
       } catch (error) {
@@ -148,7 +154,7 @@ export class SqliteEngine {
       }
       return check;
     } finally {
-      db.exec(`DETACH ${INCOMING}`);
+      incoming.close();
     }
   }
 

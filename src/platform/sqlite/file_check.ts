@@ -10,6 +10,21 @@ import type { SqlValue } from './sql_value';
 export interface SchemaExpectation {
   version: number;
   tables: Record<string, string[]>;
+  /** Per table, its id column: a file from outside holds each id once. */
+  ids?: Record<string, string>;
+  /** Per table and column, the type and limits every value of a file from outside must keep. */
+  rules?: Record<string, Record<string, ColumnRule>>;
+}
+
+/** The limits one column's values must keep. */
+export interface ColumnRule {
+  type: 'integer' | 'text';
+  /** NULL is allowed. */
+  nullable?: boolean;
+  /** The longest text (UTF-16 code units, as the app counts). */
+  maxLength?: number;
+  /** The values an integer may take. */
+  values?: number[];
 }
 
 export type FileProblem =
@@ -19,7 +34,22 @@ export type FileProblem =
   | { kind: 'damaged'; detail: string }
   | { kind: 'no-table'; table: string }
   | { kind: 'no-column'; table: string; column: string }
-  | { kind: 'newer'; version: number };
+  | { kind: 'newer'; version: number }
+  /** An expected table is a view or a virtual table. */
+  | { kind: 'not-table'; table: string; found: 'view' | 'virtual table' }
+  /** Row `row` (in id order, from 1) holds a value of `column` that breaks its rule. */
+  | {
+      kind: 'bad-value';
+      table: string;
+      row: number;
+      column: string;
+      value: string;
+      breach: 'missing' | 'type' | 'length' | 'value';
+      length?: number;
+    }
+  | { kind: 'duplicate-id'; table: string; id: string }
+  /** The check took longer than a sound file of its size takes. */
+  | { kind: 'too-slow' };
 
 export type FileCheck = { ok: true; version: number; counts: Record<string, number> } | { ok: false; problem: FileProblem };
 

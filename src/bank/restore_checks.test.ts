@@ -1,0 +1,177 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Quiz } from './quiz_model';
+import { Subject } from './subject_model';
+import { createOpenDatabase, transportFiles } from '../platform/sqlite/connection';
+import { InProcessTransport } from '../platform/sqlite/node_backend';
+import { checkIncoming, openIncoming } from '../platform/sqlite/incoming_file';
+import { BankSafety } from './bank_safety';
+import { ALL_SUBJECTS, DatabaseHelper } from './database_helper';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+let sqlite3: Sqlite3;
+beforeAll(async () => {
+  sqlite3 = await sqlite3InitModule();
+});
+
+let counter = 0;
+
+function freshBank() {
+  const directory = `/restore-${process.pid}-${++counter}-`;
+  const transport = new InProcessTransport();
+  const files = transportFiles(transport);
+  DatabaseHelper.configure({ openDatabase: createOpenDatabase(transport), documentsDirectory: async () => directory, files });
+  return { helper: new DatabaseHelper(), safety: new BankSafety(() => new Date(2026, 11, 1, 9, 0), files) };
+}
+
+const QUIZ =
+  'CREATE TABLE quiz_table(id INTEGER PRIMARY KEY AUTOINCREMENT, question TEXT, answer TEXT, subject TEXT, priority INTEGER, date TEXT)';
+const SUBJECT = 'CREATE TABLE subject_table(id INTEGER PRIMARY KEY AUTOINCREMENT, subject TEXT, chapter TEXT, priority INTEGER, date TEXT)';
+const ROWS = [
+  "INSERT INTO subject_table(subject, date) VALUES ('Biology', 'Dec 1, 2026')",
+  "INSERT INTO quiz_table(question, answer, subject, priority, date) SELECT 'q' || value, 'a', 'Biology', 1 + value % 2, 'Dec 1, 2026' FROM (WITH RECURSIVE n(value) AS (SELECT 1 UNION ALL SELECT value + 1 FROM n WHERE value < 20) SELECT value FROM n)",
+];
+
+/** The bytes of a database file made in memory by `statements` (a sound bank when none are given). */
+function fileOf(statements: string[] = [QUIZ, SUBJECT, ...ROWS], patch?: (bytes: Uint8Array) => void): Uint8Array {
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    for (const sql of statements) db.exec(sql);
+    db.exec('PRAGMA user_version = 1');
+    const bytes = sqlite3.capi.sqlite3_js_db_export(db);
+    patch?.(bytes);
+    return bytes;
+  } finally {
+    db.close();
+  }
+}
+
+const withRow = (sql: string) => fileOf([QUIZ, SUBJECT, ...ROWS, sql]);
+const views = (body: string) => fileOf([`CREATE VIEW quiz_table AS ${body}`, SUBJECT]);
+
+describe('restoring a file the app did not write', () => {
+  let bank: ReturnType<typeof freshBank>;
+  beforeEach(async () => {
+    bank = freshBank();
+    await bank.helper.insertSubject(new Subject('Nov 1, 2026', undefined, undefined, 'Maths'));
+    await bank.helper.insertQuiz(new Quiz('mine', 'Nov 1, 2026', 2, 'kept', 'Maths'));
+  });
+
+  it.each<[string, () => Uint8Array, string]>([
+    [
+      'a view that runs functions',
+      () => views("SELECT 1 AS id, 'VIEW RAN ' || sqlite_version() AS question, '' AS answer, '' AS subject, 1 AS priority, '' AS date"),
+      'This is not a Mindhive backup: its question table is a view, not a table of records.',
+    ],
+    [
+      'an endless recursive view',
+      () =>
+        views(
+          "WITH RECURSIVE r(id) AS (SELECT 1 UNION ALL SELECT id + 1 FROM r) SELECT id, 'q' AS question, 'a' AS answer, 's' AS subject, 1 AS priority, 'd' AS date FROM r",
+        ),
+      'This is not a Mindhive backup: its question table is a view, not a table of records.',
+    ],
+    [
+      'a virtual table',
+      () => fileOf(['CREATE VIRTUAL TABLE quiz_table USING fts5(id, question, answer, subject, priority, date)', SUBJECT]),
+      'This is not a Mindhive backup: its question table is a virtual table, not a table of records.',
+    ],
+    [
+      'a priority of 1.5',
+      () => fileOf([QUIZ, SUBJECT, ...ROWS, 'UPDATE quiz_table SET priority = 1.5 WHERE id = 12']),
+      'Row 12 of the backup has a priority of 1.5.',
+    ],
+    [
+      'a priority of 3',
+      () => withRow("INSERT INTO quiz_table(question, priority, date) VALUES ('q', 3, '')"),
+      'Row 21 of the backup has a priority of 3.',
+    ],
+    ['no question', () => withRow('INSERT INTO quiz_table(question, priority) VALUES (NULL, 1)'), 'Row 21 of the backup has no question.'],
+    [
+      'an answer of 300 characters',
+      () => withRow(`INSERT INTO quiz_table(question, answer, priority) VALUES ('q', '${'x'.repeat(300)}', 1)`),
+      'Row 21 of the backup has an answer of 300 characters (at most 255 fit).',
+    ],
+    [
+      'a question that is a blob',
+      () => withRow("INSERT INTO quiz_table(question, priority) VALUES (x'00ff', 1)"),
+      'Row 21 of the backup has a question that is not text (binary data (2 bytes)).',
+    ],
+    [
+      'a subject name of 256 characters',
+      () => withRow(`INSERT INTO subject_table(subject) VALUES ('${'s'.repeat(256)}')`),
+      'Subject row 2 of the backup has a subject of 256 characters (at most 255 fit).',
+    ],
+    [
+      'an id that is text',
+      () =>
+        fileOf([
+          QUIZ.replace('id INTEGER PRIMARY KEY AUTOINCREMENT', 'id TEXT'),
+          SUBJECT,
+          "INSERT INTO quiz_table VALUES ('abc', 'q', 'a', 's', 1, '')",
+        ]),
+      'Row 1 of the backup has an id of abc.',
+    ],
+    [
+      'the same id twice',
+      () =>
+        fileOf([
+          QUIZ.replace(' PRIMARY KEY AUTOINCREMENT', ''),
+          SUBJECT,
+          "INSERT INTO quiz_table VALUES (7, 'q', 'a', 's', 1, ''), (7, 'r', 'a', 's', 1, '')",
+        ]),
+      'This backup is damaged: two questions have the id 7.',
+    ],
+  ])('refuses %s by name, leaving the bank and the backups as they were', async (_, make, message) => {
+    const before = await bank.helper.getExportRows(ALL_SUBJECTS);
+    expect(await bank.safety.restoreFromBytes(make())).toEqual({ ok: false, message });
+    expect(await bank.helper.getExportRows(ALL_SUBJECTS)).toEqual(before);
+    expect(await bank.safety.listBackups()).toEqual([]);
+  });
+
+  it.each<[string, () => Uint8Array]>([
+    ['a sound bank', () => fileOf()],
+    [
+      'a bank saved in WAL mode',
+      () =>
+        fileOf(undefined, (bytes) => {
+          bytes[18] = 2;
+          bytes[19] = 2;
+        }),
+    ],
+    ['a UTF-16 bank', () => fileOf(["PRAGMA encoding = 'UTF-16le'", QUIZ, SUBJECT, ...ROWS])],
+    [
+      'a bank with a trigger and a view of its own',
+      () =>
+        fileOf([
+          QUIZ,
+          SUBJECT,
+          ...ROWS,
+          'CREATE TRIGGER t AFTER INSERT ON quiz_table BEGIN SELECT 1; END',
+          'CREATE VIEW v AS SELECT sqlite_version()',
+        ]),
+    ],
+  ])('restores %s, and only its rows come along', async (_, make) => {
+    expect(await bank.safety.restoreFromBytes(make())).toEqual({ ok: true, questions: 20, subjects: 1 });
+    const rows = await bank.helper.getExportRows(ALL_SUBJECTS);
+    expect([rows.length, rows[0], rows[19]]).toEqual([20, ['q1', 'a', 'Biology', 2], ['q20', 'a', 'Biology', 1]]);
+    const db = await bank.helper.database;
+    expect(await db.rawQuery("SELECT name FROM sqlite_schema WHERE type IN ('trigger', 'view')")).toEqual([]);
+    // The bank as it was is kept once, as the one automatic backup.
+    expect((await bank.safety.listBackups()).length).toBe(1);
+  });
+
+  it('a check that outlasts its time is stopped and refused as too slow', () => {
+    const incoming = openIncoming(sqlite3, fileOf([QUIZ, SUBJECT, ...ROWS, ...Array<string>(20).fill(ROWS[1])]), 0);
+    try {
+      const select = (sql: string) => {
+        const rows: unknown[][] = [];
+        incoming.exec({ sql, rowMode: 'array', resultRows: rows as never, columnNames: [] });
+        return rows as never;
+      };
+      expect(checkIncoming(select, new DatabaseHelper().schema)).toEqual({ ok: false, problem: { kind: 'too-slow' } });
+    } finally {
+      incoming.close();
+    }
+  });
+});

@@ -1,0 +1,220 @@
+import type { EngineDb } from './engine';
+import { checkSchema, type ColumnRule, type FileCheck, type FileProblem, type SchemaExpectation, type SelectRows } from './file_check';
+import type { SqlValue } from './sql_value';
+
+/**
+ * A database file the app did not write (a backup picked by the person) is never attached to
+ * the bank's own connection. It is loaded into a connection of its own, made for hostile files:
+ * defensive mode, an untrusted schema, no views and no triggers (so nothing in the file can run),
+ * read only, and a time budget after which any statement is interrupted. Its expected tables
+ * must be ordinary tables whose every value has the type and the limits of the records; only then
+ * are their known columns copied, by one typed SELECT, into the bank.
+ */
+
+/** An incoming file's connection; `relax` lifts the time budget once the checks have passed. */
+export interface IncomingDb extends EngineDb {
+  relax(): void;
+}
+
+/** The library handle as far as the incoming connection uses it. */
+interface SqliteModule {
+  oo1: { DB: new (name: string, flags: string) => EngineDb & { pointer: unknown } };
+  capi: {
+    sqlite3_db_config(db: unknown, op: number, value: number, out: number): number;
+    sqlite3_deserialize(db: unknown, schema: string, data: unknown, size: number, bufferSize: number, flags: number): number;
+    sqlite3_progress_handler(db: unknown, every: number, handler: ((arg: unknown) => number) | null | 0, arg: number): void;
+    sqlite3_js_rc_str(rc: number): string;
+    SQLITE_DBCONFIG_DEFENSIVE: number;
+    SQLITE_DBCONFIG_TRUSTED_SCHEMA: number;
+    SQLITE_DBCONFIG_ENABLE_VIEW: number;
+    SQLITE_DBCONFIG_ENABLE_TRIGGER: number;
+    SQLITE_DESERIALIZE_FREEONCLOSE: number;
+    SQLITE_DESERIALIZE_READONLY: number;
+  };
+  wasm: { allocFromTypedArray(bytes: Uint8Array): unknown };
+}
+
+/** How long the checks of an incoming file may take: a base, and more for a larger file. */
+export function checkBudgetMs(size: number): number {
+  return 10_000 + Math.ceil(size / (1 << 20)) * 150;
+}
+
+/**
+ * The bytes as a rollback-journal database: a file saved in WAL mode (bytes 18 and 19 are 2)
+ * holds, without its `-wal` file, the database as of its last checkpoint, which SQLite reads
+ * once the two bytes say 1. Other files are handed back as they are.
+ */
+export function asRollbackImage(bytes: Uint8Array): Uint8Array {
+  if (bytes.length < 20 || (bytes[18] !== 2 && bytes[19] !== 2)) return bytes;
+  const copy = bytes.slice();
+  copy[18] = 1;
+  copy[19] = 1;
+  return copy;
+}
+
+/** Opens `bytes` in a hardened connection of its own (see above). */
+export function openIncoming(sqlite3: unknown, bytes: Uint8Array, budgetMs: number): IncomingDb {
+  const { oo1, capi, wasm } = sqlite3 as SqliteModule;
+  const db = new oo1.DB(':memory:', 'c');
+  try {
+    for (const [op, value] of [
+      [capi.SQLITE_DBCONFIG_DEFENSIVE, 1],
+      [capi.SQLITE_DBCONFIG_TRUSTED_SCHEMA, 0],
+      [capi.SQLITE_DBCONFIG_ENABLE_VIEW, 0],
+      [capi.SQLITE_DBCONFIG_ENABLE_TRIGGER, 0],
+    ]) {
+      const rc = capi.sqlite3_db_config(db.pointer, op, value, 0);
+      if (rc) throw new Error(`The file's connection could not be made safe: ${capi.sqlite3_js_rc_str(rc)}`);
+    }
+    const image = asRollbackImage(bytes);
+    const memory = wasm.allocFromTypedArray(image);
+    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY;
+    const rc = capi.sqlite3_deserialize(db.pointer, 'main', memory, image.byteLength, image.byteLength, flags);
+    if (rc) throw new Error(`The file could not be loaded: ${capi.sqlite3_js_rc_str(rc)}`);
+    db.exec('PRAGMA trusted_schema=OFF; PRAGMA query_only=ON;');
+    const deadline = Date.now() + budgetMs;
+    capi.sqlite3_progress_handler(db.pointer, 10_000, () => (Date.now() > deadline ? 1 : 0), 0);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return Object.assign(db, { relax: () => capi.sqlite3_progress_handler(db.pointer, 0, 0, 0) });
+}
+
+/** The SQL condition that a value of `column` keeps its rule. */
+function keeps(column: string, rule: ColumnRule): string {
+  const typed =
+    rule.type === 'integer'
+      ? `typeof(${column}) = 'integer'${rule.values ? ` AND ${column} IN (${rule.values.map((v) => String(Math.trunc(v))).join(', ')})` : ''}`
+      : // length() counts characters, the app UTF-16 units (two for a character beyond the Basic
+        // Multilingual Plane): the row found is checked again by the app's count.
+        `typeof(${column}) = 'text'${rule.maxLength !== undefined ? ` AND length(${column}) <= ${rule.maxLength}` : ''}`;
+  return rule.nullable ? `(${column} IS NULL OR (${typed}))` : `(${typed})`;
+}
+
+/** Why `value` breaks `rule`, or null when it keeps it. */
+function breach(value: SqlValue, rule: ColumnRule): 'missing' | 'type' | 'length' | 'value' | null {
+  if (value === null) return rule.nullable ? null : 'missing';
+  if (rule.type === 'integer') {
+    if (typeof value === 'bigint') return rule.values ? 'value' : null;
+    if (typeof value !== 'number' || !Number.isInteger(value)) return 'type';
+    return rule.values && !rule.values.includes(value) ? 'value' : null;
+  }
+  if (typeof value !== 'string') return 'type';
+  return rule.maxLength !== undefined && value.length > rule.maxLength ? 'length' : null;
+}
+
+/** A value as a person reads it in a refusal: short, and named by its kind where it is no text. */
+function shown(value: SqlValue): string {
+  if (value === null) return 'NULL';
+  if (value instanceof Uint8Array) return `binary data (${value.byteLength} bytes)`;
+  const text = String(value);
+  return text.length > 40 ? `${text.slice(0, 39)}…` : text;
+}
+
+type Problem = FileProblem;
+
+/** The first row (in id order, from 1) of `table` whose values break the rules, if any. */
+function badRow(select: SelectRows, table: string, columns: string[], rules: Record<string, ColumnRule>, id: string): Problem | null {
+  const ruled = columns.filter((column) => rules[column]);
+  if (ruled.length === 0) return null;
+  const condition = ruled.map((column) => keeps(column, rules[column])).join(' AND ');
+  const [row] = select(
+    `SELECT n, ${ruled.join(', ')} FROM (SELECT row_number() OVER (ORDER BY ${id}) AS n, ${ruled.join(', ')} FROM main.${table}) ` +
+      `WHERE NOT (${condition}) LIMIT 1`,
+  );
+  if (!row) return null;
+  const at = ruled.findIndex((column, i) => breach(row[i + 1], rules[column]) !== null);
+  const column = ruled[Math.max(at, 0)];
+  const value = row[Math.max(at, 0) + 1];
+  return {
+    kind: 'bad-value',
+    table,
+    row: Number(row[0]),
+    column,
+    value: shown(value),
+    breach: breach(value, rules[column]) ?? 'type',
+    length: typeof value === 'string' ? value.length : undefined,
+  };
+}
+
+/**
+ * Checks an incoming file completely: its version, every page, that each expected table is an
+ * ordinary table with the expected columns, that every value keeps its column's rule, and that
+ * no id is held twice. A check that runs out of time is refused as such.
+ */
+export function checkIncoming(select: SelectRows, expect: SchemaExpectation): FileCheck {
+  try {
+    for (const table of Object.keys(expect.tables)) {
+      const [entry] = select(
+        `SELECT type, sql FROM main.sqlite_schema WHERE lower(name) = '${table.toLowerCase()}' AND type IN ('table', 'view')`,
+      );
+      if (!entry) continue;
+      if (entry[0] !== 'table') return { ok: false, problem: { kind: 'not-table', table, found: 'view' } };
+      if (/^\s*create\s+virtual\b/i.test(String(entry[1] ?? '')))
+        return { ok: false, problem: { kind: 'not-table', table, found: 'virtual table' } };
+    }
+    const check = checkSchema(select, expect, 'main', 'full');
+    if (!check.ok) return interrupted(check);
+    for (const [table, columns] of Object.entries(expect.tables)) {
+      const id = expect.ids?.[table];
+      if (!id) continue;
+      const bad = badRow(select, table, columns, expect.rules?.[table] ?? {}, id);
+      if (bad) return { ok: false, problem: bad };
+      const [twice] = select(`SELECT ${id} FROM main.${table} GROUP BY ${id} HAVING count(*) > 1 LIMIT 1`);
+      if (twice) return { ok: false, problem: { kind: 'duplicate-id', table, id: shown(twice[0]) } };
+    }
+    return check;
+  } catch (error) {
+    const text = error instanceof Error ? error.message : String(error);
+    if (/INTERRUPT/i.test(text)) return { ok: false, problem: { kind: 'too-slow' } };
+    if (/NOTADB|not a database/i.test(text)) return { ok: false, problem: { kind: 'not-sqlite' } };
+    return { ok: false, problem: { kind: 'damaged', detail: text } };
+  }
+}
+
+/** A check that failed because its statement was interrupted ran out of time. */
+function interrupted(check: FileCheck): FileCheck {
+  return !check.ok && check.problem.kind === 'damaged' && /INTERRUPT/i.test(check.problem.detail)
+    ? { ok: false, problem: { kind: 'too-slow' } }
+    : check;
+}
+
+/** Rows per statement when a checked table is copied. */
+const COPY_CHUNK = 20_000;
+
+/**
+ * Copies the known columns of `table` from the incoming file into the same table of `into`'s
+ * main database (inside the caller's transaction), in id order, a chunk at a time as JSON.
+ */
+export function copyTable(from: EngineDb, into: EngineDb, table: string, columns: string[], id: string): void {
+  const list = columns.join(', ');
+  const picks = columns.map((_, i) => `value ->> ${i}`).join(', ');
+  const chunk = (after: SqlValue | undefined) => {
+    const rows: SqlValue[][] = [];
+    from.exec({
+      sql:
+        `SELECT json_group_array(json_array(${list})), max(${id}), count(*) FROM ` +
+        `(SELECT ${list} FROM main.${table}${after === undefined ? '' : ` WHERE ${id} > ?`} ORDER BY ${id} LIMIT ${COPY_CHUNK})`,
+      bind: after === undefined ? undefined : [after],
+      rowMode: 'array',
+      resultRows: rows,
+      columnNames: [],
+    });
+    return rows[0];
+  };
+  let after: SqlValue | undefined;
+  for (;;) {
+    const [json, last, count] = chunk(after);
+    if (Number(count) === 0) return;
+    into.exec({
+      sql: `INSERT INTO main.${table} (${list}) SELECT ${picks} FROM json_each(?)`,
+      bind: [json],
+      rowMode: 'array',
+      resultRows: [],
+      columnNames: [],
+    });
+    if (Number(count) < COPY_CHUNK) return;
+    after = last;
+  }
+}
