@@ -99,21 +99,28 @@ describe('import and export in Chromium', () => {
         'Row 3, "repressed": the answer is over 255 characters',
         'Row 4, "open quote never closed": a quote is opened and never closed (the row was read up to the end of its line)',
       ]);
-      // No word of the preview is broken across lines on a 390 px screen (but one wider than its column).
-      const broken = await importer.preview.locator('td').evaluateAll((cells) =>
-        cells.flatMap((td) => {
-          const text = td.firstChild;
-          if (!text?.textContent) return [];
-          const words = [...text.textContent.matchAll(/(?<!\S)\S{1,30}(?!\S)/g)];
-          return words.flatMap((word) => {
-            const range = document.createRange();
-            range.setStart(text, word.index);
-            range.setEnd(text, word.index + word[0].length);
-            return range.getClientRects().length > 1 ? [word[0]] : [];
-          });
-        }),
-      );
-      expect(broken).toEqual([]);
+      // No word of the preview is broken across lines (but one wider than its column), on a 390 px
+      // screen and at 200 % zoom of a 320 px one.
+      const brokenWords = () =>
+        importer.preview.locator('td').evaluateAll((cells) =>
+          cells.flatMap((td) => {
+            const text = td.firstChild;
+            if (!text?.textContent) return [];
+            const words = [...text.textContent.matchAll(/(?<!\S)\S{1,30}(?!\S)/g)];
+            return words.flatMap((word) => {
+              const range = document.createRange();
+              range.setStart(text, word.index);
+              range.setEnd(text, word.index + word[0].length);
+              return range.getClientRects().length > 1 ? [word[0]] : [];
+            });
+          }),
+        );
+      expect(await brokenWords()).toEqual([]);
+      await session.page.setViewportSize({ width: 160, height: 422 });
+      await importer.preview.locator('table').scrollIntoViewIfNeeded();
+      await shot(session.page, 'import-narrow');
+      expect(await brokenWords()).toEqual([]);
+      await session.page.setViewportSize({ width: 390, height: 844 });
       await importer.preview.getByRole('button', { name: 'Import 1 row cut to 255 characters' }).click();
       await expect.poll(() => importer.counts()).toBe('4 to add, 0 duplicates skipped, 1 refused');
       await shot(session.page, 'import-new-subject');

@@ -30,6 +30,23 @@ const cell = {
   whiteSpace: 'pre-line',
 } as const;
 
+// On a very narrow screen (a small phone, or a large text size) each row stacks its three
+// cells, each under its column's name, instead of squeezing three columns side by side.
+const previewTable = {
+  borderCollapse: 'collapse',
+  tableLayout: 'fixed',
+  width: '100%',
+  fontSize: 14,
+  '@media (max-width: 22em)': {
+    display: 'block',
+    '& thead, & colgroup': { display: 'none' },
+    '& tbody, & tr, & td': { display: 'block', width: 'auto' },
+    '& tr': { borderBottom: '1px solid', borderColor: 'divider', py: 0.5 },
+    '& td': { border: 0, py: 0.25 },
+    '& td::before': { content: 'attr(data-label)', display: 'block', fontWeight: 700, fontSize: 12, color: 'text.secondary' },
+  },
+} as const;
+
 function plural(n: number, one: string, many: string): string {
   return `${n} ${n === 1 ? one : many}`;
 }
@@ -153,7 +170,7 @@ export function ImportQuestions() {
             {summary.newSubjects.length > 0 && <Typography>New subjects: {summary.newSubjects.join(', ')}</Typography>}
             {total > 0 && (
               <Box>
-                <Box component="table" sx={{ borderCollapse: 'collapse', tableLayout: 'fixed', width: '100%', fontSize: 14 }}>
+                <Box component="table" sx={previewTable}>
                   <colgroup>
                     <col style={{ width: '40%' }} />
                     <col style={{ width: '35%' }} />
@@ -175,13 +192,13 @@ export function ImportQuestions() {
                   <tbody>
                     {summary.preview.map((row) => (
                       <tr key={row.row}>
-                        <Box component="td" sx={cell}>
+                        <Box component="td" sx={cell} data-label="Question">
                           {row.question}
                         </Box>
-                        <Box component="td" sx={cell}>
+                        <Box component="td" sx={cell} data-label="Answer">
                           {row.answer}
                         </Box>
-                        <Box component="td" sx={cell}>
+                        <Box component="td" sx={cell} data-label="Subject">
                           {row.subject}
                         </Box>
                       </tr>
