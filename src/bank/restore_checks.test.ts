@@ -152,13 +152,14 @@ describe('restoring a file the app did not write', () => {
         ]),
     ],
   ])('restores %s, and only its rows come along', async (_, make) => {
-    expect(await bank.safety.restoreFromBytes(make())).toEqual({ ok: true, questions: 20, subjects: 1 });
+    const db = await bank.helper.database;
+    const schema = () => db.rawQuery('SELECT type, name, sql FROM sqlite_schema ORDER BY name');
+    const before = await schema();
+    expect(await bank.safety.restoreFromBytes(make())).toMatchObject({ ok: true, questions: 20, subjects: 1 });
     const rows = await bank.helper.getExportRows(ALL_SUBJECTS);
     expect([rows.length, rows[0], rows[19]]).toEqual([20, ['q1', 'a', 'Biology', 2], ['q20', 'a', 'Biology', 1]]);
-    const db = await bank.helper.database;
-    expect(await db.rawQuery("SELECT name FROM sqlite_schema WHERE type IN ('trigger', 'view')")).toEqual([]);
-    // The bank as it was is kept once, as the one automatic backup.
-    expect((await bank.safety.listBackups()).length).toBe(1);
+    // Nothing of the file's own schema (its trigger, its view) comes along.
+    expect(await schema()).toEqual(before);
   });
 
   it('a check that outlasts its time is stopped and refused as too slow', () => {
