@@ -68,9 +68,13 @@ describe('restoring files the app did not write, in Chromium', () => {
           /2 questions in 1 subjects/,
         ],
       ];
+      let restored = false;
       for (const [backup, title, text] of cases) {
         await data.restoreFile(backup);
+        // Once the bank holds questions, a restore asks before it replaces them.
+        if (title === 'Backup restored' && restored) await data.confirmReplace();
         expect(await data.outcome(title)).toMatch(text);
+        restored ||= title === 'Backup restored';
         if (title === 'Backup restored') await data.openRestore();
       }
     } finally {
