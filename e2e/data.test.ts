@@ -109,11 +109,11 @@ describe('your data in Chromium', () => {
       expect(await subjects(home)).toEqual(['All', 'History', 'Maths']);
       expect(await withAppClosed(session, questionCount)).toBe(30);
 
-      // One automatic backup of the day (after the first change), one kept before each restore.
+      // The newest automatic backup (made as the file was restored), and the bank as it was before the restore.
       await home.open(server.url);
       await data.openRestore();
       await data.backups().first().waitFor();
-      expect(await data.backups().allInnerTexts()).toEqual([expect.stringMatching(/15 questions/), expect.stringMatching(/30 questions/)]);
+      expect(await data.backups().allInnerTexts()).toEqual([expect.stringMatching(/30 questions/), expect.stringMatching(/15 questions/)]);
     } finally {
       await session.dispose();
     }

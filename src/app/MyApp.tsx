@@ -19,7 +19,8 @@ import { PageErrorBoundary } from '../ui/PageErrorBoundary';
 import { SnackbarService } from '../ui/snackbar_service';
 import { UpdateBanner } from '../ui/UpdateBanner';
 import { getBankProblem, subscribeBankProblem } from '../bank/bank_problem';
-import { BankSafety, watchBankChanges } from '../bank/bank_safety';
+import { BankSafety } from '../bank/bank_safety';
+import { damagedText, getBackupStatus, subscribeBackupStatus, watchBankChanges } from '../bank/automatic_backups';
 
 // A bank that needs recovery is rare: its screen loads when it is needed.
 const RecoveryScreen = lazy(() => import('../features/your-data/recovery').then((m) => ({ default: m.RecoveryScreen })));
@@ -58,7 +59,38 @@ export function MyApp() {
   }, []);
   // After every change: the bank record and the day's automatic backup; at the first save, a
   // request that the browser keep the data.
-  useEffect(() => watchBankChanges(new BankSafety(services.clock), () => void requestPersistence()), [services]);
+  // After every change: the bank record, and the newest automatic backup refreshed once the app
+  // has been quiet a while, or at once when the page is hidden (it may not come back). At the
+  // first save, a request that the browser keep the data.
+  useEffect(() => {
+    const watch = watchBankChanges(new BankSafety(services.clock), () => void requestPersistence());
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') void watch.flush();
+    };
+    document.addEventListener('visibilitychange', onHidden);
+    // A backup that finds the bank's file damaged says so at once, with the way to the recovery choices.
+    let said = false;
+    const unsubscribe = subscribeBackupStatus(() => {
+      const status = getBackupStatus();
+      if (status?.state !== 'damaged' || said) return;
+      said = true;
+      services.dialogs.show({
+        dialogType: 'error',
+        animType: 'top',
+        title: 'Your questions need attention',
+        desc: damagedText(status.detail),
+        btnOk: { text: 'Recovery choices', onPress: () => window.location.reload() },
+        btnCancel: { text: 'Later', onPress: () => undefined },
+        dismissOnTouchOutside: false,
+        headerAnimationLoop: false,
+      });
+    });
+    return () => {
+      watch.stop();
+      unsubscribe();
+      document.removeEventListener('visibilitychange', onHidden);
+    };
+  }, [services]);
   useEffect(() => {
     // Escape is the back action on every page but home, unless a text field or an open dialog
     // or menu (which closes on it and stops the key) is using it.

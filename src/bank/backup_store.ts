@@ -11,20 +11,30 @@ export const BACKUP_FOLDER = 'mindhive-backups';
 export const RECORD_FOLDER = 'mindhive-data';
 export const RECORD_NAME = 'bank.json';
 
-/** How many automatic backups are kept; the oldest go first. */
-export const KEEP_BACKUPS = 7;
+/** The automatic backups keep the last state of this many days (the newest among them). */
+export const KEEP_DAYS = 7;
+/** How many copies of the bank taken just before a restore are kept, apart from the automatic backups. */
+export const KEEP_BEFORE_RESTORE = 3;
+
+/**
+ * An automatic backup is made after changes, once the app has been quiet; a copy "before a
+ * restore" is the bank as it was when a restore replaced it.
+ */
+export type BackupKind = 'automatic' | 'before-restore';
 
 export interface BackupEntry {
   name: string;
+  kind: BackupKind;
   date: Date;
   questions: number;
   size: number;
 }
 
-/** That a bank exists and how large it was when last written. */
+/** That a bank exists and how large it was when last written; `damaged` what a check found wrong with it. */
 export interface BankRecord {
   questions: number;
   subjects: number;
+  damaged?: string;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -39,19 +49,52 @@ export function backupFileName(date: Date): string {
   return `mindhive-backup-${dayText(date)}.db`;
 }
 
-// auto-2026-12-20T03-45-12-q2000.db: sorts by time, and carries its question count.
-const AUTO_NAME = /^auto-(\d{4})-(\d{2})-(\d{2})T(\d{2})-(\d{2})-(\d{2})-q(\d+)\.db$/;
+const PREFIX: Record<BackupKind, string> = { automatic: 'auto', 'before-restore': 'before-restore' };
 
-function autoName(date: Date, questions: number): string {
+// auto-2026-12-20T03-45-12-q2000.db: sorts by time, and carries its question count.
+const BACKUP_NAME = /^(auto|before-restore)-(\d{4})-(\d{2})-(\d{2})T(\d{2})-(\d{2})-(\d{2})-q(\d+)\.db$/;
+
+/**
+ * A backup is written under this prefix and takes its name only once it has been written
+ * whole, so a write cut short (the app killed, the storage full) never looks like a backup.
+ */
+const PARTIAL = 'partial-';
+
+function backupName(kind: BackupKind, date: Date, questions: number): string {
   const time = `${two(date.getHours())}-${two(date.getMinutes())}-${two(date.getSeconds())}`;
-  return `auto-${dayText(date)}T${time}-q${questions}.db`;
+  return `${PREFIX[kind]}-${dayText(date)}T${time}-q${questions}.db`;
 }
 
-function parseAutoName(name: string): { date: Date; questions: number } | null {
-  const m = AUTO_NAME.exec(name);
+function parseBackupName(name: string): Omit<BackupEntry, 'name' | 'size'> | null {
+  const m = BACKUP_NAME.exec(name);
   if (!m) return null;
-  const [y, mo, d, h, mi, s, q] = m.slice(1).map(Number);
-  return { date: new Date(y, mo - 1, d, h, mi, s), questions: q };
+  const [y, mo, d, h, mi, s, q] = m.slice(2).map(Number);
+  return { kind: m[1] === 'auto' ? 'automatic' : 'before-restore', date: new Date(y, mo - 1, d, h, mi, s), questions: q };
+}
+
+// In one second, a copy before a restore comes before the backup made of what was restored.
+const newestFirst = (a: BackupEntry, b: BackupEntry) =>
+  b.date.getTime() - a.date.getTime() || (a.kind === b.kind ? (a.name < b.name ? 1 : -1) : a.kind === 'automatic' ? -1 : 1);
+
+/**
+ * The backups to delete from `entries` (of both kinds): of the automatic ones, every one but the
+ * newest and the last of each of the `KEEP_DAYS` latest days that have one; of the copies
+ * before a restore, every one but the `KEEP_BEFORE_RESTORE` newest. Neither kind pushes out the other.
+ */
+export function backupsToDrop(entries: readonly BackupEntry[]): BackupEntry[] {
+  const drop: BackupEntry[] = [];
+  const days = new Set<string>();
+  let kept = 0;
+  for (const entry of [...entries].sort(newestFirst)) {
+    if (entry.kind === 'before-restore') {
+      if (++kept > KEEP_BEFORE_RESTORE) drop.push(entry);
+      continue;
+    }
+    const day = dayText(entry.date);
+    if (days.has(day) || days.size >= KEEP_DAYS) drop.push(entry);
+    else days.add(day);
+  }
+  return drop;
 }
 
 export class BackupStore {
@@ -60,40 +103,55 @@ export class BackupStore {
     private readonly clock: Clock,
   ) {}
 
-  /** The automatic backups, newest first. */
+  /** The backups written whole, newest first. */
   async list(): Promise<BackupEntry[]> {
     const entries: BackupEntry[] = [];
     for (const file of await this.files.list(BACKUP_FOLDER)) {
-      const parsed = parseAutoName(file.name);
-      if (parsed) entries.push({ name: file.name, size: file.size, ...parsed });
+      const parsed = parseBackupName(file.name);
+      if (parsed && file.size > 0) entries.push({ name: file.name, size: file.size, ...parsed });
     }
-    return entries.sort((a, b) => (a.name < b.name ? 1 : a.name > b.name ? -1 : 0));
+    return entries.sort(newestFirst);
   }
 
   async latest(): Promise<BackupEntry | null> {
     return (await this.list())[0] ?? null;
   }
 
-  /** Whether an automatic backup was made on the clock's day. */
-  async madeToday(): Promise<boolean> {
-    const today = dayText(this.clock());
-    return (await this.list()).some((entry) => dayText(entry.date) === today);
+  /**
+   * Makes a new backup of `kind`: `write` writes the bank as the given name of the backup folder
+   * (and fails unless it was written whole); it is written under a partial name, renamed once
+   * whole, and only then are the backups beyond the kept ones removed. A failed write leaves
+   * no file behind, and the backups already kept stay as they were.
+   */
+  async save(
+    write: (folder: string, name: string) => Promise<void>,
+    questions: number,
+    kind: BackupKind = 'automatic',
+  ): Promise<BackupEntry> {
+    const date = this.clock();
+    await this.removePartial();
+    const existing = new Set((await this.files.list(BACKUP_FOLDER)).map((file) => file.name));
+    let name = backupName(kind, date, questions);
+    // Two backups in the same second (a restore right after a backup) keep both.
+    for (let n = 1; existing.has(name); n++) name = backupName(kind, new Date(date.getTime() + n * 1000), questions);
+    const partial = PARTIAL + name;
+    try {
+      await write(BACKUP_FOLDER, partial);
+      await this.files.rename(BACKUP_FOLDER, partial, name);
+    } catch (error) {
+      await this.files.remove(BACKUP_FOLDER, partial).catch(() => undefined);
+      throw error;
+    }
+    const all = await this.list();
+    for (const old of backupsToDrop(all)) if (old.name !== name) await this.files.remove(BACKUP_FOLDER, old.name);
+    return all.find((entry) => entry.name === name)!;
   }
 
-  /**
-   * Makes a new automatic backup (`write` writes it as the given name of the backup folder) and
-   * removes the oldest beyond the kept number.
-   */
-  async save(write: (folder: string, name: string) => Promise<void>, questions: number): Promise<BackupEntry> {
-    const date = this.clock();
-    let name = autoName(date, questions);
-    const existing = await this.list();
-    // Two backups in the same second (a restore right after a backup) keep both.
-    for (let n = 1; existing.some((entry) => entry.name === name); n++) name = autoName(new Date(date.getTime() + n * 1000), questions);
-    await write(BACKUP_FOLDER, name);
-    const all = await this.list();
-    for (const old of all.slice(KEEP_BACKUPS)) await this.files.remove(BACKUP_FOLDER, old.name);
-    return all.find((entry) => entry.name === name)!;
+  /** Removes what writes cut short left behind (no backup is being written while this runs). */
+  async removePartial(): Promise<void> {
+    for (const file of await this.files.list(BACKUP_FOLDER)) {
+      if (file.name.startsWith(PARTIAL)) await this.files.remove(BACKUP_FOLDER, file.name);
+    }
   }
 
   async read(name: string): Promise<Uint8Array | null> {
@@ -114,7 +172,8 @@ export function parseRecord(bytes: Uint8Array | null): BankRecord | null {
   if (!bytes) return null;
   try {
     const record = JSON.parse(new TextDecoder().decode(bytes)) as Partial<BankRecord>;
-    return { questions: Number(record.questions) || 0, subjects: Number(record.subjects) || 0 };
+    const counts = { questions: Number(record.questions) || 0, subjects: Number(record.subjects) || 0 };
+    return typeof record.damaged === 'string' ? { ...counts, damaged: record.damaged } : counts;
   } catch {
     return null;
   }

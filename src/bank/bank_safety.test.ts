@@ -4,8 +4,7 @@ import { Subject } from './subject_model';
 import { createOpenDatabase, transportFiles } from '../platform/sqlite/connection';
 import { InProcessTransport, nodeOpenDatabase } from '../platform/sqlite/node_backend';
 import type { SqlExecutor } from '../platform/sqlite/types';
-import { BackupStore, KEEP_BACKUPS } from './backup_store';
-import { BankSafety, watchBankChanges } from './bank_safety';
+import { BankSafety } from './bank_safety';
 import { getBankProblem, settleBankProblem, subscribeBankProblem, type BankProblem } from './bank_problem';
 import { ALL_SUBJECTS, DatabaseHelper } from './database_helper';
 
@@ -79,14 +78,18 @@ describe('backup and restore', () => {
     const replaced = await rows(bank.helper);
     const done = await bank.safety.restoreFromBytes(backup.bytes);
     expect(await rows(bank.helper)).toEqual(before);
-    // The bank as it was before the restore is kept as an automatic backup.
-    const [kept] = await bank.safety.listBackups();
-    expect(kept.questions).toBe(1);
+    // The bank as it was before the restore is kept apart, and what was restored as the newest automatic backup.
+    const listed = await bank.safety.listBackups();
+    expect(listed.map((e) => [e.kind, e.questions])).toEqual([
+      ['automatic', 3],
+      ['before-restore', 1],
+    ]);
+    const kept = listed[1];
     expect(done).toEqual({ ok: true, questions: 3, subjects: 2, kept: kept.name });
     // Taken back from that backup, without one more backup of its own.
     expect(await bank.safety.restoreKept(kept.name)).toBe(true);
     expect(await rows(bank.helper)).toEqual(replaced);
-    expect(await bank.safety.listBackups()).toHaveLength(1);
+    expect(await bank.safety.listBackups()).toHaveLength(2);
     expect(await bank.safety.restoreKept('auto-gone.db')).toBe(false);
     expect(await rows(bank.helper)).toEqual(replaced);
   });
@@ -167,39 +170,6 @@ describe('backup and restore', () => {
     expect(outcome.ok ? '' : outcome.message).toMatch(message);
     expect(await rows(bank.helper)).toEqual(before);
     expect(await bank.safety.listBackups()).toEqual([]);
-  });
-});
-
-describe('automatic backups', () => {
-  it('after changes, at most one a day, the last seven kept, each listed with its date and count; the first save asks to keep the data', async () => {
-    const bank = freshBank();
-    let firstSaves = 0;
-    const stop = watchBankChanges(bank.safety, () => firstSaves++);
-    try {
-      const settled = async () => {
-        // The watcher runs after each change; a read through the same queue comes after it.
-        for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-      };
-      for (let day = 1; day <= 9; day++) {
-        bank.now.date = new Date(2026, 11, day, 10, 0);
-        await bank.helper.insertQuiz(new Quiz(`morning ${day}`, '', 2));
-        await settled();
-        bank.now.date = new Date(2026, 11, day, 18, 0);
-        await bank.helper.insertQuiz(new Quiz(`evening ${day}`, '', 2));
-        await settled();
-      }
-      const list = await bank.safety.listBackups();
-      expect(list).toHaveLength(KEEP_BACKUPS);
-      expect(list.map((entry) => [entry.date.getDate(), entry.date.getHours(), entry.questions])).toEqual(
-        [9, 8, 7, 6, 5, 4, 3].map((day) => [day, 10, day * 2 - 1]),
-      );
-      expect(await new BackupStore(bank.files, () => bank.now.date).readRecord()).toEqual({ questions: 18, subjects: 0 });
-      expect(firstSaves).toBe(1);
-      // One tap restores a listed backup.
-      expect(await bank.safety.restoreAutomatic(list[6].name)).toMatchObject({ ok: true, questions: 5 });
-    } finally {
-      stop();
-    }
   });
 });
 

@@ -1,6 +1,7 @@
 import type { Clock } from '../platform/clock';
 import type { StorageFiles } from '../platform/sqlite/connection';
-import { BackupStore, backupFileName, dayText, refusalText, type BackupEntry } from './backup_store';
+import { BankDamagedError, changeMark, heldBackup, noteBackedUp } from './automatic_backups';
+import { BackupStore, backupFileName, dayText, refusalText, type BackupEntry, type BackupKind } from './backup_store';
 import { settleBankProblem } from './bank_problem';
 import { DatabaseHelper } from './database_helper';
 
@@ -25,45 +26,88 @@ export class BankSafety {
     return new BackupStore(this.files, this.clock);
   }
 
-  /** A backup to hand to the person: the bank as a database file, named after the day. */
+  /** A backup to hand to the person: the bank as a database file, named after the day, once it has passed the check. */
   async makeBackup(): Promise<{ name: string; bytes: Uint8Array }> {
+    await this.checkBank();
     return { name: backupFileName(this.clock()), bytes: await this.databaseHelper.exportBank() };
+  }
+
+  /**
+   * Checks the bank's file before it is copied; a damaged one is never copied (it would push
+   * good backups out), is noted in the bank record for the next start, and fails with
+   * `BankDamagedError`.
+   */
+  private async checkBank(): Promise<void> {
+    const problem = await this.databaseHelper.quickCheck();
+    if (problem === null) return;
+    if (this.files) {
+      const record = (await this.store.readRecord()) ?? { questions: 0, subjects: 0 };
+      await this.store.writeRecord({ questions: record.questions, subjects: record.subjects, damaged: problem });
+    }
+    throw new BankDamagedError(problem);
   }
 
   listBackups(): Promise<BackupEntry[]> {
     return this.files ? this.store.list() : Promise.resolve([]);
   }
 
-  /** Keeps the current bank as an automatic backup; an empty bank is not worth one. */
-  async saveAutomaticBackup(): Promise<BackupEntry | null> {
+  /**
+   * Keeps the current bank as a backup (an automatic one, or the copy taken before a restore),
+   * once its file has passed the check; an empty bank is not worth one.
+   */
+  async saveAutomaticBackup(kind: BackupKind = 'automatic'): Promise<BackupEntry | null> {
+    const mark = changeMark();
+    await this.checkBank();
     const { questions, subjects } = await this.databaseHelper.bankCounts();
     if (questions + subjects === 0) return null;
-    return this.store.save((folder, name) => this.databaseHelper.exportBankTo(folder, name), questions);
+    const made = await this.store.save((folder, name) => this.databaseHelper.exportBankTo(folder, name), questions, kind);
+    noteBackedUp(mark, made.name);
+    return made;
   }
 
-  /** After a change: the bank record is brought up to date, and the day's automatic backup made if there is none yet. */
+  /** After a change: the bank record is brought up to date (what a check found wrong stays in it). */
   async afterChange(): Promise<void> {
     if (!this.files) return;
     const store = this.store;
-    await store.writeRecord(await this.databaseHelper.bankCounts());
-    if (!(await store.madeToday())) await this.saveAutomaticBackup();
+    const damaged = (await store.readRecord())?.damaged;
+    const counts = await this.databaseHelper.bankCounts();
+    await store.writeRecord(damaged ? { ...counts, damaged } : counts);
   }
 
   /**
    * Restores the bank from a backup file. The file is checked completely first; only when it
    * passes is the current bank kept as an automatic backup and then replaced.
    */
-  async restoreFromBytes(bytes: Uint8Array, { checked = false }: { checked?: boolean } = {}): Promise<RestoreDone | RestoreOutcome> {
+  async restoreFromBytes(
+    bytes: Uint8Array,
+    { checked = false, from }: { checked?: boolean; from?: string } = {},
+  ): Promise<RestoreDone | RestoreOutcome> {
     if (!checked) {
       const check = await this.checkFile(bytes);
       if (!check.ok) return check;
     }
-    const kept = this.files ? await this.saveAutomaticBackup() : null;
+    // The bank as it is is kept apart from the automatic backups (so it pushes none of them out);
+    // going from one kept backup to another, the one restored last still holds it. A damaged
+    // bank is not copied: the restore is the way out.
+    let kept = from !== undefined ? heldBackup() : null;
+    if (this.files && kept === null) {
+      try {
+        kept = (await this.saveAutomaticBackup('before-restore'))?.name ?? null;
+      } catch (error) {
+        if (!(error instanceof BankDamagedError)) throw error;
+      }
+    }
     const done = await this.databaseHelper.restoreBank(bytes);
     if (!done.ok) return { ok: false, message: refusalText(done.problem) };
     const counts = { questions: done.counts[this.databaseHelper.quizTable], subjects: done.counts[this.databaseHelper.subjectTable] };
     if (this.files) await this.store.writeRecord(counts);
-    return { ok: true, ...counts, kept: kept?.name ?? null };
+    // Restored from a kept backup, the bank is held by it again; restored from a file of the
+    // person's, it is kept at once.
+    if (from !== undefined) noteBackedUp(changeMark(), from);
+    else if (this.files) {
+      await this.saveAutomaticBackup().catch((error: unknown) => console.warn('The automatic backup could not be made:', error));
+    }
+    return { ok: true, ...counts, kept };
   }
 
   /** Checks a backup file completely, changing nothing: what it holds, or why it is refused. */
@@ -81,7 +125,7 @@ export class BankSafety {
   async restoreAutomatic(name: string): Promise<RestoreDone | RestoreOutcome> {
     const bytes = await this.store.read(name);
     if (!bytes) return { ok: false, message: 'This backup is no longer there.' };
-    return this.restoreFromBytes(bytes);
+    return this.restoreFromBytes(bytes, { from: name });
   }
 
   /**
@@ -98,6 +142,7 @@ export class BankSafety {
     } else {
       const bytes = await this.store.read(name);
       if (!bytes || !(await this.databaseHelper.restoreBank(bytes)).ok) return false;
+      noteBackedUp(changeMark(), name);
     }
     if (this.files) await this.store.writeRecord(await this.databaseHelper.bankCounts());
     return true;
@@ -136,34 +181,4 @@ export class BankSafety {
   private async setAside(): Promise<void> {
     await this.store.files.setAside(await this.databaseHelper.bankPath(), DatabaseHelper.setAsideName(this.clock()));
   }
-}
-
-/**
- * Keeps the bank record and the daily automatic backup up to date after every change, one run
- * at a time: changes that come while a run is under way are covered by one more run after it.
- */
-export function watchBankChanges(safety: BankSafety, onFirstSave?: () => void): () => void {
-  let running: Promise<void> | null = null;
-  let again = false;
-  let saved = false;
-  const run = () => {
-    running = safety
-      .afterChange()
-      .catch((error: unknown) => console.warn('The bank record or backup could not be written:', error))
-      .then(() => {
-        running = null;
-        if (again) {
-          again = false;
-          run();
-        }
-      });
-  };
-  return DatabaseHelper.onChange(() => {
-    if (!saved) {
-      saved = true;
-      onFirstSave?.();
-    }
-    if (running) again = true;
-    else run();
-  });
 }

@@ -250,11 +250,22 @@ export class DatabaseHelper {
     const db = start.db!;
     DatabaseHelper.indexed.add(db);
     const counts = { questions: check.counts[this.quizTable], subjects: check.counts[this.subjectTable] };
+    if (record?.damaged) {
+      // A check since the last start found the file damaged: it is looked at again before use.
+      const [row] = await db.rawQuery('PRAGMA quick_check(1)').catch((error: unknown) => [{ result: String(error) }]);
+      const result = String(Object.values(row ?? {})[0] ?? '');
+      if (result !== 'ok') {
+        await db.close();
+        return { problem: { kind: 'file', problem: { kind: 'damaged', detail: record.damaged } } };
+      }
+    }
     if (record && record.questions > 0 && counts.questions === 0) {
       await db.close();
       return { problem: { kind: 'emptied', record } };
     }
-    if (!record || record.questions !== counts.questions || record.subjects !== counts.subjects) await store.writeRecord(counts);
+    if (!record || record.damaged || record.questions !== counts.questions || record.subjects !== counts.subjects) {
+      await store.writeRecord(counts);
+    }
     await prepareSearchIndex(db, counts.questions);
     return { db };
   }
@@ -263,6 +274,23 @@ export class DatabaseHelper {
   async bankCounts(): Promise<{ questions: number; subjects: number }> {
     const [questions, subjects] = await Promise.all([this.countQuizzes(ALL_SUBJECTS), this.countSubjects(ALL_SUBJECTS)]);
     return { questions, subjects };
+  }
+
+  /**
+   * Checks the structure of the bank's file (every page of every table and index reached and
+   * well formed: SQLite's quick check, a fraction of the full integrity check's time); null when
+   * it is sound, else what is wrong.
+   */
+  async quickCheck(): Promise<string | null> {
+    try {
+      const rows = await (await this.database).rawQuery('PRAGMA quick_check(1)');
+      const result = String(Object.values(rows[0] ?? {})[0] ?? '');
+      return result === 'ok' ? null : result.replace(/^\*\*\* in database \w+ \*\*\*\n/, '');
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      if (/CORRUPT|malformed|NOTADB|not a database/i.test(text)) return text.replace(/^SQLITE_\w+: sqlite3 result code \d+: /, '');
+      throw error;
+    }
   }
 
   /** A consistent copy of the whole bank as a database file. */

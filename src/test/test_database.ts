@@ -1,7 +1,8 @@
 import { createOpenDatabase, transportFiles } from '../platform/sqlite/connection';
 import { InProcessTransport } from '../platform/sqlite/node_backend';
 import { DatabaseHelper } from '../bank/database_helper';
-import { BankSafety, watchBankChanges } from '../bank/bank_safety';
+import { BankSafety } from '../bank/bank_safety';
+import { watchBankChanges } from '../bank/automatic_backups';
 
 let counter = 0;
 let unwatch: (() => void) | undefined;
@@ -18,6 +19,6 @@ export function useFreshDatabase(): { helper: DatabaseHelper; directory: string;
   const files = transportFiles(transport);
   DatabaseHelper.configure({ openDatabase: createOpenDatabase(transport), documentsDirectory: async () => directory, files });
   unwatch?.();
-  unwatch = watchBankChanges(new BankSafety(() => new Date(2020, 2, 7, 12, 0), files));
+  unwatch = watchBankChanges(new BankSafety(() => new Date(2020, 2, 7, 12, 0), files)).stop;
   return { helper: new DatabaseHelper(), directory, transport };
 }

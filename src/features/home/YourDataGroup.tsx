@@ -48,6 +48,11 @@ export function YourDataGroup({ home }: { home: _MyHomeState }) {
         <Divider />
         <Entry icon={<FileDownloadOutlinedIcon />} text="Export questions" onClick={open('ExportQuestions')} />
       </List>
+      {state.backupProblem && (
+        <Typography role="status" variant="body2" sx={{ px: 2, pt: 1, color: 'error.main' }}>
+          {state.backupProblem}
+        </Typography>
+      )}
       {state.bestEffort && (
         <Typography variant="body2" sx={{ px: 2, pt: 1, color: 'warning.dark' }}>
           This browser may clear your questions when it runs short of space. Back up now and then.

@@ -4,11 +4,15 @@ import { storageState, type StorageState } from '../../platform/storage_persiste
 import { statusDialog } from '../../ui/app_dialogs';
 import { StateObject } from '../../ui/state_object';
 import { BankSafety } from '../../bank/bank_safety';
+import { BankDamagedError, damagedText, getBackupStatus, subscribeBackupStatus, type BackupStatus } from '../../bank/automatic_backups';
 
 /** The "Your data" group of the side menu: a backup in one tap, and what the browser keeps. */
 export class YourDataState extends StateObject {
   storage: StorageState | null = null;
   busy = false;
+  /** How the last automatic backup went. */
+  backupStatus: BackupStatus | null = getBackupStatus();
+  private unsubscribe: (() => void) | null = null;
 
   constructor(
     readonly services: AppServices,
@@ -20,6 +24,20 @@ export class YourDataState extends StateObject {
 
   override initState(): void {
     void this.readStorage().then((storage) => this.setState(() => (this.storage = storage)));
+    this.unsubscribe = subscribeBackupStatus(() => this.setState(() => (this.backupStatus = getBackupStatus())));
+  }
+
+  override dispose(): void {
+    this.unsubscribe?.();
+    super.dispose();
+  }
+
+  /** What the group says of the automatic backups when the last one was not made, else null. */
+  get backupProblem(): string | null {
+    const status = this.backupStatus;
+    if (status?.state === 'failed') return status.message;
+    if (status?.state === 'damaged') return damagedText(status.detail);
+    return null;
   }
 
   /** Whether to say that the browser may clear the data under storage pressure. */
@@ -37,7 +55,8 @@ export class YourDataState extends StateObject {
       if (how !== 'cancelled') this.services.snackbar.show(`Backup ${how === 'shared' ? 'shared' : 'saved'}: ${name}`);
     } catch (error) {
       const detail = error instanceof Error ? error.message : String(error);
-      this.services.dialogs.show(statusDialog('Backup failed', `The backup could not be made: ${detail}`, true));
+      const text = error instanceof BankDamagedError ? damagedText(error.detail) : `The backup could not be made: ${detail}`;
+      this.services.dialogs.show(statusDialog('Backup failed', text, true));
     } finally {
       this.setState(() => (this.busy = false));
     }

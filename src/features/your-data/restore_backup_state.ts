@@ -48,7 +48,7 @@ export class RestoreBackupState extends StateObject {
   }
 
   restoreAutomatic(name: string): Promise<void> {
-    return this.restore(() => this.safety.readAutomatic(name));
+    return this.restore(() => this.safety.readAutomatic(name), name);
   }
 
   restoreFile(read: () => Promise<Uint8Array>): Promise<void> {
@@ -59,7 +59,7 @@ export class RestoreBackupState extends StateObject {
    * Checks the file first; over a bank that holds questions, asks before replacing them, saying
    * what is replaced by what.
    */
-  private async restore(read: () => Promise<Uint8Array | null>): Promise<void> {
+  private async restore(read: () => Promise<Uint8Array | null>, from?: string): Promise<void> {
     if (this.busy) return;
     this.setState(() => (this.busy = true));
     let bytes: Uint8Array | null;
@@ -81,7 +81,7 @@ export class RestoreBackupState extends StateObject {
     }
     const file = bytes;
     if (current.questions === 0) {
-      await this.replace(file);
+      await this.replace(file, from);
       return;
     }
     this.services.dialogs.show({
@@ -89,19 +89,20 @@ export class RestoreBackupState extends StateObject {
       animType: 'top',
       title: 'Restore a backup',
       desc: `Replace your ${counted(current.questions, 'question')} in ${counted(current.subjects, 'subject')} with the backup's ${counted(check.questions, 'question')} in ${counted(check.subjects, 'subject')}? Your current questions are kept as an automatic backup.`,
-      btnOk: { text: 'Replace', icon: 'check', onPress: () => void this.replace(file) },
+      btnOk: { text: 'Replace', icon: 'check', onPress: () => void this.replace(file, from) },
       btnCancel: { text: 'Cancel', icon: 'close', onPress: () => undefined },
       dismissOnTouchOutside: true,
       headerAnimationLoop: false,
     });
   }
 
-  private async replace(bytes: Uint8Array): Promise<void> {
+  /** Replaces the bank with `bytes`: a file of the person's, or the automatic backup `from`. */
+  private async replace(bytes: Uint8Array, from?: string): Promise<void> {
     if (this.busy) return;
     this.setState(() => (this.busy = true));
     let outcome: RestoreDone | RestoreOutcome;
     try {
-      outcome = await this.safety.restoreFromBytes(bytes, { checked: true });
+      outcome = await this.safety.restoreFromBytes(bytes, { checked: true, from });
     } catch (error) {
       outcome = { ok: false, message: `The backup could not be restored: ${error instanceof Error ? error.message : String(error)}` };
     }

@@ -323,6 +323,8 @@ export interface StorageFiles {
   read(folder: string, name: string): Promise<Uint8Array | null>;
   write(folder: string, name: string, bytes: Uint8Array): Promise<void>;
   remove(folder: string, name: string): Promise<void>;
+  /** Gives the file `name` of `folder` the name `to`, in place of any file of that name. */
+  rename(folder: string, name: string, to: string): Promise<void>;
 }
 
 export function transportFiles(transport: Transport): StorageFiles {
@@ -342,5 +344,6 @@ export function transportFiles(transport: Transport): StorageFiles {
     read: (folder, name) => transport.call({ method: 'read', folder, name }),
     write: async (folder, name, bytes) => void (await transport.call({ method: 'write', folder, name, bytes })),
     remove: async (folder, name) => void (await transport.call({ method: 'remove', folder, name })),
+    rename: async (folder, name, to) => void (await transport.call({ method: 'rename', folder, name, to })),
   };
 }

@@ -14,6 +14,8 @@ export interface FileStore {
   write(folder: string, name: string, bytes: Uint8Array): Promise<void>;
   /** Removes the file; nothing happens when there is none. */
   remove(folder: string, name: string): Promise<void>;
+  /** Gives the file `name` the name `to` in the same folder, in place of any file of that name. */
+  rename(folder: string, name: string, to: string): Promise<void>;
 }
 
 /** A file store in memory: each folder a map of file names to their bytes. */
@@ -44,6 +46,15 @@ export class MemoryFileStore implements FileStore {
 
   remove(folder: string, name: string): Promise<void> {
     this.folder(folder)?.delete(name);
+    return Promise.resolve();
+  }
+
+  rename(folder: string, name: string, to: string): Promise<void> {
+    const files = this.folder(folder);
+    const bytes = files?.get(name);
+    if (!files || !bytes) return Promise.reject(new Error(`${name} is not there`));
+    files.delete(name);
+    files.set(to, bytes);
     return Promise.resolve();
   }
 }

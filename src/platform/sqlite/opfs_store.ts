@@ -58,4 +58,13 @@ export const opfsStore: FileStore = {
     const dir = await directory(folder, false);
     await dir?.removeEntry(name).catch(() => undefined);
   },
+
+  async rename(folder, name, to) {
+    const dir = await directory(folder, false);
+    const handle = await fileHandle(folder, name);
+    if (!dir || !handle) throw new Error(`${name} is not there`);
+    await dir.removeEntry(to).catch(() => undefined);
+    // Within one folder the file keeps its bytes and only changes its name.
+    await (handle as FileSystemFileHandle & { move(to: string): Promise<void> }).move(to);
+  },
 };

@@ -84,6 +84,8 @@ export interface EngineCalls {
   read: { request: { folder: string; name: string }; reply: Uint8Array | null };
   write: { request: { folder: string; name: string; bytes: Uint8Array }; reply: null };
   remove: { request: { folder: string; name: string }; reply: null };
+  /** Gives a file of a folder another name, in place of any file of that name. */
+  rename: { request: { folder: string; name: string; to: string }; reply: null };
 }
 
 export type Method = keyof EngineCalls;

@@ -136,6 +136,7 @@ export class WorkerCore {
     read: ({ folder, name }) => this.files(() => this.store.read(folder, name)),
     write: ({ folder, name, bytes }) => this.files(() => this.store.write(folder, name, bytes)).then(() => null),
     remove: ({ folder, name }) => this.files(() => this.store.remove(folder, name)).then(() => null),
+    rename: ({ folder, name, to }) => this.files(() => this.store.rename(folder, name, to)).then(() => null),
   };
 
   private files<T>(work: () => Promise<T>): Promise<T> {

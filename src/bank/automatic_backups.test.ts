@@ -1,0 +1,295 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Quiz } from './quiz_model';
+import { Subject } from './subject_model';
+import { createOpenDatabase, transportFiles } from '../platform/sqlite/connection';
+import { InProcessTransport } from '../platform/sqlite/node_backend';
+import { settle } from '../test/test_services';
+import { getBackupStatus, LONGEST_WAIT_MS, QUIET_MS, setBackupStatus, watchBankChanges, type Timers } from './automatic_backups';
+import { BACKUP_FOLDER, BackupStore, backupsToDrop, KEEP_BEFORE_RESTORE, type BackupEntry, type BackupKind } from './backup_store';
+import { getBankProblem, settleBankProblem, subscribeBankProblem } from './bank_problem';
+import { BankSafety } from './bank_safety';
+import { ALL_SUBJECTS, DatabaseHelper } from './database_helper';
+
+let counter = 0;
+
+/** Timers and a clock that move only when the test says so. */
+function fakeTime(start: Date) {
+  let now = start.getTime();
+  let pending: { id: number; at: number; run: () => void }[] = [];
+  let ids = 0;
+  const timers: Timers = {
+    setTimeout: (run, ms) => {
+      pending.push({ id: ++ids, at: now + ms, run });
+      return ids;
+    },
+    clearTimeout: (id) => (pending = pending.filter((timer) => timer.id !== id)),
+  };
+  return {
+    timers,
+    clock: () => new Date(now),
+    set: (date: Date) => (now = date.getTime()),
+    /** Moves the clock on by `ms`, running each timer due on the way. */
+    async advance(ms: number) {
+      const end = now + ms;
+      for (;;) {
+        const [due] = pending.filter((timer) => timer.at <= end).sort((a, b) => a.at - b.at);
+        if (!due) break;
+        pending = pending.filter((timer) => timer !== due);
+        now = due.at;
+        due.run();
+        await settle();
+      }
+      now = end;
+    },
+  };
+}
+
+/** A fresh bank with its folders, its change watcher and the automatic backups on fake time. */
+function freshBank(start = new Date(2026, 11, 16, 9, 0)) {
+  const directory = `/auto-${process.pid}-${++counter}-`;
+  const transport = new InProcessTransport();
+  const files = transportFiles(transport);
+  const time = fakeTime(start);
+  const configure = () =>
+    DatabaseHelper.configure({ openDatabase: createOpenDatabase(transport), documentsDirectory: async () => directory, files });
+  configure();
+  const safety = new BankSafety(time.clock, files);
+  const watch = watchBankChanges(safety, undefined, { timers: time.timers });
+  stops.push(watch.stop);
+  const store = new BackupStore(files, time.clock);
+  return { helper: new DatabaseHelper(), safety, files, transport, time, watch, store, path: `${directory}quizs.db`, configure };
+}
+type Bank = ReturnType<typeof freshBank>;
+
+const stops: (() => void)[] = [];
+afterEach(() => {
+  stops.splice(0).forEach((stop) => stop());
+  settleBankProblem();
+  setBackupStatus(null);
+  vi.restoreAllMocks();
+});
+
+/** Every listed backup restores, with the count its name gives. */
+async function everyListedBackupRestores(bank: Bank): Promise<void> {
+  const listed = await bank.safety.listBackups();
+  expect(listed.length).toBeGreaterThan(0);
+  for (const entry of listed) {
+    const bytes = await bank.store.read(entry.name);
+    expect(await bank.helper.checkBackup(bytes!)).toMatchObject({ ok: true, counts: { quiz_table: entry.questions } });
+  }
+}
+
+/** Ends the run as a damaged pool would, starts again, and takes the recovery screen's "Restore the latest backup". */
+async function damageAndRecover(bank: Bank): Promise<number> {
+  bank.watch.stop();
+  await bank.transport.writeRaw(bank.path, new Uint8Array(8192).fill(7));
+  bank.configure();
+  const shown = new Promise<void>((resolve) => {
+    const stop = subscribeBankProblem(() => {
+      stop();
+      resolve();
+    });
+  });
+  const opened = bank.helper.countQuizzes(ALL_SUBJECTS);
+  await shown;
+  expect(getBankProblem()?.kind).toBe('file');
+  const [latest] = await bank.safety.listBackups();
+  expect(await bank.safety.recoverFrom(latest.name)).toMatchObject({ ok: true });
+  return opened;
+}
+
+/** Flips two bytes inside a page of the question table of the open bank. */
+async function damagePage(bank: Bank): Promise<void> {
+  const db = await bank.helper.database;
+  const leaves = await db.rawQuery("SELECT pageno FROM dbstat WHERE name = 'quiz_table' AND pagetype = 'leaf'");
+  const page = Number(leaves[Math.floor(leaves.length / 2)].pageno);
+  const [{ data }] = await db.rawQuery('SELECT data FROM sqlite_dbpage WHERE pgno = ?', [page]);
+  const bytes = (data as Uint8Array).slice();
+  bytes[200] ^= 0xff;
+  bytes[201] ^= 0xff;
+  await db.execute('UPDATE sqlite_dbpage SET data = ? WHERE pgno = ?', [bytes, page]);
+}
+
+const questions = (from: number, count: number, subject = 'History') =>
+  Array.from({ length: count }, (_, i) => new Quiz(`Question ${from + i}`, 'Dec 16, 2026', 2, `Answer ${from + i}`, subject));
+
+describe('which backups are kept', () => {
+  const at = (kind: BackupKind, day: number, hour: number): BackupEntry => ({
+    name: `${kind}-${day}-${hour}`,
+    kind,
+    date: new Date(2026, 11, day, hour),
+    questions: 1,
+    size: 1,
+  });
+  const auto = (day: number, hour = 12) => at('automatic', day, hour);
+  const before = (day: number, hour = 12) => at('before-restore', day, hour);
+
+  it.each([
+    ['three of one day: the newest', [auto(16, 9), auto(16, 10), auto(16, 11)], [auto(16, 9), auto(16, 10)]],
+    ['nine days: the last seven', [1, 2, 3, 4, 5, 6, 7, 8, 9].map((d) => auto(d)), [auto(1), auto(2)]],
+    ['several a day: the last of each day', [auto(14, 8), auto(14, 20), auto(15, 8), auto(16, 8)], [auto(14, 8)]],
+    [
+      'copies before a restore: the newest few, and they push out no automatic backup',
+      [...[10, 11, 12, 13, 14, 15, 16].map((d) => auto(d)), ...[1, 2, 3, 4, 5].map((h) => before(16, h))],
+      [1, 2].map((h) => before(16, h)),
+    ],
+    ['a copy before a restore older than every automatic backup stays', [before(1), ...[10, 11, 12].map((d) => auto(d))], []],
+  ])('%s', (_, entries, dropped) => {
+    expect(
+      backupsToDrop(entries)
+        .map((e) => e.name)
+        .sort(),
+    ).toEqual(dropped.map((e) => e.name).sort());
+    expect(KEEP_BEFORE_RESTORE).toBe(3);
+  });
+});
+
+describe('the newest automatic backup follows the bank', () => {
+  it('is refreshed once the bank has been left alone a while, and at once when the page is hidden', async () => {
+    const bank = freshBank();
+    await bank.helper.insertSubject(new Subject('Dec 16, 2026', undefined, undefined, 'History'));
+    await bank.time.advance(QUIET_MS - 1000);
+    await bank.helper.insertQuizzes(questions(1, 3));
+    await bank.time.advance(QUIET_MS - 1000);
+    // Changes kept coming: nothing yet.
+    expect(await bank.safety.listBackups()).toEqual([]);
+    await bank.time.advance(1000);
+    await bank.watch.scheduler.whenIdle();
+    expect((await bank.safety.listBackups()).map((e) => e.questions)).toEqual([3]);
+    expect(getBackupStatus()).toMatchObject({ state: 'made', questions: 3 });
+
+    await bank.helper.insertQuizzes(questions(4, 2));
+    await bank.watch.flush();
+    // The same day: the newest replaces the earlier one.
+    expect((await bank.safety.listBackups()).map((e) => e.questions)).toEqual([5]);
+    // Nothing changed since: a hidden page makes no copy.
+    const listed = await bank.safety.listBackups();
+    await bank.time.advance(1000);
+    await bank.watch.flush();
+    expect(await bank.safety.listBackups()).toEqual(listed);
+  });
+
+  it('keeps the last state of each day for seven days, the newest among them', async () => {
+    const bank = freshBank(new Date(2026, 11, 1, 10, 0));
+    for (let day = 1; day <= 9; day++) {
+      bank.time.set(new Date(2026, 11, day, 10, 0));
+      await bank.helper.insertQuizzes(questions(day * 10, 1));
+      await bank.time.advance(QUIET_MS);
+      await bank.helper.insertQuizzes(questions(day * 10 + 1, 1));
+      await bank.time.advance(QUIET_MS);
+    }
+    await bank.watch.scheduler.whenIdle();
+    const listed = await bank.safety.listBackups();
+    expect(listed.map((e) => [e.date.getDate(), e.questions])).toEqual([9, 8, 7, 6, 5, 4, 3].map((d) => [d, d * 2]));
+    await everyListedBackupRestores(bank);
+  });
+
+  it.each([
+    { when: 'after a quiet while', wait: QUIET_MS, most: 0 },
+    // Work without a pause of the quiet time: the newest backup is at most the longest wait behind.
+    { when: 'in the middle of steady work', wait: 0, most: LONGEST_WAIT_MS / 10_000 },
+  ])('200 questions added after a subject, the pool damaged $when: the latest backup loses at most $most', async ({ wait, most }) => {
+    const bank = freshBank();
+    await bank.helper.insertSubject(new Subject('Dec 16, 2026', undefined, undefined, 'History'));
+    await bank.time.advance(QUIET_MS);
+    // One question every ten seconds, for over half an hour.
+    for (let i = 1; i <= 200; i++) {
+      await bank.helper.insertQuiz(questions(i, 1)[0]);
+      await bank.time.advance(10_000);
+    }
+    await bank.time.advance(wait);
+    await bank.watch.scheduler.whenIdle();
+    const kept = await damageAndRecover(bank);
+    const lost = 200 - kept;
+    expect(lost).toBeGreaterThanOrEqual(0);
+    expect(lost).toBeLessThanOrEqual(most);
+  });
+});
+
+describe('every listed backup restores', () => {
+  /** A bank of seven days' backups, Dec 10 to 16, the bank growing by ten questions a day. */
+  async function weekOfBackups(): Promise<Bank> {
+    const bank = freshBank(new Date(2026, 11, 10, 18, 0));
+    for (let day = 10; day <= 16; day++) {
+      bank.time.set(new Date(2026, 11, day, 18, 0));
+      await bank.helper.insertQuizzes(questions(day * 100, 10));
+      await bank.watch.flush();
+    }
+    expect((await bank.safety.listBackups()).map((e) => e.questions)).toEqual([70, 60, 50, 40, 30, 20, 10]);
+    return bank;
+  }
+
+  it('a damaged bank is never copied: the backups stay as they were, it is said at once, and the next start shows the recovery choices', async () => {
+    const bank = await weekOfBackups();
+    await bank.helper.insertQuizzes(questions(1, 2000));
+    await bank.watch.flush();
+    const before = await bank.safety.listBackups();
+    await damagePage(bank);
+    await bank.helper.insertQuiz(questions(1, 1)[0]);
+    await bank.watch.flush();
+    expect(getBackupStatus()).toMatchObject({ state: 'damaged' });
+    await expect(bank.safety.makeBackup()).rejects.toThrow(/^Your questions file is damaged/);
+    expect(await bank.safety.listBackups()).toEqual(before);
+    await everyListedBackupRestores(bank);
+    // A new run of the app: the start holds on the recovery screen.
+    bank.watch.stop();
+    bank.configure();
+    const shown = new Promise<void>((resolve) => subscribeBankProblem(resolve));
+    void bank.helper.countQuizzes(ALL_SUBJECTS);
+    await shown;
+    expect(getBankProblem()).toMatchObject({ kind: 'file', problem: { kind: 'damaged' } });
+  });
+
+  it('a write cut short leaves only a partial file, never listed and removed by the next backup', async () => {
+    const bank = await weekOfBackups();
+    const before = await bank.safety.listBackups();
+    const whole = (await bank.store.read(before[0].name))!;
+    await bank.files.write(BACKUP_FOLDER, `partial-auto-2026-12-16T19-00-00-q80.db`, whole.slice(0, whole.byteLength / 3));
+    expect(await bank.safety.listBackups()).toEqual(before);
+    await bank.helper.insertQuiz(questions(1, 1)[0]);
+    await bank.watch.flush();
+    const names = (await bank.files.list(BACKUP_FOLDER)).map((file) => file.name);
+    expect(names.filter((name) => name.startsWith('partial-'))).toEqual([]);
+    await everyListedBackupRestores(bank);
+  });
+
+  it('with the storage full no file is left, the good backups stay, and the failure is said', async () => {
+    const bank = await weekOfBackups();
+    const before = await bank.safety.listBackups();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const store = bank.transport.store;
+    const write = store.write.bind(store);
+    vi.spyOn(store, 'write').mockImplementation(async (folder, name, bytes) => {
+      if (folder !== BACKUP_FOLDER) return write(folder, name, bytes);
+      // The storage takes the file's name and none of its bytes.
+      await write(folder, name, new Uint8Array(0));
+      throw new Error('QuotaExceededError: the storage is full');
+    });
+    for (let day = 17; day <= 26; day++) {
+      bank.time.set(new Date(2026, 11, day, 18, 0));
+      await bank.helper.insertQuiz(questions(day, 1)[0]);
+      await bank.watch.flush();
+    }
+    expect(await bank.files.list(BACKUP_FOLDER)).toHaveLength(before.length);
+    expect(await bank.safety.listBackups()).toEqual(before);
+    expect(getBackupStatus()).toMatchObject({ state: 'failed', message: expect.stringMatching(/storage is full/) as string });
+    vi.restoreAllMocks();
+    await everyListedBackupRestores(bank);
+  });
+
+  it('trying backups one after another deletes none of them; the bank as it was is kept apart', async () => {
+    const bank = await weekOfBackups();
+    await bank.helper.insertQuizzes(questions(1, 5));
+    const before = await bank.safety.listBackups();
+    for (const questions of [70, 60, 50]) {
+      const entry = (await bank.safety.listBackups()).find((e) => e.kind === 'automatic' && e.questions === questions)!;
+      expect(await bank.safety.restoreAutomatic(entry.name)).toMatchObject({ ok: true, questions });
+      await bank.time.advance(QUIET_MS);
+      await bank.watch.scheduler.whenIdle();
+    }
+    const after = await bank.safety.listBackups();
+    for (const entry of before) expect(after.map((e) => e.name)).toContain(entry.name);
+    expect(after.filter((e) => e.kind === 'before-restore').map((e) => e.questions)).toEqual([75]);
+    await everyListedBackupRestores(bank);
+  });
+});
