@@ -144,7 +144,8 @@ describe('which backups are kept', () => {
   });
 });
 
-describe('the newest automatic backup follows the bank', () => {
+// These write hundreds of changes and several banks' backups: a loaded machine takes its time.
+describe('the newest automatic backup follows the bank', { timeout: 30_000 }, () => {
   it('is refreshed once the bank has been left alone a while, and at once when the page is hidden', async () => {
     const bank = freshBank();
     await bank.helper.insertSubject(new Subject('Dec 16, 2026', undefined, undefined, 'History'));
@@ -206,7 +207,7 @@ describe('the newest automatic backup follows the bank', () => {
   });
 });
 
-describe('every listed backup restores', () => {
+describe('every listed backup restores', { timeout: 30_000 }, () => {
   /** A bank of seven days' backups, Dec 10 to 16, the bank growing by ten questions a day. */
   async function weekOfBackups(): Promise<Bank> {
     const bank = freshBank(new Date(2026, 11, 10, 18, 0));

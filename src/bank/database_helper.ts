@@ -10,7 +10,7 @@ import { browserOpenDatabase, browserStorageFiles } from '../platform/sqlite/wor
 import type { Database, OpenDatabase, Row, SqlExecutor, SqlValue } from '../platform/sqlite/types';
 import { BackupStore, dayText, parseRecord, RECORD_FOLDER, RECORD_NAME } from './backup_store';
 import { reportBankProblem, type BankProblem } from './bank_problem';
-import { aroundSearchIndex, buildSearchIndex, isDamagedIndex, prepareSearchIndex } from './search_index';
+import { aroundSearchIndex, buildSearchIndex, isDamagedIndex, prepareSearchIndex, SEARCH_TABLE } from './search_index';
 
 export const ALL_SUBJECTS = 'All';
 
@@ -53,6 +53,27 @@ let backend: DatabaseBackend | undefined;
 /** The browser's backend; the worker starts with the first database request, not on import. */
 function defaultBackend(): DatabaseBackend {
   return { openDatabase: browserOpenDatabase(), documentsDirectory: getApplicationDocumentsDirectory, files: browserStorageFiles() };
+}
+
+/**
+ * SQLite's quick check of an open bank: every page of every table and index reached and well
+ * formed (a fraction of the full integrity check's time). Null when the file is sound, else what
+ * is wrong.
+ */
+async function checkFileStructure(db: Database): Promise<string | null> {
+  try {
+    const rows = await db.rawQuery('PRAGMA quick_check(20)');
+    // What the full-text index finds wrong with its own records is not damage of the file: the
+    // index is built again from the questions when it is found so.
+    const found = rows
+      .map((row) => String(Object.values(row)[0] ?? '').replace(/^\*\*\* in database \w+ \*\*\*\n/, ''))
+      .filter((line) => line !== 'ok' && !(line.startsWith('fts5:') && line.includes(`"${SEARCH_TABLE}"`)));
+    return found.length ? found.join('; ') : null;
+  } catch (error) {
+    const text = error instanceof Error ? error.message : String(error);
+    if (/CORRUPT|malformed|NOTADB|not a database/i.test(text)) return text.replace(/^SQLITE_\w+: sqlite3 result code \d+: /, '');
+    throw error;
+  }
 }
 
 /** How an open at start-up went: the bank, or what is wrong with it. */
@@ -252,9 +273,7 @@ export class DatabaseHelper {
     const counts = { questions: check.counts[this.quizTable], subjects: check.counts[this.subjectTable] };
     if (record?.damaged) {
       // A check since the last start found the file damaged: it is looked at again before use.
-      const [row] = await db.rawQuery('PRAGMA quick_check(1)').catch((error: unknown) => [{ result: String(error) }]);
-      const result = String(Object.values(row ?? {})[0] ?? '');
-      if (result !== 'ok') {
+      if ((await checkFileStructure(db)) !== null) {
         await db.close();
         return { problem: { kind: 'file', problem: { kind: 'damaged', detail: record.damaged } } };
       }
@@ -282,15 +301,7 @@ export class DatabaseHelper {
    * it is sound, else what is wrong.
    */
   async quickCheck(): Promise<string | null> {
-    try {
-      const rows = await (await this.database).rawQuery('PRAGMA quick_check(1)');
-      const result = String(Object.values(rows[0] ?? {})[0] ?? '');
-      return result === 'ok' ? null : result.replace(/^\*\*\* in database \w+ \*\*\*\n/, '');
-    } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
-      if (/CORRUPT|malformed|NOTADB|not a database/i.test(text)) return text.replace(/^SQLITE_\w+: sqlite3 result code \d+: /, '');
-      throw error;
-    }
+    return checkFileStructure(await this.database);
   }
 
   /** A consistent copy of the whole bank as a database file. */
