@@ -2,10 +2,10 @@
 // then opened again by every measurement that reads it.
 import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { launch } from '../e2e/harness';
+import { launch, type SessionOptions } from './browser';
 import { server, type Session } from './context';
 import { homeReady } from './probes';
-import { errorText, fmt, log, REPS, type Series, series } from './report';
+import { errorText, fmt, log, REPS, type Series, series, shuffled } from './report';
 
 export interface BenchApi {
   seed(size: number, gaps?: boolean): Promise<{ ms: number; questions: number; subjects: number }>;
@@ -64,6 +64,13 @@ export function bank(size: number, gaps = true): Promise<Bank> {
         await session.page.reload();
         await homeReady(session.page);
         await session.page.waitForTimeout(300);
+        // The limit page too: its service worker installs, then fills its cache, then serves it.
+        for (let visit = 0; visit < 3; visit++) {
+          await session.page.goto(`${server.probeUrl}limit/`);
+          await homeReady(session.page);
+          await session.page.evaluate(() => navigator.serviceWorker?.ready);
+          await session.page.waitForTimeout(300);
+        }
         await leave(session.page);
         await session.close();
         return { size, gaps, profile: session.profile };
@@ -86,13 +93,13 @@ export async function disposeBanks(): Promise<void> {
 }
 
 /** A browser on the bank's profile; closed, not deleted, when done. */
-export async function openBank(b: Bank, viewport?: { width: number; height: number }): Promise<Session> {
-  return launch({ profile: b.profile, viewport });
+export async function openBank(b: Bank, options: Omit<SessionOptions, 'profile'> = {}): Promise<Session> {
+  return launch({ ...options, profile: b.profile });
 }
 
 /**
- * Runs `measure` on two banks, the two alternating rep by rep so that the machine's noise falls
- * on both alike. With `fresh`, every measurement gets a browser process of its own.
+ * Runs `measure` on two banks, the two taking turns in a random order each rep, so that the
+ * machine's noise falls on both alike. With `fresh`, every measurement gets a browser process of its own.
  */
 export async function pairs(
   name: string,
@@ -105,7 +112,7 @@ export async function pairs(
   const sessions: (Session | undefined)[] = [undefined, undefined];
   try {
     for (let rep = 0; rep < reps && !result.error; rep++) {
-      for (const side of [0, 1] as const) {
+      for (const side of shuffled([0, 1] as const)) {
         const b = pair[side];
         try {
           const session = options.fresh ? await openBank(b) : (sessions[side] ??= await openBank(b));

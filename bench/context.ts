@@ -1,13 +1,13 @@
 // What every measurement shares: the builds measured, the servers they are served from, and the
 // benchmark's own tools (installed in bench/.tools and loaded by run.mjs).
 import { resolve } from 'node:path';
-import type { launch, serveBuild } from '../e2e/harness';
+import type { serveBuild } from '../e2e/harness';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 /** The build measured: dist-bench, or another build folder to compare (BENCH_APP_DIST). */
 export const APP_DIST = process.env.BENCH_APP_DIST ?? 'dist-bench';
 export const PAGE_DIST = 'dist-bench-page';
-export type Session = Awaited<ReturnType<typeof launch>>;
+export type { Session } from './browser';
 
 /** The benchmark's own tools, installed in bench/.tools and loaded by run.mjs. */
 export interface Tools {

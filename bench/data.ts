@@ -1,5 +1,5 @@
 // Import and backup through the helper.
-import { launch } from '../e2e/harness';
+import { launch } from './browser';
 import { LARGE_BANK } from './bank';
 import { bankLabel, openBenchPage } from './banks';
 import { fmt, lines, log, ratio, REPS, series } from './report';

@@ -8,9 +8,11 @@ import { measureMillion } from './million';
 import { measureQueries } from './query';
 import { measureBankReads } from './reads';
 import { measureSizes } from './sizes';
+import { measureSlowdown } from './slowdown';
 import { measureFirstVisit, measureStart } from './start';
 
 export const measurements: Record<string, () => Promise<void> | void> = {
+  slowdown: measureSlowdown,
   sizes: measureSizes,
   visit: measureFirstVisit,
   start: measureStart,

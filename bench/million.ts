@@ -6,15 +6,11 @@ import { ROOT } from './context';
 import { openHome, pressToText, QUIZ_TYPES } from './probes';
 import { listOpen, quizStart } from './reads';
 import { lines, log, ratioLine, REPS } from './report';
-import { coldStart } from './start';
 
-/** The 1,000,000-question bank with deletions against the 100 bank: start, list open, quiz starts. */
+/** The 1,000,000-question bank with deletions against the 100 bank: list open, quiz starts, the list's end. */
 export async function measureMillion(): Promise<void> {
   const reps = Math.max(3, Math.ceil(REPS / 2));
   const pair: [Bank, Bank] = [await bank(SMALL_BANK), await bank(MILLION_BANK)];
-  log('1M bank: cold start at 4x CPU');
-  const cold = await pairs('1M cold start 4x', pair, coldStart, { fresh: true, reps });
-  lines.push(ratioLine('1M bank: cold start, 4x CPU, to home ready', cold, '<= 1.5', '1M / 100'));
   const list = await pairs('1M list', pair, (s, b, rep) => listOpen(s, b, rep, reps), { reps });
   lines.push(ratioLine('1M bank: question list opened to first rows drawn', list, '<= 1.5', '1M / 100'));
   for (const type of QUIZ_TYPES) {

@@ -29,45 +29,84 @@ export function homeReady(page: Page, timeout = 60_000): Promise<number> {
   );
 }
 
-/** Resolves with performance.now() of the first frame that shows a visible text starting with `text`. */
-export function textDrawn(page: Page, text: string, timeout = 30_000): Promise<number> {
-  return page
-    .waitForFunction(
-      (prefix) => {
+/** What a press is waited for by: a visible text starting with `text`, or a visible element. */
+export type Shown = { text: string } | { selector: string };
+
+/**
+ * Arms the page for one press: notes when the next finger lift or click reached the browser (the
+ * event's own time stamp, so the wait for a busy main thread is counted) and the first animation
+ * frame after it that shows `shown` inside the viewport. A plain evaluation, as for `homeReady`.
+ */
+export async function armPress(page: Page, shown: Shown, timeout = 30_000): Promise<void> {
+  await page.evaluate(
+    ({ shown, timeout }) => {
+      const inView = (element: Element | null | undefined) => {
+        if (!element?.checkVisibility()) return false;
+        const box = element.getBoundingClientRect();
+        return box.height > 0 && box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight;
+      };
+      const showing = () => {
+        if ('selector' in shown) return [...document.querySelectorAll(shown.selector)].some(inView);
         const found = document.evaluate(
-          `//text()[starts-with(normalize-space(.), ${JSON.stringify(prefix)})]`,
+          `//text()[starts-with(normalize-space(.), ${JSON.stringify(shown.text)})]`,
           document.body,
           null,
           XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
           null,
         );
-        for (let i = 0; i < Math.min(found.snapshotLength, 50); i++) {
-          const parent = found.snapshotItem(i)?.parentElement;
-          if (parent?.checkVisibility() && parent.getBoundingClientRect().height > 0) return performance.now();
-        }
-        return 0;
-      },
-      text,
-      { polling: 'raf', timeout },
-    )
-    .then((handle) => handle.jsonValue());
+        for (let i = 0; i < Math.min(found.snapshotLength, 50); i++) if (inView(found.snapshotItem(i)?.parentElement)) return true;
+        return false;
+      };
+      const w = window as unknown as { __press?: Promise<number> };
+      w.__press = new Promise<number>((resolve, reject) => {
+        let pressed: number | undefined;
+        const note = (event: Event) => {
+          pressed ??= event.timeStamp;
+        };
+        for (const type of ['touchend', 'click']) addEventListener(type, note, { capture: true, once: true, passive: true });
+        const started = performance.now();
+        const check = () => {
+          if (pressed !== undefined && showing()) resolve(performance.now() - pressed);
+          else if (performance.now() - started > timeout) reject(new Error(`${JSON.stringify(shown)} was not shown in time`));
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      });
+    },
+    { shown, timeout },
+  );
 }
 
-/** Notes performance.now() of the next click in the page (the moment the press reaches the app). */
-export async function armClickClock(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __pressedAt?: number };
-    w.__pressedAt = undefined;
-    document.addEventListener('click', () => (w.__pressedAt ??= performance.now()), { capture: true, once: true });
-  });
-}
-
-export function pressedAt(page: Page): Promise<number> {
+/** The time from the armed press to the first frame that showed what it waits for. */
+export function pressed(page: Page): Promise<number> {
   return page.evaluate(() => {
-    const at = (window as unknown as { __pressedAt?: number }).__pressedAt;
-    if (at === undefined) throw new Error('the press did not reach the page');
-    return at;
+    const press = (window as unknown as { __press?: Promise<number> }).__press;
+    if (!press) throw new Error('no press armed');
+    return press;
   });
+}
+
+/** The centre of the first visible button named `name` (its text or its accessible label). */
+export async function buttonCentre(page: Page, name: string): Promise<{ x: number; y: number }> {
+  const centre = await page.evaluate((name) => {
+    for (const button of document.querySelectorAll('button, [role="button"]')) {
+      const label = button.getAttribute('aria-label') ?? button.textContent?.trim();
+      if (label !== name || !button.checkVisibility()) continue;
+      const box = button.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    }
+    return null;
+  }, name);
+  if (!centre) throw new Error(`no button "${name}"`);
+  return centre;
+}
+
+/** A finger's tap: down and up at one place, about as long as a person's, sent as touch events. */
+export async function tap(cdp: CDPSession, at: { x: number; y: number }): Promise<void> {
+  const point = [{ x: at.x, y: at.y, radiusX: 8, radiusY: 8, force: 1, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+  await new Promise((resolve) => setTimeout(resolve, 60));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** How long a person looks at the home screen before pressing a button. */
@@ -88,16 +127,9 @@ export async function picture(page: Page, b: Bank, rep: number, name: string, re
 
 /** From the home screen, presses a button and times it to the first frame showing `text`. */
 export async function pressToText(page: Page, button: string, text: string): Promise<number> {
-  await armClickClock(page);
-  await page.getByRole('button', { name: button, exact: true }).click();
-  const drawn = await textDrawn(page, text);
-  return drawn - (await pressedAt(page));
-}
-
-export async function throttle(page: Page, rate: number): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return cdp;
+  await armPress(page, { text });
+  await page.mouse.click(...(Object.values(await buttonCentre(page, button)) as [number, number]));
+  return pressed(page);
 }
 
 /** Chooses the quiz type in the home screen's side menu and closes the menu. */

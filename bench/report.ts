@@ -1,5 +1,37 @@
 // The table's rows, and the small statistics every measurement uses.
+import { loadavg } from 'node:os';
+
 export const REPS = Number(process.env.BENCH_REPS ?? 5);
+
+/** The seed of the run's random orders (BENCH_SEED repeats a run's order). */
+export const SEED = Number(process.env.BENCH_SEED ?? Date.now() % 1_000_000);
+let state = SEED >>> 0 || 1;
+
+/** The next number of the run's seeded sequence, in [0, 1). */
+export function random(): number {
+  state = (state + 0x6d2b79f5) >>> 0;
+  let t = state;
+  t = Math.imul(t ^ (t >>> 15), t | 1);
+  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+  return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+}
+
+/** A copy of `items` in a random order of the run's sequence. */
+export function shuffled<T>(items: readonly T[]): T[] {
+  const out = [...items];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
+/** The machine's load averages over 1, 5 and 15 minutes, as the log notes them. */
+export function load(): string {
+  return loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' / ');
+}
 
 export interface Series {
   times: number[];
@@ -69,6 +101,11 @@ export function ratioLine(measurement: string, line: { small: Series; large: Ser
 export function targetMet(line: Line): boolean | null {
   if (line.met !== undefined) return line.met;
   if (!line.target || line.target.startsWith('printed')) return null;
+  const least = /^>=\s*([\d.]+)/.exec(line.target);
+  if (least) {
+    const value = line.ratio ?? line.value ?? line.large?.median;
+    return value == null ? null : value >= Number(least[1]);
+  }
   const match = /<=\s*([\d.]+)/.exec(line.target);
   const limit = match ? Number(match[1]) : NaN;
   const value = line.ratio ?? (line.ratioOf ? null : line.value);

@@ -1,48 +1,90 @@
-// Start-up: the installed app's cold start and warm reload, and a first visit.
+// Start-up: the installed app's cold start against the limit page's, its warm reload, and a first visit.
 import type { Page } from 'playwright-core';
-import { launch } from '../e2e/harness';
-import { LARGE_BANK, SMALL_BANK } from './bank';
-import { type Bank, bank, bankLabel, pairs } from './banks';
+import { launch } from './browser';
+import { LARGE_BANK, MILLION_BANK, SMALL_BANK } from './bank';
+import { type Bank, bank, bankLabel, openBank, pairs } from './banks';
 import { host, server, type Session } from './context';
-import { homeReady, throttle } from './probes';
-import { lines, log, ratio, ratioLine, repeat } from './report';
+import { homeReady } from './probes';
+import { errorText, fmt, lines, load, log, ratio, ratioLine, repeat, REPS, series, shuffled } from './report';
+import { SLOW } from './slowdown';
 import { startupLine } from './sizes';
 import { startTrace } from './trace';
 
+/** The installed app, or the limit page beside it, on the bank of the session's profile. */
+export type Started = 'app' | 'limit';
+
+export function startUrl(which: Started): string {
+  return which === 'app' ? server.url : `${server.probeUrl}limit/`;
+}
+
 /**
- * The installed app started in a new browser process at 4x CPU: performance.now() (from the
- * navigation's start) of the first frame with the home screen ready.
+ * A cold start in a new browser process with both threads slowed `rate` times: performance.now()
+ * (from the navigation's start) of the first frame with the home screen ready.
  */
-export async function coldStart(session: Session, b: Bank, rep: number): Promise<number> {
+export async function coldStart(session: Session, which: Started, rate = SLOW, traceName?: string): Promise<number> {
   const page = session.page;
-  const cdp = await throttle(page, 4);
-  const trace = process.env.BENCH_PROFILE === 'trace' && rep === 0 ? await startTrace(cdp) : undefined;
-  await page.goto(server.url, { waitUntil: 'commit' });
+  await session.slow(rate);
+  const trace = traceName ? await startTrace(await session.context.newCDPSession(page)) : undefined;
+  await page.goto(startUrl(which), { waitUntil: 'commit' });
   const ready = await homeReady(page);
-  if (trace) await trace(`cold-start-${bankLabel(b.size)}`);
+  if (trace && traceName) await trace(traceName);
   const controlled = await page.evaluate(() => Boolean(navigator.serviceWorker?.controller));
-  if (!controlled) throw new Error('the app was not served by its offline cache');
+  if (!controlled) throw new Error(`the ${which === 'app' ? 'app' : 'limit page'} was not served by its offline cache`);
   return ready;
 }
 
 export async function measureStart(): Promise<void> {
-  log('cold start at 4x CPU: installed app, new browser process, to home ready');
-  const pair: [Bank, Bank] = [await bank(SMALL_BANK), await bank(LARGE_BANK)];
-  const cold = await pairs('cold start 4x', pair, coldStart, { fresh: true });
+  const sizes = [SMALL_BANK, LARGE_BANK, MILLION_BANK];
+  const made = new Map<number, Bank>();
+  for (const size of sizes) made.set(size, await bank(size));
+  log(`cold start at ${SLOW}x both threads, app and limit page in random order, load ${load()}`);
+  const times = new Map<string, number[]>();
+  let error: string | undefined;
+  for (let rep = 0; rep < REPS && !error; rep++) {
+    for (const [size, which] of shuffled(sizes.flatMap((size) => (['app', 'limit'] as const).map((w) => [size, w] as const)))) {
+      const b = made.get(size)!;
+      const session = await openBank(b);
+      try {
+        const traced = process.env.BENCH_PROFILE === 'trace' && rep === 0 ? `cold-start-${which}-${bankLabel(size)}` : undefined;
+        const key = `${which} ${size}`;
+        times.set(key, [...(times.get(key) ?? []), await coldStart(session, which, SLOW, traced)]);
+      } catch (e) {
+        error = `${which}, ${bankLabel(size)} bank: ${errorText(e)}`;
+        log(`cold start: ${error}`);
+      } finally {
+        await session.close();
+      }
+    }
+  }
+  const app = (size: number) => series(times.get(`app ${size}`) ?? [], error);
+  const limit = (size: number) => series(times.get(`limit ${size}`) ?? [], error);
+  for (const size of sizes) {
+    log(`cold start ${bankLabel(size)}: app ${fmt(app(size).median)} ms, limit page ${fmt(limit(size).median)} ms, load ${load()}`);
+    lines.push({
+      measurement: `cold start, ${SLOW}x both threads, ${bankLabel(size)} bank: installed app / limit page`,
+      unit: 'ms',
+      large: app(size),
+      value: app(size).median,
+      ratio: ratio(app(size).median, limit(size).median),
+      ratioOf: `/ limit ${fmt(limit(size).median, 0)} ms`,
+      target: '<= 1.3',
+    });
+  }
   lines.push({
-    ...ratioLine('cold start, 4x CPU: installed app in a new browser, to home ready', cold, '<= 1,000 ms, 100k / 100 <= 1.1'),
-    met:
-      cold.small.median == null || cold.large.median == null
-        ? null
-        : cold.small.median <= 1000 && cold.large.median <= 1000 && (ratio(cold.large.median, cold.small.median) ?? 9) <= 1.1,
+    measurement: `cold start, ${SLOW}x both threads: app on the 1M bank / app on the 100 bank`,
+    unit: 'x',
+    ratio: ratio(app(MILLION_BANK).median, app(SMALL_BANK).median),
+    ratioOf: '1M / 100',
+    target: '<= 1.1',
   });
-  log('warm reload at 1x CPU to home ready');
+  log('warm reload at 1x to home ready');
+  const pair: [Bank, Bank] = [made.get(SMALL_BANK)!, made.get(LARGE_BANK)!];
   const warm = await pairs('warm reload', pair, async (session) => {
     await session.page.goto('about:blank');
     await session.page.goto(server.url, { waitUntil: 'commit' });
     return homeReady(session.page);
   });
-  lines.push(ratioLine('warm reload, 1x CPU, to home ready', warm, '<= 1.5'));
+  lines.push(ratioLine('warm reload, 1x, to home ready', warm, '<= 1.5'));
 }
 
 /** Every JavaScript file the page asked for from the navigation until 1.5 s without a new request. */
@@ -66,12 +108,12 @@ export async function requestedUntilIdle(page: Page, start: () => Promise<unknow
 }
 
 export async function measureFirstVisit(): Promise<void> {
-  log('first visit at 4x CPU: empty profile, to home ready');
+  log('first visit at 4x both threads: empty profile, to home ready');
   let startupFiles: string[] = [];
   const times = await repeat('first visit 4x', async (rep) => {
     const session = await launch();
     try {
-      await throttle(session.page, 4);
+      await session.slow(SLOW);
       let ready = 0;
       const files = await requestedUntilIdle(session.page, async () => {
         await session.page.goto(host.url, { waitUntil: 'commit' });
@@ -84,7 +126,7 @@ export async function measureFirstVisit(): Promise<void> {
     }
   });
   lines.push({
-    measurement: 'first visit, 4x CPU: empty profile, served with gzip, to home ready',
+    measurement: 'first visit, 4x both threads: empty profile, served with gzip, to home ready',
     unit: 'ms',
     large: times,
     value: times.median,

@@ -6,6 +6,7 @@ import { Quiz } from '../../src/bank/quiz_model';
 import { Subject } from '../../src/bank/subject_model';
 import { DatabaseHelper } from '../../src/bank/database_helper';
 import { importTimes } from './data_bench';
+import { fixedLoop } from './loop';
 
 const CHUNK = 10_000;
 
@@ -104,6 +105,25 @@ async function schema(): Promise<string[]> {
   return rows.map((row) => String(row.sql));
 }
 
-const bench = { seed, helperTimes, rawTimes, schema, timeMethod, timeSql, importTimes };
+/** The fixed loop's time on the page's main thread and in a worker, each after a warm-up run. */
+async function loops(rounds: number): Promise<{ page: number; worker: number }> {
+  fixedLoop(rounds / 10);
+  const page = fixedLoop(rounds);
+  const worker = new Worker(new URL('./loop_worker.ts', import.meta.url), { type: 'module' });
+  const run = (n: number) =>
+    new Promise<number>((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<number>) => resolve(event.data);
+      worker.onerror = (event) => reject(new Error(event.message));
+      worker.postMessage(n);
+    });
+  try {
+    await run(rounds / 10);
+    return { page, worker: await run(rounds) };
+  } finally {
+    worker.terminate();
+  }
+}
+
+const bench = { loops, seed, helperTimes, rawTimes, schema, timeMethod, timeSql, importTimes };
 (window as unknown as { bench: typeof bench }).bench = bench;
 document.body.dataset.ready = 'true';
