@@ -1,6 +1,7 @@
 // Every measurement, by the name `npm run bench -- NAME` runs it by, in the order a full run takes
 // them. A new measurement is a file of its own in bench/ exporting one function, and a line here.
 import { measureData } from './data';
+import { measureFirstTap } from './first_tap';
 import { measureFling } from './fling';
 import { measureHeap } from './heap';
 import { measureLighthouse } from './lighthouse';
@@ -16,6 +17,7 @@ export const measurements: Record<string, () => Promise<void> | void> = {
   sizes: measureSizes,
   visit: measureFirstVisit,
   start: measureStart,
+  tap: measureFirstTap,
   bank: measureBankReads,
   fling: measureFling,
   heap: measureHeap,

@@ -1,0 +1,61 @@
+// The first tap after a cold start: the installed app started in a new browser, home drawn, a
+// person's glance at it, then one tap by touch, timed from the finger's lift to the first frame
+// that shows what the tap opens. Each tap gets a cold start of its own, taps and speeds in random order.
+import { LARGE_BANK, QUESTION_MARK, subjectName } from './bank';
+import { bank, bankLabel, openBank } from './banks';
+import { armPress, buttonCentre, pressed, SETTLE_MS, type Shown, tap } from './probes';
+import { errorText, lines, load, log, REPS, series, shuffled } from './report';
+import { SLOW } from './slowdown';
+import { coldStart } from './start';
+
+const TAPS: { name: string; button: string; shown: Shown }[] = [
+  { name: 'Menu open', button: 'Menu', shown: { text: 'Multiple choice' } },
+  { name: '"Add Question": list shown', button: 'Add Question', shown: { text: QUESTION_MARK } },
+  { name: '"Add Subject": list shown', button: 'Add Subject', shown: { text: subjectName(0) } },
+  { name: '"Quiz": first question', button: 'Quiz', shown: { text: QUESTION_MARK } },
+];
+
+export async function measureFirstTap(): Promise<void> {
+  const b = await bank(LARGE_BANK);
+  log(`first tap after a cold start, ${bankLabel(b.size)} bank, at ${SLOW}x and 1x, load ${load()}`);
+  const rates = [SLOW, 1];
+  const times = new Map<string, number[]>();
+  const errors = new Map<string, string>();
+  const repsAt = (rate: number) => (rate === 1 ? Math.max(3, Math.ceil(REPS / 2)) : REPS);
+  for (let rep = 0; rep < REPS; rep++) {
+    const runs = TAPS.flatMap((t) => rates.filter((rate) => rep < repsAt(rate)).map((rate) => [t, rate] as const));
+    for (const [t, rate] of shuffled(runs)) {
+      const key = `${t.name} ${rate}`;
+      if (errors.has(key)) continue;
+      const session = await openBank(b, { touch: true, motion: true });
+      try {
+        await coldStart(session, 'app', rate);
+        await session.page.waitForTimeout(SETTLE_MS);
+        const cdp = await session.context.newCDPSession(session.page);
+        const at = await buttonCentre(session.page, t.button);
+        await armPress(session.page, t.shown);
+        await tap(cdp, at);
+        times.set(key, [...(times.get(key) ?? []), await pressed(session.page)]);
+      } catch (error) {
+        errors.set(key, errorText(error));
+        log(`first tap ${key}: ${errorText(error)}`);
+      } finally {
+        await session.close();
+      }
+    }
+  }
+  for (const rate of rates) {
+    for (const t of TAPS) {
+      const key = `${t.name} ${rate}`;
+      const line = series(times.get(key) ?? [], errors.get(key));
+      log(`first tap, ${t.name}, ${rate}x: median ${line.median?.toFixed(0)} of [${line.times.join(', ')}]`);
+      lines.push({
+        measurement: `first tap after a cold start, ${rate}x${rate > 1 ? ' both threads' : ''}, ${bankLabel(b.size)}: ${t.name}`,
+        unit: 'ms',
+        large: line,
+        value: line.median,
+        target: rate > 1 ? '<= 300 ms' : '<= 100 ms',
+      });
+    }
+  }
+}
