@@ -7,6 +7,7 @@ import { armPress, buttonCentre, pressed, SETTLE_MS, type Shown, tap } from './p
 import { errorText, lines, load, log, REPS, series, shuffled } from './report';
 import { SLOW } from './slowdown';
 import { coldStart } from './start';
+import { startTrace, writeProfile } from './trace';
 
 const TAPS: { name: string; button: string; shown: Shown }[] = [
   { name: 'Menu open', button: 'Menu', shown: { text: 'Multiple choice' } },
@@ -33,9 +34,15 @@ export async function measureFirstTap(): Promise<void> {
         await session.page.waitForTimeout(SETTLE_MS);
         const cdp = await session.context.newCDPSession(session.page);
         const at = await buttonCentre(session.page, t.button);
+        const profile = rep === 0 ? process.env.BENCH_PROFILE : undefined;
+        const name = `first-tap-${t.button.toLowerCase().replaceAll(' ', '-')}-${rate}x`;
+        const trace = profile === 'trace' ? await startTrace(cdp) : undefined;
+        if (profile === 'cpu') await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
         await armPress(session.page, t.shown);
         await tap(cdp, at);
         times.set(key, [...(times.get(key) ?? []), await pressed(session.page)]);
+        if (trace) await trace(name);
+        if (profile === 'cpu') await writeProfile(cdp, name);
       } catch (error) {
         errors.set(key, errorText(error));
         log(`first tap ${key}: ${errorText(error)}`);

@@ -1,6 +1,6 @@
 import { createElement, lazy, Suspense, useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
 import { MyHome } from '../features/home/MyHome';
-import { onFirstInputOrAfter } from '../ui/first_input';
+import { idleWork } from '../ui/idle_work';
 import type { ScreenPage } from '../features/routes';
 
 // Only the home screen is in the start-up bundle; the others load on first use, or earlier
@@ -58,14 +58,12 @@ const {
 } = SCREENS;
 
 /**
- * Loads the screens' code ahead of the first visit: when the person first touches the screen or
- * a key (a tap's press comes well before its click), or ten seconds after start, so start-up
- * itself has nothing more to run.
+ * Loads the screens' code ahead of the first visit, in the page's idle time once home is drawn
+ * (after the side menu's), so that start-up itself has nothing more to run and a first tap finds
+ * the code there.
  */
 export function preloadScreens(): void {
-  onFirstInputOrAfter(10_000, () => {
-    void Promise.all(Object.values(SCREENS).map((screen) => screen.preload()));
-  });
+  idleWork.add(() => Promise.all(Object.values(SCREENS).map((screen) => screen.preload())), 1);
 }
 
 /** Resolves once the page's screen can be drawn without waiting for its code. */

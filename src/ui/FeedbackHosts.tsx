@@ -1,17 +1,14 @@
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import type { DialogService } from './dialog_service';
-import { onFirstInputOrAfter } from './first_input';
+import { idleWork } from './idle_work';
 import type { SnackbarService } from './snackbar_service';
 
 // The hosts carry the dialog, its transitions and icons and the snack bar: code that start-up does
-// not need. They load once a dialog or a message is first shown, at the first touch or key, or
-// five seconds after start; once there they stay.
+// not need. They load once a dialog or a message is first shown, or in the page's idle time once
+// home is drawn (after the side menu and the screens); once there they stay.
 const loadHosts = () => import('./feedback_hosts');
 const DialogHost = lazy(() => loadHosts().then((m) => ({ default: m.AnimatedDialogHost })));
 const MessageHost = lazy(() => loadHosts().then((m) => ({ default: m.SnackbarHost })));
-
-/** Time after start-up after which the hosts' code is loaded unasked (a plain timer). */
-const HOSTS_AFTER_MS = 5000;
 
 /** The dialog host (unless `showDialogs` is false) and the snack bar host. */
 export function FeedbackHosts({
@@ -28,7 +25,7 @@ export function FeedbackHosts({
   const [wanted, setWanted] = useState(false);
   // Once shown, the hosts stay, so that a dialog closing can play its exit.
   if ((dialogShown || messageShown) && !wanted) setWanted(true);
-  useEffect(() => onFirstInputOrAfter(HOSTS_AFTER_MS, () => setWanted(true)), []);
+  useEffect(() => idleWork.add(() => loadHosts().then(() => setWanted(true)), 2), []);
   if (!wanted && !dialogShown && !messageShown) return null;
   return (
     <Suspense fallback={null}>

@@ -78,7 +78,7 @@ function HomeMenu({
       onOpen={() => onOpenChange(true)}
       onClose={() => onOpenChange(false)}
       disableDiscovery
-      ModalProps={{ container, keepMounted: false, disableEnforceFocus: state.coveredBy > 0 }}
+      ModalProps={{ container, keepMounted: true, disableEnforceFocus: state.coveredBy > 0 }}
       // A swipe that starts at the edge belongs to the menu, not to the browser's back gesture;
       // the edge strip starts below the app bar, so it does not cover the menu button.
       slotProps={{

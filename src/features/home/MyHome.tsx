@@ -4,12 +4,11 @@ import { ICONS, PlainIcon } from '../../ui/PlainIcon';
 import { ProductName } from '../../ui/ProductName';
 import { Spinner } from '../../ui/Spinner';
 import { useStateObject } from '../../ui/use_state_object';
-import { onFirstInputOrAfter } from '../../ui/first_input';
+import { idleWork } from '../../ui/idle_work';
 import { _MyHomeState } from './my_home_state';
 
-const HomeMenu = lazy(() => import('./HomeMenu'));
-/** Time after the buttons are drawn after which the side menu's code is loaded unasked (a plain timer). */
-const MENU_AFTER_MS = 5000;
+const loadMenu = () => import('./HomeMenu');
+const HomeMenu = lazy(loadMenu);
 
 function TileButton({ icon, label, onClick }: { icon: readonly string[]; label: string; onClick: () => void }) {
   return (
@@ -32,13 +31,15 @@ export function MyHome() {
   // The buttons are plain elements, drawn at once when the count is in: deferring their draw to a
   // second, sliced pass made home come up later, not sooner.
   const showButtons = !state.isLoading;
-  // The menu's code and first draw wait until the person first touches the screen or a key (a
-  // tap's press comes well before its click), or a few seconds after the buttons are there,
-  // so that start-up itself loads and runs nothing more.
+  // The menu's code and first draw (closed) come first of the work left for the page's idle time,
+  // which starts once the buttons are drawn: start-up itself loads and runs nothing more, and a
+  // first tap finds the menu ready.
   const [menuWanted, setMenuWanted] = useState(false);
   useEffect(() => {
     if (!showButtons) return;
-    return onFirstInputOrAfter(MENU_AFTER_MS, () => startTransition(() => setMenuWanted(true)));
+    const cancel = idleWork.add(() => loadMenu().then(() => startTransition(() => setMenuWanted(true))), 0);
+    idleWork.start();
+    return cancel;
   }, [showButtons]);
   // The back action closes the open menu before it leaves the app.
   useEffect(() => {

@@ -1,0 +1,62 @@
+/** Runs `run` when the page has a moment with nothing else to do. */
+export type IdleScheduler = (run: () => void) => void;
+
+const whenPageIdle: IdleScheduler = (run) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 1000 });
+  else setTimeout(run, 50);
+};
+
+/**
+ * Work start-up does not need (the code of screens and menus not shown yet), run in the page's
+ * idle time once home is drawn: one job at a time, in order, each after the one before has
+ * settled, so that no two pieces of code are evaluated in one task and a tap meanwhile waits
+ * for one piece at most. What a tap needs before its turn is loaded by the tap itself.
+ */
+export class IdleWork {
+  private readonly queue: { job: () => unknown; order: number }[] = [];
+  private started = false;
+  private busy = false;
+
+  constructor(private readonly schedule: IdleScheduler = whenPageIdle) {}
+
+  /** Queues `job` among the others by `order` (lower first; equal ones in the order queued). Returns a cancel. */
+  add(job: () => unknown, order = 0): () => void {
+    const entry = { job, order };
+    const at = this.queue.findIndex((queued) => queued.order > order);
+    this.queue.splice(at < 0 ? this.queue.length : at, 0, entry);
+    this.next();
+    return () => {
+      const index = this.queue.indexOf(entry);
+      if (index >= 0) this.queue.splice(index, 1);
+    };
+  }
+
+  /** Lets the queued jobs run: home is drawn. */
+  start(): void {
+    this.started = true;
+    this.next();
+  }
+
+  private next(): void {
+    if (!this.started || this.busy || this.queue.length === 0) return;
+    this.busy = true;
+    this.schedule(() => {
+      const entry = this.queue.shift();
+      let result: unknown;
+      try {
+        result = entry?.job();
+      } catch {
+        // A job that failed is the code it asked for not loading: its screen loads it again when opened.
+      }
+      void Promise.resolve(result)
+        .catch(() => undefined)
+        .finally(() => {
+          this.busy = false;
+          this.next();
+        });
+    });
+  }
+}
+
+/** The page's one queue of idle work. */
+export const idleWork = new IdleWork();
