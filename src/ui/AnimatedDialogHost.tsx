@@ -94,11 +94,17 @@ function ActionButton({
   );
 }
 
+/** How long the header icon pulses on a dialog that asks for attention: then it stays still. */
+const PULSES = 3;
+
 function AnimatedDialogView({ dialog, service }: { dialog: OpenDialog; service: DialogService }) {
   const { options } = dialog;
   const header = HEADER[options.dialogType];
   const titleId = `dialog-title-${dialog.key}`;
   const descId = `dialog-desc-${dialog.key}`;
+  // A body replaces the drawn title and description: the dialog is named by its title (or its
+  // type) and described by its description all the same, from texts not drawn.
+  const drawnTitle = Boolean(options.title) && !options.body;
   return (
     <Dialog
       open
@@ -106,18 +112,28 @@ function AnimatedDialogView({ dialog, service }: { dialog: OpenDialog; service: 
         if (reason === 'backdropClick' || reason === 'escapeKeyDown') service.touchOutside(dialog.key);
       }}
       slots={{ transition: TRANSITIONS[SLIDE_FROM[options.animType]] }}
-      aria-labelledby={options.title && !options.body ? titleId : undefined}
-      aria-describedby={options.desc && !options.body ? descId : undefined}
+      // The whole dialog scrolls in a short window, rather than its text in a box of its own.
+      scroll="body"
+      aria-labelledby={titleId}
+      aria-describedby={options.desc ? descId : undefined}
       data-dialog-type={options.dialogType}
       slotProps={{
         paper: {
-          // A body replaces the drawn title, so the dialog is named by its title text (or its type) here.
-          'aria-label': options.body || !options.title ? options.title || header.label : undefined,
           sx: { borderRadius: 3, overflow: 'visible', mt: 6, width: 'calc(100% - 48px)', maxWidth: 360 },
         } as object,
       }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'center', mt: -5 }} aria-hidden>
+        {!drawnTitle && (
+          <span id={titleId} hidden>
+            {options.title || header.label}
+          </span>
+        )}
+        {options.body && options.desc ? (
+          <span id={descId} hidden>
+            {options.desc}
+          </span>
+        ) : null}
         <Box
           sx={{
             width: 80,
@@ -134,13 +150,16 @@ function AnimatedDialogView({ dialog, service }: { dialog: OpenDialog; service: 
             sx={{
               fontSize: 72,
               color: header.color,
-              animation: `${pop} ${options.headerAnimationLoop ? '1.2s ease-in-out infinite alternate' : '0.6s ease-out 1 both'}`,
+              // A pulse that asks for attention ends within 4 s, on its full size (an odd count of
+              // alternating runs ends forwards).
+              animation: `${pop} ${options.headerAnimationLoop ? `1.2s ease-in-out ${PULSES} alternate both` : '0.6s ease-out 1 both'}`,
               '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
             }}
           />
         </Box>
       </Box>
-      <DialogContent sx={{ textAlign: 'center', pt: 2 }}>
+      {/* Focusable, so a keyboard can bring every line of a long text into view. */}
+      <DialogContent tabIndex={0} sx={{ textAlign: 'center', pt: 2 }}>
         {options.body ? (
           (options.body as ReactNode)
         ) : (

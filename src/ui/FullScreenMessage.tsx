@@ -1,10 +1,13 @@
-import { useId, type ReactNode, type Ref } from 'react';
+import { useId, useLayoutEffect, type ReactNode, type Ref } from 'react';
+
+/** The browser tab's title while a message is shown: its own title and the product's name. */
+export const messageTabTitle = (title: string) => `${title} – Mindhive`;
 
 /**
  * A message that takes the whole app's place, in the app's style: a large icon, the title, one
  * sentence, then the screen's own ways out. Plain elements, so that it shows
  * even when a piece of the app's code could not be loaded. The storage problem, the recovery screen and the error
- * screen of a page that failed are drawn with it.
+ * screen of a page that failed are drawn with it. While shown, the browser tab is named by its title.
  */
 export function FullScreenMessage({
   icon,
@@ -34,6 +37,15 @@ export function FullScreenMessage({
   const titleId = useId();
   const ownTextId = useId();
   const describedBy = textId ?? ownTextId;
+  const tabTitle = typeof title === 'string' ? messageTabTitle(title) : null;
+  useLayoutEffect(() => {
+    if (tabTitle === null) return;
+    const before = document.title;
+    document.title = tabTitle;
+    return () => {
+      if (document.title === tabTitle) document.title = before;
+    };
+  }, [tabTitle]);
   return (
     <div
       ref={rootRef}

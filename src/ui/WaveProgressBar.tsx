@@ -61,7 +61,8 @@ export function WaveProgressBar({
           backgroundImage: wave,
           backgroundRepeat: 'repeat-x',
           backgroundPosition: 'top',
-          animation: `${drift} 1.5s linear infinite`,
+          // The wave drifts for a few seconds when the bar appears, then stays still.
+          animation: `${drift} 1.5s linear 3`,
           transition: 'width 300ms ease-out',
           '@media (prefers-reduced-motion: reduce)': { animation: 'none', transition: 'none' },
           '@media (forced-colors: active)': { forcedColorAdjust: 'none', bgcolor: 'Highlight', backgroundImage: 'none' },

@@ -10,6 +10,9 @@ export const teal = {
   900: '#004d40',
 } as const;
 
+/** The outline of a text field or drop-down at rest: 4.5:1 on white. */
+export const FIELD_OUTLINE = '#767676';
+
 /** The home and about app bars use the darker shade 800 (#00695C). */
 export const headerColor = teal[800];
 

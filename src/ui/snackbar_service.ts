@@ -1,5 +1,12 @@
 import { ChangeListeners } from '../platform/change_listeners';
 
+/**
+ * The room the shown message takes at the bottom of the window, in px, as a custom property of
+ * the document (0 while none is shown): a floating button rises above it, and a scroller's scroll
+ * padding keeps a focused control clear of it.
+ */
+export const SNACKBAR_SPACE_VAR = '--snackbar-space';
+
 /** A button of a snack bar message, such as "Undo". */
 export interface SnackbarAction {
   readonly label: string;

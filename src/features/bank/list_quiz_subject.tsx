@@ -19,6 +19,7 @@ import { useAppServices } from '../AppServicesContext';
 import { BankAppBar } from '../../ui/BankAppBar';
 import { LabelledSelect } from '../../ui/LabelledSelect';
 import { focusPageStart } from '../../ui/NavigatorView';
+import { SNACKBAR_SPACE_VAR } from '../../ui/snackbar_service';
 import { useRowWindow, type RowWindowState } from '../../ui/use_row_window';
 import { useStateObject } from '../../ui/use_state_object';
 import { ListRowsView, rowActionAt } from './list_quiz_subject_rows';
@@ -95,7 +96,7 @@ function Rows({ state }: { state: QuizListState }) {
   );
 }
 
-/** The "+" button; it moves up while a snack bar is shown, as it would on a phone. */
+/** The "+" button; it moves up above a snack bar while one is shown, as it would on a phone. */
 const AddButton = memo(function AddButton({ label, raised, onClick }: { label: string; raised: boolean; onClick: () => void }) {
   return (
     <Fab
@@ -103,7 +104,7 @@ const AddButton = memo(function AddButton({ label, raised, onClick }: { label: s
       aria-label={label}
       title={label}
       onClick={onClick}
-      sx={{ position: 'absolute', right: 16, bottom: raised ? 88 : 16 }}
+      sx={{ position: 'absolute', right: 16, bottom: raised ? `calc(16px + var(${SNACKBAR_SPACE_VAR}, 72px))` : 16 }}
     >
       <AddIcon />
     </Fab>

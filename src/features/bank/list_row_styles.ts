@@ -1,4 +1,5 @@
 import { alpha, type Theme } from '@mui/material/styles';
+import { SNACKBAR_SPACE_VAR } from '../../ui/snackbar_service';
 import { HIGH_PRIORITY_COLOR, LOW_PRIORITY_COLOR } from './list_quiz_subject_state';
 
 /**
@@ -74,6 +75,10 @@ export const rowStyles = (theme: Theme) => {
       padding: theme.spacing(0.5, 1, 11),
       background: theme.palette.background.default,
       container: 'bank-list / inline-size',
+      // A focused row is scrolled clear of the "+" button (56 px at 16 px from the bottom) and
+      // of a snack bar under it.
+      scrollPaddingBottom: `calc(${ROW.gap} + 72px + var(${SNACKBAR_SPACE_VAR}, 0px))`,
+      scrollPaddingTop: ROW.gap,
     },
     // The rows clip, so the focus ring is drawn inside the focused button.
     '.bank-rows': { position: 'relative', '--focus-ring-offset': '-3px', ...vars(ROW) },
