@@ -1,0 +1,227 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CAPITALS } from './a11y_sweep';
+import { launch, SCREENSHOTS, serveApp } from './harness';
+import { HomePage } from './pages/home_page';
+import { ListPage } from './pages/list_page';
+import { QuestionEditorPage } from './pages/question_editor_page';
+import { QuizPage } from './pages/quiz_page';
+import { ResultQuizPage } from './pages/result_quiz_page';
+
+let server: Awaited<ReturnType<typeof serveApp>>;
+
+beforeAll(async () => {
+  server = await serveApp();
+  mkdirSync(SCREENSHOTS, { recursive: true });
+});
+afterAll(() => server.close());
+
+/** Where the focus is, as "tag: name" ("<body>" when nothing has it). */
+function focusedControl(): string {
+  const el = document.activeElement as HTMLElement | null;
+  if (!el || el === document.body) return '<body>';
+  const labelledBy = el.getAttribute('aria-labelledby');
+  const name =
+    el.getAttribute('aria-label') ??
+    (labelledBy
+      ? labelledBy
+          .split(' ')
+          .map((id) => document.getElementById(id)?.textContent ?? '')
+          .join(' ')
+      : null) ??
+    (el as HTMLInputElement).labels?.[0]?.textContent ??
+    el.textContent ??
+    '';
+  return `${el.tagName.toLowerCase()}: ${name.trim()}`;
+}
+
+/**
+ * The focused control when it shows no focus ring of at least 2 px (a radio shows it on its
+ * drawn circle); null when it does, or when the focus is not on a control. Text fields are left
+ * out: they draw their own focused outline.
+ */
+function missingFocusRing(): string | null {
+  const el = document.activeElement;
+  if (!el?.matches('button, select, a[href], input[type="radio"]')) return null;
+  const target = el.closest('.MuiRadio-root') ?? el;
+  const style = getComputedStyle(target);
+  return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2 ? null : target.outerHTML.slice(0, 100);
+}
+
+/** Keys and focus, for a journey that uses nothing else; every focused control must show its ring. */
+class Keyboard {
+  constructor(readonly page: Page) {}
+
+  focus(): Promise<string> {
+    return this.page.evaluate(focusedControl);
+  }
+
+  /** Waits until the focus is on a control named like `expected`; it must never be on the body. */
+  async expectFocus(expected: RegExp): Promise<void> {
+    const end = Date.now() + 5_000;
+    let last = '';
+    while (Date.now() < end) {
+      last = await this.focus();
+      if (expected.test(last)) {
+        expect(await this.page.evaluate(missingFocusRing)).toBeNull();
+        return;
+      }
+      await this.page.waitForTimeout(25);
+    }
+    throw new Error(`focus is on ${last}, not ${expected}`);
+  }
+
+  /** Presses `key`, then checks where the focus went. */
+  async press(key: string, expected: RegExp): Promise<void> {
+    await this.page.keyboard.press(key);
+    await this.expectFocus(expected);
+  }
+
+  /** Tabs (or tabs back) until the focus reaches `expected`, never passing the body. */
+  async tabTo(expected: RegExp, backwards = false): Promise<void> {
+    for (let i = 0; i < 20; i++) {
+      await this.page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
+      const now = await this.focus();
+      expect(now).not.toBe('<body>');
+      expect(await this.page.evaluate(missingFocusRing)).toBeNull();
+      if (expected.test(now)) return;
+    }
+    throw new Error(`Tab did not reach ${expected}`);
+  }
+}
+
+describe('keyboard only in Chromium', () => {
+  it('adds a subject and five questions, runs each quiz type and the review, with the focus always on a control', async () => {
+    const session = await launch();
+    const { page } = session;
+    const keys = new Keyboard(page);
+    const home = new HomePage(page);
+    const quiz = new QuizPage(page);
+    const review = new ResultQuizPage(page);
+    try {
+      await home.open(server.url);
+      expect(await page.title()).toBe('Mindhive');
+      await keys.press('Tab', /^button: Menu$/);
+
+      // A subject.
+      await keys.tabTo(/^button: Add Subject$/);
+      await keys.press('Enter', /^h1: Add Subject$/);
+      expect(await page.title()).toBe('Subjects – Mindhive');
+      await keys.tabTo(/^button: Add Subject$/);
+      await keys.press('Enter', /^h1: Add Subject$/);
+      expect(await page.title()).toBe('Add Subject – Mindhive');
+      await keys.press('Tab', /^input: Subject$/);
+      await page.keyboard.type('Geography');
+      await keys.press('Tab', /^button: Save$/);
+      await keys.press('Enter', /^button: Ok$/);
+      await keys.press('Enter', /^button: Add Subject$/);
+      await new ListPage(page).row('Geography').waitFor();
+      // A second one, deleted again from its row: the focus stays in the list.
+      await keys.press('Enter', /^h1: Add Subject$/);
+      await keys.press('Tab', /^input: Subject$/);
+      await page.keyboard.type('Scratch');
+      await keys.press('Enter', /^button: Ok$/);
+      await keys.press('Enter', /^button: Add Subject$/);
+      await new ListPage(page).row('Scratch').waitFor();
+      await keys.tabTo(/^button: Delete Scratch$/, true);
+      await keys.press('Enter', /^button: Yes$/);
+      await page.keyboard.press('Enter');
+      await new ListPage(page).waitForTitles(['Geography']);
+      await keys.expectFocus(/^button: .*Geography/);
+      await keys.tabTo(/^button: Add Subject$/);
+      await keys.press('Escape', /^button: Add Subject$/);
+      await home.waitReady();
+
+      // Five questions: each save comes back to "+" at once, however many rows there are.
+      await keys.press('Tab', /^button: Add Question$/);
+      await page.screenshot({ path: join(SCREENSHOTS, 'a11y-focus-tile.png') });
+      await keys.press('Enter', /^h1: Add Question$/);
+      await keys.tabTo(/^button: Add Question$/);
+      for (const [country, city] of CAPITALS) {
+        await keys.press('Enter', /^h1: Add Question$/);
+        expect(await page.title()).toBe('Add Question – Mindhive');
+        await keys.press('Tab', /^select: Sort :$/);
+        await keys.press('Tab', /^select: Subject :$/);
+        await keys.press('ArrowDown', /^select: Subject :$/);
+        expect(await new QuestionEditorPage(page).selected('Subject :')).toBe('Geography');
+        await keys.press('Tab', /^textarea: Question$/);
+        await page.keyboard.type(`What is the capital of ${country}?`);
+        await keys.press('Enter', /^textarea: Answer$/);
+        await page.keyboard.type(city);
+        await keys.press('Enter', /^button: Ok$/);
+        await keys.press('Space', /^button: Add Question$/);
+      }
+      const titles = CAPITALS.map(([country]) => `What is the capital of ${country}?`).sort();
+      await expect.poll(async () => (await new ListPage(page).titles()).sort()).toEqual(titles);
+      await keys.press('Escape', /^button: Add Question$/);
+      await home.waitReady();
+
+      // Multiple choice to the end, the review scrolled by keys, back to the result and home.
+      await keys.press('Tab', /^button: Quiz$/);
+      await keys.press('Enter', /^h1: Quiz$/);
+      await quiz.waitLoaded();
+      expect(await page.title()).toBe('Multiple choice quiz – Mindhive');
+      for (let n = 1; n <= 5; n++) {
+        expect(await quiz.announced()).toMatch(new RegExp(`^Question ${n} of 5\\. What is the capital of \\w+\\?$`));
+        // The first page from the title, the others back from "Next question" (the last control).
+        await keys.tabTo(/^button: (?!Next question|Previous question)/, n > 1);
+        await page.keyboard.press('Enter');
+        expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-pressed'))).toBe('true');
+        expect(await quiz.announced()).toMatch(/^(Right|Wrong)$/);
+        if (n === 1) await page.screenshot({ path: join(SCREENSHOTS, 'a11y-focus-card.png') });
+        await keys.tabTo(/^button: Next question$/);
+        await keys.press('Enter', n < 5 ? /^button: Next question$/ : /^button: Ok$/);
+      }
+      await page.screenshot({ path: join(SCREENSHOTS, 'a11y-focus-dialog.png') });
+      await keys.press('Shift+Tab', /^button: Rest$/);
+      await keys.press('Shift+Tab', /^button: View$/);
+      await keys.press('Enter', /^h1: Result Quiz$/);
+      await review.waitShown();
+      await page.keyboard.press('PageDown');
+      await expect.poll(() => page.getByTestId('review-scroll').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+      await keys.press('Escape', /^button: Ok$/);
+      await keys.press('Enter', /^button: Next question$/);
+      await keys.press('Escape', /^button: Quiz$/);
+
+      // True or false, chosen in the side menu with the arrows.
+      await keys.tabTo(/^button: Menu$/, true);
+      await keys.press('Enter', /Side menu/);
+      await keys.tabTo(/^input: Multiple choice$/);
+      await keys.press('ArrowDown', /^input: True or false$/);
+      await page.screenshot({ path: join(SCREENSHOTS, 'a11y-focus-radio.png') });
+      await keys.press('Escape', /^button: Menu$/);
+      await keys.tabTo(/^button: Quiz$/);
+      await keys.press('Enter', /^h1: Quiz$/);
+      await quiz.waitLoaded();
+      await keys.press('Tab', /^button: (True|False)$/);
+      await page.keyboard.press('Space');
+      expect(await quiz.marks()).not.toEqual(['none', 'none']);
+      await keys.press('Escape', /^button: Quiz$/);
+
+      // Dash: the field has the focus on every page; Escape in it stays in the quiz.
+      await keys.tabTo(/^button: Menu$/, true);
+      await keys.press('Enter', /Side menu/);
+      await keys.tabTo(/^input: True or false$/);
+      await keys.press('ArrowDown', /^input: Dash$/);
+      await keys.press('Escape', /^button: Menu$/);
+      await keys.tabTo(/^button: Quiz$/);
+      await keys.press('Enter', /^(h1: Quiz|input: Answer)$/);
+      await quiz.waitLoaded();
+      await keys.expectFocus(/^input: Answer$/);
+      const capital = new Map(CAPITALS.map(([country, city]) => [`What is the capital of ${country}?`, city]));
+      await page.keyboard.type(capital.get(await quiz.question())!);
+      await expect.poll(() => quiz.announced()).toBe('Right');
+      await keys.press('Enter', /^input: Answer$/);
+      expect(await quiz.progress()).toBe('2/5');
+      await keys.press('Escape', /^input: Answer$/);
+      expect(await quiz.progress()).toBe('2/5');
+      await keys.tabTo(/^button: Back$/, true);
+      await keys.press('Enter', /^button: Quiz$/);
+      expect(await page.title()).toBe('Mindhive');
+    } finally {
+      await session.dispose();
+    }
+  }, 120_000);
+});
