@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, SCREENSHOTS, serveApp, type BrowserSession } from './harness';
 import { HomePage } from './pages/home_page';
@@ -309,27 +310,32 @@ describe('quizzes in Chromium', () => {
       await startQuiz(home, 'Dash');
       await quiz.waitLoaded();
       const typed: string[] = [];
+      const rights: string[] = [];
       for (let k = 0; k < 6; k++) {
         const right = ANSWER.get(await quiz.question())!;
-        // A space after the word, a letter off, a word far off; the rest right.
-        const text = [`${right} `, right.slice(0, -1) + 'x', 'Atlantis', right, right, right][k];
+        rights.push(right);
+        // A space after the word, a letter changed, a word far off, a letter missing; the rest right.
+        const text = [`${right} `, right.slice(0, -1) + 'x', 'Atlantis', right.slice(0, -1), right, right][k];
         typed.push(text);
         await quiz.answerField.fill(text);
         await quiz.next();
       }
       await quiz.result.waitFor();
-      expect(await quiz.resultTexts()).toContain('Your Result is 50.0/100');
+      expect(await quiz.resultTexts()).toContain('Your Result is 33.3/100');
       await quiz.resultButton('View').click();
       const review = new ResultQuizPage(page);
       await review.waitShown();
-      expect(await review.verdicts()).toEqual(['Almost', 'Almost', 'Wrong', '', '', '']);
-      expect(await review.spokenUserAnswer(1)).toBe(`${typed[0].trim()} (extra space)`);
-      const [, second] = typed;
-      expect(await review.spokenUserAnswer(2)).toBe(
-        `${second.slice(0, -1)} ("x" instead of "${ANSWER.get((await review.rowTexts())[1].match(/^Question: (.*?) \|/)![1])!.slice(-1)}")`,
-      );
+      expect(await review.verdicts()).toEqual(['Almost', 'Almost', 'Wrong', 'Almost', '', '']);
+      // As a screen reader reads them: every mark said in words.
+      expect(await review.spokenUserAnswer(1)).toBe(`${rights[0]} (extra space)`);
+      expect(await review.spokenUserAnswer(2)).toBe(`${rights[1].slice(0, -1)} ("x" instead of "${rights[1].slice(-1)}")`);
+      expect(await review.spokenUserAnswer(3)).toBe(`("Atlantis" instead of "${rights[2]}")`);
+      expect(await review.spokenUserAnswer(4)).toBe(`${typed[3]} (missing "${rights[3].slice(-1)}")`);
       await page.getByTestId('marks-legend').waitFor();
       await shot(session, 'quiz-review-difference.png');
+      expect((await new AxeBuilder({ page }).analyze()).violations.map((v) => v.id)).toEqual([]);
+      await review.scrollTo(420);
+      await shot(session, 'quiz-review-difference-missing.png');
       expect(await review.retryButton.count()).toBe(1);
 
       // The third row, opened from the review, edited and saved.
@@ -346,7 +352,7 @@ describe('quizzes in Chromium', () => {
       expect((await review.rowTexts())[2]).toMatch(
         /^Question: Where is Atlantis said to be\? \| User Answer: Atlantis Wrong \| Correct Answer: Atlantis/,
       );
-      expect([await review.score(), await review.scrollTop()]).toEqual(['50.0/100', place]);
+      expect([await review.score(), await review.scrollTop()]).toEqual(['33.3/100', place]);
       expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Edit question 3');
       await shot(session, 'quiz-review-edited.png');
 
@@ -359,6 +365,18 @@ describe('quizzes in Chromium', () => {
       await review.waitShown();
       await expect.poll(() => review.note(2)).toBe('This question was deleted.');
       expect(await page.getByRole('button', { name: 'Edit question 2' }).count()).toBe(0);
+
+      // From the review: the first, third and fourth again (the second is gone), the third as edited.
+      await review.retryButton.click();
+      await quiz.waitLoaded();
+      const asked: string[] = [];
+      for (let k = 0; k < 3; k++) {
+        expect(await quiz.progress()).toBe(`${k + 1}/3`);
+        asked.push(await quiz.question());
+        await quiz.answerField.fill('x');
+        await quiz.next();
+      }
+      expect(asked).toContain('Where is Atlantis said to be?');
     } finally {
       await session.dispose();
     }
