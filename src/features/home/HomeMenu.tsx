@@ -1,7 +1,6 @@
 import { useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -158,25 +157,17 @@ function HomeMenu({
           </Box>
         </Box>
         {/* A setting of the dash quiz, under its type; like the difficulty, usable whatever type is chosen. */}
-        <FormControlLabel
-          control={
-            <Switch
-              checked={state.lenientAnswers}
-              onChange={(event) => state.onLenientAnswersChanged(event.target.checked)}
-              slotProps={{ input: { role: 'switch' } }}
-            />
-          }
-          label="Accept answers without accents, punctuation or extra spaces"
-          sx={{
-            mx: 0,
-            pl: 4,
-            pr: 2,
-            pb: 1,
-            minHeight: 56,
-            alignItems: 'center',
-            '& .MuiFormControlLabel-label': { fontSize: '0.9375rem' },
-          }}
-        />
+        <Box
+          component="label"
+          sx={{ display: 'flex', alignItems: 'center', gap: 0.5, pl: 4, pr: 2, pb: 1, minHeight: 56, cursor: 'pointer' }}
+        >
+          <Switch
+            checked={state.lenientAnswers}
+            onChange={(event) => state.onLenientAnswersChanged(event.target.checked)}
+            slotProps={{ input: { role: 'switch' } }}
+          />
+          <Typography sx={{ fontSize: '0.9375rem' }}>Accept answers without accents, punctuation or extra spaces</Typography>
+        </Box>
         <Divider />
         <List component="nav" aria-label="More" disablePadding>
           <ListItemButton sx={{ minHeight: 56 }} onClick={() => state.onMoreApp()}>
