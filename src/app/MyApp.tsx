@@ -77,7 +77,7 @@ export function MyApp() {
       services.dialogs.show({
         dialogType: 'error',
         animType: 'top',
-        title: 'Your questions need attention',
+        title: 'Backup not made',
         desc: damagedText(status.detail),
         btnOk: { text: 'Recovery choices', onPress: () => window.location.reload() },
         btnCancel: { text: 'Later', onPress: () => undefined },

@@ -105,8 +105,9 @@ async function damagePage(bank: Bank): Promise<void> {
   const page = Number(leaves[Math.floor(leaves.length / 2)].pageno);
   const [{ data }] = await db.rawQuery('SELECT data FROM sqlite_dbpage WHERE pgno = ?', [page]);
   const bytes = (data as Uint8Array).slice();
-  bytes[200] ^= 0xff;
-  bytes[201] ^= 0xff;
+  // The place of its second row.
+  bytes[10] ^= 0xff;
+  bytes[11] ^= 0xff;
   await db.execute('UPDATE sqlite_dbpage SET data = ? WHERE pgno = ?', [bytes, page]);
 }
 

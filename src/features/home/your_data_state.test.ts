@@ -44,7 +44,7 @@ describe('the "Your data" group', () => {
     const [{ pageno }] = await db.rawQuery("SELECT pageno FROM dbstat WHERE name = 'quiz_table' AND pagetype = 'leaf' LIMIT 1 OFFSET 3");
     const [{ data }] = await db.rawQuery('SELECT data FROM sqlite_dbpage WHERE pgno = ?', [pageno]);
     const page = (data as Uint8Array).slice();
-    page[200] ^= 0xff;
+    page[10] ^= 0xff;
     await db.execute('UPDATE sqlite_dbpage SET data = ? WHERE pgno = ?', [page, pageno]);
 
     const { state, share, dialogs } = group();
