@@ -189,7 +189,7 @@ export function refusalText(problem: FileProblem): string {
     case 'truncated':
       return 'This backup is damaged: the file is cut short.';
     case 'damaged':
-      return `This backup is damaged: ${problem.detail.replace(/^SQLITE_\w+: sqlite3 result code \d+: /, '')}`;
+      return 'This backup is damaged: some of its pages cannot be read as they were written, so it cannot be restored safely.';
     case 'no-table':
       return `This is not a Mindhive backup: it has no ${problem.table === 'quiz_table' ? 'question' : 'subject'} table.`;
     case 'no-column':

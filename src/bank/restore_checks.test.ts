@@ -122,6 +122,16 @@ describe('restoring a file the app did not write', () => {
         ]),
       'This backup is damaged: two questions have the id 7.',
     ],
+    [
+      'a damaged table page',
+      () =>
+        fileOf(undefined, (bytes) => {
+          // The question table's root page (the second): its cell pointers overwritten.
+          const pageSize = (bytes[16] << 8) | bytes[17];
+          bytes.fill(0xff, pageSize + 8, pageSize + 60);
+        }),
+      'This backup is damaged: some of its pages cannot be read as they were written, so it cannot be restored safely.',
+    ],
   ])('refuses %s by name, leaving the bank and the backups as they were', async (_, make, message) => {
     const before = await bank.helper.getExportRows(ALL_SUBJECTS);
     expect(await bank.safety.restoreFromBytes(make())).toEqual({ ok: false, message });

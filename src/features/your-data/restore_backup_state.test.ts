@@ -7,7 +7,7 @@ import { UndoLog } from '../../bank/undo_log';
 import { createOpenDatabase, transportFiles } from '../../platform/sqlite/connection';
 import { InProcessTransport } from '../../platform/sqlite/node_backend';
 import { settle, testServices } from '../../test/test_services';
-import { RestoreBackupState } from './restore_backup_state';
+import { RESTORE_STORAGE_FULL, RestoreBackupState, restoreFailure } from './restore_backup_state';
 
 let counter = 0;
 let helper: DatabaseHelper;
@@ -97,5 +97,14 @@ describe('RestoreBackup', () => {
     const { state, dialogs } = await openRestore(() => store(['History'], 2, 'mine '));
     await state.restoreFile(async () => new TextEncoder().encode('question,answer\n'.repeat(100)));
     expect(dialogs.current).toMatchObject({ title: 'Not restored', dialogType: 'error' });
+  });
+});
+
+describe('a restore that fails on the way', () => {
+  it.each([
+    [new Error('SQLITE_FULL: the storage is full. SQLITE_IOERR: sqlite3 result code 10: disk I/O error'), RESTORE_STORAGE_FULL],
+    [new Error('SQLITE_CONSTRAINT: sqlite3 result code 19: some constraint'), 'The backup could not be restored: some constraint'],
+  ])('is said without SQLite result codes: %s', (error, text) => {
+    expect(restoreFailure(error)).toBe(text);
   });
 });

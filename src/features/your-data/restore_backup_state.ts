@@ -1,5 +1,6 @@
 import type { AppServices } from '../app_services';
-import { databaseErrorDialog, statusDialog } from '../../ui/app_dialogs';
+import { databaseErrorDialog, errorDetail, statusDialog } from '../../ui/app_dialogs';
+import { isStorageFull } from '../../platform/sqlite/types';
 import { StateObject } from '../../ui/state_object';
 import type { BackupEntry } from '../../bank/backup_store';
 import { BankSafety, type RestoreDone, type RestoreOutcome } from '../../bank/bank_safety';
@@ -71,7 +72,7 @@ export class RestoreBackupState extends StateObject {
       current = await this.safety.databaseHelper.bankCounts();
     } catch (error) {
       this.setState(() => (this.busy = false));
-      this.refused(`The backup could not be restored: ${error instanceof Error ? error.message : String(error)}`);
+      this.refused(restoreFailure(error));
       return;
     }
     this.setState(() => (this.busy = false));
@@ -104,7 +105,7 @@ export class RestoreBackupState extends StateObject {
     try {
       outcome = await this.safety.restoreFromBytes(bytes, { checked: true, from });
     } catch (error) {
-      outcome = { ok: false, message: `The backup could not be restored: ${error instanceof Error ? error.message : String(error)}` };
+      outcome = { ok: false, message: restoreFailure(error) };
     }
     this.setState(() => (this.busy = false));
     if (!outcome.ok) {
@@ -126,6 +127,14 @@ export class RestoreBackupState extends StateObject {
     this.services.dialogs.show(statusDialog('Not restored', `${message}\n\nYour questions have not been changed.`, true));
     this.loadBackups();
   }
+}
+
+export const RESTORE_STORAGE_FULL = 'Storage is full: the backup could not be restored. Free some space on the device, then try again.';
+
+/** A restore that failed on the way, in the words a person reads (not SQLite's). */
+export function restoreFailure(error: unknown): string {
+  if (isStorageFull(error)) return RESTORE_STORAGE_FULL;
+  return `The backup could not be restored: ${errorDetail(error).replace(/^Details: /, '')}`;
 }
 
 /** "1 question", "242 questions". */
