@@ -27,7 +27,7 @@ describe('judging a typed answer', () => {
     ['Strasse', 'Straße', 'almost', 'right'],
     ['STRASSE', 'straße', 'almost', 'right'],
     ['İstanbul', 'istanbul', 'almost', 'right'],
-    ['Еж', 'Ёж', 'wrong', 'right'],
+    ['Еж', 'Ёж', 'almost', 'right'],
     // Marks that are part of another script's letters still count.
     ['か', 'が', 'wrong', 'wrong'],
     // Punctuation and quotes.
@@ -52,7 +52,7 @@ describe('judging a typed answer', () => {
     ['dog', 'cat', 'wrong', 'wrong'],
     // Numbers: never almost; a sign or a decimal mark counts.
     ['1945', '1946', 'wrong', 'wrong'],
-    ['1945 ', '1945', 'wrong', 'right'],
+    ['1945 ', '1945', 'almost', 'right'],
     ['-5', '5', 'wrong', 'wrong'],
     ['3.14', '314', 'wrong', 'wrong'],
     ['3,14', '3.14', 'wrong', 'wrong'],
@@ -63,6 +63,7 @@ describe('judging a typed answer', () => {
     ['b', 'a', 'wrong', 'wrong'],
     ['', 'a', 'wrong', 'wrong'],
     ['Ne', 'Na', 'wrong', 'wrong'],
+    ['Na ', 'Na', 'almost', 'right'],
     ['ab', 'a', 'wrong', 'wrong'],
     ['', 'cat', 'wrong', 'wrong'],
     ['  ', 'cat', 'wrong', 'wrong'],
@@ -70,7 +71,7 @@ describe('judging a typed answer', () => {
     ['🍎', '🍎', 'right', 'right'],
     ['🍏', '🍎', 'wrong', 'wrong'],
     ['👍🏽', '👍', 'wrong', 'wrong'],
-    ['🍎 ', '🍎', 'wrong', 'right'],
+    ['🍎 ', '🍎', 'almost', 'right'],
     // An answer of punctuation alone is compared as it is.
     ['?', '?', 'right', 'right'],
     ['', '?', 'wrong', 'wrong'],

@@ -9,10 +9,10 @@
  * and spaces at the ends, repeated or as line breaks are ignored too. Punctuation followed by a
  * digit is kept, so "-5" is not "5" and "3.14" is not "314".
  *
- * Either way an answer a slip away from the right one (one edit, two from 10 letters on) is
- * "almost": not counted right, but told apart from a wrong one in the review. An answer of fewer
- * than 3 letters never is ("Na" against "Ne" are two elements), and neither is one whose digits
- * differ ("1945" against "1946").
+ * Either way an answer that is right but for what the lenient comparison ignores, or a slip away
+ * from the right one (one edit, two from 10 letters on), is "almost": not counted right, but told
+ * apart from a wrong one in the review. A slip in an answer of fewer than 3 letters is not ("Na"
+ * against "Ne" are two elements), nor one that changes the digits ("1945" against "1946").
  */
 
 export type TypedVerdict = 'right' | 'almost' | 'wrong';
@@ -109,6 +109,7 @@ export function judgeTypedAnswer(typed: string, answer: string, options: JudgeOp
   if (isRightAnswer(typed, answer, options)) return 'right';
   // Near misses are looked for leniently whatever the setting: "Paris " is almost "Paris".
   const [typedKey, answerKey] = keysFor(typed, answer, true);
+  if (typedKey !== '' && typedKey === answerKey) return 'almost';
   const allowed = slipsAllowed(answerKey);
   if (allowed === 0 || typedKey === '' || digitsOf(typedKey) !== digitsOf(answerKey)) return 'wrong';
   return editDistanceWithin(characters(typedKey), characters(answerKey), allowed) ? 'almost' : 'wrong';
