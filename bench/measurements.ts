@@ -11,6 +11,7 @@ import { measureBankReads } from './reads';
 import { measureSizes } from './sizes';
 import { measureSlowdown } from './slowdown';
 import { measureFirstVisit, measureStart } from './start';
+import { measureUndo } from './undo';
 
 export const measurements: Record<string, () => Promise<void> | void> = {
   slowdown: measureSlowdown,
@@ -24,5 +25,7 @@ export const measurements: Record<string, () => Promise<void> | void> = {
   million: measureMillion,
   query: measureQueries,
   data: measureData,
+  // Last of those on the 1M bank: it deletes and puts back every question of it.
+  undo: measureUndo,
   lighthouse: measureLighthouse,
 };

@@ -77,6 +77,38 @@ async function tabTo(page: Page, name: string, back = false): Promise<void> {
   throw new Error(`Tab never reached ${name}: ${seen.join(' | ')}`);
 }
 
+describe('the snack bar of an undo in Chromium', () => {
+  it('stays ten seconds, and on while its "Undo" holds the focus', async () => {
+    const { session, home } = await seededBank(server, BANK);
+    const { page } = session;
+    try {
+      await page.clock.install();
+      await home.open(server.url);
+      await home.addQuestion();
+      const list = new ListPage(page);
+      await list.waitReady('Add Question');
+      await list.delete('Question two');
+      await list.answer('Yes');
+      const message = list.snackbar().filter({ hasText: 'Question Deleted Successfully' });
+      await message.waitFor();
+      await page.clock.fastForward(9000);
+      expect(await message.isVisible()).toBe(true);
+      const undo = page.getByRole('button', { name: 'Undo', exact: true });
+      await undo.focus();
+      await page.clock.fastForward(30_000);
+      expect(await message.isVisible()).toBe(true);
+      // The focus leaves: the ten seconds start again.
+      await page.keyboard.press('Shift+Tab');
+      await page.clock.fastForward(9000);
+      expect(await message.isVisible()).toBe(true);
+      await page.clock.fastForward(2000);
+      await message.waitFor({ state: 'hidden' });
+    } finally {
+      await session.dispose();
+    }
+  });
+});
+
 describe('selecting many questions in Chromium', () => {
   it('three questions selected (one by a long press) are moved, and "Undo" puts them back in their subjects', async () => {
     const { session, home } = await seededBank(server, BANK);

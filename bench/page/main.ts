@@ -7,6 +7,7 @@ import { Subject } from '../../src/bank/subject_model';
 import { DatabaseHelper } from '../../src/bank/database_helper';
 import { importTimes } from './data_bench';
 import { fixedLoop } from './loop';
+import { undoTimes } from './undo_bench';
 
 const CHUNK = 10_000;
 
@@ -124,6 +125,6 @@ async function loops(rounds: number): Promise<{ page: number; worker: number }> 
   }
 }
 
-const bench = { loops, seed, helperTimes, rawTimes, schema, timeMethod, timeSql, importTimes };
+const bench = { loops, seed, helperTimes, rawTimes, schema, timeMethod, timeSql, importTimes, undoTimes };
 (window as unknown as { bench: typeof bench }).bench = bench;
 document.body.dataset.ready = 'true';

@@ -527,7 +527,7 @@ export class QuizListState extends StateObject {
     if (set)
       void this.runBulk(
         (progress) => this.undoLog.setPriority(set, priority, progress),
-        (count) => `${questions(count)} set to ${name}`,
+        (count) => `${questions(count)} set to ${name} priority`,
       );
   }
 

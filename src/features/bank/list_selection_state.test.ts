@@ -95,7 +95,12 @@ describe('QuizList selection', () => {
 
   it.each([
     ['a move', (state: QuizListState) => state.moveSelected('History'), '2 questions moved to History', ['a1:History:2', 'm3:History:2']],
-    ['a priority change', (state: QuizListState) => state.setSelectedPriority(1), '2 questions set to High', ['a1:Art:1', 'm3:Maths:1']],
+    [
+      'a priority change',
+      (state: QuizListState) => state.setSelectedPriority(1),
+      '2 questions set to High priority',
+      ['a1:Art:1', 'm3:Maths:1'],
+    ],
   ])('%s of picked questions says its count and is undone whole', async (_case, act, text, changed) => {
     await seed();
     const before = await bank();
