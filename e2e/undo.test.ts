@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SCREENSHOTS, serveApp } from './harness';
 import { seededBank, type SeededQuestion } from './fixture';
+import type { HomePage } from './pages/home_page';
 import { ListPage } from './pages/list_page';
 import { ProbePage } from './pages/probe_page';
 
@@ -33,16 +34,22 @@ async function bankRows(page: Page): Promise<unknown> {
   return [await probe.query('SELECT * FROM quiz_table ORDER BY id'), await probe.query('SELECT * FROM subject_table ORDER BY id')];
 }
 
+/** Home, then the question list, loaded. */
+async function openQuestions(home: HomePage): Promise<ListPage> {
+  await home.open(server.url);
+  await home.addQuestion();
+  const list = new ListPage(home.page);
+  await list.waitReady('Add Question');
+  return list;
+}
+
 describe('undo in Chromium', () => {
   it('a question deleted from the list comes back with "Undo", as it was', async () => {
     const { session, home } = await seededBank(server, BANK);
     const { page } = session;
     try {
       const before = await bankRows(page);
-      await home.open(server.url);
-      await home.addQuestion();
-      const list = new ListPage(page);
-      await list.waitReady('Add Question');
+      const list = await openQuestions(home);
       await list.delete('Question two');
       await list.answer('Yes');
       await list.snackbar().filter({ hasText: 'Question Deleted Successfully' }).waitFor();
@@ -83,10 +90,7 @@ describe('the snack bar of an undo in Chromium', () => {
     const { page } = session;
     try {
       await page.clock.install();
-      await home.open(server.url);
-      await home.addQuestion();
-      const list = new ListPage(page);
-      await list.waitReady('Add Question');
+      const list = await openQuestions(home);
       await list.delete('Question two');
       await list.answer('Yes');
       const message = list.snackbar().filter({ hasText: 'Question Deleted Successfully' });
@@ -115,10 +119,7 @@ describe('selecting many questions in Chromium', () => {
     const { page } = session;
     try {
       const before = await bankRows(page);
-      await home.open(server.url);
-      await home.addQuestion();
-      const list = new ListPage(page);
-      await list.waitReady('Add Question');
+      const list = await openQuestions(home);
       await list.longPress('Question one');
       await list.checkBox('Question two').click();
       await list.checkBox('Question four').click();
@@ -148,10 +149,7 @@ describe('selecting many questions in Chromium', () => {
     const { session, home } = await seededBank(server, BANK);
     const { page } = session;
     try {
-      await home.open(server.url);
-      await home.addQuestion();
-      const list = new ListPage(page);
-      await list.waitReady('Add Question');
+      const list = await openQuestions(home);
       await tabTo(page, 'Select');
       await page.keyboard.press('Enter');
       await list.selectedHeading().filter({ hasText: '0 selected' }).waitFor();
