@@ -2,10 +2,11 @@
 import { MILLION_BANK } from './bank';
 import { bank, leave, openBank, openBenchPage } from './banks';
 import { errorText, fmt, lines, log, REPS, series } from './report';
+import type { UndoTimes } from './page/undo_bench';
 
 const PICKED = 10_000;
 
-type UndoResult = { deleting: number[]; undoing: number[]; allDelete: number; allUndo: number; total: number; progressSteps: number };
+type UndoResult = UndoTimes;
 
 export async function measureUndo(): Promise<void> {
   log(`undo of a ${PICKED}-question bulk delete, and of "Select all" deleted, on the 1M bank`);
@@ -26,26 +27,33 @@ export async function measureUndo(): Promise<void> {
   } finally {
     await session.close();
   }
-  const deleting = series(result?.deleting ?? [], error);
-  const undoing = series(result?.undoing ?? [], error);
+  const picks = [
+    ['spread', 'one in every 50 ids over the bank'],
+    ['contiguous', 'ids in a row, ten subjects as imported'],
+  ] as const;
+  for (const [how, what] of picks) {
+    const deleting = series(result?.[how].deleting ?? [], error);
+    const undoing = series(result?.[how].undoing ?? [], error);
+    log(`1M bank, ${PICKED} ${what}: delete ${fmt(deleting.median)} ms, undo ${fmt(undoing.median)} ms`);
+    lines.push(
+      {
+        measurement: `1M bank: undo of a bulk delete of ${PICKED} questions, ${what} (one transaction)`,
+        unit: 'ms',
+        large: undoing,
+        value: undoing.median,
+        target: '<= 1000 ms',
+        met: undoing.median === null ? null : undoing.median <= 1000,
+      },
+      { measurement: `1M bank: that bulk delete, its rows copied for the undo`, unit: 'ms', large: deleting, value: deleting.median },
+    );
+  }
   log(
-    `1M bank: delete of ${PICKED} ${fmt(deleting.median)} ms, undo ${fmt(undoing.median)} ms; all ${result?.total} deleted ${fmt(result?.allDelete ?? null)} ms (${result?.progressSteps} progress steps), undone ${fmt(result?.allUndo ?? null)} ms`,
+    `1M bank: all ${result?.total} deleted ${fmt(result?.allDelete ?? null)} ms (${result?.progressSteps} progress steps), undone ${fmt(result?.allUndo ?? null)} ms`,
   );
-  lines.push(
-    {
-      measurement: `1M bank: undo of a bulk delete of ${PICKED} questions picked by id (one transaction)`,
-      unit: 'ms',
-      large: undoing,
-      value: undoing.median,
-      target: '<= 1000 ms',
-      met: undoing.median === null ? null : undoing.median <= 1000,
-    },
-    { measurement: `1M bank: that bulk delete, its rows copied for the undo`, unit: 'ms', large: deleting, value: deleting.median },
-    {
-      measurement: '1M bank: "Select all" deleted (one transaction, with progress) / undone',
-      unit: 'ms',
-      value: result?.allDelete ?? null,
-      note: result ? `${result.total} questions, ${result.progressSteps} progress steps; undone in ${fmt(result.allUndo)} ms` : error,
-    },
-  );
+  lines.push({
+    measurement: '1M bank: "Select all" deleted (one transaction, with progress) / undone',
+    unit: 'ms',
+    value: result?.allDelete ?? null,
+    note: result ? `${result.total} questions, ${result.progressSteps} progress steps; undone in ${fmt(result.allUndo)} ms` : error,
+  });
 }

@@ -13,27 +13,41 @@ async function digest(helper: DatabaseHelper): Promise<string> {
   return [row?.n, row?.s, row?.t].map(String).join(' ');
 }
 
-export async function undoTimes(
-  picked: number,
-  reps: number,
-): Promise<{ deleting: number[]; undoing: number[]; allDelete: number; allUndo: number; total: number; progressSteps: number }> {
+/** How the 10,000 questions are picked: one in every 50 ids over the whole bank, or ten subjects' worth of ids in a row. */
+const PICKS = {
+  spread: 'SELECT id FROM quiz_table WHERE id % 50 = ? LIMIT ?',
+  contiguous: 'SELECT id FROM quiz_table WHERE id > ? * 20000 ORDER BY id LIMIT ?',
+} as const;
+
+export type UndoTimes = Record<keyof typeof PICKS, { deleting: number[]; undoing: number[] }> & {
+  allDelete: number;
+  allUndo: number;
+  total: number;
+  progressSteps: number;
+};
+
+export async function undoTimes(picked: number, reps: number): Promise<UndoTimes> {
   const helper = new DatabaseHelper();
   const log = new UndoLog();
   const before = await digest(helper);
   const db = await helper.database;
-  const deleting: number[] = [];
-  const undoing: number[] = [];
+  const times = {
+    spread: { deleting: [] as number[], undoing: [] as number[] },
+    contiguous: { deleting: [] as number[], undoing: [] as number[] },
+  };
   for (let rep = 0; rep < reps; rep++) {
-    // 10,000 stored ids spread over the bank, another set each rep.
-    const ids = (await db.rawQuery('SELECT id FROM quiz_table WHERE id % ? = ? LIMIT ?', [50, rep, picked])).map((row) => Number(row.id));
-    let started = performance.now();
-    const { count, ticket } = await log.deleteQuestions({ ids });
-    deleting.push(performance.now() - started);
-    if (count !== picked || !ticket) throw new Error(`deleted ${count} questions instead of ${picked}`);
-    started = performance.now();
-    if ((await log.undo(ticket)) !== 'undone') throw new Error('the delete was not undone');
-    undoing.push(performance.now() - started);
-    if ((await digest(helper)) !== before) throw new Error('the undo did not give the bank back as it was');
+    // The two ways in turn, another set of ids each rep.
+    for (const how of ['spread', 'contiguous'] as const) {
+      const ids = (await db.rawQuery(PICKS[how], [rep + 1, picked])).map((row) => Number(row.id));
+      let started = performance.now();
+      const { count, ticket } = await log.deleteQuestions({ ids });
+      times[how].deleting.push(performance.now() - started);
+      if (count !== picked || !ticket) throw new Error(`deleted ${count} questions instead of ${picked}`);
+      started = performance.now();
+      if ((await log.undo(ticket)) !== 'undone') throw new Error('the delete was not undone');
+      times[how].undoing.push(performance.now() - started);
+      if ((await digest(helper)) !== before) throw new Error('the undo did not give the bank back as it was');
+    }
   }
   let progressSteps = 0;
   let started = performance.now();
@@ -45,5 +59,5 @@ export async function undoTimes(
   if ((await digest(helper)) !== before) throw new Error('the undo of "Select all" did not give the bank back as it was');
   // The copies' pages are given back, so the measurements after this one find the file as it was.
   await db.execute('VACUUM');
-  return { deleting, undoing, allDelete, allUndo, total: all.count, progressSteps };
+  return { ...times, allDelete, allUndo, total: all.count, progressSteps };
 }

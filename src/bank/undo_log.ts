@@ -23,6 +23,13 @@ export const SLICE_ROWS = 20_000;
 
 const QUIZ_COLUMNS = ['id', 'question', 'answer', 'subject', 'priority', 'date'] as const;
 const SUBJECT_COLUMNS = ['id', 'subject', 'chapter', 'priority', 'date'] as const;
+/** The columns of a question that a bulk change (a move, a priority) writes. */
+const CHANGED_COLUMNS = ['subject', 'priority', 'date'] as const;
+
+/** What `kept` says of a noted row: added by the action (its undo deletes it), deleted (inserted back), or changed (its columns set back). */
+const ADDED = 0;
+const DELETED = 1;
+const CHANGED = 2;
 
 type RowsEntry = { key: number; kind: 'rows'; db: Database; writes: number; quizRows: number; subjectRows: number };
 /** A restore is taken back from the automatic backup it saved first (none: the bank was empty). */
@@ -37,10 +44,10 @@ export type RestoreKept = (backup: string | null) => Promise<boolean>;
  *
  * In the same transaction as the action, the rows it is about to delete or change are copied as
  * they are into two tables of the bank (`undo_quiz`, `undo_subject`), and the ids of rows it adds
- * are noted there with `kept = 0`. An undo, again in one transaction, deletes the rows of every id
- * noted and inserts the copies back with their own ids, dates, priorities and subjects. The
- * writes are plain INSERT and DELETE statements on the bank's tables, so triggers on them see
- * them as they see any other write. The copies are on disk, not in the database worker's memory
+ * are noted there (`kept` tells which). An undo, again in one transaction, deletes the rows added,
+ * inserts the deleted ones back with their own ids, dates, priorities and subjects, and sets the
+ * changed ones' columns back. The writes are plain INSERT, UPDATE and DELETE statements on the
+ * bank's tables, so triggers on them see them as they see any other write. The copies are on disk, not in the database worker's memory
  * (a million questions deleted at once are a hundred megabytes and more); each action empties
  * the tables of the one before, and so does an undo.
  *
@@ -79,7 +86,7 @@ export class UndoLog {
   async deleteQuestion(id: number | undefined): Promise<{ deleted: number; ticket: UndoTicket | null }> {
     const { result, ticket } = await this.record(
       async (txn, note) => {
-        await note.quizzes('id = ?', [id ?? null]);
+        await note.quizzes('id = ?', [id ?? null], 'deleted');
         return txn.rawDelete(`DELETE FROM quiz_table WHERE id = ?`, [id ?? null]);
       },
       (deleted) => deleted > 0,
@@ -107,12 +114,12 @@ export class UndoLog {
 
   /** Deletes the questions of `set`, a slice at a time in one transaction. */
   deleteQuestions(set: QuestionSet, progress?: Progress): Promise<{ count: number; ticket: UndoTicket | null }> {
-    return this.bulk(set, progress, '', [], (where, args) => [`DELETE FROM quiz_table WHERE ${where}`, args]);
+    return this.bulk(set, progress, 'deleted', '', [], (where, args) => [`DELETE FROM quiz_table WHERE ${where}`, args]);
   }
 
   /** Files the questions of `set` under `subject`. */
   moveQuestions(set: QuestionSet, subject: string, progress?: Progress): Promise<{ count: number; ticket: UndoTicket | null }> {
-    return this.bulk(set, progress, 'subject IS NOT ?', [subject], (where, args) => [
+    return this.bulk(set, progress, 'changed', 'subject IS NOT ?', [subject], (where, args) => [
       `UPDATE quiz_table SET subject = ? WHERE ${where}`,
       [subject, ...args],
     ]);
@@ -120,7 +127,7 @@ export class UndoLog {
 
   /** Gives the questions of `set` the priority `priority`. */
   setPriority(set: QuestionSet, priority: number, progress?: Progress): Promise<{ count: number; ticket: UndoTicket | null }> {
-    return this.bulk(set, progress, 'priority IS NOT ?', [priority], (where, args) => [
+    return this.bulk(set, progress, 'changed', 'priority IS NOT ?', [priority], (where, args) => [
       `UPDATE quiz_table SET priority = ? WHERE ${where}`,
       [priority, ...args],
     ]);
@@ -165,7 +172,7 @@ export class UndoLog {
       if (!this.restoreKept || !(await this.restoreKept(entry.backup))) return 'gone';
     } else {
       if (entry.db !== (await this.databaseHelper.database)) return 'gone';
-      const done = await this.databaseHelper.inTransaction((txn) => this.putBack(txn, entry, progress));
+      const done = await withLargeCache(entry.db, () => this.databaseHelper.inTransaction((txn) => this.putBack(txn, entry, progress)));
       if (!done) return 'gone';
     }
     if (UndoLog.current === entry) UndoLog.current = null;
@@ -181,17 +188,30 @@ export class UndoLog {
     // The copies are not those of this action (the tables were emptied or written since): nothing is put back.
     if (Number(counts?.q) !== entry.quizRows || Number(counts?.s) !== entry.subjectRows) return false;
     const subjectList = SUBJECT_COLUMNS.join(', ');
-    await txn.rawDelete('DELETE FROM subject_table WHERE id IN (SELECT id FROM undo_subject)');
-    await txn.rawInsert(`INSERT INTO subject_table (${subjectList}) SELECT ${subjectList} FROM undo_subject WHERE kept = 1 ORDER BY id`);
+    await txn.rawDelete(`DELETE FROM subject_table WHERE id IN (SELECT id FROM undo_subject WHERE kept = ${ADDED})`);
+    await txn.rawInsert(
+      `INSERT INTO subject_table (${subjectList}) SELECT ${subjectList} FROM undo_subject WHERE kept = ${DELETED} ORDER BY id`,
+    );
     const quizList = QUIZ_COLUMNS.join(', ');
     const lo = Number(counts?.lo);
     const hi = Number(counts?.hi);
     for (let from = lo; from <= hi; from += SLICE_ROWS) {
       const to = Math.min(hi, from + SLICE_ROWS - 1);
-      await txn.rawDelete('DELETE FROM quiz_table WHERE id IN (SELECT id FROM undo_quiz WHERE rowid BETWEEN ? AND ?)', [from, to]);
+      const range = [from, to];
+      await txn.rawDelete(
+        `DELETE FROM quiz_table WHERE id IN (SELECT id FROM undo_quiz WHERE kept = ${ADDED} AND rowid BETWEEN ? AND ?)`,
+        range,
+      );
+      // Only the columns a bulk change writes are set back, so the search index's triggers (on
+      // the texts) have nothing to do for them.
+      await txn.rawUpdate(
+        `UPDATE quiz_table SET ${CHANGED_COLUMNS.map((column) => `${column} = u.${column}`).join(', ')} ` +
+          `FROM (SELECT * FROM undo_quiz WHERE kept = ${CHANGED} AND rowid BETWEEN ? AND ?) AS u WHERE quiz_table.id = u.id`,
+        range,
+      );
       await txn.rawInsert(
-        `INSERT INTO quiz_table (${quizList}) SELECT ${quizList} FROM undo_quiz WHERE kept = 1 AND rowid BETWEEN ? AND ? ORDER BY id`,
-        [from, to],
+        `INSERT INTO quiz_table (${quizList}) SELECT ${quizList} FROM undo_quiz WHERE kept = ${DELETED} AND rowid BETWEEN ? AND ? ORDER BY id`,
+        range,
       );
       progress?.(to - lo + 1, hi - lo + 1);
     }
@@ -213,14 +233,16 @@ export class UndoLog {
     const counts = { quizRows: 0, subjectRows: 0 };
     let result: T;
     try {
-      result = await this.databaseHelper.inTransaction(async (txn, bank) => {
-        await this.prepare(txn);
-        await this.clear(txn);
-        const outcome = await action(txn, notes(txn, counts), bank);
-        // An action that changed nothing is rolled back, so the action before stays the one to take back.
-        if (!changedAny(outcome, counts.quizRows + counts.subjectRows)) throw new NothingChanged(outcome);
-        return outcome;
-      });
+      result = await withLargeCache(db, () =>
+        this.databaseHelper.inTransaction(async (txn, bank) => {
+          await this.prepare(txn);
+          await this.clear(txn);
+          const outcome = await action(txn, notes(txn, counts), bank);
+          // An action that changed nothing is rolled back, so the action before stays the one to take back.
+          if (!changedAny(outcome, counts.quizRows + counts.subjectRows)) throw new NothingChanged(outcome);
+          return outcome;
+        }),
+      );
     } catch (error) {
       if (error instanceof NothingChanged) return { result: error.result as T, ticket: null };
       throw error;
@@ -252,6 +274,7 @@ export class UndoLog {
   private async bulk(
     set: QuestionSet,
     progress: Progress | undefined,
+    how: 'deleted' | 'changed',
     changes: string,
     changesArgs: SqlValue[],
     statement: (where: string, args: SqlValue[]) => [string, SqlValue[]],
@@ -287,7 +310,7 @@ export class UndoLog {
         for (let from = lo; from <= hi; from += width) {
           const slice = `${where} AND id BETWEEN ? AND ?`;
           const sliceArgs = [...args, from, Math.min(hi, from + width - 1)];
-          await note.quizzes(slice, sliceArgs);
+          await note.quizzes(slice, sliceArgs, how);
           const [sql, bound] = statement(slice, sliceArgs);
           count += await txn.rawUpdate(sql, bound);
           progress?.(count, total);
@@ -300,6 +323,25 @@ export class UndoLog {
   }
 }
 
+/** The page cache of a bulk action's transaction, in KiB (SQLite's own is 2 MB). */
+const BULK_CACHE_KIB = 65_536;
+
+/**
+ * Runs `work` with a larger page cache, then gives the cache its size back. A bulk action touches
+ * a page of the table and of each index for every row it takes: with SQLite's 2 MB the cache
+ * fills within the transaction and spills, and each spill syncs the rollback journal first.
+ */
+async function withLargeCache<T>(db: Database, work: () => Promise<T>): Promise<T> {
+  const [row] = await db.rawQuery('PRAGMA cache_size');
+  const size = Number(row?.cache_size ?? -2000);
+  await db.execute(`PRAGMA cache_size = ${-BULK_CACHE_KIB}`);
+  try {
+    return await work();
+  } finally {
+    await db.execute(`PRAGMA cache_size = ${Math.trunc(size)}`);
+  }
+}
+
 class NothingChanged extends Error {
   constructor(readonly result: unknown) {
     super('nothing changed');
@@ -308,8 +350,8 @@ class NothingChanged extends Error {
 
 /** What an action notes of the rows it changes, in its own transaction. */
 interface Notes {
-  /** Copies the questions matching `where` as they are now. */
-  quizzes(where: string, args: SqlValue[]): Promise<void>;
+  /** Copies the questions matching `where` as they are now, before they are deleted or changed. */
+  quizzes(where: string, args: SqlValue[], how: 'deleted' | 'changed'): Promise<void>;
   /** Copies the subjects matching `where` as they are now. */
   subjects(where: string, args: SqlValue[]): Promise<void>;
   /** Notes every question with an id above `afterId`: added by the action, so removed by its undo. */
@@ -321,23 +363,25 @@ function notes(txn: Database, counts: { quizRows: number; subjectRows: number })
   const quizList = QUIZ_COLUMNS.join(', ');
   const subjectList = SUBJECT_COLUMNS.join(', ');
   return {
-    async quizzes(where, args) {
+    async quizzes(where, args, how) {
       counts.quizRows += await txn.rawUpdate(
-        `INSERT INTO undo_quiz (${quizList}, kept) SELECT ${quizList}, 1 FROM quiz_table WHERE ${where} ORDER BY id`,
+        `INSERT INTO undo_quiz (${quizList}, kept) SELECT ${quizList}, ${how === 'deleted' ? DELETED : CHANGED} FROM quiz_table WHERE ${where} ORDER BY id`,
         args,
       );
     },
     async subjects(where, args) {
       counts.subjectRows += await txn.rawUpdate(
-        `INSERT INTO undo_subject (${subjectList}, kept) SELECT ${subjectList}, 1 FROM subject_table WHERE ${where}`,
+        `INSERT INTO undo_subject (${subjectList}, kept) SELECT ${subjectList}, ${DELETED} FROM subject_table WHERE ${where}`,
         args,
       );
     },
     async addedQuizzes(afterId) {
-      counts.quizRows += await txn.rawUpdate('INSERT INTO undo_quiz (id, kept) SELECT id, 0 FROM quiz_table WHERE id > ?', [afterId]);
+      counts.quizRows += await txn.rawUpdate(`INSERT INTO undo_quiz (id, kept) SELECT id, ${ADDED} FROM quiz_table WHERE id > ?`, [
+        afterId,
+      ]);
     },
     async addedSubjects(afterId) {
-      counts.subjectRows += await txn.rawUpdate('INSERT INTO undo_subject (id, kept) SELECT id, 0 FROM subject_table WHERE id > ?', [
+      counts.subjectRows += await txn.rawUpdate(`INSERT INTO undo_subject (id, kept) SELECT id, ${ADDED} FROM subject_table WHERE id > ?`, [
         afterId,
       ]);
     },
