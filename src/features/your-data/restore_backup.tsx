@@ -39,11 +39,14 @@ export function RestoreBackup() {
         {state.isLoading ? (
           <CircularProgress aria-label="Loading" sx={{ alignSelf: 'center' }} />
         ) : state.backups.length === 0 ? (
-          <Typography color="text.secondary">No automatic backups yet. One is made on each day you change your questions.</Typography>
+          <Typography color="text.secondary">
+            No automatic backups yet. One is made a little while after you change your questions.
+          </Typography>
         ) : (
           <List aria-label="Automatic backups" disablePadding>
             {state.backups.map((backup) => {
-              const label = `${when.format(backup.date)}, ${backup.questions} questions`;
+              const held = `${backup.questions} questions${backup.kind === 'before-restore' ? ', as the bank was before a restore' : ''}`;
+              const label = `${when.format(backup.date)}, ${held}`;
               return (
                 <ListItem
                   key={backup.name}
@@ -59,7 +62,7 @@ export function RestoreBackup() {
                     </Button>
                   }
                 >
-                  <ListItemText primary={when.format(backup.date)} secondary={`${backup.questions} questions`} />
+                  <ListItemText primary={when.format(backup.date)} secondary={held} />
                 </ListItem>
               );
             })}
