@@ -97,6 +97,9 @@ export function backupsToDrop(entries: readonly BackupEntry[]): BackupEntry[] {
   return drop;
 }
 
+/** One backup is written at a time (in this page): each clears what writes cut short left behind. */
+let saving: Promise<unknown> = Promise.resolve();
+
 export class BackupStore {
   constructor(
     readonly files: StorageFiles,
@@ -123,11 +126,13 @@ export class BackupStore {
    * whole, and only then are the backups beyond the kept ones removed. A failed write leaves
    * no file behind, and the backups already kept stay as they were.
    */
-  async save(
-    write: (folder: string, name: string) => Promise<void>,
-    questions: number,
-    kind: BackupKind = 'automatic',
-  ): Promise<BackupEntry> {
+  save(write: (folder: string, name: string) => Promise<void>, questions: number, kind: BackupKind = 'automatic'): Promise<BackupEntry> {
+    const done = saving.then(() => this.saveNow(write, questions, kind));
+    saving = done.catch(() => undefined);
+    return done;
+  }
+
+  private async saveNow(write: (folder: string, name: string) => Promise<void>, questions: number, kind: BackupKind): Promise<BackupEntry> {
     const date = this.clock();
     await this.removePartial();
     const existing = new Set((await this.files.list(BACKUP_FOLDER)).map((file) => file.name));
