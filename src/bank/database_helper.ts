@@ -10,7 +10,7 @@ import { browserOpenDatabase, browserStorageFiles } from '../platform/sqlite/wor
 import type { Database, OpenDatabase, Row, SqlExecutor, SqlValue } from '../platform/sqlite/types';
 import { BackupStore, dayText, parseRecord, RECORD_FOLDER, RECORD_NAME } from './backup_store';
 import { reportBankProblem, type BankProblem } from './bank_problem';
-import { aroundSearchIndex, buildSearchIndex, isDamagedIndex, prepareSearchIndex, SEARCH_TABLE } from './search_index';
+import { aroundSearchIndex, buildSearchIndex, isDamagedIndex, prepareSearchIndex } from './search_index';
 
 export const ALL_SUBJECTS = 'All';
 
@@ -56,24 +56,28 @@ function defaultBackend(): DatabaseBackend {
 }
 
 /**
- * SQLite's quick check of an open bank: every page of every table and index reached and well
- * formed (a fraction of the full integrity check's time). Null when the file is sound, else what
- * is wrong.
+ * SQLite's quick check of the bank's two tables and their indexes: every page reached and well
+ * formed (a fraction of the full integrity check's time). The full-text index is left out: it
+ * is built again from the questions when it is found damaged, and its own check reads every
+ * entry (ten times the tables' time). One request a table, so a save can come between them.
+ * Null when the tables are sound, else what is wrong.
  */
-async function checkFileStructure(db: Database): Promise<string | null> {
-  try {
-    const rows = await db.rawQuery('PRAGMA quick_check(20)');
-    // What the full-text index finds wrong with its own records is not damage of the file: the
-    // index is built again from the questions when it is found so.
-    const found = rows
-      .map((row) => String(Object.values(row)[0] ?? '').replace(/^\*\*\* in database \w+ \*\*\*\n/, ''))
-      .filter((line) => line !== 'ok' && !(line.startsWith('fts5:') && line.includes(`"${SEARCH_TABLE}"`)));
-    return found.length ? found.join('; ') : null;
-  } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
-    if (/CORRUPT|malformed|NOTADB|not a database/i.test(text)) return text.replace(/^SQLITE_\w+: sqlite3 result code \d+: /, '');
-    throw error;
+async function checkFileStructure(db: Database, tables: string[]): Promise<string | null> {
+  const found: string[] = [];
+  for (const table of tables) {
+    try {
+      for (const row of await db.rawQuery(`PRAGMA quick_check(${table})`)) {
+        const line = String(Object.values(row)[0] ?? '').replace(/^\*\*\* in database \w+ \*\*\*\n/, '');
+        if (line !== 'ok') found.push(line);
+      }
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      if (!/CORRUPT|malformed|NOTADB|not a database/i.test(text)) throw error;
+      found.push(text.replace(/^SQLITE_\w+: sqlite3 result code \d+: /, ''));
+    }
+    if (found.length) break;
   }
+  return found.length ? found.join('; ') : null;
 }
 
 /** How an open at start-up went: the bank, or what is wrong with it. */
@@ -273,7 +277,7 @@ export class DatabaseHelper {
     const counts = { questions: check.counts[this.quizTable], subjects: check.counts[this.subjectTable] };
     if (record?.damaged) {
       // A check since the last start found the file damaged: it is looked at again before use.
-      if ((await checkFileStructure(db)) !== null) {
+      if ((await checkFileStructure(db, [this.quizTable, this.subjectTable])) !== null) {
         await db.close();
         return { problem: { kind: 'file', problem: { kind: 'damaged', detail: record.damaged } } };
       }
@@ -295,13 +299,9 @@ export class DatabaseHelper {
     return { questions, subjects };
   }
 
-  /**
-   * Checks the structure of the bank's file (every page of every table and index reached and
-   * well formed: SQLite's quick check, a fraction of the full integrity check's time); null when
-   * it is sound, else what is wrong.
-   */
+  /** Checks the structure of the bank's tables and their indexes; null when they are sound, else what is wrong. */
   async quickCheck(): Promise<string | null> {
-    return checkFileStructure(await this.database);
+    return checkFileStructure(await this.database, [this.quizTable, this.subjectTable]);
   }
 
   /** A consistent copy of the whole bank as a database file. */
