@@ -1,5 +1,6 @@
 // Every measurement, by the name `npm run bench -- NAME` runs it by, in the order a full run takes
 // them. A new measurement is a file of its own in bench/ exporting one function, and a line here.
+import { measureBackups } from './backups';
 import { measureData } from './data';
 import { measureFirstTap } from './first_tap';
 import { measureFling } from './fling';
@@ -25,6 +26,7 @@ export const measurements: Record<string, () => Promise<void> | void> = {
   million: measureMillion,
   query: measureQueries,
   data: measureData,
+  backup: measureBackups,
   // Last of those on the 1M bank: it deletes and puts back every question of it.
   undo: measureUndo,
   lighthouse: measureLighthouse,

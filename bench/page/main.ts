@@ -5,6 +5,7 @@ import { bankRows, subjectCount, subjectName } from '../bank';
 import { Quiz } from '../../src/bank/quiz_model';
 import { Subject } from '../../src/bank/subject_model';
 import { DatabaseHelper } from '../../src/bank/database_helper';
+import { backupTimes } from './backup_bench';
 import { importTimes } from './data_bench';
 import { fixedLoop } from './loop';
 import { undoTimes } from './undo_bench';
@@ -125,6 +126,6 @@ async function loops(rounds: number): Promise<{ page: number; worker: number }> 
   }
 }
 
-const bench = { loops, seed, helperTimes, rawTimes, schema, timeMethod, timeSql, importTimes, undoTimes };
+const bench = { loops, seed, helperTimes, rawTimes, schema, timeMethod, timeSql, importTimes, undoTimes, backupTimes };
 (window as unknown as { bench: typeof bench }).bench = bench;
 document.body.dataset.ready = 'true';
