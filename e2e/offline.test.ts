@@ -15,6 +15,7 @@ import { AppShellPage } from './pages/app_shell_page';
 import { HomePage } from './pages/home_page';
 import { ListPage } from './pages/list_page';
 import { QuestionEditorPage } from './pages/question_editor_page';
+import { YourDataPage } from './pages/your_data_page';
 
 const ROOT = resolve(import.meta.dirname, '..');
 /** A picture of public/ that build B replaces (the home screen's header). */
@@ -149,6 +150,17 @@ describe('a new version', () => {
       await shell.updateOffer.waitFor();
       await page.screenshot({ path: join(SCREENSHOTS, 'update-offer-list.png') });
       await list.back();
+
+      // Nor is the import screen while it holds pasted text not yet imported.
+      await new YourDataPage(page, home).open('Import questions');
+      const pasted = page.getByRole('textbox', { name: 'Or paste questions here' });
+      await pasted.fill('pasted\tnot imported');
+      await shell.updateOffer.waitFor({ state: 'detached' });
+      await pasted.fill('');
+      await shell.updateOffer.waitFor();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await home.closeMenu();
+      await home.waitReady();
 
       // Nothing reloaded by itself.
       expect(await page.evaluate(() => (window as { runOfA?: boolean }).runOfA)).toBe(true);
