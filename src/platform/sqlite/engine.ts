@@ -1,5 +1,5 @@
 import { checkHeader, checkSchema, HEADER_SIZE, type FileCheck, type Integrity, type SchemaExpectation } from './file_check';
-import { checkBudgetMs, checkIncoming, copyTable, openIncoming, type IncomingDb } from './incoming_file';
+import { checkBudgetMs, checkIncoming, cleanImage, copyTable, openIncoming, type IncomingDb } from './incoming_file';
 import type { RowsReply } from './protocol';
 import type { SqlValue } from './sql_value';
 
@@ -21,6 +21,8 @@ export interface FileTools {
   deserialize(db: EngineDb, schema: string, bytes: Uint8Array): void;
   /** Loads the bytes of a file from outside into a hardened connection of its own (`incoming_file.ts`). */
   openIncoming(bytes: Uint8Array, budgetMs: number): IncomingDb;
+  /** A clean image of a checked incoming file, or null when it must be copied row by row (`incoming_file.ts`). */
+  cleanImage(incoming: IncomingDb, expect: SchemaExpectation): Uint8Array | null;
 }
 
 /** The library handle as far as `sqliteFileTools` uses it. */
@@ -46,8 +48,12 @@ export function sqliteFileTools(sqlite3: unknown): FileTools {
       if (rc) throw new Error(`The file could not be loaded: ${capi.sqlite3_js_rc_str(rc)}`);
     },
     openIncoming: (bytes, budgetMs) => openIncoming(sqlite3, bytes, budgetMs),
+    cleanImage: (incoming, expect) => cleanImage(sqlite3, incoming, expect),
   };
 }
+
+/** The schema under which a clean image of a checked file is attached for the copy. */
+const CLEAN = 'checked_backup';
 
 /**
  * Executes requests against SQLite databases, one open handle per path.
@@ -141,16 +147,28 @@ export class SqliteEngine {
       const check = checkIncoming(selectRows(incoming), expect);
       if (!check.ok || dryRun) return check;
       incoming.relax();
-      db.exec('BEGIN IMMEDIATE');
+      const clean = this.tools.cleanImage(incoming, expect);
+      if (clean) {
+        incoming.close();
+        db.exec(`ATTACH ':memory:' AS ${CLEAN}`);
+      }
       try {
-        for (const [table, columns] of Object.entries(expect.tables)) {
-          db.exec(`DELETE FROM main.${table}`);
-          copyTable(incoming, db, table, columns, expect.ids?.[table] ?? 'rowid');
+        if (clean) this.tools.deserialize(db, CLEAN, clean);
+        db.exec('BEGIN IMMEDIATE');
+        try {
+          for (const [table, columns] of Object.entries(expect.tables)) {
+            const list = columns.join(', ');
+            db.exec(`DELETE FROM main.${table}`);
+            if (clean) db.exec(`INSERT INTO main.${table} (${list}) SELECT ${list} FROM ${CLEAN}.${table}`);
+            else copyTable(incoming, db, table, columns, expect.ids?.[table] ?? 'rowid');
+          }
+          db.exec('COMMIT');
+        } catch (error) {
+          db.exec('ROLLBACK');
+          throw error;
         }
-        db.exec('COMMIT');
-      } catch (error) {
-        db.exec('ROLLBACK');
-        throw error;
+      } finally {
+        if (clean) db.exec(`DETACH ${CLEAN}`);
       }
       return check;
     } finally {

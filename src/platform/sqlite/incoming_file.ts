@@ -11,7 +11,7 @@ import type { SqlValue } from './sql_value';
  * are their known columns copied, by one typed SELECT, into the bank.
  */
 
-/** An incoming file's connection; `relax` lifts the time budget once the checks have passed. */
+/** An incoming file's connection; `relax` lifts the time budget once the checks have passed; `close` may be called more than once. */
 export interface IncomingDb extends EngineDb {
   relax(): void;
 }
@@ -36,7 +36,7 @@ interface SqliteModule {
 
 /** How long the checks of an incoming file may take: a base, and more for a larger file. */
 export function checkBudgetMs(size: number): number {
-  return 10_000 + Math.ceil(size / (1 << 20)) * 150;
+  return 20_000 + Math.ceil(size / (1 << 20)) * 400;
 }
 
 /**
@@ -78,7 +78,16 @@ export function openIncoming(sqlite3: unknown, bytes: Uint8Array, budgetMs: numb
     db.close();
     throw error;
   }
-  return Object.assign(db, { relax: () => capi.sqlite3_progress_handler(db.pointer, 0, 0, 0) });
+  const close = db.close.bind(db);
+  let open = true;
+  return Object.assign(db, {
+    relax: () => capi.sqlite3_progress_handler(db.pointer, 0, 0, 0),
+    // Closing frees the file's image; a second close does nothing.
+    close: () => {
+      if (open) close();
+      open = false;
+    },
+  });
 }
 
 /** The SQL condition that a value of `column` keeps its rule. */
@@ -178,6 +187,42 @@ function interrupted(check: FileCheck): FileCheck {
   return !check.ok && check.problem.kind === 'damaged' && /INTERRUPT/i.test(check.problem.detail)
     ? { ok: false, problem: { kind: 'too-slow' } }
     : check;
+}
+
+/**
+ * A clean image of a checked incoming file: a new database, made in the incoming connection by
+ * this code, that holds the expected tables (declared by the app: typed columns, the id as the
+ * integer key) and their rows as one typed SELECT of the known columns reads them, and nothing
+ * else. Being the app's own file, it may be attached to the bank's connection and copied from at
+ * full speed. Null for a file whose text encoding is not UTF-8 (an image made beside it would
+ * share that encoding, which the bank's connection cannot attach): its rows are copied by
+ * `copyTable` instead.
+ */
+export function cleanImage(sqlite3: unknown, incoming: IncomingDb, expect: SchemaExpectation): Uint8Array | null {
+  const select = (sql: string) => {
+    const rows: SqlValue[][] = [];
+    incoming.exec({ sql, rowMode: 'array', resultRows: rows, columnNames: [] });
+    return rows;
+  };
+  if (String(select('PRAGMA main.encoding')[0]?.[0]).toUpperCase() !== 'UTF-8') return null;
+  const { capi } = sqlite3 as { capi: { sqlite3_js_db_export(db: unknown, schema?: string): Uint8Array } };
+  incoming.exec("PRAGMA query_only=OFF; ATTACH ':memory:' AS clean;");
+  try {
+    for (const [table, columns] of Object.entries(expect.tables)) {
+      const id = expect.ids?.[table];
+      const declared = columns.map((column) => {
+        const rule = expect.rules?.[table]?.[column];
+        if (column === id) return `${column} INTEGER PRIMARY KEY`;
+        return rule ? `${column} ${rule.type === 'integer' ? 'INTEGER' : 'TEXT'}` : column;
+      });
+      const list = columns.join(', ');
+      incoming.exec(`CREATE TABLE clean.${table} (${declared.join(', ')})`);
+      incoming.exec(`INSERT INTO clean.${table} (${list}) SELECT ${list} FROM main.${table}${id ? ` ORDER BY ${id}` : ''}`);
+    }
+    return capi.sqlite3_js_db_export(incoming.pointer, 'clean');
+  } finally {
+    incoming.exec('DETACH clean; PRAGMA query_only=ON;');
+  }
 }
 
 /** Rows per statement when a checked table is copied. */
