@@ -392,7 +392,7 @@ export async function recoveryScreen(server: ServedBuild, view: View, check: Pag
   const { session, home } = await seededBank(server, BANK, view.launch);
   const { page } = session;
   try {
-    // A change makes the day's automatic backup; then the file is damaged while the app is closed.
+    // A change and the page hidden make an automatic backup; then the file is damaged while the app is closed.
     await home.addSubject();
     const list = new ListPage(page);
     await list.waitReady('Add Subject');
@@ -402,15 +402,25 @@ export async function recoveryScreen(server: ServedBuild, view: View, check: Pag
     await page.getByRole('textbox', { name: 'Subject' }).fill('Maths');
     await editor.save();
     await editor.expectDialog('Subject Saved Successfully');
-    await page.waitForFunction(async () => {
-      try {
-        const backups = await (await navigator.storage.getDirectory()).getDirectoryHandle('mindhive-backups');
-        for await (const _ of (backups as unknown as { keys(): AsyncIterable<string> }).keys()) return true;
-        return false;
-      } catch {
-        return false;
-      }
+    // Headless Chromium keeps every page visible: the page is told it was hidden, which makes the
+    // backup at once, and the sweep waits until one is whole (a backup being written has a partial name).
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
     });
+    const wholeBackups = () =>
+      page.evaluate(async () => {
+        const names: string[] = [];
+        try {
+          const backups = await (await navigator.storage.getDirectory()).getDirectoryHandle('mindhive-backups');
+          for await (const name of (backups as unknown as { keys(): AsyncIterable<string> }).keys())
+            if (!name.startsWith('partial-')) names.push(name);
+        } catch {
+          // No backup folder yet.
+        }
+        return names.length;
+      });
+    await expect.poll(wholeBackups, { timeout: 30_000 }).toBeGreaterThan(0);
     await page.goto('about:blank');
     const probe = new ProbePage(page);
     await probe.open(server.probeUrl);
