@@ -9,8 +9,6 @@ import { errorText, fmt, log, REPS, type Series, series, shuffled } from './repo
 
 export interface BenchApi {
   seed(size: number, gaps?: boolean): Promise<{ ms: number; questions: number; subjects: number }>;
-  helperTimes(subject: string, warmups: number, reps: number): Promise<{ times: number[]; rows: number }>;
-  rawTimes(subject: string, warmups: number, reps: number): Promise<{ times: number[]; rows: number }>;
   schema(): Promise<string[]>;
 }
 

@@ -11,17 +11,8 @@ export type { Session } from './browser';
 
 /** The benchmark's own tools, installed in bench/.tools and loaded by run.mjs. */
 export interface Tools {
-  Database: new (path: string) => NativeDb;
   lighthouse: (url: string, flags: Record<string, unknown>) => Promise<{ lhr: LighthouseReport } | undefined>;
   chromeLauncher: { launch(options: Record<string, unknown>): Promise<{ port: number; kill(): Promise<void> | void }> };
-}
-
-export interface NativeDb {
-  pragma(text: string): unknown;
-  exec(sql: string): unknown;
-  prepare(sql: string): { run(...args: unknown[]): unknown; all(...args: unknown[]): unknown[] };
-  transaction(work: () => void): () => void;
-  close(): void;
 }
 
 export interface LighthouseReport {

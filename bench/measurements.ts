@@ -7,7 +7,6 @@ import { measureFling } from './fling';
 import { measureHeap } from './heap';
 import { measureLighthouse } from './lighthouse';
 import { measureMillion } from './million';
-import { measureQueries } from './query';
 import { measureBankReads } from './reads';
 import { measureSizes } from './sizes';
 import { measureSlowdown } from './slowdown';
@@ -24,7 +23,6 @@ export const measurements: Record<string, () => Promise<void> | void> = {
   fling: measureFling,
   heap: measureHeap,
   million: measureMillion,
-  query: measureQueries,
   data: measureData,
   backup: measureBackups,
   // Last of those on the 1M bank: it deletes and puts back every question of it.

@@ -1,9 +1,9 @@
 // `npm run bench`: installs the benchmark's own tools (once, into bench/.tools, outside the
 // project's dependencies), builds the app and the bench page, and runs bench/bench.ts.
 //   npm run bench                   everything
-//   npm run bench -- start query    only the named measurements
+//   npm run bench -- start tap      only the named measurements
 //   npm run bench -- --no-build     reuse the last builds
-// Measurements: sizes visit start bank fling heap million query data lighthouse. BENCH_REPS sets the
+// Measurements: the names in bench/measurements.ts. BENCH_REPS sets the
 // repetitions (5).
 import { execSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -14,14 +14,14 @@ import { runnerImport } from 'vite';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const TOOLS = join(ROOT, 'bench', '.tools');
-const TOOL_PACKAGES = ['better-sqlite3@12.9.0', 'lighthouse@12.8.2'];
+const TOOL_PACKAGES = ['lighthouse@12.8.2'];
 
 function sh(command) {
   execSync(command, { cwd: ROOT, stdio: 'inherit' });
 }
 
 function installTools() {
-  const have = ['better-sqlite3', 'lighthouse'].every((name) => existsSync(join(TOOLS, 'node_modules', name, 'package.json')));
+  const have = ['lighthouse'].every((name) => existsSync(join(TOOLS, 'node_modules', name, 'package.json')));
   if (have) return;
   console.log('[bench] installing the benchmark tools into bench/.tools (once)');
   mkdirSync(TOOLS, { recursive: true });
@@ -42,7 +42,6 @@ if (!args.includes('--no-build')) {
 // once it has been imported.
 const require = createRequire(join(TOOLS, 'package.json'));
 const tools = {
-  Database: require('better-sqlite3'),
   lighthouse: (await import(pathToFileURL(require.resolve('lighthouse')).href)).default,
   chromeLauncher: await import(pathToFileURL(require.resolve('chrome-launcher')).href),
 };

@@ -55,17 +55,22 @@ export function measureSizes(): void {
   lines.push(sizeLine('SQLite WASM (gzip)', wasm));
 }
 
-/** Start-up JavaScript: the main-thread chunks a first visit asked for before the page went idle. */
+/**
+ * The start's bytes: the main-thread chunks a first visit asked for before home was ready, and
+ * with them the database worker's script and SQLite's WASM, which home waits for too.
+ */
 export function startupLine(requested: string[]): void {
-  const { main } = buildFiles();
+  const { main, workerSide, wasm } = buildFiles();
   const files = main.filter((f) => requested.includes(f));
   if (files.length === 0) {
     lines.push({
-      measurement: 'start-up JavaScript: chunks requested before idle (gzip)',
+      measurement: 'start-up JavaScript: chunks requested before home was ready (gzip)',
       unit: 'kB',
       large: series([], 'no request seen'),
     });
     return;
   }
-  lines.push(sizeLine('start-up JavaScript: main-thread chunks requested before idle (gzip)', files, 135));
+  lines.push(sizeLine('start-up JavaScript: main-thread chunks requested before home was ready (gzip)', files, 135));
+  const worker = workerSide.filter((f) => f.startsWith('worker-'));
+  lines.push(sizeLine("the start's bytes: those, the database worker's script and the SQLite WASM (gzip)", [...files, ...worker, ...wasm]));
 }

@@ -87,20 +87,16 @@ export async function measureStart(): Promise<void> {
   lines.push(ratioLine('warm reload, 1x, to home ready', warm, '<= 1.5'));
 }
 
-/** Every JavaScript file the page asked for from the navigation until 1.5 s without a new request. */
-export async function requestedUntilIdle(page: Page, start: () => Promise<unknown>): Promise<string[]> {
+/** Every JavaScript file the page asked for from the navigation until `start` is done. */
+export async function requestedDuring(page: Page, start: () => Promise<unknown>): Promise<string[]> {
   const files = new Set<string>();
-  let last = Date.now();
   const onRequest = (request: { url(): string }) => {
-    last = Date.now();
     const url = new URL(request.url());
     if (url.pathname.endsWith('.js')) files.add(url.pathname.split('/').pop() ?? '');
   };
   page.on('request', onRequest);
   try {
     await start();
-    const until = Date.now() + 8000;
-    while (Date.now() - last < 1500 && Date.now() < until) await page.waitForTimeout(100);
   } finally {
     page.off('request', onRequest);
   }
@@ -115,7 +111,7 @@ export async function measureFirstVisit(): Promise<void> {
     try {
       await session.slow(SLOW);
       let ready = 0;
-      const files = await requestedUntilIdle(session.page, async () => {
+      const files = await requestedDuring(session.page, async () => {
         await session.page.goto(host.url, { waitUntil: 'commit' });
         ready = await homeReady(session.page);
       });

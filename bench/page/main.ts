@@ -1,6 +1,5 @@
 // Runs beside the app on the same origin, while the app's page is closed: fills the app's
-// database with a bank and times queries through the app's own worker, or through a worker
-// of its own that runs the same statement straight on SQLite.
+// database with a bank, and times pieces of work through the app's own worker.
 import { bankRows, subjectCount, subjectName } from '../bank';
 import { Quiz } from '../../src/bank/quiz_model';
 import { Subject } from '../../src/bank/subject_model';
@@ -11,9 +10,6 @@ import { fixedLoop } from './loop';
 import { undoTimes } from './undo_bench';
 
 const CHUNK = 10_000;
-
-/** The statement getQuizList runs for one subject. */
-export const SUBJECT_LIST_SQL = 'SELECT * FROM quiz_table WHERE subject = ? ORDER BY priority ASC';
 
 /**
  * Fills the bank with `size` questions. With `gaps`, more are inserted and then one in every 100
@@ -47,34 +43,6 @@ function insertedForGaps(size: number): number {
   let n = size;
   while (n - deleted(n) < size) n++;
   return n;
-}
-
-/** Times getQuizList(subject) through the helper and the app's worker. */
-async function helperTimes(subject: string, warmups: number, reps: number): Promise<{ times: number[]; rows: number }> {
-  const helper = new DatabaseHelper();
-  let rows = 0;
-  for (let i = 0; i < warmups; i++) rows = (await helper.getQuizList(subject)).length;
-  const times: number[] = [];
-  for (let i = 0; i < reps; i++) {
-    const started = performance.now();
-    rows = (await helper.getQuizList(subject)).length;
-    times.push(performance.now() - started);
-  }
-  return { times, rows };
-}
-
-/** Times the same statement run inside a worker straight on SQLite (no helper, no messages per run). */
-function rawTimes(subject: string, warmups: number, reps: number): Promise<{ times: number[]; rows: number }> {
-  const worker = new Worker(new URL('./raw_worker.ts', import.meta.url), { type: 'module' });
-  return new Promise((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<{ times: number[]; rows: number } | { error: string }>) => {
-      worker.terminate();
-      if ('error' in event.data) reject(new Error(event.data.error));
-      else resolve(event.data);
-    };
-    worker.onerror = (event) => reject(new Error(event.message));
-    worker.postMessage({ sql: SUBJECT_LIST_SQL, bind: [subject], warmups, reps });
-  });
 }
 
 /** Times any DatabaseHelper method, for finding out where a measurement's time goes. */
@@ -126,6 +94,6 @@ async function loops(rounds: number): Promise<{ page: number; worker: number }> 
   }
 }
 
-const bench = { loops, seed, helperTimes, rawTimes, schema, timeMethod, timeSql, importTimes, undoTimes, backupTimes };
+const bench = { loops, seed, schema, timeMethod, timeSql, importTimes, undoTimes, backupTimes };
 (window as unknown as { bench: typeof bench }).bench = bench;
 document.body.dataset.ready = 'true';
