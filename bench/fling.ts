@@ -1,4 +1,4 @@
-// Flings of the 100k question list.
+// Scripted flings of the 100k question list: the scroll place moved from the page, frame by frame.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { LARGE_BANK, QUESTION_MARK } from './bank';
@@ -122,21 +122,21 @@ export async function measureFling(): Promise<void> {
         const name = `fling ${speed} px/frame at ${rate}x`;
         log(name);
         const tasks = await repeat(name, async (rep) => {
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          await session.slow(1);
           await openHome(session.page, 300);
           await pressToText(session.page, 'Add Question', QUESTION_MARK);
           // A finger's fling has no hover: the mouse that pressed the button rests on the app bar,
           // not over the rows passing under it.
           await session.page.mouse.move(200, 28);
           await session.page.waitForTimeout(300);
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          await session.slow(rate);
           const profile = rep === 0 && process.env.BENCH_PROFILE;
           if (profile === 'cpu') await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
           const trace = profile === 'trace' ? await startTrace(cdp) : undefined;
           const r = await flingOnce(session.page, speed, FLING_FRAMES);
           if (profile === 'cpu') await writeProfile(cdp, `fling-${speed}-${rate}x`);
           if (trace) await trace(`fling-${speed}-${rate}x`);
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          await session.slow(1);
           if (r.distance < speed * (FLING_FRAMES - 2)) throw new Error(`the list moved ${r.distance} px only`);
           if (rep === 0) {
             await session.page.evaluate(
@@ -155,7 +155,7 @@ export async function measureFling(): Promise<void> {
         const share = median(shares);
         const shareTarget = speed === 300 ? (rate === 1 ? 95 : 80) : undefined;
         lines.push({
-          measurement: `fling the 100k list, ${speed} px/frame, ${rate}x CPU: longest task`,
+          measurement: `fling the 100k list, ${speed} px/frame, ${rate}x${rate > 1 ? ' both threads' : ''}: longest task`,
           unit: 'ms',
           large: tasks,
           value: tasks.median,
@@ -164,7 +164,7 @@ export async function measureFling(): Promise<void> {
           note: `0 = no task of 50 ms or more; long tasks per fling: median ${median(counts) ?? '-'}; longest frame gap: median ${fmt(median(frameGaps), 0)} ms`,
         });
         lines.push({
-          measurement: `fling the 100k list, ${speed} px/frame, ${rate}x CPU: frames fully drawn`,
+          measurement: `fling the 100k list, ${speed} px/frame, ${rate}x${rate > 1 ? ' both threads' : ''}: frames fully drawn`,
           unit: '%',
           large: series(shares, tasks.error),
           value: share,

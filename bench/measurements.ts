@@ -11,6 +11,7 @@ import { measureBankReads } from './reads';
 import { measureSizes } from './sizes';
 import { measureSlowdown } from './slowdown';
 import { measureFirstVisit, measureStart } from './start';
+import { measureTouchFling } from './touch_fling';
 import { measureUndo } from './undo';
 
 export const measurements: Record<string, () => Promise<void> | void> = {
@@ -21,6 +22,7 @@ export const measurements: Record<string, () => Promise<void> | void> = {
   tap: measureFirstTap,
   bank: measureBankReads,
   fling: measureFling,
+  touch: measureTouchFling,
   heap: measureHeap,
   million: measureMillion,
   data: measureData,
