@@ -6,6 +6,7 @@ import { measureFirstTap } from './first_tap';
 import { measureFling } from './fling';
 import { measureHeap } from './heap';
 import { measureLighthouse } from './lighthouse';
+import { measureMemory } from './memory';
 import { measureMillion } from './million';
 import { measureBankReads } from './reads';
 import { measureSizes } from './sizes';
@@ -24,6 +25,7 @@ export const measurements: Record<string, () => Promise<void> | void> = {
   fling: measureFling,
   touch: measureTouchFling,
   heap: measureHeap,
+  memory: measureMemory,
   million: measureMillion,
   data: measureData,
   backup: measureBackups,
