@@ -31,7 +31,7 @@ function appRenderer(session: Session): number {
     children.set(parent, [...(children.get(parent) ?? []), Number(name)]);
   }
   const family: number[] = [];
-  for (const queue = [browser]; queue.length; ) {
+  for (const queue = [browser]; queue.length;) {
     const pid = queue.pop()!;
     family.push(pid);
     queue.push(...(children.get(pid) ?? []));
@@ -113,7 +113,11 @@ export async function measureMemory(): Promise<void> {
   } finally {
     await session.close();
   }
-  log(`renderer PSS: ${Object.entries(at).map(([k, mb]) => `${k} ${mb.toFixed(0)} MB`).join(', ')}`);
+  log(
+    `renderer PSS: ${Object.entries(at)
+      .map(([k, mb]) => `${k} ${mb.toFixed(0)} MB`)
+      .join(', ')}`,
+  );
   const row = (measurement: string, value: number | undefined, extra: Partial<(typeof lines)[number]> = {}) =>
     lines.push({ measurement, unit: 'MB', large: series(value === undefined ? [] : [value], error), value: value ?? null, ...extra });
   row(`renderer PSS (page and database worker), ${bankLabel(b.size)} bank: at home`, at.home);

@@ -121,7 +121,12 @@ class Connection extends Executor implements Database {
 
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
     const result = this.queue.then(work);
-    this.queue = result.catch(() => undefined);
+    // The queue keeps neither the result nor the error: a whole bank handed to the page would
+    // otherwise stay in memory until the next call.
+    this.queue = result.then(
+      () => undefined,
+      () => undefined,
+    );
     return result;
   }
 

@@ -89,6 +89,16 @@ export class WorkerCore {
     return Promise.resolve().then(() => handler(request as EngineRequest));
   }
 
+  /**
+   * A copy of the database at `path`, taken between statements (no transaction is open then, and
+   * the file holds every committed change). A file of the pool is read as it lies: a copy made
+   * by SQLite itself would be built in the library's memory, which grows to hold it and never
+   * shrinks again (a 1M-question bank left the page's process 400 MB bigger for good).
+   */
+  private copy(path: string): Uint8Array {
+    return this.pool.names().includes(path) ? this.pool.exportFile(path) : this.engine.export(path);
+  }
+
   /** Closes every open database (a page that ends). */
   stop(): void {
     this.engine.closeAll();
@@ -110,10 +120,10 @@ export class WorkerCore {
       this.engine.execute(path, sql, bind);
       return null;
     },
-    export: ({ path }) => this.engine.export(path),
+    export: ({ path }) => this.copy(path),
     exportTo: ({ path, folder, name }) => {
       // The copy is taken now, between the statements; only its writing waits its turn.
-      const bytes = this.engine.export(path);
+      const bytes = this.copy(path);
       return this.files(() => this.store.write(folder, name, bytes)).then(() => null);
     },
     restore: ({ path, bytes, expect, dryRun }) => this.engine.restore(path, bytes, expect, dryRun),
