@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -19,6 +19,7 @@ import SelectAllIcon from '@mui/icons-material/SelectAll';
 import { useAnnouncer } from '../../ui/LiveRegion';
 import { WaveProgressBar } from '../../ui/WaveProgressBar';
 import type { QuizListState } from './list_quiz_subject_state';
+import { countOf, countText } from '../../ui/count_text';
 
 /** How long a press on a row lasts before it turns selection mode on. */
 const LONG_PRESS_MS = 500;
@@ -35,6 +36,13 @@ export function useLongPress(state: QuizListState) {
   const fired = useRef(false);
   useEffect(() => () => window.clearTimeout(timer.current), []);
   const cancel = () => window.clearTimeout(timer.current);
+  const rowOf = (target: EventTarget) =>
+    (target as Element).closest<HTMLElement>('[data-action="open"]')?.closest<HTMLElement>('[data-index]') ?? null;
+  const select = (row: HTMLElement) => {
+    cancel();
+    fired.current = true;
+    state.startSelection(Number(row.dataset.index));
+  };
   return {
     /** True once for the click that ends a long press. */
     consumeClick(): boolean {
@@ -45,24 +53,23 @@ export function useLongPress(state: QuizListState) {
     handlers: {
       onPointerDown(event: PointerEvent) {
         fired.current = false;
-        const row = (event.target as Element).closest<HTMLElement>('[data-action="open"]')?.closest<HTMLElement>('[data-index]');
+        const row = rowOf(event.target);
         if (!row || !state.isQuestionMode || event.button !== 0) return;
         start.current = { x: event.clientX, y: event.clientY };
-        const index = Number(row.dataset.index);
         cancel();
-        timer.current = window.setTimeout(() => {
-          fired.current = true;
-          state.startSelection(index);
-        }, LONG_PRESS_MS);
+        timer.current = window.setTimeout(() => select(row), LONG_PRESS_MS);
       },
       onPointerMove(event: PointerEvent) {
         if (Math.hypot(event.clientX - start.current.x, event.clientY - start.current.y) > LONG_PRESS_SLOP_PX) cancel();
       },
       onPointerUp: cancel,
       onPointerCancel: cancel,
-      onContextMenu(event: PointerEvent | React.MouseEvent) {
-        // A touch's long press opens the browser's menu: here it selects instead.
-        if (fired.current) event.preventDefault();
+      onContextMenu(event: MouseEvent) {
+        // A touch's long press (and a right click) asks for the browser's menu: on a row it selects instead.
+        const row = rowOf(event.target);
+        if (!row || !state.isQuestionMode) return;
+        event.preventDefault();
+        if (!fired.current) select(row);
       },
     },
   };
@@ -84,7 +91,7 @@ export function SelectionAppBar({ state }: { state: QuizListState }) {
   const count = selection.count;
   const busy = state.bulkProgress !== null;
   const none = count === 0 || busy;
-  const text = `${count} selected`;
+  const text = `${countText(count)} selected`;
   const [region, announce] = useAnnouncer();
   useEffect(() => announce(text), [announce, text]);
   const selectAll = useRef<HTMLButtonElement>(null);
@@ -96,7 +103,7 @@ export function SelectionAppBar({ state }: { state: QuizListState }) {
         <IconButton aria-label="Leave selection" title="Leave selection" onClick={() => state.stopSelection()} sx={actionSx}>
           <CloseIcon />
         </IconButton>
-        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0, lineHeight: 1.2, overflowWrap: 'break-word' }}>
           {text}
         </Typography>
         <IconButton
@@ -169,9 +176,8 @@ export function BulkChoiceDialog({ state, subjects }: { state: QuizListState; su
   // Kept while the dialog closes, so its text does not change as it fades.
   const [shown, setShown] = useState(kind);
   if (kind && kind !== shown) setShown(kind);
-  const count = state.selection.count;
-  const noun = count === 1 ? 'question' : 'questions';
-  const title = shown === 'priority' ? `Set the priority of ${count} ${noun}` : `Move ${count} ${noun} to`;
+  const counted = countOf(state.selection.count, 'question');
+  const title = shown === 'priority' ? `Set the priority of ${counted}` : `Move ${counted} to`;
   const choices: { label: string; choose: () => void }[] =
     shown === 'priority'
       ? [

@@ -9,6 +9,7 @@ import { ADD_QUESTION, ADD_SUBJECT, SUBJECT_IN_USE } from './bank_titles';
 import { databaseErrorDialog, deleteConfirmation, ScreenDialogs, statusDialog } from '../../ui/app_dialogs';
 import { UndoLog, type Progress, type UndoTicket } from '../../bank/undo_log';
 import { ListSelection } from './list_selection_state';
+import { countOf } from '../../ui/count_text';
 import { offerUndo } from '../../bank/undo_offer';
 
 /** Rows are read from the database this many at a time. */
@@ -486,7 +487,8 @@ export class QuizListState extends StateObject {
     const set = this.selection.toSet();
     if (!set || this.bulkProgress !== null) return;
     const n = this.selection.count;
-    const desc = n === 1 ? 'Are you sure you want to delete this question ?' : `Are you sure you want to delete these ${n} questions ?`;
+    const desc =
+      n === 1 ? 'Are you sure you want to delete this question ?' : `Are you sure you want to delete these ${countOf(n, 'question')} ?`;
     this.dialogs.show(
       deleteConfirmation(
         desc,
@@ -562,7 +564,4 @@ export class QuizListState extends StateObject {
   }
 }
 
-/** "1 question", "3 questions". */
-function questions(n: number): string {
-  return `${n} ${n === 1 ? 'question' : 'questions'}`;
-}
+const questions = (n: number) => countOf(n, 'question');

@@ -5,6 +5,7 @@ import { StateObject } from '../../ui/state_object';
 import type { BackupEntry } from '../../bank/backup_store';
 import { BankSafety, type RestoreDone, type RestoreOutcome } from '../../bank/bank_safety';
 import { UndoLog } from '../../bank/undo_log';
+import { countOf } from '../../ui/count_text';
 import { offerUndo } from '../../bank/undo_offer';
 
 /**
@@ -89,7 +90,7 @@ export class RestoreBackupState extends StateObject {
       dialogType: 'warning',
       animType: 'top',
       title: 'Restore a backup',
-      desc: `Replace your ${counted(current.questions, 'question')} in ${counted(current.subjects, 'subject')} with the backup's ${counted(check.questions, 'question')} in ${counted(check.subjects, 'subject')}? Your current questions are kept as an automatic backup.`,
+      desc: `Replace your ${countOf(current.questions, 'question')} in ${countOf(current.subjects, 'subject')} with the backup's ${countOf(check.questions, 'question')} in ${countOf(check.subjects, 'subject')}? Your current questions are kept as an automatic backup.`,
       btnOk: { text: 'Replace', icon: 'check', onPress: () => void this.replace(file, from) },
       btnCancel: { text: 'Cancel', icon: 'close', onPress: () => undefined },
       dismissOnTouchOutside: true,
@@ -135,9 +136,4 @@ export const RESTORE_STORAGE_FULL = 'Storage is full: the backup could not be re
 export function restoreFailure(error: unknown): string {
   if (isStorageFull(error)) return RESTORE_STORAGE_FULL;
   return `The backup could not be restored: ${errorDetail(error).replace(/^Details: /, '')}`;
-}
-
-/** "1 question", "242 questions". */
-function counted(n: number, noun: string): string {
-  return `${n} ${noun}${n === 1 ? '' : 's'}`;
 }
