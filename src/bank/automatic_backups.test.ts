@@ -242,11 +242,13 @@ describe('every listed backup restores', { timeout: 30_000 }, () => {
     expect(getBankProblem()).toMatchObject({ kind: 'file', problem: { kind: 'damaged' } });
   });
 
-  it('a write cut short leaves only a partial file, never listed and removed by the next backup', async () => {
+  it('a write cut short leaves only a partial file, never listed and removed by the next backup; a file cut short is never listed', async () => {
     const bank = await weekOfBackups();
     const before = await bank.safety.listBackups();
     const whole = (await bank.store.read(before[0].name))!;
     await bank.files.write(BACKUP_FOLDER, `partial-auto-2026-12-16T19-00-00-q80.db`, whole.slice(0, whole.byteLength / 3));
+    // As an older version left one: cut short under a backup's own name.
+    await bank.files.write(BACKUP_FOLDER, `auto-2026-12-16T19-30-00-q80.db`, whole.slice(0, whole.byteLength / 3));
     expect(await bank.safety.listBackups()).toEqual(before);
     await bank.helper.insertQuiz(questions(1, 1)[0]);
     await bank.watch.flush();

@@ -1,3 +1,4 @@
+import { isStorageFull } from '../platform/sqlite/types';
 import type { BackupEntry } from './backup_store';
 import { DatabaseHelper } from './database_helper';
 
@@ -79,7 +80,7 @@ export function setBackupStatus(next: BackupStatus | null): void {
 export function backupFailureText(error: unknown): string {
   if (error instanceof BankDamagedError) return damagedText(error.detail);
   const text = error instanceof Error ? error.message : String(error);
-  if (/full|quota|SQLITE_FULL/i.test(text))
+  if (isStorageFull(error) || /storage is full/i.test(text))
     return 'The automatic backup could not be made: the storage is full. Your earlier backups are kept.';
   return `The automatic backup could not be made: ${text.replace(/^SQLITE_\w+: sqlite3 result code \d+: /, '')}. Your earlier backups are kept.`;
 }

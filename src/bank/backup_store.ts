@@ -1,6 +1,6 @@
 import type { Clock } from '../platform/clock';
 import type { StorageFiles } from '../platform/sqlite/connection';
-import type { FileProblem } from '../platform/sqlite/file_check';
+import { checkHeader, HEADER_SIZE, type FileProblem } from '../platform/sqlite/file_check';
 
 /**
  * The automatic backups and the bank record. Both are plain files in folders of their own in
@@ -106,12 +106,17 @@ export class BackupStore {
     private readonly clock: Clock,
   ) {}
 
-  /** The backups written whole, newest first. */
+  /**
+   * The backups written whole, newest first: a file whose header says it is longer than it is
+   * (cut short by a version that wrote backups under their own names) is not one.
+   */
   async list(): Promise<BackupEntry[]> {
     const entries: BackupEntry[] = [];
     for (const file of await this.files.list(BACKUP_FOLDER)) {
       const parsed = parseBackupName(file.name);
-      if (parsed && file.size > 0) entries.push({ name: file.name, size: file.size, ...parsed });
+      if (!parsed || file.size === 0) continue;
+      const head = await this.files.read(BACKUP_FOLDER, file.name, { start: 0, end: HEADER_SIZE });
+      if (head && checkHeader(head, file.size).problem === null) entries.push({ name: file.name, size: file.size, ...parsed });
     }
     return entries.sort(newestFirst);
   }

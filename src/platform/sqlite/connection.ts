@@ -325,7 +325,8 @@ export interface StorageFiles {
    */
   openBank(request: BankOpenRequest): Promise<BankStart>;
   list(folder: string): Promise<StoredFile[]>;
-  read(folder: string, name: string): Promise<Uint8Array | null>;
+  /** The file's bytes (or bytes `start` to `end` of it); null when there is no such file. */
+  read(folder: string, name: string, range?: { start: number; end: number }): Promise<Uint8Array | null>;
   write(folder: string, name: string, bytes: Uint8Array): Promise<void>;
   remove(folder: string, name: string): Promise<void>;
   /** Gives the file `name` of `folder` the name `to`, in place of any file of that name. */
@@ -346,7 +347,7 @@ export function transportFiles(transport: Transport): StorageFiles {
       return { ...opening, db };
     },
     list: (folder) => transport.call({ method: 'list', folder }),
-    read: (folder, name) => transport.call({ method: 'read', folder, name }),
+    read: (folder, name, range) => transport.call({ method: 'read', folder, name, range }),
     write: async (folder, name, bytes) => void (await transport.call({ method: 'write', folder, name, bytes })),
     remove: async (folder, name) => void (await transport.call({ method: 'remove', folder, name })),
     rename: async (folder, name, to) => void (await transport.call({ method: 'rename', folder, name, to })),

@@ -81,7 +81,8 @@ export interface EngineCalls {
   openBank: { request: BankOpenRequest; reply: BankOpening };
   // Plain files in folders of their own, outside the database's pool.
   list: { request: { folder: string }; reply: StoredFile[] };
-  read: { request: { folder: string; name: string }; reply: Uint8Array | null };
+  /** The file's bytes, or bytes `start` to `end` of it. */
+  read: { request: { folder: string; name: string; range?: { start: number; end: number } }; reply: Uint8Array | null };
   write: { request: { folder: string; name: string; bytes: Uint8Array }; reply: null };
   remove: { request: { folder: string; name: string }; reply: null };
   /** Gives a file of a folder another name, in place of any file of that name. */
