@@ -22,10 +22,12 @@ import { focusPageStart } from '../../ui/NavigatorView';
 import { SNACKBAR_SPACE_VAR } from '../../ui/snackbar_service';
 import { useRowWindow, type RowWindowState } from '../../ui/use_row_window';
 import { useStateObject } from '../../ui/use_state_object';
-import { ListRowsView, rowActionAt } from './list_quiz_subject_rows';
+import { ListRowsView, rowActionAt, type RowSource } from './list_quiz_subject_rows';
 import { BulkChoiceDialog, BulkProgress, SelectButton, SelectionAppBar, useLongPress } from './ListSelectionBar';
 import { QuizListState } from './list_quiz_subject_state';
 import { rowStyles } from './list_row_styles';
+import { SearchAction, SearchBar, SearchSummary, useSearchChanges } from './ListSearch';
+import type { ListSearchState } from './list_quiz_subject_search_state';
 
 const RowStyles = memo(function RowStyles() {
   return <GlobalStyles styles={rowStyles} />;
@@ -33,12 +35,34 @@ const RowStyles = memo(function RowStyles() {
 
 const OVERSCAN = 3;
 
+/** What the rows of a list are drawn from and tell of: the list, or the results of its search. */
+interface RowsState extends RowSource {
+  showRange(first: number, last: number, wantedFirst?: number, wantedLast?: number): void;
+  subscribeRows(listener: () => void): () => void;
+  onRowTap(index: number): void;
+  onRowDelete(index: number): void;
+}
+
 /**
  * The rows in view of the list. They are drawn by `ListRowsView`, straight into the list's
  * element: on each scroll from the scroll event, and on each change of the screen's state (a page
- * read, a reload) from here. Taps reach the rows through the list.
+ * read, a reload) from here. Taps reach the rows through the list. A hidden list (the list under
+ * its search's results) keeps its rows and its scroll place.
  */
-function Rows({ state }: { state: QuizListState }) {
+function Rows({
+  state,
+  list,
+  label,
+  answerLine = false,
+  hidden = false,
+}: {
+  state: RowsState;
+  /** The list screen, whose rows can be selected when `state` is the list itself. */
+  list: QuizListState;
+  label: string;
+  answerLine?: boolean;
+  hidden?: boolean;
+}) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const sizerRef = useRef<HTMLDivElement>(null);
@@ -64,35 +88,44 @@ function Rows({ state }: { state: QuizListState }) {
   useLayoutEffect(() => view.refresh());
   useEffect(() => state.subscribeRows(() => view.refresh()), [state, view]);
 
-  const longPress = useLongPress(state);
+  const selectable = state === list;
+  const longPress = useLongPress(list);
   const onClick = (event: MouseEvent) => {
-    if (longPress.consumeClick()) return;
+    if (selectable && longPress.consumeClick()) return;
     const pressed = rowActionAt(event.target as Element);
     if (pressed?.action === 'delete') state.onRowDelete(pressed.index);
     else if (pressed?.action === 'open') state.onRowTap(pressed.index);
-    else if (pressed?.action === 'select') state.toggleSelected(pressed.index);
+    else if (pressed?.action === 'select' && selectable) list.toggleSelected(pressed.index);
   };
 
   return (
-    <div ref={scrollRef} className="bank-scroller" data-testid="bank-list">
+    <div ref={scrollRef} className="bank-scroller" data-testid={answerLine ? 'search-results' : 'bank-list'} hidden={hidden}>
       <RowStyles />
-      <div
-        ref={listRef}
-        className="bank-rows"
-        role="list"
-        aria-label={state.isQuestionMode ? 'Questions' : 'Subjects'}
-        onClick={onClick}
-        {...longPress.handlers}
-      >
+      <div ref={listRef} className="bank-rows" role="list" aria-label={label} onClick={onClick} {...(selectable ? longPress.handlers : {})}>
         {/* A row of the most text a row shows: every row takes its height. */}
         <div ref={sizerRef} className="row-sizer" aria-hidden>
           <div className="row-main">
             <span className="row-title">M</span>
+            {answerLine && <span className="row-answer">M</span>}
             <span className="row-date">M</span>
           </div>
         </div>
       </div>
     </div>
+  );
+}
+
+/**
+ * The results of the search, in place of the list while words are typed: the count, then the
+ * questions found, in the same rows as the list's (with the answer line where the answer matched).
+ */
+function SearchResults({ search, list }: { search: ListSearchState; list: QuizListState }) {
+  if (!search.text.trim()) return null;
+  return (
+    <>
+      <SearchSummary search={search} />
+      <Rows key={search.shownMatch ?? ''} state={search} list={list} label="Search results" answerLine />
+    </>
   );
 }
 
@@ -169,15 +202,22 @@ export function QuizList({ title }: { title: string }) {
   const onAdd = useCallback(() => state.onAdd(), [state]);
   const onSubjectSelected = useCallback((value: string) => state.onSubjectSelected(value), [state]);
   const subjectOptions = useMemo(() => state.subjectItems.map((item) => item.value), [state.subjectItems]);
+  const onSearch = useCallback(() => state.openSearch(), [state]);
+  const onCloseSearch = useCallback(() => state.closeSearch(), [state]);
   const screen = useRef<HTMLDivElement>(null);
   useFocusKeptInList(screen, state);
+  const search = state.search;
+  useSearchChanges(search);
   return (
     <Box ref={screen} sx={{ display: 'contents' }}>
       {state.selection.active ? (
         <SelectionAppBar state={state} />
+      ) : search ? (
+        <SearchBar search={search} onClose={onCloseSearch} />
       ) : (
         <BankAppBar title={state.appBarTitle} onBack={onBack}>
           {state.isQuestionMode && !state.isLoading && <SelectButton state={state} />}
+          {state.isQuestionMode && <SearchAction onClick={onSearch} />}
         </BankAppBar>
       )}
       <BulkProgress progress={state.bulkProgress} />
@@ -193,7 +233,14 @@ export function QuizList({ title }: { title: string }) {
               <LabelledSelect label="Subject :" value={state.selectedSubject} options={subjectOptions} onChange={onSubjectSelected} />
             </Box>
           )}
-          <Rows key={state.selectedSubject} state={state} />
+          {search && <SearchResults search={search} list={state} />}
+          <Rows
+            key={state.selectedSubject}
+            state={state}
+            list={state}
+            label={state.isQuestionMode ? 'Questions' : 'Subjects'}
+            hidden={Boolean(search?.text.trim())}
+          />
         </Box>
       )}
       {!state.selection.active && <AddButton label={state.appBarTitle} raised={Boolean(snack)} onClick={onAdd} />}

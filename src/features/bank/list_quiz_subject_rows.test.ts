@@ -144,4 +144,43 @@ describe('ListRowsView', () => {
     expect(drawn(list).map((r) => r.index)).toEqual([3, 4, 5, 6, 7, 8]);
     expect(document.activeElement).toBe(target);
   });
+
+  it('marks the words a search matched, in the title and in an answer line shown only with a match, and takes them away again', () => {
+    let rows: (ListRow | undefined)[] = [
+      {
+        letter: 'G',
+        badgeColor: LOW_PRIORITY_COLOR,
+        title: 'Capital of Peru',
+        titleMarks: [[0, 7]],
+        subtitle: '',
+        answer: 'Lima, capital',
+        answerMarks: [[6, 13]],
+      },
+      { letter: 'G', badgeColor: LOW_PRIORITY_COLOR, title: 'Capital of Chad', titleMarks: [[0, 7]], subtitle: '' },
+    ];
+    const view = new ListRowsView({ count: 2, rowAt: (index) => rows[index] });
+    view.mount(list);
+    view.draw(at(0, 1, false));
+    const shown = () =>
+      [...list.querySelectorAll<HTMLElement>('[role="listitem"]')].map((row) => {
+        const answer = row.querySelector<HTMLElement>('.row-answer');
+        return {
+          title: row.querySelector('.row-title')?.innerHTML,
+          answer: answer && !answer.hidden ? answer.innerHTML : null,
+        };
+      });
+    expect(shown()).toEqual([
+      { title: '<mark>Capital</mark> of Peru', answer: 'Lima, <mark>capital</mark>' },
+      { title: '<mark>Capital</mark> of Chad', answer: null },
+    ]);
+    rows = [
+      { ...rows[1]!, titleMarks: undefined },
+      { ...rows[0]!, answerMarks: [[0, 4]] },
+    ];
+    view.refresh();
+    expect(shown()).toEqual([
+      { title: 'Capital of Chad', answer: null },
+      { title: '<mark>Capital</mark> of Peru', answer: '<mark>Lima</mark>, capital' },
+    ]);
+  });
 });

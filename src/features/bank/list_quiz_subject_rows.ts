@@ -34,7 +34,26 @@ interface RowParts {
   /** In selection mode, in the bin's place: the row's check box, in a label as large as the bin. */
   checkBox: HTMLLabelElement;
   check: HTMLInputElement;
+  /** The answer line of a search result, made when first needed. */
+  answerBox?: HTMLSpanElement;
 }
+
+/** `text` with the ranges given marked (a search's matched words), as nodes. */
+function markedText(text: string, marks: readonly [number, number][]): Node[] {
+  const nodes: Node[] = [];
+  let at = 0;
+  for (const [start, end] of marks) {
+    if (start > at) nodes.push(document.createTextNode(text.slice(at, start)));
+    const mark = document.createElement('mark');
+    mark.textContent = text.slice(start, end);
+    nodes.push(mark);
+    at = end;
+  }
+  if (at < text.length) nodes.push(document.createTextNode(text.slice(at)));
+  return nodes;
+}
+
+const marksKey = (marks: readonly [number, number][] | undefined) => (marks?.length ? marks.join(' ') : '');
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, attributes: Record<string, string> = {}) {
   const made = document.createElement(tag);
@@ -60,6 +79,9 @@ class RowSlot {
   private inert = false;
   /** Selection mode as drawn: null outside it, else whether the row is selected; undefined before the parts are placed. */
   private selected: boolean | null | undefined = undefined;
+  /** The marks drawn in the title and in the answer line. */
+  private titleMarks = '';
+  private answerShown: string | null = null;
 
   /**
    * Shows `row` at `index`. While the list moves, a new title is laid out as a plain two-line
@@ -114,11 +136,25 @@ class RowSlot {
       parts.badge.setAttribute('aria-label', high ? 'High priority' : 'Low priority');
     }
     if (parts.letter.data !== row.letter) parts.letter.data = row.letter;
-    if (parts.title.data !== row.title) {
+    const titleMarks = marksKey(row.titleMarks);
+    if (parts.title.data !== row.title || titleMarks !== this.titleMarks) {
       if (moving && !this.plainTitle) this.setPlainTitle(true);
       parts.title.data = row.title;
+      if (titleMarks) parts.titleBox.replaceChildren(...markedText(row.title, row.titleMarks!));
+      else if (this.titleMarks) parts.titleBox.replaceChildren(parts.title);
+      this.titleMarks = titleMarks;
       parts.remove.setAttribute('aria-label', `Delete ${row.title}`);
       parts.check.setAttribute('aria-label', `Select ${row.title}`);
+    }
+    const answer = row.answer === undefined ? null : `${row.answer}\u0000${marksKey(row.answerMarks)}`;
+    if (answer !== this.answerShown) {
+      this.answerShown = answer;
+      if (!parts.answerBox) {
+        parts.answerBox = element('span', 'row-answer');
+        parts.titleBox.after(parts.answerBox);
+      }
+      parts.answerBox.hidden = row.answer === undefined;
+      parts.answerBox.replaceChildren(...markedText(row.answer ?? '', row.answerMarks ?? []));
     }
     if (parts.date.data !== row.subtitle) parts.date.data = row.subtitle;
     this.showSelected(selected);

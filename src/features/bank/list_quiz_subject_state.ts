@@ -11,6 +11,7 @@ import { UndoLog, type Progress, type UndoTicket } from '../../bank/undo_log';
 import { ListSelection } from './list_selection_state';
 import { countOf } from '../../ui/count_text';
 import { offerUndo } from '../../bank/undo_offer';
+import { ListSearchState } from './list_quiz_subject_search_state';
 
 /** Rows are read from the database this many at a time. */
 export const PAGE_SIZE = 50;
@@ -45,6 +46,11 @@ export interface ListRow {
   badgeColor: string;
   title: string;
   subtitle: string;
+  /** The places [start, end) of the title's words that a search matched, to be marked. */
+  titleMarks?: [number, number][];
+  /** A line of the answer, shown where a search matched in it, with its matched words. */
+  answer?: string;
+  answerMarks?: [number, number][];
 }
 
 /** Pages kept beyond each side of the pages in view; those farther away are let go. */
@@ -92,6 +98,9 @@ export class QuizListState extends StateObject {
   private wanted = { first: 0, last: 0 };
   /** Each subject's name as read from the database; an editor may have changed the record since. */
   private readonly storedNames = new WeakMap<Subject, string>();
+  /** The search over the question list, while it is open. */
+  search: ListSearchState | null = null;
+  private closeSearchLayer: () => void = () => undefined;
 
   constructor(
     private readonly services: AppServices,
@@ -114,6 +123,7 @@ export class QuizListState extends StateObject {
   }
 
   override dispose(): void {
+    this.search?.dispose();
     this.releaseBack();
     this.releaseUndone();
     this.rowsRead.clear();
@@ -150,6 +160,36 @@ export class QuizListState extends StateObject {
       this.visible = { first: 0, last: 0 };
       this.wanted = this.visible;
       this.updateListView();
+      this.search?.onSubjectChanged();
+    });
+  }
+
+  /** The app bar's search action: a search of the questions opens over the list, which stays as it is under it. */
+  openSearch(): void {
+    if (this.search || !this.isQuestionMode) return;
+    this.setState(() => {
+      const subject = () => this.selectedSubject;
+      this.search = new ListSearchState(this.services, {
+        get selectedSubject() {
+          return subject();
+        },
+        openQuestion: (quiz) => void this.navigateToDetail(quiz, 'Edit Question'),
+        deleteQuestion: (quiz) => this._deleteQuestion(quiz),
+      });
+      this.search.initState();
+      // The back action closes the search first.
+      this.closeSearchLayer = this.services.navigator.openLayer(() => this.closeSearch(true));
+    });
+  }
+
+  /** Closes the search (its close arrow, Escape, or the back action): the list shows again where it was. */
+  closeSearch(byBack = false): void {
+    const search = this.search;
+    if (!search) return;
+    this.setState(() => {
+      search.dispose();
+      this.search = null;
+      if (!byBack) this.closeSearchLayer();
     });
   }
 

@@ -1,0 +1,137 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launch, SCREENSHOTS, serveApp } from './harness';
+import { HomePage } from './pages/home_page';
+import { ListPage } from './pages/list_page';
+import { ProbePage } from './pages/probe_page';
+import { QuestionEditorPage } from './pages/question_editor_page';
+import { SearchPage } from './pages/search_page';
+
+let server: Awaited<ReturnType<typeof serveApp>>;
+
+beforeAll(async () => {
+  server = await serveApp();
+  mkdirSync(SCREENSHOTS, { recursive: true });
+});
+afterAll(() => server.close());
+
+/** Waits until `read` gives `expected` (compared as JSON). */
+async function until<T>(read: () => Promise<T>, expected: T, timeout = 10_000): Promise<void> {
+  const end = Date.now() + timeout;
+  let last: T | undefined;
+  while (Date.now() < end) {
+    last = await read();
+    if (JSON.stringify(last) === JSON.stringify(expected)) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`got ${JSON.stringify(last)}, not ${JSON.stringify(expected)}`);
+}
+
+/** The titles of the list's rows in view (the list draws more rows than it shows, and how many varies). */
+function titlesInView(page: Page): Promise<string[]> {
+  return page.getByTestId('bank-list').evaluate((scroller) => {
+    const view = scroller.getBoundingClientRect();
+    return [...scroller.querySelectorAll<HTMLElement>('[role="listitem"]')]
+      .filter((row) => {
+        const box = row.getBoundingClientRect();
+        return box.bottom > view.top && box.top < view.bottom;
+      })
+      .sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index))
+      .map((row) => row.querySelector('.row-title')?.textContent ?? '');
+  });
+}
+
+describe('the search of the question list in Chromium', () => {
+  it('finds by a word of the answer, opens a result, shows it edited, and gives the list back where it was', async () => {
+    const session = await launch();
+    const { page } = session;
+    try {
+      const home = new HomePage(page);
+      const list = new ListPage(page);
+      const search = new SearchPage(page);
+      const editor = new QuestionEditorPage(page);
+      await home.open(server.url);
+      await page.goto('about:blank');
+      const probe = new ProbePage(page);
+      await probe.open(server.probeUrl);
+      await probe.query(
+        `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 299)
+         INSERT INTO quiz_table (question, answer, subject, priority, date) SELECT 'Question ' || i || ' of the list', 'answer ' || i, 'S', 2, 'Mar 7, 2020' FROM n`,
+      );
+      await probe.query(
+        `INSERT INTO quiz_table (question, answer, subject, priority, date) VALUES
+         ('Capital of the Faroe Islands?', 'Tórshavn', 'Geography', 2, 'Mar 7, 2020'),
+         ('Which capital lies on the Vltava?', 'Prague', 'Geography', 1, 'Mar 7, 2020')`,
+      );
+      await home.open(server.url);
+      await home.addQuestion();
+      await list.waitReady('Add Question');
+      await page.getByText('Question 0 of the list', { exact: true }).waitFor();
+
+      // The list scrolled some way down: the search must give it back there.
+      await page.getByTestId('bank-list').evaluate((scroller) => (scroller.scrollTop = 2500));
+      await until(
+        async () => (await titlesInView(page)).length > 0 && !(await titlesInView(page)).includes('Question 0 of the list'),
+        true,
+      );
+      const before = { top: await page.getByTestId('bank-list').evaluate((s) => s.scrollTop), titles: await titlesInView(page) };
+
+      await search.open();
+      expect(await search.field().evaluate((field) => field === document.activeElement)).toBe(true);
+
+      // A word of an answer, typed without its accent and in capitals.
+      await search.field().pressSequentially('TORSH');
+      await until(() => search.rows(), [{ question: 'Capital of the Faroe Islands?', answer: 'Tórshavn', marked: ['Tórshavn'] }]);
+      await until(() => search.summary().textContent(), '1 question');
+      await page.screenshot({ path: join(SCREENSHOTS, 'search-answer.png') });
+
+      await search.type('capital');
+      await until(
+        async () => (await search.rows()).map((row) => row.question),
+        ['Capital of the Faroe Islands?', 'Which capital lies on the Vltava?'],
+      );
+      await until(() => search.summary().textContent(), '2 questions');
+
+      await search.type('zebra "(');
+      await until(() => search.summary().textContent(), 'No question holds “zebra "(”');
+      await search.clear();
+      expect(await search.field().inputValue()).toBe('');
+      await search.type('capital');
+      await until(() => search.summary().textContent(), '2 questions');
+
+      // A result opens the editor; the saved change is in the results on coming back.
+      await search.openResult('Which capital lies on the Vltava?');
+      await editor.waitReady('Edit Question');
+      await editor.question().fill('Which capital city lies on the Vltava river?');
+      await editor.save();
+      await editor.expectDialog('Question Saved Successfully');
+      await until(
+        async () => (await search.rows()).map((row) => row.question),
+        ['Capital of the Faroe Islands?', 'Which capital city lies on the Vltava river?'],
+      );
+      expect(await search.field().inputValue()).toBe('capital');
+      expect((await search.rows())[1].marked).toEqual(['capital']);
+      await page.screenshot({ path: join(SCREENSHOTS, 'search-results.png') });
+
+      // Escape closes the search: the list is back as it was, at the same place.
+      await search.field().focus();
+      await page.keyboard.press('Escape');
+      await search.field().waitFor({ state: 'detached' });
+      await page.getByRole('heading', { name: 'Add Question', exact: true }).waitFor();
+      await until(() => page.getByTestId('bank-list').evaluate((s) => s.scrollTop), before.top);
+      await until(() => titlesInView(page), before.titles);
+
+      // The back action closes it too, and leaves the list on screen.
+      await search.open();
+      await search.type('prague');
+      await until(() => search.summary().textContent(), '1 question');
+      await page.goBack();
+      await search.field().waitFor({ state: 'detached' });
+      await until(() => titlesInView(page), before.titles);
+    } finally {
+      await session.close();
+    }
+  });
+});
