@@ -135,3 +135,39 @@ describe('the search of the question list in Chromium', () => {
     }
   });
 });
+
+describe('the search index of a bank from before it', () => {
+  it('is built at the start, with a progress bar once it takes more than a second, and then finds', async () => {
+    const session = await launch();
+    const { page } = session;
+    try {
+      const home = new HomePage(page);
+      await home.open(server.url);
+      await page.goto('about:blank');
+      const probe = new ProbePage(page);
+      await probe.open(server.probeUrl);
+      // The bank as an older version left it: no index, and many questions.
+      for (const name of ['quiz_search_insert', 'quiz_search_delete', 'quiz_search_update']) await probe.query(`DROP TRIGGER ${name}`);
+      await probe.query('DROP TABLE quiz_search');
+      await probe.query(
+        `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 199999)
+         INSERT INTO quiz_table (question, answer, subject, priority, date)
+         SELECT 'Question ' || i || ' on the glacier number ' || (i * 7919 % 100003), 'The answer ' || i, 'S', 2, 'Mar 7, 2020' FROM n`,
+      );
+      await page.goto(server.url);
+      const bar = page.getByRole('progressbar', { name: 'Indexing your questions' });
+      await bar.waitFor({ timeout: 30_000 });
+      await page.screenshot({ path: join(SCREENSHOTS, 'search-index-build.png') });
+      await bar.waitFor({ state: 'detached', timeout: 60_000 });
+      await home.addQuestion();
+      const list = new ListPage(page);
+      await list.waitReady('Add Question');
+      const search = new SearchPage(page);
+      await search.open();
+      await search.type('question 123456');
+      await until(() => search.summary().textContent(), '1 question', 20_000);
+    } finally {
+      await session.close();
+    }
+  });
+});

@@ -11,6 +11,7 @@ import { requestPersistence } from '../platform/storage_persistence';
 import { pageTitle, type ScreenPage } from '../features/routes';
 import { prepareScreen, preloadScreens, renderScreen } from './ScreenRegistry';
 import { StorageProblemScreen } from './StorageProblemScreen';
+import { SearchIndexBuildScreen } from './SearchIndexBuildScreen';
 import { FeedbackHosts } from '../ui/FeedbackHosts';
 import { DialogService } from '../ui/dialog_service';
 import { browserHistory, Navigator } from '../ui/navigator';
@@ -127,6 +128,7 @@ export function MyApp() {
             </PageErrorBoundary>
           )}
           {problem && <StorageProblemScreen problem={problem} />}
+          {!problem && !bankProblem && <SearchIndexBuildScreen />}
         </main>
       </div>
     </AppServicesContext.Provider>

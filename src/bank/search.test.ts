@@ -6,7 +6,14 @@ import { InProcessTransport, nodeOpenDatabase } from '../platform/sqlite/node_ba
 import { BankSafety } from './bank_safety';
 import { ALL_SUBJECTS, DatabaseHelper } from './database_helper';
 import { QuestionSearch } from './search';
-import { ensureSearchIndex, SEARCH_TABLE, searchIndexSound } from './search_index';
+import {
+  ensureSearchIndex,
+  getSearchBuild,
+  prepareSearchIndex,
+  SEARCH_TABLE,
+  searchIndexSound,
+  subscribeSearchBuild,
+} from './search_index';
 import { matchedRanges, parseSearch } from './search_query';
 import { useFreshDatabase } from '../test/test_database';
 
@@ -237,10 +244,16 @@ describe('the index keeps in step', () => {
     expect(await finds('capital')).toBe(2);
     expect(await searchIndexSound(db)).toBe(true);
 
-    // Gone altogether, as in a bank made before it.
+    // Gone altogether, as in a bank made before it: the start's build tells how far it is.
     await db.execute(`DROP TABLE ${SEARCH_TABLE}`);
-    await db.execute(`DROP TABLE ${SEARCH_TABLE}_data`).catch(() => undefined);
-    expect(await ensureSearchIndex(db)).toBe('built');
+    const seen: (string | null)[] = [];
+    const stop = subscribeSearchBuild(() => {
+      const build = getSearchBuild();
+      seen.push(build && `${build.done}/${build.total}`);
+    });
+    expect(await prepareSearchIndex(db)).toBe('built');
+    stop();
+    expect(seen).toEqual([`0/${BANK.length + 1}`, `${BANK.length + 1}/${BANK.length + 1}`, null]);
     expect(await finds('prague')).toBe(1);
   });
 

@@ -7,7 +7,8 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 
 /**
  * The app bar of the bank screens: a back arrow and the title, which wraps rather than being cut
- * in a narrow window, and the screen's actions (`children`) at its end.
+ * in a narrow window, and the screen's actions (`children`) at its end; where the title would have
+ * less than a few words' room beside them, the actions go to a line of their own.
  */
 export const BankAppBar = memo(function BankAppBar({
   title,
@@ -20,11 +21,11 @@ export const BankAppBar = memo(function BankAppBar({
 }) {
   return (
     <AppBar position="static">
-      <Toolbar>
+      <Toolbar sx={{ flexWrap: 'wrap' }}>
         <IconButton edge="start" color="inherit" aria-label="Back" onClick={onBack} sx={{ mr: 1, width: 48, height: 48 }}>
           <ArrowBackIcon />
         </IconButton>
-        <Typography variant="h6" component="h1" sx={{ minWidth: 0, overflowWrap: 'break-word', py: 1 }}>
+        <Typography variant="h6" component="h1" sx={{ flex: '1 1 5em', minWidth: 0, overflowWrap: 'break-word', py: 1 }}>
           {title}
         </Typography>
         {children}

@@ -28,7 +28,7 @@ export const SearchAction = memo(function SearchAction({ onClick }: { onClick: (
       aria-label="Search questions"
       title="Search questions"
       onClick={onClick}
-      sx={{ ml: 'auto', width: 48, height: 48 }}
+      sx={{ width: 48, height: 48 }}
     >
       <SearchIcon />
     </IconButton>
