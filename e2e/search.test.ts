@@ -150,11 +150,12 @@ describe('the search index of a bank from before it', () => {
       for (const name of ['quiz_search_insert', 'quiz_search_delete', 'quiz_search_update']) await probe.query(`DROP TRIGGER ${name}`);
       await probe.query('DROP TABLE quiz_search');
       await probe.query(
-        `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 199999)
+        `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 149999)
          INSERT INTO quiz_table (question, answer, subject, priority, date)
-         SELECT 'Question ' || i || ' on the glacier number ' || (i * 7919 % 100003), 'The answer ' || i, 'S', 2, 'Mar 7, 2020' FROM n`,
+         SELECT 'Question ' || i || ' on the glacier number ' || (i * 7919 % 100003) || ' of the ' || (i % 977) || ' rivers and ' || (i % 89) || ' lakes',
+           'The answer ' || i || ' is a word among many words of a long answer ' || (i % 1013), 'S', 2, 'Mar 7, 2020' FROM n`,
       );
-      await page.goto(server.url);
+      await page.goto(server.url, { timeout: 60_000 });
       const bar = page.getByRole('progressbar', { name: 'Indexing your questions' });
       await bar.waitFor({ timeout: 30_000 });
       await page.screenshot({ path: join(SCREENSHOTS, 'search-index-build.png') });
