@@ -630,15 +630,6 @@ export class DatabaseHelper {
     return into ? inserted : this.changed(inserted);
   }
 
-  /** Every stored question's question, answer and subject, read as one value. */
-  async getQuestionTriples(): Promise<[string, string | null, string | null][]> {
-    const db = await this.database;
-    const [row] = await db.rawQuery(
-      `SELECT json_group_array(json_array(${this.colQuestion}, ${this.colAnswer}, ${this.colSubject})) AS rows FROM ${this.quizTable}`,
-    );
-    return JSON.parse(String(row?.rows ?? '[]')) as [string, string | null, string | null][];
-  }
-
   /** A subject's questions ("All": every question) as question, answer, subject and priority, in the order of entry. */
   async getExportRows(subject: string): Promise<[string, string | null, string | null, number | null][]> {
     const db = await this.database;
