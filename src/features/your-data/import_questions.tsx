@@ -119,7 +119,10 @@ export function ImportQuestions() {
               label="Subject"
               value={state.naming.name}
               onChange={(name) => state.onNewSubjectNameChanged(name)}
-              onKeyDown={(event) => event.key === 'Enter' && void state.confirmNewSubject()}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') void state.confirmNewSubject();
+                else if (event.key === 'Escape') state.cancelNewSubject();
+              }}
               autoFocus
               fullWidth
               error={state.naming.error !== undefined}
