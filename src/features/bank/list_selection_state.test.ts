@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { SqliteError } from '../../platform/sqlite/types';
 import { Quiz } from '../../bank/quiz_model';
 import { Subject } from '../../bank/subject_model';
 import type { DatabaseHelper } from '../../bank/database_helper';
@@ -141,6 +142,21 @@ describe('QuizList selection', () => {
     state.onSubjectSelected('Art');
     await state.settled();
     expect([state.selection.active, state.selection.count]).toEqual([true, 0]);
+  });
+
+  it('a bulk action the database refuses says so, changes nothing and keeps the selection', async () => {
+    await seed();
+    const before = await bank();
+    const { state, dialogs, snackbar } = await openList();
+    state.startSelection(indexOf(state, 'm1'));
+    vi.spyOn(state.undoLog, 'moveQuestions').mockRejectedValueOnce(new SqliteError('database or disk is full'));
+    state.moveSelected('Art');
+    await settle();
+    await state.settled();
+    expect(dialogs.current).toMatchObject({ dialogType: 'error', title: 'Database Error' });
+    expect(dialogs.current?.desc).toContain('The questions were not changed.');
+    expect([state.bulkProgress, state.selection.count, snackbar.getMessage()]).toEqual([null, 1, null]);
+    expect(await bank()).toEqual(before);
   });
 
   it('the back action leaves selection mode before the screen', async () => {
