@@ -233,14 +233,20 @@ describe('SubjectDetail: deleting', () => {
     await state.settled();
   }
 
-  it('an unused subject is deleted; "Ok" closes with yes', async () => {
+  it('an unused subject is deleted; "Ok" closes with yes, and "Undo" brings it back', async () => {
     const subject = await storedSubject('Art');
-    const { state, dialogs, result } = await openEditor(subject, 'Edit Subject');
+    const { state, dialogs, result, snackbar } = await openEditor(subject, 'Edit Subject');
     await confirmDelete(state, dialogs);
     expect(dialogs.current).toMatchObject({ dialogType: 'success', desc: 'Subject Deleted Successfully' });
     expect(await helper.countSubjects('All')).toBe(0);
     dialogs.pressCurrent('ok');
     expect(await result()).toBe(true);
+    // The screen below offers to take it back: the same record, id and date included.
+    const message = snackbar.getMessage()!;
+    expect(message).toMatchObject({ text: 'Subject Deleted Successfully', action: { label: 'Undo' } });
+    snackbar.press(message.key);
+    await settle();
+    expect(await helper.getSubjectMapList('All')).toEqual([subject.toMap()]);
   });
 
   it('a subject in use is refused even after its name was changed in the field', async () => {
