@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ImportCancelled, type DatabaseHelper } from './database_helper';
+import { DatabaseHelper, ImportCancelled } from './database_helper';
 import { Quiz } from './quiz_model';
 import { Subject } from './subject_model';
 import { writeImportRows } from './question_import';
@@ -167,6 +167,18 @@ describe('UndoLog', () => {
     expect(UndoLog.canUndo(second)).toBe(false);
     expect(await log.undo(second)).toBe('changed');
     expect(await bank()).toEqual(after);
+  });
+
+  it('lets the copies go once the action is out of reach, changing nothing else', async () => {
+    await seed();
+    const { ticket } = await log.deleteQuestions({ query: { subject: 'Maths' }, except: [] });
+    const after = await bank();
+    const writes = DatabaseHelper.writes;
+    await log.release(ticket!);
+    const db = await helper.database;
+    expect((await db.rawQuery('SELECT COUNT(*) AS n FROM undo_quiz'))[0].n).toBe(0);
+    expect([await bank(), DatabaseHelper.writes]).toEqual([after, writes]);
+    expect(await log.undo(ticket!)).toBe('gone');
   });
 
   it('tells its listeners after an undo', async () => {

@@ -49,7 +49,7 @@ export type RestoreKept = (backup: string | null) => Promise<boolean>;
  * changed ones' columns back. The writes are plain INSERT, UPDATE and DELETE statements on the
  * bank's tables, so triggers on them see them as they see any other write. The copies are on disk, not in the database worker's memory
  * (a million questions deleted at once are a hundred megabytes and more); each action empties
- * the tables of the one before, and so does an undo.
+ * the tables of the one before, and so do an undo and `release`.
  *
  * Only the last action can be taken back, and only while nothing else has written the bank
  * since (`DatabaseHelper.writes`), so an undo always finds the rows as the action left them.
@@ -159,6 +159,19 @@ export class UndoLog {
     const entry: RestoreEntry = { key: UndoLog.nextKey++, kind: 'restore', writes: DatabaseHelper.writes, backup };
     UndoLog.current = entry;
     return entry;
+  }
+
+  /**
+   * The action of `ticket` can no longer be taken back (its message has gone): its copies are
+   * emptied, so the bank's file (and a backup of it) holds the rows it deleted no longer.
+   */
+  async release(ticket: UndoTicket): Promise<void> {
+    const entry = UndoLog.current;
+    if (entry?.key !== ticket.key) return;
+    UndoLog.current = null;
+    if (entry.kind !== 'rows' || !entry.db.isOpen()) return;
+    // Straight on the database, not through the helper: letting copies go is no change of the bank.
+    await entry.db.transaction((txn) => this.clear(txn));
   }
 
   // Taking an action back.

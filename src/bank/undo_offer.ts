@@ -23,7 +23,13 @@ export function offerUndo(snackbar: SnackbarService, text: string, ticket: UndoT
     snackbar.show(text);
     return;
   }
-  snackbar.show(text, { label: 'Undo', onPress: () => void runUndo(snackbar, ticket, options) });
+  const log = options.log ?? new UndoLog();
+  snackbar.show(text, {
+    label: 'Undo',
+    onPress: () => void runUndo(snackbar, ticket, { ...options, log }),
+    // Out of reach once the message has gone: the copies kept for it are let go.
+    onDismiss: () => void log.release(ticket).catch((error: unknown) => console.warn('The copies kept for an undo stay:', error)),
+  });
 }
 
 async function runUndo(snackbar: SnackbarService, ticket: UndoTicket, { log = new UndoLog(), progress }: UndoOptions): Promise<void> {

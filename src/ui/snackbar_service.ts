@@ -11,6 +11,8 @@ export const SNACKBAR_SPACE_VAR = '--snackbar-space';
 export interface SnackbarAction {
   readonly label: string;
   readonly onPress: () => void;
+  /** Told when the message goes without its button pressed (its time ran out, or another message took its place). */
+  readonly onDismiss?: () => void;
 }
 
 export interface SnackbarMessage {
@@ -34,21 +36,26 @@ export class SnackbarService {
 
   show(text: string, action?: SnackbarAction): void {
     const durationMs = action ? SnackbarService.ACTION_DURATION_MS : SnackbarService.DURATION_MS;
+    const replaced = this.message;
     this.message = { key: this.nextKey++, text, action, durationMs };
     this.changed();
+    replaced?.action?.onDismiss?.();
   }
 
   hide(key: number): void {
-    if (this.message?.key !== key) return;
+    const message = this.message;
+    if (message?.key !== key) return;
     this.message = null;
     this.changed();
+    message.action?.onDismiss?.();
   }
 
   /** The message's button was pressed: the message goes, and its action runs. */
   press(key: number): void {
     const message = this.message;
     if (message?.key !== key || !message.action) return;
-    this.hide(key);
+    this.message = null;
+    this.changed();
     message.action.onPress();
   }
 
