@@ -47,9 +47,10 @@ export type RestoreKept = (backup: string | null) => Promise<boolean>;
  * are noted there (`kept` tells which). An undo, again in one transaction, deletes the rows added,
  * inserts the deleted ones back with their own ids, dates, priorities and subjects, and sets the
  * changed ones' columns back. The writes are plain INSERT, UPDATE and DELETE statements on the
- * bank's tables, so triggers on them see them as they see any other write. The copies are on disk, not in the database worker's memory
- * (a million questions deleted at once are a hundred megabytes and more); each action empties
- * the tables of the one before, and so do an undo and `release`.
+ * bank's tables, so triggers on them see them as they see any other write. The copies are on
+ * disk, not in the database worker's memory (a million questions deleted at once are a hundred
+ * megabytes and more); each action empties the tables of the one before, and so do an undo and
+ * `release`.
  *
  * Only the last action can be taken back, and only while nothing else has written the bank
  * since (`DatabaseHelper.writes`), so an undo always finds the rows as the action left them.
