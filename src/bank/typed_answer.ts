@@ -55,8 +55,12 @@ const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /** Splits a text into what a reader sees as its characters. */
 export function characters(text: string): string[] {
+  // Below U+0300 there is no combining mark, surrogate or joiner: each code unit is a character.
+  if (SIMPLE.test(text)) return text.split('');
   return Array.from(graphemes.segment(text), (part) => part.segment);
 }
+
+const SIMPLE = /^[^\u0300-\u{10ffff}]*$/u;
 
 /** The text as the default comparison sees it: NFC, lower case. */
 export function strictKey(text: string): string {
@@ -118,18 +122,35 @@ export function judgeTypedAnswer(typed: string, answer: string, options: JudgeOp
 /** Whether the two sequences are at most `limit` insertions, deletions or substitutions apart. */
 function editDistanceWithin(a: string[], b: string[], limit: number): boolean {
   if (Math.abs(a.length - b.length) > limit) return false;
-  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const row = [i];
-    let best = i;
-    for (let j = 1; j <= b.length; j++) {
-      row[j] = Math.min(previous[j] + 1, row[j - 1] + 1, previous[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
-      best = Math.min(best, row[j]);
+  const [ca, cb] = codes(a, b);
+  // Only cells within `limit` of the diagonal can lie on a way of at most `limit` edits.
+  const over = limit + 1;
+  let previous = Int32Array.from({ length: cb.length + 1 }, (_, j) => Math.min(j, over));
+  let row = new Int32Array(cb.length + 1);
+  for (let i = 1; i <= ca.length; i++) {
+    row.fill(over);
+    if (i <= limit) row[0] = i;
+    let best = over;
+    for (let j = Math.max(1, i - limit); j <= Math.min(cb.length, i + limit); j++) {
+      const value = Math.min(previous[j] + 1, row[j - 1] + 1, previous[j - 1] + (ca[i - 1] === cb[j - 1] ? 0 : 1), over);
+      row[j] = value;
+      if (value < best) best = value;
     }
     if (best > limit) return false;
-    previous = row;
+    [previous, row] = [row, previous];
   }
-  return previous[b.length] <= limit;
+  return previous[cb.length] <= limit;
+}
+
+/** The characters of both sequences as numbers, equal where the characters are. */
+function codes(a: string[], b: string[]): [Int32Array, Int32Array] {
+  const ids = new Map<string, number>();
+  const id = (char: string) => {
+    let n = ids.get(char);
+    if (n === undefined) ids.set(char, (n = ids.size));
+    return n;
+  };
+  return [Int32Array.from(a, id), Int32Array.from(b, id)];
 }
 
 /**
@@ -157,8 +178,7 @@ export function answerDifference(typed: string, answer: string, options: JudgeOp
   const b = characters(answer.normalize('NFC'));
   if (a.length * b.length > MAX_ALIGNMENT) return [{ kind: 'changed', typed: a.join(''), answer: b.join('') }];
   const key = (char: string) => (options.lenient ? lenientChar(char) : strictKey(char));
-  const ka = a.map(key);
-  const kb = b.map(key);
+  const [ka, kb] = codes(a.map(key), b.map(key));
   const width = b.length + 1;
   // cost[i * width + j]: edits from the first i typed characters to the first j of the answer.
   const cost = new Uint32Array((a.length + 1) * width);

@@ -150,8 +150,13 @@ export class _ResultQuizState extends StateObject {
     });
   }
 
+  private built: { version: number; rows: ReviewRow[] } | undefined;
+
+  /** The rows, built again only after a change: laying out the differences of long answers takes a while. */
   get rows(): ReviewRow[] {
-    return this._buildList(this.numberOfQuestions);
+    const version = this.getVersion();
+    if (this.built?.version !== version) this.built = { version, rows: this._buildList(this.numberOfQuestions) };
+    return this.built.rows;
   }
 
   /** "Retry the wrong ones" is offered while a question not answered right is still in the bank. */
