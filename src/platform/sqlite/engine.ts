@@ -23,10 +23,13 @@ export interface FileTools {
   openIncoming(bytes: Uint8Array, budgetMs: number): IncomingDb;
   /** A clean image of a checked incoming file, or null when it must be copied row by row (`incoming_file.ts`). */
   cleanImage(incoming: IncomingDb, expect: SchemaExpectation): Uint8Array | null;
+  /** A new, empty database in memory, for work on files that are not opened as databases. */
+  scratch(): EngineDb;
 }
 
 /** The library handle as far as `sqliteFileTools` uses it. */
 interface SqliteModule {
+  oo1: { DB: new (path: string, mode: string) => EngineDb };
   capi: {
     sqlite3_js_db_export(db: unknown, schema?: string): Uint8Array;
     sqlite3_deserialize(db: unknown, schema: string, data: unknown, size: number, bufferSize: number, flags: number): number;
@@ -38,8 +41,9 @@ interface SqliteModule {
 }
 
 export function sqliteFileTools(sqlite3: unknown): FileTools {
-  const { capi, wasm } = sqlite3 as SqliteModule;
+  const { capi, wasm, oo1 } = sqlite3 as SqliteModule;
   return {
+    scratch: () => new oo1.DB(':memory:', 'c'),
     exportDb: (db) => capi.sqlite3_js_db_export(db.pointer),
     deserialize(db, schema, bytes) {
       const memory = wasm.allocFromTypedArray(bytes);
@@ -121,6 +125,16 @@ export class SqliteEngine {
 
   restore(path: string, bytes: Uint8Array, expect: SchemaExpectation, dryRun = false): FileCheck {
     return this.restoreInto(this.get(path), bytes, expect, dryRun);
+  }
+
+  /** Checks the bytes of a database file completely, as a restore would, with no database open. */
+  checkFile(bytes: Uint8Array, expect: SchemaExpectation): FileCheck {
+    const db = this.tools.scratch();
+    try {
+      return this.restoreInto(db, bytes, expect, true);
+    } finally {
+      db.close();
+    }
   }
 
   private get(path: string): EngineDb {

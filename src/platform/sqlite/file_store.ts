@@ -21,6 +21,10 @@ export interface FileStore {
 /** A file store in memory: each folder a map of file names to their bytes. */
 export class MemoryFileStore implements FileStore {
   readonly folders = new Map<string, Map<string, Uint8Array>>();
+  /** When each file was last written, by folder and name. */
+  private readonly times = new Map<string, number>();
+
+  constructor(private readonly now: () => number = Date.now) {}
 
   /** The folder's map, made when `create` is set. */
   folder(name: string, create = false): Map<string, Uint8Array> | undefined {
@@ -30,7 +34,13 @@ export class MemoryFileStore implements FileStore {
   }
 
   list(folder: string): Promise<StoredFile[]> {
-    return Promise.resolve([...(this.folder(folder) ?? [])].map(([name, bytes]) => ({ name, size: bytes.byteLength })));
+    return Promise.resolve(
+      [...(this.folder(folder) ?? [])].map(([name, bytes]) => ({
+        name,
+        size: bytes.byteLength,
+        modified: this.times.get(`${folder}/${name}`) ?? 0,
+      })),
+    );
   }
 
   read(folder: string, name: string, range?: { start: number; end: number }): Promise<Uint8Array | null> {
@@ -41,6 +51,7 @@ export class MemoryFileStore implements FileStore {
 
   write(folder: string, name: string, bytes: Uint8Array): Promise<void> {
     this.folder(folder, true)!.set(name, bytes.slice());
+    this.times.set(`${folder}/${name}`, this.now());
     return Promise.resolve();
   }
 

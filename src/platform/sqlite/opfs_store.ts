@@ -30,7 +30,9 @@ export const opfsStore: FileStore = {
     const files: StoredFile[] = [];
     if (!dir) return files;
     for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
-      if (handle.kind === 'file') files.push({ name, size: (await (handle as FileSystemFileHandle).getFile()).size });
+      if (handle.kind !== 'file') continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      files.push({ name, size: file.size, modified: file.lastModified });
     }
     return files;
   },

@@ -24,7 +24,12 @@ export interface FileFacts {
 export interface StoredFile {
   name: string;
   size: number;
+  /** When the file was last written, in ms since the epoch. */
+  modified: number;
 }
+
+/** Where the bytes of a database file come from: a plain file, the page, or the raw file of a database path. */
+export type FileSource = { folder: string; name: string } | { bytes: Uint8Array } | { rawOf: string };
 
 /** What a bank's start asks for: its file checked and, when sound, opened and made ready. */
 export interface BankOpenRequest {
@@ -36,6 +41,12 @@ export interface BankOpenRequest {
   prepare: string[];
   /** A small plain file read in the same request (the bank's record). */
   record: { folder: string; name: string };
+  /**
+   * A small file that says whether the last run ended cleanly and on which day the file was last
+   * read through: unless it says `{"clean":true}` and today, the check also reads every page
+   * (`quick`). Once the file passes, it is rewritten as a run under way, checked `day`.
+   */
+  session?: { folder: string; name: string; day: string };
   /** How deep the check goes: the tables only, or every page too ('quick' or 'full'). */
   integrity: Integrity;
 }
@@ -79,6 +90,24 @@ export interface EngineCalls {
   setAside: { request: { path: string; name: string }; reply: null };
   /** The bank's whole start check in one request. */
   openBank: { request: BankOpenRequest; reply: BankOpening };
+  /** Checks a database file completely (as a restore would) without opening it as a database. */
+  checkFile: { request: { source: FileSource; expect: SchemaExpectation }; reply: FileCheck };
+  /**
+   * Reads every row that can still be read from a damaged file into a new database file, kept as
+   * `keepAs`; replies with the rows saved by table.
+   */
+  salvage: {
+    request: { source: FileSource; expect: SchemaExpectation; create: string[]; keepAs: { folder: string; name: string } };
+    reply: { counts: Record<string, number> };
+  };
+  /**
+   * Puts a database file in the place of the one at `path`: the file is checked completely first;
+   * only when it passes is the old file set aside (as `setAsideName`) and a new one made with its rows.
+   */
+  recover: {
+    request: { path: string; source: FileSource; expect: SchemaExpectation; create: string[]; setAsideName: string };
+    reply: FileCheck;
+  };
   // Plain files in folders of their own, outside the database's pool.
   list: { request: { folder: string }; reply: StoredFile[] };
   /** The file's bytes, or bytes `start` to `end` of it. */

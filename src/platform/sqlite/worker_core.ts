@@ -2,10 +2,24 @@ import { SqliteEngine, type EngineDb, type FileTools } from './engine';
 import { checkHeader, HEADER_SIZE } from './file_check';
 import type { FileStore } from './file_store';
 import { POOL_DATA_OFFSET, POOL_FOLDER, readPoolHeader, type DatabasePool } from './pool_layout';
-import type { BankOpenRequest, BankOpening, EngineCalls, EngineRequest, FileFacts, Method, ReplyOf, RequestOf } from './protocol';
+import type {
+  BankOpenRequest,
+  BankOpening,
+  EngineCalls,
+  EngineRequest,
+  FileFacts,
+  FileSource,
+  Method,
+  ReplyOf,
+  RequestOf,
+} from './protocol';
+import { salvageRows } from './salvage';
 
 /** Where files that could not be opened are kept, outside the pool. */
 export const SET_ASIDE_FOLDER = 'mindhive-set-aside';
+
+/** The names of the copies the survey rescues begin so. */
+export const RESCUED_PREFIX = 'rescued-';
 
 /** The first bytes of a rollback journal: such a file is no database to rescue. */
 const JOURNAL_MAGIC = [0xd9, 0xd5, 0x05, 0xf9, 0x20, 0xa1, 0x63, 0xd7];
@@ -22,6 +36,16 @@ export interface CoreStorage {
 }
 
 const isJournal = (data: Uint8Array) => JOURNAL_MAGIC.every((byte, i) => data[i] === byte);
+
+/** What the session file says; anything unreadable is an unclean end. */
+function parseSession(bytes: Uint8Array | null): { clean: boolean; checked: string } {
+  try {
+    const marker = JSON.parse(new TextDecoder().decode(bytes ?? new Uint8Array(0))) as { clean?: unknown; checked?: unknown };
+    return { clean: marker.clean === true, checked: String(marker.checked) };
+  } catch {
+    return { clean: false, checked: '' };
+  }
+}
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -43,9 +67,9 @@ async function surveyPool(store: FileStore): Promise<{ found: Found; rescued: st
     const prefix = head.subarray(POOL_DATA_OFFSET);
     if (!header.intact && !isJournal(prefix)) {
       // A header that stays damaged is found at every start: its copy is made once.
-      const kept = `rescued-${name}.db`;
-      const copy = (await store.list(SET_ASIDE_FOLDER)).find((file) => file.name === kept);
-      if (copy?.size !== size - POOL_DATA_OFFSET) {
+      const kept = `${RESCUED_PREFIX}${name}.db`;
+      const copies = (await store.list(SET_ASIDE_FOLDER)).filter((file) => file.name === kept || file.name === `kept-${kept}`);
+      if (!copies.some((copy) => copy.size === size - POOL_DATA_OFFSET)) {
         const data = await store.read(POOL_FOLDER, name, { start: POOL_DATA_OFFSET, end: size });
         if (data) await store.write(SET_ASIDE_FOLDER, kept, data);
       }
@@ -71,7 +95,7 @@ export class WorkerCore {
   private constructor(
     private readonly store: FileStore,
     private readonly pool: DatabasePool & { reserve?(): Promise<void> },
-    tools: FileTools,
+    private readonly tools: FileTools,
     private readonly found: Found,
     private readonly rescued: string[],
   ) {
@@ -131,23 +155,75 @@ export class WorkerCore {
     inspect: ({ path }) => this.inspect(path),
     readRaw: ({ path }) => this.readRaw(path),
     setAside: async ({ path, name }) => {
-      const raw = await this.readRaw(path);
-      this.engine.close(path);
-      if (raw) await this.files(() => this.store.write(SET_ASIDE_FOLDER, name, raw));
-      this.pool.unlink(path);
-      // A journal left beside the old file would be played back into the new one.
-      this.pool.unlink(`${path}-journal`);
-      this.found.delete(path);
-      this.rescued.length = 0;
+      await this.setAside(path, name);
       return null;
     },
     openBank: (request) => this.openBank(request),
+    checkFile: async ({ source, expect }) => {
+      const bytes = await this.bytesOf(source);
+      return bytes ? this.engine.checkFile(bytes, expect) : { ok: false, problem: { kind: 'empty' } };
+    },
+    salvage: async ({ source, expect, create, keepAs }) => {
+      const bytes = await this.bytesOf(source);
+      if (!bytes?.byteLength) return { counts: Object.fromEntries(Object.keys(expect.tables).map((table) => [table, 0])) };
+      const saved = salvageRows(this.tools, bytes, expect, create);
+      await this.files(() => this.store.write(keepAs.folder, keepAs.name, saved.bytes));
+      return { counts: saved.counts };
+    },
+    recover: async ({ path, source, expect, create, setAsideName }) => {
+      const bytes = await this.bytesOf(source);
+      if (!bytes) return { ok: false, problem: { kind: 'empty' } };
+      const check = this.engine.checkFile(bytes, expect);
+      if (!check.ok) return check;
+      await this.setAside(path, setAsideName);
+      await this.open(path);
+      try {
+        this.create(path, create, expect.version);
+        return this.engine.restore(path, bytes, expect);
+      } finally {
+        this.engine.close(path);
+      }
+    },
     list: ({ folder }) => this.files(() => this.store.list(folder)),
     read: ({ folder, name, range }) => this.files(() => this.store.read(folder, name, range)),
     write: ({ folder, name, bytes }) => this.files(() => this.store.write(folder, name, bytes)).then(() => null),
     remove: ({ folder, name }) => this.files(() => this.store.remove(folder, name)).then(() => null),
     rename: ({ folder, name, to }) => this.files(() => this.store.rename(folder, name, to)).then(() => null),
   };
+
+  /**
+   * Keeps the raw bytes of the file at `path` as `name` in the set-aside folder and removes the
+   * file. The copies rescued at this start were of it: they are kept under names of their own, so
+   * a later start does not offer them again.
+   */
+  private async setAside(path: string, name: string): Promise<void> {
+    const raw = await this.readRaw(path);
+    this.engine.close(path);
+    if (raw) await this.files(() => this.store.write(SET_ASIDE_FOLDER, name, raw));
+    this.pool.unlink(path);
+    // A journal left beside the old file would be played back into the new one.
+    this.pool.unlink(`${path}-journal`);
+    this.found.delete(path);
+    await this.settleRescued();
+  }
+
+  /** Renames every rescued copy of the set-aside folder, so that no later start takes it for a copy of the bank. */
+  private async settleRescued(): Promise<void> {
+    this.rescued.length = 0;
+    for (const file of await this.files(() => this.store.list(SET_ASIDE_FOLDER))) {
+      if (!file.name.startsWith(RESCUED_PREFIX)) continue;
+      const bytes = await this.files(() => this.store.read(SET_ASIDE_FOLDER, file.name));
+      if (bytes) await this.files(() => this.store.write(SET_ASIDE_FOLDER, `kept-${file.name}`, bytes));
+      await this.files(() => this.store.remove(SET_ASIDE_FOLDER, file.name));
+    }
+  }
+
+  /** The bytes a source names; null when there are none. */
+  private async bytesOf(source: FileSource): Promise<Uint8Array | null> {
+    if ('bytes' in source) return source.bytes;
+    if ('rawOf' in source) return this.readRaw(source.rawOf);
+    return this.files(() => this.store.read(source.folder, source.name));
+  }
 
   private files<T>(work: () => Promise<T>): Promise<T> {
     const result = this.fileQueue.then(work);
@@ -199,8 +275,13 @@ export class WorkerCore {
    * prepared. A file that fails is closed again.
    */
   private async openBank(request: BankOpenRequest): Promise<BankOpening> {
-    const { path, expect } = request;
+    const { path, expect, session } = request;
     const record = await this.files(() => this.store.read(request.record.folder, request.record.name));
+    let integrity = request.integrity;
+    if (session && integrity === 'none') {
+      const marker = parseSession(await this.files(() => this.store.read(session.folder, session.name)));
+      if (!marker.clean || marker.checked !== session.day) integrity = 'quick';
+    }
     const facts = this.inspect(path);
     if (facts.problem || !facts.exists || facts.size === 0) return { record, facts, opened: null };
     try {
@@ -210,14 +291,20 @@ export class WorkerCore {
     }
     try {
       const [[version]] = this.engine.rows(path, 'PRAGMA user_version', []).rows;
-      if (Number(version) === 0 && expect.version > 0) this.create(path, request);
-      const check = this.engine.check(path, expect, request.integrity);
+      if (Number(version) === 0 && expect.version > 0) this.create(path, request.create, expect.version);
+      const check = this.engine.check(path, expect, integrity);
       if (!check.ok) {
         this.engine.close(path);
         return { record, facts, opened: { check } };
       }
       for (const sql of request.prepare) this.engine.execute(path, sql);
-      return { record, facts, opened: { check } };
+      if (session) {
+        const marker = new TextEncoder().encode(JSON.stringify({ clean: false, checked: session.day }));
+        await this.files(() => this.store.write(session.folder, session.name, marker));
+      }
+      // The file is sound where it is: copies rescued of a header the storage kept are not needed.
+      if (this.rescued.length && !facts.strays.length) await this.settleRescued();
+      return { record, facts: { ...facts, rescued: false }, opened: { check } };
     } catch (error) {
       this.engine.close(path);
       return { record, facts, opened: { error: errorText(error) } };
@@ -225,11 +312,11 @@ export class WorkerCore {
   }
 
   /** Makes the tables of a new file and writes its version, in one transaction. */
-  private create(path: string, { create, expect }: BankOpenRequest): void {
+  private create(path: string, create: string[], version: number): void {
     this.engine.execute(path, 'BEGIN IMMEDIATE');
     try {
       for (const sql of create) this.engine.execute(path, sql);
-      this.engine.execute(path, `PRAGMA user_version = ${Math.trunc(expect.version)}`);
+      this.engine.execute(path, `PRAGMA user_version = ${Math.trunc(version)}`);
       this.engine.execute(path, 'COMMIT');
     } catch (error) {
       this.engine.execute(path, 'ROLLBACK');
