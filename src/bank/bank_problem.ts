@@ -60,11 +60,11 @@ export function bankProblemText(found: BankProblem): string {
         case 'empty':
           return 'The file of your question bank is empty.';
         case 'not-sqlite':
-          return 'The file of your question bank is damaged: it is no longer a database file.';
+          return 'Your questions file is damaged: it is no longer a database file.';
         case 'truncated':
-          return 'The file of your question bank is damaged: it is cut short.';
+          return 'Your questions file is damaged: it is cut short.';
         case 'damaged':
-          return `The file of your question bank is damaged: ${found.problem.detail}`;
+          return 'Your questions file is damaged: part of it can no longer be read.';
         case 'no-table':
           return `The file of your question bank has another layout: it has no ${found.problem.table === 'quiz_table' ? 'question' : 'subject'} table.`;
         case 'no-column':

@@ -1,11 +1,11 @@
 import type { Clock } from '../platform/clock';
 import type { StorageFiles } from '../platform/sqlite/connection';
 import { BankDamagedError, changeMark, heldBackup, noteBackedUp } from './automatic_backups';
-import { BackupStore, backupFileName, dayText, refusalText, type BackupEntry, type BackupKind } from './backup_store';
-import { settleBankProblem } from './bank_problem';
+import { BACKUP_FOLDER, BackupStore, backupFileName, refusalText, type BackupEntry, type BackupKind } from './backup_store';
+import { BankRecovery, type RestoreOutcome } from './bank_recovery';
 import { DatabaseHelper } from './database_helper';
 
-export type RestoreOutcome = { ok: true; questions: number; subjects: number } | { ok: false; message: string };
+export type { RestoreOutcome } from './bank_recovery';
 /** A restore done: the counts of the bank now, and the automatic backup of the bank before (none: it was empty). */
 export type RestoreDone = { ok: true; questions: number; subjects: number; kept: string | null };
 
@@ -150,35 +150,25 @@ export class BankSafety {
 
   // The recovery choices, made while the start waits for them: the bank is not open.
 
+  private get recovery(): BankRecovery {
+    if (!this.files) throw new Error('This storage keeps no backups.');
+    return new BankRecovery(this.clock, this.files);
+  }
+
   /** The raw bytes of the bank file that could not be opened, to keep. */
-  async damagedFile(): Promise<{ name: string; bytes: Uint8Array } | null> {
-    const bytes = await this.store.files.readRaw(await this.databaseHelper.bankPath());
-    return bytes ? { name: `mindhive-damaged-${dayText(this.clock())}.db`, bytes } : null;
+  damagedFile(): Promise<{ name: string; bytes: Uint8Array } | null> {
+    return this.recovery.damagedFile();
   }
 
   /** Sets the bank file aside (kept, not deleted) and lets the start create a new, empty bank. */
-  async startEmpty(): Promise<void> {
-    await this.setAside();
-    await this.store.writeRecord({ questions: 0, subjects: 0 });
-    settleBankProblem();
+  startEmpty(): Promise<void> {
+    return this.recovery.startEmpty();
   }
 
-  /** Sets the bank file aside and restores a backup into a new one; the start then goes on with it. */
+  /** Checks an automatic backup, then sets the bank file aside and restores the backup into a new one; the start then goes on with it. */
   async recoverFrom(name: string): Promise<RestoreOutcome> {
-    const bytes = await this.store.read(name);
-    if (!bytes) return { ok: false, message: 'This backup is no longer there.' };
-    const path = await this.databaseHelper.bankPath();
-    await this.setAside();
-    const db = await this.databaseHelper.openFile(path);
-    const done = await db.restoreFrom(bytes, this.databaseHelper.schema);
-    if (!done.ok) return { ok: false, message: refusalText(done.problem) };
-    const counts = { questions: done.counts[this.databaseHelper.quizTable], subjects: done.counts[this.databaseHelper.subjectTable] };
-    await this.store.writeRecord(counts);
-    settleBankProblem();
-    return { ok: true, ...counts };
-  }
-
-  private async setAside(): Promise<void> {
-    await this.store.files.setAside(await this.databaseHelper.bankPath(), DatabaseHelper.setAsideName(this.clock()));
+    const entry = (await this.listBackups()).find((backup) => backup.name === name);
+    if (!entry) return { ok: false, message: 'This backup is no longer there.' };
+    return this.recovery.recover({ kind: 'backup', folder: BACKUP_FOLDER, name, date: entry.date, questions: entry.questions, of: null });
   }
 }

@@ -9,6 +9,7 @@ import type { FileCheck, SchemaExpectation } from '../platform/sqlite/file_check
 import { browserOpenDatabase, browserStorageFiles } from '../platform/sqlite/worker_client';
 import type { Database, OpenDatabase, Row, SqlExecutor, SqlValue } from '../platform/sqlite/types';
 import { BackupStore, dayText, parseRecord, RECORD_FOLDER, RECORD_NAME } from './backup_store';
+import { SESSION_NAME } from './bank_session';
 import { reportBankProblem, type BankProblem } from './bank_problem';
 import { aroundSearchIndex, buildSearchIndex, isDamagedIndex, prepareSearchIndex } from './search_index';
 
@@ -247,7 +248,9 @@ export class DatabaseHelper {
       create: this.createStatements(),
       prepare: this.indexStatements(),
       record: { folder: RECORD_FOLDER, name: RECORD_NAME },
+      // Every page is read after a run that did not end cleanly, and on the first start of a day.
       integrity: 'none',
+      session: { folder: RECORD_FOLDER, name: SESSION_NAME, day: dayText(new Date()) },
     });
     const record = parseRecord(start.record);
     const store = new BackupStore(files, () => new Date());
@@ -256,6 +259,9 @@ export class DatabaseHelper {
     const hadBank = record !== null && record.questions + record.subjects > 0;
     if (!opened) {
       if (hadBank) return { problem: { kind: 'missing', record } };
+      // The bank and its record both gone, but backups kept: that was no new bank.
+      const [latest] = record ? [] : await store.list();
+      if (latest) return { problem: { kind: 'missing', record: { questions: latest.questions, subjects: 0 } } };
       // No bank yet: a new one is made.
       let db: Database;
       try {
@@ -357,7 +363,7 @@ export class DatabaseHelper {
   }
 
   /** The tables of a new bank file. */
-  private createStatements(): string[] {
+  createStatements(): string[] {
     return [
       `CREATE TABLE ${this.quizTable}(${this.colId} INTEGER PRIMARY KEY AUTOINCREMENT, ${this.colQuestion} TEXT, ` +
         `${this.colAnswer} TEXT, ${this.colSubject} TEXT, ${this.colPriority} INTEGER, ${this.colDate} TEXT)`,

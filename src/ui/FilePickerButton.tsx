@@ -10,9 +10,11 @@ export function FilePickerButton({
   accept,
   inputLabel,
   disabled,
+  variant = 'contained',
   onFile,
 }: {
   text: string;
+  variant?: 'contained' | 'outlined';
   accept: string;
   /** The hidden input's own name, for a reader that reaches it. */
   inputLabel: string;
@@ -22,7 +24,7 @@ export function FilePickerButton({
   const picker = useRef<HTMLInputElement>(null);
   return (
     <>
-      <Button variant="contained" sx={{ minHeight: 48 }} disabled={disabled} onClick={() => picker.current?.click()}>
+      <Button variant={variant} sx={{ minHeight: 48 }} disabled={disabled} onClick={() => picker.current?.click()}>
         {text}
       </Button>
       <input

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BackupEntry } from '../../bank/backup_store';
+import type { BankRecovery } from '../../bank/bank_recovery';
 import type { BankSafety } from '../../bank/bank_safety';
 import { testServices } from '../../test/test_services';
 import { RecoveryState } from './recovery_state';
@@ -33,25 +34,12 @@ describe('the backup listings of the restore and recovery screens', () => {
 
   it('the recovery screen says a failed listing on the page and offers no backup', async () => {
     const t = testServices();
-    const state = new RecoveryState({ kind: 'unreadable', detail: 'x' }, t.clock, undefined, listing(new Error('folder unreadable')));
+    const failing = { sources: () => Promise.reject(new Error('folder unreadable')) } as unknown as BankRecovery;
+    const state = new RecoveryState({ kind: 'unreadable', detail: 'x' }, t.clock, undefined, failing);
     state.initState();
     await state.settled();
     expect(state.isLoading).toBe(false);
-    expect(state.latest).toBeNull();
+    expect(state.sources).toEqual([]);
     expect(state.error).toContain('folder unreadable');
-  });
-
-  it('the recovery screen offers the newest backup that holds questions', async () => {
-    const t = testServices();
-    const state = new RecoveryState(
-      { kind: 'unreadable', detail: 'x' },
-      t.clock,
-      undefined,
-      listing([entry('empty', 0), entry('full', 4)]),
-    );
-    state.initState();
-    await state.settled();
-    expect(state.latest?.name).toBe('full');
-    expect(state.error).toBeNull();
   });
 });

@@ -5,18 +5,17 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import RestorePageOutlinedIcon from '@mui/icons-material/RestorePageOutlined';
 import type { Clock } from '../../platform/clock';
+import { readPickedFile } from '../../platform/file_share';
 import type { BankProblem } from '../../bank/bank_problem';
 import { themed } from '../../ui/AppTheme';
+import { FilePickerButton } from '../../ui/FilePickerButton';
 import { FullScreenMessage } from '../../ui/FullScreenMessage';
 import { useStateObject } from '../../ui/use_state_object';
-import { RecoveryState } from './recovery_state';
-
-const day = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric' });
+import { RecoveryState, sourceText } from './recovery_state';
 
 /** Shown over the app while a start waits for the person's choice about a bank it cannot use. */
 function Recovery({ problem, clock }: { problem: BankProblem; clock: Clock }) {
   const state = useStateObject(() => new RecoveryState(problem, clock));
-  const latest = state.latest;
   const root = useRef<HTMLDivElement>(null);
   // The screen comes over whatever had the focus: it takes it, so the keyboard and screen readers start here.
   useEffect(() => root.current?.focus(), []);
@@ -30,16 +29,35 @@ function Recovery({ problem, clock }: { problem: BankProblem; clock: Clock }) {
       textId="recovery-text"
     >
       {state.isLoading ? (
-        <CircularProgress aria-label="Loading" />
-      ) : latest ? (
-        <Button variant="contained" sx={{ minHeight: 48 }} disabled={state.busy} onClick={() => void state.restoreLatest()}>
-          Restore the latest backup ({day.format(latest.date)}, {latest.questions} questions)
-        </Button>
+        <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <CircularProgress aria-label="Checking what can be restored" size={28} />
+          <Typography>Checking what can be restored…</Typography>
+        </Box>
+      ) : state.sources.length ? (
+        <Box role="group" aria-label="Restore from" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {state.sources.map((source, i) => (
+            <Button
+              key={`${source.folder}/${source.name}`}
+              variant={i === 0 ? 'contained' : 'outlined'}
+              sx={{ minHeight: 48 }}
+              disabled={state.busy}
+              onClick={() => void state.recover(source)}
+            >
+              {sourceText(source)}
+            </Button>
+          ))}
+        </Box>
       ) : (
-        <Typography>
-          There is no automatic backup to restore. If you saved a backup file, start a new bank and restore it from the side menu.
-        </Typography>
+        <Typography>There is no automatic backup to restore. If you saved a backup file, restore it from the file.</Typography>
       )}
+      <FilePickerButton
+        text="Restore from a file…"
+        accept=".db,.sqlite,.sqlite3,application/vnd.sqlite3,application/octet-stream"
+        inputLabel="Backup file"
+        variant="outlined"
+        disabled={state.busy}
+        onFile={(file) => void state.restoreFile(() => readPickedFile(file))}
+      />
       <Button variant="outlined" sx={{ minHeight: 48 }} disabled={state.busy} onClick={() => void state.saveDamaged()}>
         Save the damaged file
       </Button>

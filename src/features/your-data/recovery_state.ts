@@ -1,34 +1,35 @@
 import type { Clock } from '../../platform/clock';
 import { shareOrDownload } from '../../platform/file_share';
 import { StateObject } from '../../ui/state_object';
-import type { BackupEntry } from '../../bank/backup_store';
 import { bankProblemText, type BankProblem } from '../../bank/bank_problem';
-import { BankSafety } from '../../bank/bank_safety';
+import { BankRecovery, type RecoverySource } from '../../bank/bank_recovery';
+import { DatabaseHelper } from '../../bank/database_helper';
 
 /**
  * The recovery screen, shown instead of the bank when a start finds it missing, empty, damaged,
- * of another layout or of a newer version. Nothing is changed until the person chooses: restore
- * the latest backup, save the damaged file, or (only after saying so twice) start a new bank,
- * with the damaged file kept aside.
+ * of another layout or of a newer version. It lists every source the bank can be recovered from,
+ * each checked, best first, and "Restore from a file…". Nothing is changed until the person
+ * chooses; a refused choice changes nothing; the damaged file can be saved at any time; a new
+ * empty bank is started only after saying so twice, with the damaged file kept aside.
  */
 export class RecoveryState extends StateObject {
-  latest: BackupEntry | null = null;
+  sources: RecoverySource[] = [];
   isLoading = true;
   busy = false;
   /** "Start a new empty bank" was pressed once: it asks again before anything happens. */
   confirmingEmpty = false;
   /** What went wrong with the last choice, if it failed. */
   error: string | null = null;
-  readonly safety: BankSafety;
+  readonly recovery: BankRecovery;
 
   constructor(
     readonly problem: BankProblem,
     clock: Clock,
     private readonly share: typeof shareOrDownload = shareOrDownload,
-    safety?: BankSafety,
+    recovery?: BankRecovery,
   ) {
     super();
-    this.safety = safety ?? new BankSafety(clock);
+    this.recovery = recovery ?? new BankRecovery(clock, new DatabaseHelper().files!);
   }
 
   get text(): string {
@@ -37,10 +38,10 @@ export class RecoveryState extends StateObject {
 
   override initState(): void {
     this.load(
-      'backups',
-      () => this.safety.listBackups(),
-      (backups) => {
-        this.latest = backups.find((backup) => backup.questions > 0) ?? backups[0] ?? null;
+      'sources',
+      () => this.recovery.sources(this.problem),
+      (sources) => {
+        this.sources = sources;
         this.isLoading = false;
       },
       { failed: () => (this.isLoading = false) },
@@ -53,18 +54,23 @@ export class RecoveryState extends StateObject {
     this.setState();
   }
 
-  restoreLatest(): Promise<void> {
-    const latest = this.latest;
-    if (!latest) return Promise.resolve();
+  recover(source: RecoverySource): Promise<void> {
     return this.run(async () => {
-      const outcome = await this.safety.recoverFrom(latest.name);
+      const outcome = await this.recovery.recover(source);
+      if (!outcome.ok) throw new Error(outcome.message);
+    });
+  }
+
+  restoreFile(read: () => Promise<Uint8Array>): Promise<void> {
+    return this.run(async () => {
+      const outcome = await this.recovery.recoverFromBytes(await read());
       if (!outcome.ok) throw new Error(outcome.message);
     });
   }
 
   saveDamaged(): Promise<void> {
     return this.run(async () => {
-      const file = await this.safety.damagedFile();
+      const file = await this.recovery.damagedFile();
       if (!file) throw new Error('There is no file left to save.');
       await this.share(file.name, file.bytes, 'application/vnd.sqlite3');
     });
@@ -75,7 +81,7 @@ export class RecoveryState extends StateObject {
       this.setState(() => (this.confirmingEmpty = true));
       return Promise.resolve();
     }
-    return this.run(() => this.safety.startEmpty());
+    return this.run(() => this.recovery.startEmpty());
   }
 
   cancelEmpty(): void {
@@ -95,5 +101,24 @@ export class RecoveryState extends StateObject {
     } finally {
       this.setState(() => (this.busy = false));
     }
+  }
+}
+
+const count = new Intl.NumberFormat('en-US');
+const day = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric' });
+const when = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
+
+/** What a source's button says: what it restores, from when, and how many questions. */
+export function sourceText(source: RecoverySource): string {
+  const questions = `${count.format(source.questions)} questions`;
+  switch (source.kind) {
+    case 'rescued':
+      return `Restore your questions as they were (${day.format(source.date)}, ${questions}, nothing lost)`;
+    case 'salvage':
+      return source.of !== null && source.of >= source.questions
+        ? `Recover ${count.format(source.questions)} of ${count.format(source.of)} questions (${day.format(source.date)})`
+        : `Recover ${questions} (${day.format(source.date)})`;
+    case 'backup':
+      return `Restore the backup of ${when.format(source.date)} (${questions})`;
   }
 }

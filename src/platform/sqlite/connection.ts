@@ -1,5 +1,16 @@
 import type { FileCheck, SchemaExpectation } from './file_check';
-import type { BankOpening, BankOpenRequest, FileFacts, Method, ReplyOf, RequestOf, RowsReply, StoredFile, Transport } from './protocol';
+import type {
+  BankOpening,
+  BankOpenRequest,
+  FileFacts,
+  FileSource,
+  Method,
+  ReplyOf,
+  RequestOf,
+  RowsReply,
+  StoredFile,
+  Transport,
+} from './protocol';
 import type { Database, OpenDatabase, OpenDatabaseOptions, Row, SqlExecutor, SqlValue } from './types';
 import { SqliteError } from './types';
 
@@ -324,6 +335,17 @@ export interface StorageFiles {
    * file opened and checked when it is there. A file that passes stays open as `db`.
    */
   openBank(request: BankOpenRequest): Promise<BankStart>;
+  /** Checks a database file completely without opening it. */
+  checkFile(source: FileSource, expect: SchemaExpectation): Promise<FileCheck>;
+  /** Reads every row that can still be read from a damaged file into a new file `keepAs`; the rows saved by table. */
+  salvage(
+    source: FileSource,
+    expect: SchemaExpectation,
+    create: string[],
+    keepAs: { folder: string; name: string },
+  ): Promise<Record<string, number>>;
+  /** Checks a file and only then puts it in the place of the (closed) database at `path`, whose file is set aside. */
+  recover(path: string, source: FileSource, expect: SchemaExpectation, create: string[], setAsideName: string): Promise<FileCheck>;
   list(folder: string): Promise<StoredFile[]>;
   /** The file's bytes (or bytes `start` to `end` of it); null when there is no such file. */
   read(folder: string, name: string, range?: { start: number; end: number }): Promise<Uint8Array | null>;
@@ -346,6 +368,10 @@ export function transportFiles(transport: Transport): StorageFiles {
       registry(transport).set(request.path, Promise.resolve(db));
       return { ...opening, db };
     },
+    checkFile: (source, expect) => transport.call({ method: 'checkFile', source, expect }),
+    salvage: async (source, expect, create, keepAs) => (await transport.call({ method: 'salvage', source, expect, create, keepAs })).counts,
+    recover: (path, source, expect, create, setAsideName) =>
+      transport.call({ method: 'recover', path, source, expect, create, setAsideName }),
     list: (folder) => transport.call({ method: 'list', folder }),
     read: (folder, name, range) => transport.call({ method: 'read', folder, name, range }),
     write: async (folder, name, bytes) => void (await transport.call({ method: 'write', folder, name, bytes })),

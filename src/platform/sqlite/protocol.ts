@@ -2,6 +2,12 @@ import type { FileCheck, FileProblem, Integrity, SchemaExpectation } from './fil
 import type { SqlValue } from './sql_value';
 import type { StorageFailure } from './types';
 
+/** Where files that could not be opened are kept, outside the pool. */
+export const SET_ASIDE_FOLDER = 'mindhive-set-aside';
+
+/** The names of the copies of damaged pool files, rescued before the storage library opens the pool, begin so. */
+export const RESCUED_PREFIX = 'rescued-';
+
 /** Rows cross as one column list and one array per row: far cheaper to copy than objects. */
 export interface RowsReply {
   columns: string[];

@@ -1,5 +1,5 @@
 import type { EngineDb, FileTools } from './engine';
-import type { SchemaExpectation } from './file_check';
+import { checkHeader, HEADER_SIZE, type SchemaExpectation } from './file_check';
 import type { SqlValue } from './sql_value';
 
 const DAMAGED = 'damaged';
@@ -15,6 +15,23 @@ export interface Salvage {
   bytes: Uint8Array;
   /** The rows copied, by table. */
   counts: Record<string, number>;
+}
+
+/**
+ * A file cut short, made as long as its header says with empty pages: the pages that are there
+ * read again (SQLite takes a file shorter than its header's page count as damaged throughout).
+ */
+function wholeLength(bytes: Uint8Array): Uint8Array {
+  if (checkHeader(bytes.subarray(0, HEADER_SIZE), bytes.byteLength).problem?.kind !== 'truncated') return bytes;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const rawPageSize = view.getUint16(16);
+  const pageSize = rawPageSize === 1 ? 65536 : rawPageSize;
+  const pages = view.getUint32(28);
+  const size = pages * pageSize;
+  if (view.getUint32(24) !== view.getUint32(92) || size <= bytes.byteLength || size > 2 ** 31) return bytes;
+  const whole = new Uint8Array(size);
+  whole.set(bytes);
+  return whole;
 }
 
 function value(db: EngineDb, sql: string, bind: SqlValue[] = []): SqlValue | undefined {
@@ -37,8 +54,13 @@ export function salvageRows(tools: FileTools, bytes: Uint8Array, expect: SchemaE
   const db = tools.scratch();
   try {
     for (const sql of create) db.exec(sql);
+    db.exec(`PRAGMA user_version = ${Math.trunc(expect.version)}`);
+    // Rows can be read only from a file that still starts as a database file.
+    if (checkHeader(bytes.subarray(0, HEADER_SIZE), bytes.byteLength).problem?.kind === 'not-sqlite') {
+      return { bytes: tools.exportDb(db), counts: Object.fromEntries(Object.keys(expect.tables).map((table) => [table, 0])) };
+    }
     db.exec(`ATTACH ':memory:' AS ${DAMAGED}`);
-    tools.deserialize(db, DAMAGED, bytes);
+    tools.deserialize(db, DAMAGED, wholeLength(bytes));
     const counts: Record<string, number> = {};
     for (const [table, columns] of Object.entries(expect.tables)) {
       const list = columns.join(', ');
@@ -88,8 +110,11 @@ export function salvageRows(tools: FileTools, bytes: Uint8Array, expect: SchemaE
       copied += copyRange(low, Number.MAX_SAFE_INTEGER, false);
       counts[table] = copied;
     }
-    db.exec(`DETACH ${DAMAGED}`);
-    db.exec(`PRAGMA user_version = ${Math.trunc(expect.version)}`);
+    try {
+      db.exec(`DETACH ${DAMAGED}`);
+    } catch {
+      // A damaged schema may refuse to be detached; the scratch database goes as a whole.
+    }
     return { bytes: tools.exportDb(db), counts };
   } finally {
     db.close();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createOpenDatabase, transportFiles } from './connection';
 import { InProcessTransport } from './node_backend';
 import { POOL_DATA_OFFSET, POOL_FOLDER, poolHeader } from './pool_layout';
-import { SET_ASIDE_FOLDER } from './worker_core';
+import { SET_ASIDE_FOLDER } from './protocol';
 
 const PATH = '/quizs.db';
 const schema = { version: 1, tables: { items: ['id', 'name'] } };

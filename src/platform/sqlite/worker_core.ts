@@ -13,13 +13,8 @@ import type {
   ReplyOf,
   RequestOf,
 } from './protocol';
+import { RESCUED_PREFIX, SET_ASIDE_FOLDER } from './protocol';
 import { salvageRows } from './salvage';
-
-/** Where files that could not be opened are kept, outside the pool. */
-export const SET_ASIDE_FOLDER = 'mindhive-set-aside';
-
-/** The names of the copies the survey rescues begin so. */
-export const RESCUED_PREFIX = 'rescued-';
 
 /** The first bytes of a rollback journal: such a file is no database to rescue. */
 const JOURNAL_MAGIC = [0xd9, 0xd5, 0x05, 0xf9, 0x20, 0xa1, 0x63, 0xd7];
@@ -167,7 +162,7 @@ export class WorkerCore {
       const bytes = await this.bytesOf(source);
       if (!bytes?.byteLength) return { counts: Object.fromEntries(Object.keys(expect.tables).map((table) => [table, 0])) };
       const saved = salvageRows(this.tools, bytes, expect, create);
-      await this.files(() => this.store.write(keepAs.folder, keepAs.name, saved.bytes));
+      if (Object.values(saved.counts).some((n) => n > 0)) await this.files(() => this.store.write(keepAs.folder, keepAs.name, saved.bytes));
       return { counts: saved.counts };
     },
     recover: async ({ path, source, expect, create, setAsideName }) => {
