@@ -120,11 +120,27 @@ describe('your data in Chromium', () => {
   });
 
   it.each([
-    ['damaged digest', 'digest' as const, /file of your question bank is missing, but it held 30 questions/],
-    ['changed path', 'path' as const, /file of your question bank is missing, but it held 30 questions/],
-    ['garbage header', 'header' as const, /no longer a database file/],
-    ['newer version', 'newer' as const, /newer version of Mindhive \(version 2\)\. It has not been opened/],
-  ])('a start that finds a %s shows the recovery screen, and the latest backup brings the bank back', async (name, damage, found) => {
+    [
+      'damaged digest',
+      'digest' as const,
+      /file of your question bank is missing, but it held 30 questions/,
+      /^Restore your questions as they were \(\w{3} \d+, \d{4}, 30 questions, nothing lost\)$/,
+    ],
+    ['changed path', 'path' as const, /file of your question bank is missing, but it held 30 questions/, /nothing lost/],
+    [
+      'flags word that deletes the file',
+      'flags' as const,
+      /file of your question bank is missing, but it held 30 questions/,
+      /nothing lost/,
+    ],
+    ['garbage header', 'header' as const, /no longer a database file/, /^Restore the backup of \w{3} \d+, \d{4}, .* \(30 questions\)$/],
+    [
+      'newer version',
+      'newer' as const,
+      /newer version of Mindhive \(version 2\)\. It has not been opened/,
+      /^Restore the backup of .* \(30 questions\)$/,
+    ],
+  ])('a start that finds a %s shows the recovery screen, and its best source brings the bank back', async (name, damage, found, best) => {
     const session = await launch();
     try {
       const { home } = await appWithBank(session);
@@ -132,16 +148,52 @@ describe('your data in Chromium', () => {
       await session.page.goto(server.url);
       const recovery = new RecoveryPage(session.page);
       expect(await recovery.waitShown()).toMatch(found);
-      await expect.poll(() => recovery.restoreLatestButton().innerText()).toMatch(/\(\w{3} \d+, \d{4}, 30 questions\)/);
+      await expect.poll(() => recovery.sources().first().innerText()).toMatch(best);
       await shot(session.page, `recovery-${damage}`);
       const saved = await bytesOf(await recovery.saveDamaged());
       expect(saved.length).toBeGreaterThan(4096);
       if (damage === 'header') expect(saved.subarray(0, 4).toString()).toBe('GGGG');
       else expect(saved.subarray(0, 15).toString()).toBe('SQLite format 3');
-      await recovery.restoreLatest();
+      await recovery.restoreBest();
       await home.waitReady();
       expect(await subjects(home)).toEqual(['All', 'History', 'Maths']);
       expect(await withAppClosed(session, questionCount), name).toBe(30);
+    } finally {
+      await session.dispose();
+    }
+  });
+
+  it('a damaged page of questions after the app was killed: the start says so, and the salvage brings back every readable question', async () => {
+    const session = await launch();
+    try {
+      const home = new HomePage(session.page);
+      const data = new YourDataPage(session.page, home);
+      await home.open(server.url);
+      await data.openRestore();
+      await data.restoreFile(await backupFile(2000));
+      await data.outcome('Backup restored');
+      await home.closeMenu();
+      await home.waitReady();
+      await withAppClosed(session, async (probe) => {
+        await probe.damageBank('table-page');
+        await probe.forgetBackupsAndCleanEnd();
+      });
+      await session.page.goto(server.url);
+      const recovery = new RecoveryPage(session.page);
+      expect(await recovery.waitShown()).toMatch(/^Your questions file is damaged: part of it can no longer be read\./);
+      await expect
+        .poll(() => recovery.sources().allInnerTexts(), { timeout: 20_000 })
+        .toEqual([expect.stringMatching(/^Recover 1,\d{3} of 2,000 questions \(\w{3} \d+, \d{4}\)$/)]);
+      const offered = Number((await recovery.sources().first().innerText()).match(/^Recover ([\d,]+)/)![1].replace(',', ''));
+      expect(offered).toBeGreaterThan(1800);
+      await shot(session.page, 'recovery-salvage');
+      await recovery.restoreBest();
+      await home.waitReady();
+      expect(await withAppClosed(session, questionCount)).toBe(offered);
+      // The salvaged bank is sound: the next start opens it.
+      await home.open(server.url);
+      await home.waitReady();
+      expect(await subjects(home)).toEqual(['All', 'History', 'Maths']);
     } finally {
       await session.dispose();
     }

@@ -6,8 +6,11 @@ type Probe = {
   runCase(index: number): Promise<string | null>;
   query(path: string, sql: string, args?: SqlValue[]): Promise<Row[]>;
   problem(): unknown;
-  damageBank(kind: 'digest' | 'path' | 'header' | 'newer'): Promise<string>;
+  damageBank(kind: DamageKind): Promise<string>;
+  forgetBackupsAndCleanEnd(): Promise<void>;
 };
+
+export type DamageKind = 'digest' | 'path' | 'flags' | 'header' | 'table-page' | 'newer';
 
 /** The test page beside the app: its database through the same worker, for checks from outside the UI. */
 export class ProbePage {
@@ -26,8 +29,12 @@ export class ProbePage {
     return this.page.evaluate((i) => (window as unknown as { probe: Probe }).probe.runCase(i), index);
   }
 
-  damageBank(kind: 'digest' | 'path' | 'header' | 'newer'): Promise<string> {
+  damageBank(kind: DamageKind): Promise<string> {
     return this.page.evaluate((k) => (window as unknown as { probe: Probe }).probe.damageBank(k), kind);
+  }
+
+  forgetBackupsAndCleanEnd(): Promise<void> {
+    return this.page.evaluate(() => (window as unknown as { probe: Probe }).probe.forgetBackupsAndCleanEnd());
   }
 
   query(sql: string, args: SqlValue[] = [], path = '/quizs.db'): Promise<Row[]> {

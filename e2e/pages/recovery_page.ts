@@ -13,12 +13,14 @@ export class RecoveryPage {
     return this.screen.locator('#recovery-text').innerText();
   }
 
-  restoreLatestButton(): Locator {
-    return this.screen.getByRole('button', { name: /^Restore the latest backup/ });
+  /** The sources offered, best first. */
+  sources(): Locator {
+    return this.screen.getByRole('group', { name: 'Restore from' }).getByRole('button');
   }
 
-  async restoreLatest(): Promise<void> {
-    await this.restoreLatestButton().click();
+  /** Chooses the best source offered. */
+  async restoreBest(): Promise<void> {
+    await this.sources().first().click();
     await this.screen.waitFor({ state: 'hidden' });
   }
 
