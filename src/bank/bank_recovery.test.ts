@@ -40,11 +40,16 @@ async function device() {
 
 type Device = Awaited<ReturnType<typeof device>>;
 
-/** The pages of the bank's data of a b-tree kind (0x0d a table leaf, 0x0a an index leaf), past the schema's. */
-function pagesOfKind(d: Device, kind: number): number[] {
+/** The pages of the bank's data of a b-tree kind (0x0d a table leaf, 0x0a an index leaf) that hold every text given. */
+function pagesOfKind(d: Device, kind: number, ...texts: string[]): number[] {
   const data = d.pool().bytes.subarray(POOL_DATA_OFFSET);
+  const needles = texts.map((text) => new TextEncoder().encode(text));
+  const holds = (page: Uint8Array) => needles.every((needle) => page.some((_, i) => needle.every((byte, j) => page[i + j] === byte)));
   const pages: number[] = [];
-  for (let page = 3; page * PAGE <= data.byteLength; page++) if (data[(page - 1) * PAGE] === kind) pages.push(page);
+  for (let page = 3; page * PAGE <= data.byteLength; page++) {
+    const bytes = data.subarray((page - 1) * PAGE, page * PAGE);
+    if (bytes[0] === kind && holds(bytes)) pages.push(page);
+  }
   return pages;
 }
 
@@ -77,8 +82,14 @@ const damages: [string, (d: Device) => void, BankProblem['kind'] | null, Recover
   ['the flags word marks the file to be deleted', (d) => (d.pool().bytes[515] |= 0x08), 'missing', 'rescued', 0],
   ['a byte of the path changes', (d) => (d.pool().bytes[3] = 'q'.charCodeAt(0)), 'missing', 'rescued', 0],
   ['the digest of the pool header is wrong', (d) => (d.pool().bytes[520] ^= 0xff), null, null, 0],
-  ['a page of the question table is damaged', (d) => garblePage(d, pagesOfKind(d, 0x0d)[10]), 'file', 'salvage', [1, LOST_TO_BACKUP - 1]],
-  ['a page of an index is damaged', (d) => garblePage(d, pagesOfKind(d, 0x0a)[3]), 'file', 'salvage', 0],
+  [
+    'a page of the question table is damaged',
+    (d) => garblePage(d, pagesOfKind(d, 0x0d, 'Answer 600', 'Subject ')[0]),
+    'file',
+    'salvage',
+    [1, LOST_TO_BACKUP - 1],
+  ],
+  ['a page of an index is damaged', (d) => garblePage(d, pagesOfKind(d, 0x0a, 'Subject 3')[1]), 'file', 'salvage', 0],
   [
     'the file is cut to half',
     (d) => {
@@ -136,7 +147,7 @@ describe('the recovery choices', () => {
 
   it('a refused file changes nothing: the damaged file is still there to save, byte for byte, and its salvage still offered', async () => {
     const d = await device();
-    garblePage(d, pagesOfKind(d, 0x0d)[5]);
+    garblePage(d, pagesOfKind(d, 0x0d, 'Answer 600', 'Subject ')[0]);
     const damaged = d.pool().bytes.slice(POOL_DATA_OFFSET);
     const { problem } = await start(d);
     expect(await d.recovery.recoverFromBytes(random(8192))).toEqual({
@@ -163,7 +174,7 @@ describe('the start reads every page of the bank', () => {
     const d = await device();
     if (marker) await d.files.write(RECORD_FOLDER, SESSION_NAME, marker);
     await d.transport.restart();
-    garblePage(d, pagesOfKind(d, 0x0d)[5]);
+    garblePage(d, pagesOfKind(d, 0x0d, 'Answer 600', 'Subject ')[0]);
     const { problem, opened } = await start(d);
     expect(problem?.kind ?? null).toBe(shows);
     if (problem) await d.recovery.startEmpty();
