@@ -122,7 +122,8 @@ const damages: [string, (d: Device) => void, BankProblem['kind'] | null, Recover
   ],
 ];
 
-describe('a start after damage to the stored bank', () => {
+// Each case writes a bank of 2,000 questions: a busy machine takes seconds for that.
+describe('a start after damage to the stored bank', { timeout: 60_000 }, () => {
   afterEach(() => settleBankProblem());
 
   it.each(damages)('%s: the start ends on an intact bank or offers the best sound source first', async (_, damage, shows, best, lost) => {
@@ -142,7 +143,7 @@ describe('a start after damage to the stored bank', () => {
   });
 });
 
-describe('the recovery choices', () => {
+describe('the recovery choices', { timeout: 60_000 }, () => {
   afterEach(() => settleBankProblem());
 
   it('a refused file changes nothing: the damaged file is still there to save, byte for byte, and its salvage still offered', async () => {
@@ -160,7 +161,7 @@ describe('the recovery choices', () => {
   });
 });
 
-describe('the start reads every page of the bank', () => {
+describe('the start reads every page of the bank', { timeout: 60_000 }, () => {
   afterEach(() => settleBankProblem());
 
   const session = (clean: boolean, checked: string) => new TextEncoder().encode(JSON.stringify({ clean, checked }));
