@@ -428,7 +428,7 @@ export async function recoveryScreen(server: ServedBuild, view: View, check: Pag
     await page.goto(server.url);
     const recovery = new RecoveryPage(page);
     await recovery.waitShown();
-    await recovery.restoreLatestButton().waitFor();
+    await recovery.sources().first().waitFor();
     expect(await page.title()).toBe('Your questions need attention – Mindhive');
     await check(page, 'recovery');
     await recovery.screen.getByRole('button', { name: 'Start a new empty bank' }).click();
