@@ -6,8 +6,7 @@ import { BackupStore, dayText, RECORD_FOLDER } from './backup_store';
 import { getBankProblem, settleBankProblem, subscribeBankProblem, type BankProblem } from './bank_problem';
 import { BankRecovery, type RecoverySource } from './bank_recovery';
 import { BankSafety } from './bank_safety';
-import { SESSION_NAME } from './bank_session';
-import { ALL_SUBJECTS, DatabaseHelper } from './database_helper';
+import { ALL_SUBJECTS, DatabaseHelper, SESSION_NAME } from './database_helper';
 import { Quiz } from './quiz_model';
 
 const QUESTIONS = 2000;
@@ -17,7 +16,7 @@ let counter = 0;
 
 /**
  * A bank of 2,000 questions on a device of its own, with an automatic backup taken at 1,500 and
- * its record up to date; the app then closed (its worker ended).
+ * its record up to date; the app then killed (its worker ended, no clean end noted).
  */
 async function device() {
   const directory = `/recovery-${++counter}-`;
@@ -33,6 +32,8 @@ async function device() {
   await new BankSafety(clock, files).saveAutomaticBackup();
   await helper.insertQuizzes(Array.from({ length: QUESTIONS - IN_BACKUP }, (_, i) => quiz(IN_BACKUP + i)));
   await new BackupStore(files, clock).writeRecord(await helper.bankCounts());
+  // The app is then killed: no clean end is known.
+  await files.remove(RECORD_FOLDER, SESSION_NAME);
   await transport.restart();
   const path = `${directory}quizs.db`;
   return { transport, files, helper, configure, path, recovery: new BankRecovery(clock, files), pool: () => transport.poolFile(path)! };

@@ -1,27 +1,42 @@
 import type { StorageFiles } from '../platform/sqlite/connection';
 import { dayText, RECORD_FOLDER } from './backup_store';
+import { DatabaseHelper, SESSION_NAME } from './database_helper';
+
+/** How long the bank must be quiet after a change before the run counts as ending cleanly. */
+export const QUIET_MS = 2000;
 
 /**
- * The session file beside the bank record: whether the app's last run ended cleanly, and the day
- * the bank was last read through. The start reads every page of the bank unless the last run
- * ended cleanly on the same day, and marks a run under way; a page that is hidden or closed marks
- * a clean end (nothing is written while it is not seen), and one seen again a run under way.
+ * Keeps the session file up to date for the run whose start checked the bank on `today`: a change
+ * marks a run under way, a moment of quiet or the page hidden marks it clean again. Resolves a stop.
  */
-export const SESSION_NAME = 'session.json';
-
-/** Writes the session file as the page is hidden (a clean end) or seen again, from the start that checked the bank `now`. */
-export function watchSession(files: StorageFiles, now: Date = new Date()): () => void {
-  const checked = dayText(now);
-  const mark = (clean: boolean) => {
-    const marker = JSON.stringify({ clean, checked });
-    files.write(RECORD_FOLDER, SESSION_NAME, new TextEncoder().encode(marker)).catch(() => undefined);
+export function watchSession(files: StorageFiles, today: Date = new Date()): () => void {
+  const checked = dayText(today);
+  let clean = true;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const mark = (value: boolean) => {
+    if (clean === value) return;
+    clean = value;
+    const marker = new TextEncoder().encode(JSON.stringify({ clean, checked }));
+    files.write(RECORD_FOLDER, SESSION_NAME, marker).catch(() => undefined);
   };
-  const onVisibility = () => mark(document.visibilityState === 'hidden');
-  const onHide = () => mark(true);
+  const quiet = () => {
+    clearTimeout(timer);
+    mark(true);
+  };
+  const stopChanges = DatabaseHelper.onChange(() => {
+    mark(false);
+    clearTimeout(timer);
+    timer = setTimeout(quiet, QUIET_MS);
+  });
+  const onVisibility = () => {
+    if (document.visibilityState === 'hidden') quiet();
+  };
   document.addEventListener('visibilitychange', onVisibility);
-  window.addEventListener('pagehide', onHide);
+  window.addEventListener('pagehide', quiet);
   return () => {
+    clearTimeout(timer);
+    stopChanges();
     document.removeEventListener('visibilitychange', onVisibility);
-    window.removeEventListener('pagehide', onHide);
+    window.removeEventListener('pagehide', quiet);
   };
 }

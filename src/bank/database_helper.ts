@@ -9,11 +9,18 @@ import type { FileCheck, SchemaExpectation } from '../platform/sqlite/file_check
 import { browserOpenDatabase, browserStorageFiles } from '../platform/sqlite/worker_client';
 import type { Database, OpenDatabase, Row, SqlExecutor, SqlValue } from '../platform/sqlite/types';
 import { BackupStore, dayText, parseRecord, RECORD_FOLDER, RECORD_NAME } from './backup_store';
-import { SESSION_NAME } from './bank_session';
 import { reportBankProblem, type BankProblem } from './bank_problem';
 import { aroundSearchIndex, buildSearchIndex, isDamagedIndex, prepareSearchIndex } from './search_index';
 
 export const ALL_SUBJECTS = 'All';
+
+/**
+ * The session file beside the bank record: whether the app's last run ended cleanly (no write
+ * under way: the bank had been quiet for a moment, or the page was hidden), and the day the bank
+ * was last read through. The start reads every page of the bank unless the file says a clean end
+ * on the same day (`bank_session.ts` keeps it).
+ */
+export const SESSION_NAME = 'session.json';
 
 /** An import stopped by the person: its transaction was rolled back. */
 export class ImportCancelled extends Error {
@@ -272,6 +279,9 @@ export class DatabaseHelper {
       await this.ensureIndexes(db);
       await prepareSearchIndex(db);
       if (!record) await store.writeRecord({ questions: 0, subjects: 0 });
+      // A new file holds nothing to read through: it starts as checked today.
+      const marker = new TextEncoder().encode(JSON.stringify({ clean: true, checked: dayText(new Date()) }));
+      await files.write(RECORD_FOLDER, SESSION_NAME, marker);
       return { db };
     }
     if ('error' in opened) return { problem: openProblem(new Error(opened.error)) };

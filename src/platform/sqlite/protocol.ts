@@ -50,7 +50,7 @@ export interface BankOpenRequest {
   /**
    * A small file that says whether the last run ended cleanly and on which day the file was last
    * read through: unless it says `{"clean":true}` and today, the check also reads every page
-   * (`quick`). Once the file passes, it is rewritten as a run under way, checked `day`.
+   * (`quick`). A file that passes that check is marked so: a clean state, checked `day`.
    */
   session?: { folder: string; name: string; day: string };
   /** How deep the check goes: the tables only, or every page too ('quick' or 'full'). */

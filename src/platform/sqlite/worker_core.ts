@@ -293,8 +293,9 @@ export class WorkerCore {
         return { record, facts, opened: { check } };
       }
       for (const sql of request.prepare) this.engine.execute(path, sql);
-      if (session) {
-        const marker = new TextEncoder().encode(JSON.stringify({ clean: false, checked: session.day }));
+      if (session && integrity !== request.integrity) {
+        // Read through and sound: no write is under way yet in this run.
+        const marker = new TextEncoder().encode(JSON.stringify({ clean: true, checked: session.day }));
         await this.files(() => this.store.write(session.folder, session.name, marker));
       }
       // The file is sound where it is: copies rescued of a header the storage kept are not needed.
