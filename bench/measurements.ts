@@ -5,6 +5,7 @@ import { measureData } from './data';
 import { measureFirstTap } from './first_tap';
 import { measureFling } from './fling';
 import { measureHeap } from './heap';
+import { measureJump } from './jump';
 import { measureLighthouse } from './lighthouse';
 import { measureMemory } from './memory';
 import { measureMillion } from './million';
@@ -27,6 +28,7 @@ export const measurements: Record<string, () => Promise<void> | void> = {
   heap: measureHeap,
   memory: measureMemory,
   million: measureMillion,
+  jump: measureJump,
   data: measureData,
   backup: measureBackups,
   // Last of those on the 1M bank: it deletes and puts back every question of it.
