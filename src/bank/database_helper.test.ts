@@ -164,6 +164,26 @@ describe('DatabaseHelper', () => {
     expect(await helper.hasUnrankedQuizzes(subject)).toBe(false);
   });
 
+  it.each([
+    ['All', undefined, 150, false, [150, 160]],
+    ['All', 20, 130, false, [151, 161]],
+    ['All', undefined, 150, true, [140, 150]],
+    ['All', 280, 140, true, [130, 140]],
+    ['Odd', undefined, 120, false, [120, 130]],
+    ['Odd', undefined, 140, true, [0, 10]],
+    ['All', undefined, 600, false, [0, 0]],
+  ] as const)(
+    'a long skip gives the rows counted from the start: %s, from row %s, skipping %s, backward %s',
+    async (subject, fromRow, skip, backward, [start, end]) => {
+      // Priorities 1 and 2 mixed through the order of entry, so the list order is not the ids'.
+      await helper.insertQuizzes(Array.from({ length: 300 }, (_, i) => question(`q${i}`, i % 2 ? 'Odd' : 'Even', i % 3 === 0 ? 1 : 2)));
+      const all = await helper.getQuizPage(subject, 0, 1000);
+      const from = fromRow === undefined ? undefined : { priority: all[fromRow].priority, id: all[fromRow].id! };
+      const page = await helper.getQuizPageFrom(subject, from, 10, { skip, backward });
+      expect(page.map((q) => q.id)).toEqual(all.slice(start, end).map((q) => q.id));
+    },
+  );
+
   it('tells a list holding a question without a priority', async () => {
     await helper.insertQuizzes([question('a', 'S', 1)]);
     await (await helper.database).rawInsert("INSERT INTO quiz_table (question, subject) VALUES ('no priority', 'T')");

@@ -36,6 +36,9 @@ export interface QuestionQuery {
 }
 
 /** A question's place in the list order: its priority, then its id. */
+/** Rows skipped from which a page is sought through the place of its first row. */
+const LONG_SKIP = 100;
+
 export interface ListPlace {
   priority: number;
   id: number;
@@ -595,11 +598,41 @@ export class DatabaseHelper {
       args.push(from.priority, from.id);
     }
     const direction = backward ? 'DESC' : 'ASC';
-    const rows = await db.rawQuery(
-      `SELECT * FROM ${this.quizTable}${conditions.length ? ` WHERE ${conditions.join(' AND ')}` : ''} ` +
-        `ORDER BY ${this.colPriority} ${direction}, ${this.colId} ${direction} LIMIT ? OFFSET ?`,
-      [...args, limit, skip],
-    );
+    const where = conditions.length ? ` WHERE ${conditions.join(' AND ')}` : '';
+    const order = `ORDER BY ${this.colPriority} ${direction}, ${this.colId} ${direction}`;
+    if (skip >= LONG_SKIP) {
+      // A long skip (a jump far into the list) steps over the priority index alone, which holds
+      // the place of every row, instead of over the rows; the page is then read from the place.
+      const [last] = await db.rawQuery(
+        `SELECT ${this.colPriority} AS priority, ${this.colId} AS id FROM ${this.quizTable}${where} ${order} LIMIT 1 OFFSET ?`,
+        [...args, skip - 1],
+      );
+      if (!last) return [];
+      if (last.priority !== null)
+        return this.getQuizPageFrom(subject, { priority: Number(last.priority), id: Number(last.id) }, limit, { backward });
+    }
+    let rows;
+    if (from && skip < LONG_SKIP) {
+      // Read from the place as two index searches, the rest of its priority and the priorities
+      // past it: SQLite searches the priority index by the priority alone for the row-value
+      // condition, and then steps through every row of that priority before the place.
+      const base = filter.where ? `${filter.where} AND ` : '';
+      const rest = `SELECT * FROM ${this.quizTable} WHERE ${base}${this.colPriority} = ? AND ${this.colId} ${backward ? '<' : '>'} ? ORDER BY ${this.colId} ${direction} LIMIT ?`;
+      const past = `SELECT * FROM ${this.quizTable} WHERE ${base}${this.colPriority} ${backward ? '<' : '>'} ? ${order} LIMIT ?`;
+      const wanted = limit + skip;
+      const filterArgs = filter.whereArgs ?? [];
+      rows = await db.rawQuery(`SELECT * FROM (${rest}) UNION ALL SELECT * FROM (${past}) ${order} LIMIT ? OFFSET ?`, [
+        ...filterArgs,
+        from.priority,
+        from.id,
+        wanted,
+        ...filterArgs,
+        from.priority,
+        wanted,
+        limit,
+        skip,
+      ]);
+    } else rows = await db.rawQuery(`SELECT * FROM ${this.quizTable}${where} ${order} LIMIT ? OFFSET ?`, [...args, limit, skip]);
     const quizzes = rows.map((row) => Quiz.fromMapObject(row));
     return backward ? quizzes.reverse() : quizzes;
   }
