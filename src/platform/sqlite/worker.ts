@@ -3,6 +3,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { sqliteFileTools, type EngineDb } from './engine';
 import { opfsStore } from './opfs_store';
 import { POOL_NAME } from './pool_layout';
+import { askPresence } from './presence';
 import type { WorkerMessage, WorkerRequest } from './protocol';
 import { failureMessage, type StorageFailure } from './types';
 import { WorkerCore } from './worker_core';
@@ -14,20 +15,35 @@ function post(message: WorkerMessage): void {
   scope.postMessage(message);
 }
 
-/**
- * Holds the database lock for the worker's whole life; resolves false when another tab holds it,
- * and fails when the browser refuses the lock (site data blocked): that is no other tab.
- */
-function acquireLock(): Promise<boolean> {
-  if (!navigator.locks) return Promise.resolve(true);
+/** How long a start waits for a page that is going away to let go of the bank. */
+const LET_GO_MS = 30_000;
+
+/** Takes the database lock and holds it for the worker's whole life; resolves false when not granted. */
+function requestLock(options: LockOptions): Promise<boolean> {
   return new Promise((resolve, reject) => {
     navigator.locks
-      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+      .request(LOCK_NAME, options, (lock) => {
         resolve(lock !== null);
         return lock ? new Promise<void>(() => undefined) : undefined;
       })
-      .catch(reject);
+      .catch((error: unknown) => {
+        if (error instanceof DOMException && (error.name === 'AbortError' || error.name === 'TimeoutError')) resolve(false);
+        else reject(error instanceof Error ? error : new Error(String(error)));
+      });
   });
+}
+
+/**
+ * Holds the database lock for the worker's whole life; resolves false when another tab holds it,
+ * and fails when the browser refuses the lock (site data blocked): that is no other tab. A lock
+ * held by no live page is the worker of a page that is being closed or reloaded (during a long
+ * restore, say): it is waited for.
+ */
+async function acquireLock(): Promise<boolean> {
+  if (!navigator.locks) return true;
+  if (await requestLock({ ifAvailable: true })) return true;
+  if (await askPresence()) return false;
+  return requestLock({ signal: AbortSignal.timeout(LET_GO_MS) });
 }
 
 function classify(error: unknown): StorageFailure {

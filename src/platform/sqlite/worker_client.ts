@@ -1,5 +1,6 @@
 import { createOpenDatabase, transportFiles, type StorageFiles } from './connection';
 import type { EngineReply, Method, ReplyOf, RequestOf, Transport, WorkerLike, WorkerMessage } from './protocol';
+import { answerPresence } from './presence';
 import { takeSqliteWorker } from './started_worker';
 import { reportStorageFailure } from './storage_status';
 import type { OpenDatabase } from './types';
@@ -49,6 +50,8 @@ export class WorkerTransport implements Transport {
   private receive(message: WorkerMessage): void {
     switch (message.type) {
       case 'ready':
+        // The worker holds the bank: a page that starts meanwhile learns it is live.
+        answerPresence();
         return;
       case 'fatal':
         reportStorageFailure(message.failure, message.message);
