@@ -9,6 +9,7 @@ import { measureJump } from './jump';
 import { measureLighthouse } from './lighthouse';
 import { measureMemory } from './memory';
 import { measureMillion } from './million';
+import { measureSearch } from './search';
 import { measureBankReads } from './reads';
 import { measureSizes } from './sizes';
 import { measureSlowdown } from './slowdown';
@@ -29,6 +30,7 @@ export const measurements: Record<string, () => Promise<void> | void> = {
   memory: measureMemory,
   million: measureMillion,
   jump: measureJump,
+  search: measureSearch,
   data: measureData,
   backup: measureBackups,
   // Last of those on the 1M bank: it deletes and puts back every question of it.

@@ -55,6 +55,7 @@ function Rows({
   label,
   answerLine = false,
   hidden = false,
+  query,
 }: {
   state: RowsState;
   /** The list screen, whose rows can be selected when `state` is the list itself. */
@@ -62,6 +63,8 @@ function Rows({
   label: string;
   answerLine?: boolean;
   hidden?: boolean;
+  /** The search whose results these are (for tests and the bench to tell one query's rows from another's). */
+  query?: string;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
@@ -99,7 +102,13 @@ function Rows({
   };
 
   return (
-    <div ref={scrollRef} className="bank-scroller" data-testid={answerLine ? 'search-results' : 'bank-list'} hidden={hidden}>
+    <div
+      ref={scrollRef}
+      className="bank-scroller"
+      data-testid={answerLine ? 'search-results' : 'bank-list'}
+      data-query={query}
+      hidden={hidden}
+    >
       <RowStyles />
       <div ref={listRef} className="bank-rows" role="list" aria-label={label} onClick={onClick} {...(selectable ? longPress.handlers : {})}>
         {/* A row of the most text a row shows: every row takes its height. */}
@@ -124,7 +133,7 @@ function SearchResults({ search, list }: { search: ListSearchState; list: QuizLi
   return (
     <>
       <SearchSummary search={search} />
-      <Rows key={search.shownMatch ?? ''} state={search} list={list} label="Search results" answerLine />
+      <Rows key={search.shownMatch ?? ''} state={search} list={list} label="Search results" answerLine query={search.shownMatch ?? ''} />
     </>
   );
 }
