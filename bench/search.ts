@@ -8,7 +8,7 @@ import { DatabaseHelper } from '../src/bank/database_helper';
 import { buildSearchIndex } from '../src/bank/search_index';
 import { nodeOpenDatabase } from '../src/platform/sqlite/node_backend';
 import { bankRows, MILLION_BANK, QUESTION_MARK, SMALL_BANK } from './bank';
-import { type Bank, bank, bankLabel, openBank, pairs } from './banks';
+import { type Bank, bank, bankLabel, leave, openBank, openBenchPage, pairs } from './banks';
 import type { Session } from './context';
 import { openHome, pressToText } from './probes';
 import { fmt, lines, log, median, ratio, ratioLine, REPS, series } from './report';
@@ -54,7 +54,15 @@ async function searchReady(session: Session, typed: string): Promise<void> {
 async function keyToRows(session: Session, query: (typeof QUERIES)[number], rate: number): Promise<number> {
   const { page } = session;
   await searchReady(session, query.typed);
-  await page.waitForTimeout(600);
+  // From rest: the results of what was typed so far are drawn and counted.
+  await page.waitForFunction(
+    () => /^\d[\d,]* questions?$/.test(document.querySelector('[data-testid="search-summary"]')?.textContent ?? ''),
+    undefined,
+    {
+      timeout: 60_000,
+    },
+  );
+  await page.waitForTimeout(300);
   await page.evaluate((selector) => {
     const w = window as unknown as { __key?: Promise<number> };
     w.__key = new Promise<number>((resolve, reject) => {
@@ -105,6 +113,61 @@ async function typing(session: Session): Promise<{ longest: number; last: number
   const drawn = await page.evaluate(() => performance.now());
   const longest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
   return { longest, last: drawn - lastKey };
+}
+
+const TRIGGERS = ['quiz_search_insert', 'quiz_search_delete', 'quiz_search_update'];
+
+interface PageBench {
+  timeSql(sql: string, reps: number): Promise<number[]>;
+  schema(): Promise<string[]>;
+}
+
+/**
+ * In the browser, through the app's worker, on the 1M bank: a save of one question with the
+ * index's triggers and without them, then the index made anew from the question table (what a
+ * first start does). The bank is left as it was: the questions saved are deleted, and the
+ * triggers and the index are back in step.
+ */
+async function browserFigures(b: Bank): Promise<void> {
+  const session = await openBank(b);
+  try {
+    await openBenchPage(session.page);
+    const bench = (sql: string, reps = 1) =>
+      session.page.evaluate(([q, r]) => (window as unknown as { bench: PageBench }).bench.timeSql(q, r), [sql, reps] as const);
+    const triggers = (await session.page.evaluate(() => (window as unknown as { bench: PageBench }).bench.schema())).filter((sql) =>
+      TRIGGERS.some((name) => sql.includes(` ${name} `)),
+    );
+    if (triggers.length !== TRIGGERS.length) throw new Error('the search index has not its three triggers');
+    const save =
+      "INSERT INTO quiz_table (question, answer, subject, priority, date) VALUES ('Bench search save of a question about a glacier', 'Its answer', 'Subject 001', 2, 'Dec 20, 2026')";
+    const saves = 20 * REPS;
+    const withIndex = series(await bench(save, saves));
+    for (const name of TRIGGERS) await bench(`DROP TRIGGER ${name}`);
+    const without = series(await bench(save, saves));
+    await bench("DELETE FROM quiz_table WHERE question = 'Bench search save of a question about a glacier'");
+    const rebuild = (await bench("INSERT INTO quiz_search(quiz_search) VALUES('rebuild')"))[0];
+    for (const sql of triggers) await bench(sql);
+    await leave(session.page);
+    const saveRatio = ratio(withIndex.median, without.median);
+    log(
+      `browser, 1M: save ${fmt(withIndex.median, 2)} ms with the index, ${fmt(without.median, 2)} ms without; index rebuilt in ${fmt(rebuild, 0)} ms`,
+    );
+    lines.push(
+      {
+        measurement: '1M bank: a save of one question with the search index / without (worker)',
+        unit: 'ms',
+        small: without,
+        large: withIndex,
+        ratio: saveRatio,
+        ratioOf: 'with / without',
+        target: '<= 1.5',
+        met: saveRatio === null ? null : saveRatio <= 1.5,
+      },
+      { measurement: '1M bank: the search index made anew from the questions (worker, as a first start)', unit: 'ms', value: rebuild },
+    );
+  } finally {
+    await session.close();
+  }
 }
 
 /** The index's size, a save with and without it, and its build, over a million questions in Node. */
@@ -162,14 +225,13 @@ async function indexFigures(): Promise<void> {
   const saveRatio = ratio(withIndex.median, without.median);
   log(`save of one question: ${fmt(withIndex.median, 2)} ms with the index, ${fmt(without.median, 2)} ms without`);
   lines.push({
-    measurement: '1M bank: a save of one question with the index / without (Node)',
+    measurement: '1M bank: a save of one question with the index / without (Node, a file in memory: no disk)',
     unit: 'ms',
     small: without,
     large: withIndex,
     ratio: saveRatio,
     ratioOf: 'with / without',
-    target: '<= 1.5',
-    met: saveRatio === null ? null : saveRatio <= 1.5,
+    target: 'printed',
   });
   await db.close();
 }
@@ -210,5 +272,6 @@ export async function measureSearch(): Promise<void> {
     met: longest === null ? null : longest <= 50,
     note: `last key to its rows drawn: ${fmt(median(runs.map((r) => r.last)))} ms (${bankLabel(MILLION_BANK)})`,
   });
+  await browserFigures(pair[1]);
   await indexFigures();
 }

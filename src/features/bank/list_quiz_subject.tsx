@@ -87,6 +87,10 @@ function Rows({
     [view, state],
   );
   useRowWindow(scrollRef, listRef, sizerRef, state.count, OVERSCAN, draw);
+  // The results of another search start at their top.
+  useLayoutEffect(() => {
+    if (query !== undefined && scrollRef.current) scrollRef.current.scrollTop = 0;
+  }, [query]);
   // Every state change, and every page of rows read, draws the rows' texts again.
   useLayoutEffect(() => view.refresh());
   useEffect(() => state.subscribeRows(() => view.refresh()), [state, view]);
@@ -129,13 +133,20 @@ function Rows({
  * questions found, in the same rows as the list's (with the answer line where the answer matched).
  */
 function SearchResults({ search, list }: { search: ListSearchState; list: QuizListState }) {
+  useSearchChanges(search);
   if (!search.text.trim()) return null;
   return (
     <>
       <SearchSummary search={search} />
-      <Rows key={search.shownMatch ?? ''} state={search} list={list} label="Search results" answerLine query={search.shownMatch ?? ''} />
+      <Rows state={search} list={list} label="Search results" answerLine query={search.shownMatch ?? ''} />
     </>
   );
+}
+
+/** The list's own rows, hidden (and kept, with their scroll place) while a search shows its results. */
+function ListRows({ state, search }: { state: QuizListState; search: ListSearchState | null }) {
+  useSearchChanges(search);
+  return <Rows state={state} list={state} label={state.isQuestionMode ? 'Questions' : 'Subjects'} hidden={Boolean(search?.text.trim())} />;
 }
 
 /** The "+" button; it moves up above a snack bar while one is shown, as it would on a phone. */
@@ -216,7 +227,6 @@ export function QuizList({ title }: { title: string }) {
   const screen = useRef<HTMLDivElement>(null);
   useFocusKeptInList(screen, state);
   const search = state.search;
-  useSearchChanges(search);
   return (
     <Box ref={screen} sx={{ display: 'contents' }}>
       {state.selection.active ? (
@@ -243,13 +253,7 @@ export function QuizList({ title }: { title: string }) {
             </Box>
           )}
           {search && <SearchResults search={search} list={state} />}
-          <Rows
-            key={state.selectedSubject}
-            state={state}
-            list={state}
-            label={state.isQuestionMode ? 'Questions' : 'Subjects'}
-            hidden={Boolean(search?.text.trim())}
-          />
+          <ListRows key={state.selectedSubject} state={state} search={search} />
         </Box>
       )}
       {!state.selection.active && <AddButton label={state.appBarTitle} raised={Boolean(snack)} onClick={onAdd} />}

@@ -83,13 +83,17 @@ describe('the search of the question list', () => {
     expect([search.count, search.summary]).toEqual([0, summary]);
   });
 
-  it('drops a superseded read, and counts only once typing has paused', async () => {
+  it('sends one read at a time, the newest text next, and counts only once typing has paused', async () => {
     await seedRivers(3 * PAGE_SIZE);
     const counted = vi.spyOn(QuestionSearch.prototype, 'count');
+    const paged = vi.spyOn(QuestionSearch.prototype, 'page');
     const { search } = openSearch(60_000);
     search.onTextChanged('mouth');
+    search.onTextChanged('riv');
     search.onTextChanged('delta');
     await search.settled();
+    // The first text's read, then only the newest: the one between was never sent.
+    expect(paged.mock.calls.map(([match]) => match)).toEqual(['"mouth"*', '"delta"*']);
     expect(search.rowAt(0)?.title).toBe('river 1');
     // A full first page: more follow, and the list holds one row for them until they are counted.
     expect([search.total, search.count, search.summary]).toEqual([null, PAGE_SIZE + 1, `${PAGE_SIZE}+ questions…`]);

@@ -53,6 +53,9 @@ export class ListSearchState extends StateObject {
   private visible = { first: 0, last: 0 };
   private wanted = { first: 0, last: 0 };
   private countTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A read of the first pages is under way; `readAgain` says one more is wanted after it (true: a refresh). */
+  private reading = false;
+  private readAgain: boolean | null = null;
   private readonly rowsRead = new ChangeListeners();
   readonly subscribeRows = this.rowsRead.subscribe;
   private releaseChanges: () => void = () => undefined;
@@ -125,6 +128,7 @@ export class ListSearchState extends StateObject {
     const subject = this.list.selectedSubject;
     if (match === null) {
       this.cancel('search');
+      this.readAgain = null;
       for (const page of this.pendingPages) this.cancel(pageKey(page));
       this.pendingPages.clear();
       this.pages = new Map();
@@ -134,22 +138,38 @@ export class ListSearchState extends StateObject {
       this.shown = { match, subject };
       return;
     }
+    // One read at a time: the database works its requests in turn, so a read sent while one is
+    // under way would wait for it, and the next keystroke's behind both. The newest text is read
+    // once the one under way is over, and the result of that one, stale by then, is dropped.
+    if (this.reading) {
+      this.readAgain = (this.readAgain ?? false) || refresh;
+      return;
+    }
+    this.reading = true;
     const firstPage = Math.floor(this.visible.first / PAGE_SIZE);
     const lastPage = refresh ? Math.floor(this.visible.last / PAGE_SIZE) : firstPage;
     this.load(
       'search',
       async () => {
-        const pages = new Map<number, Quiz[]>();
-        for (let page = firstPage; page <= lastPage; page++) {
-          const before = pages.get(page - 1);
-          const rows = before
-            ? await this.search.page(match, subject, before.at(-1)?.id, PAGE_SIZE)
-            : await this.search.page(match, subject, undefined, PAGE_SIZE, { skip: page * PAGE_SIZE });
-          pages.set(page, rows);
-          if (rows.length < PAGE_SIZE) break;
+        try {
+          const pages = new Map<number, Quiz[]>();
+          for (let page = firstPage; page <= lastPage; page++) {
+            const before = pages.get(page - 1);
+            const rows = before
+              ? await this.search.page(match, subject, before.at(-1)?.id, PAGE_SIZE)
+              : await this.search.page(match, subject, undefined, PAGE_SIZE, { skip: page * PAGE_SIZE });
+            pages.set(page, rows);
+            if (rows.length < PAGE_SIZE) break;
+          }
+          const total = refresh ? await this.search.count(match, subject) : null;
+          return { pages, total };
+        } finally {
+          this.reading = false;
+          const again = this.readAgain;
+          this.readAgain = null;
+          // A newer read supersedes this one before its result is applied.
+          if (again !== null && !this.disposed) this.read(again);
         }
-        const total = refresh ? await this.search.count(match, subject) : null;
-        return { pages, total };
       },
       ({ pages, total }) => {
         for (const page of this.pendingPages) this.cancel(pageKey(page));
