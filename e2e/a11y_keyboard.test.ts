@@ -2,7 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CAPITALS } from './a11y_sweep';
+import { BANK, CAPITALS, damagedBank, focusCovered, VIEWS } from './a11y_sweep';
+import { seededBank, type SeededQuestion } from './fixture';
 import { launch, SCREENSHOTS, serveApp } from './harness';
 import { HomePage } from './pages/home_page';
 import { ListPage } from './pages/list_page';
@@ -181,13 +182,15 @@ describe('keyboard only in Chromium', () => {
       await review.waitShown();
       await page.keyboard.press('PageDown');
       await expect.poll(() => page.getByTestId('review-scroll').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
-      await keys.press('Escape', /^button: Ok$/);
+      // Back from the review, the focus is on "View" again, where it left the dialog.
+      await keys.press('Escape', /^button: View$/);
+      await keys.tabTo(/^button: Ok$/);
       await keys.press('Enter', /^button: Next question$/);
       await keys.press('Escape', /^button: Quiz$/);
 
       // True or false, chosen in the side menu with the arrows.
       await keys.tabTo(/^button: Menu$/, true);
-      await keys.press('Enter', /Side menu/);
+      await keys.press('Enter', /^select: Subject of questions$/);
       await keys.tabTo(/^input: Multiple choice$/);
       await keys.press('ArrowDown', /^input: True or false$/);
       await page.screenshot({ path: join(SCREENSHOTS, 'a11y-focus-radio.png') });
@@ -202,7 +205,7 @@ describe('keyboard only in Chromium', () => {
 
       // Dash: the field has the focus on every page; Escape in it stays in the quiz.
       await keys.tabTo(/^button: Menu$/, true);
-      await keys.press('Enter', /Side menu/);
+      await keys.press('Enter', /^select: Subject of questions$/);
       await keys.tabTo(/^input: True or false$/);
       await keys.press('ArrowDown', /^input: Dash$/);
       await keys.press('Escape', /^button: Menu$/);
@@ -224,4 +227,146 @@ describe('keyboard only in Chromium', () => {
       await session.dispose();
     }
   }, 120_000);
+});
+
+/** 27 questions, so that the list holds more rows than a screen. */
+const LONG_BANK: { subjects: string[]; questions: SeededQuestion[] } = {
+  subjects: ['Geography'],
+  questions: Array.from({ length: 27 }, (_, i) => ({
+    question: `Question ${String(i + 1).padStart(2, '0')} of a long list`,
+    answer: 'a',
+    subject: 'Geography',
+    priority: i % 3 === 0 ? 1 : 2,
+  })),
+};
+
+describe('focus never hidden in Chromium', () => {
+  it.each([VIEWS.phone, VIEWS.zoom200, VIEWS.text200])(
+    'Tab reaches every row of a 27-row list with the focused control uncovered, and a delete leaves it uncovered ($name)',
+    async (view) => {
+      const { session, home } = await seededBank(server, LONG_BANK, view.launch);
+      const { page } = session;
+      const keys = new Keyboard(page);
+      const list = new ListPage(page);
+      try {
+        await home.addQuestion();
+        await list.waitReady('Add Question');
+        await list.row('Question 01 of a long list').waitFor();
+        const reached = new Set<string>();
+        for (let i = 0; i < 80 && !reached.has('button: Add Question'); i++) {
+          await page.keyboard.press('Tab');
+          const now = await keys.focus();
+          expect(now).not.toBe('<body>');
+          // The focused row is scrolled into view in the same frame; the check reads the next one.
+          await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+          expect(await page.evaluate(focusCovered), now).toBeNull();
+          reached.add(now);
+        }
+        const rows = [...reached].filter((name) => /^button: Delete Question \d+/.test(name));
+        expect(rows).toHaveLength(27);
+
+        // Delete from the keyboard near the bottom of the view: the snack bar comes up, the focus
+        // stays in the list and clear of it.
+        await keys.tabTo(/^button: Delete Question 05 of a long list$/, true);
+        await keys.press('Enter', /^button: Yes$/);
+        await page.keyboard.press('Enter');
+        await list.snackbar().waitFor();
+        await keys.expectFocus(/^button: Question 06 of a long list/);
+        await expect.poll(() => page.evaluate(focusCovered)).toBeNull();
+        await page.screenshot({ path: join(SCREENSHOTS, `a11y-${view.name}-focus-after-delete.png`) });
+      } finally {
+        await session.dispose();
+      }
+    },
+    90_000,
+  );
+
+  it('Export keeps the focus on the pressed button, each time', async () => {
+    const { session, home } = await seededBank(server, BANK);
+    const { page } = session;
+    const keys = new Keyboard(page);
+    try {
+      await home.openMenu();
+      await home.menu.getByRole('button', { name: 'Export questions' }).click();
+      await page.getByRole('heading', { name: 'Export questions' }).waitFor();
+      for (const [format, backwards] of [
+        ['CSV', false],
+        ['tab-separated text', false],
+        ['CSV', true],
+      ] as const) {
+        const name = new RegExp(`^button: Export as ${format}$`);
+        await keys.tabTo(name, backwards);
+        const download = page.waitForEvent('download');
+        await page.keyboard.press('Enter');
+        await download;
+        await keys.expectFocus(name);
+      }
+    } finally {
+      await session.dispose();
+    }
+  });
+
+  it('on the recovery screen, each choice leaves the focus on a control', async () => {
+    const { session, recovery } = await damagedBank(server, VIEWS.phone.launch);
+    const { page } = session;
+    const keys = new Keyboard(page);
+    try {
+      await keys.tabTo(/^button: Save the damaged file$/);
+      const download = page.waitForEvent('download');
+      await page.keyboard.press('Enter');
+      await download;
+      await keys.expectFocus(/^button: Save the damaged file$/);
+
+      await keys.tabTo(/^button: Start a new empty bank$/);
+      await keys.press('Enter', /^button: Yes, start a new empty bank$/);
+      await keys.tabTo(/^button: Cancel$/);
+      await keys.press('Enter', /^button: Start a new empty bank$/);
+
+      // The best source offered, reached from the keyboard.
+      const best = (await recovery.sources().first().getAttribute('aria-label')) ?? (await recovery.sources().first().innerText());
+      for (let i = 0; i < 10 && !(await keys.focus()).includes(best.trim().slice(0, 20)); i++) await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Enter');
+      await recovery.screen.waitFor({ state: 'detached' });
+      await new HomePage(page).waitReady();
+      await keys.expectFocus(/^(h1|button): /);
+      expect(await page.title()).toBe('Mindhive');
+    } finally {
+      await session.dispose();
+    }
+  }, 90_000);
+});
+
+describe('outcomes spoken in Chromium', () => {
+  it('a wrong dash answer is said, and the result dialog is described by its score', async () => {
+    const { session, home } = await seededBank(server, BANK);
+    const { page } = session;
+    const quiz = new QuizPage(page);
+    try {
+      await home.openMenu();
+      await home.radio('Dash').check();
+      await home.closeMenuWithEscape();
+      await home.quiz();
+      await quiz.waitLoaded();
+      await quiz.answerField.fill('Atlantis');
+      await expect.poll(() => quiz.announced(), { timeout: 5_000 }).toBe('Wrong');
+      const question = await quiz.question();
+      await quiz.answerField.fill(BANK.questions.find((q) => q.question === question)!.answer);
+      await expect.poll(() => quiz.announced()).toBe('Right');
+      const pages = Number((await quiz.progress()).split('/')[1]);
+      for (let n = 0; n < pages; n++) await quiz.next();
+      await quiz.result.waitFor();
+      const spoken = await quiz.result.evaluate((dialog) => {
+        const text = (ids: string | null) =>
+          (ids ?? '')
+            .split(' ')
+            .map((id) => document.getElementById(id)?.textContent ?? '')
+            .join(' ')
+            .trim();
+        return { name: text(dialog.getAttribute('aria-labelledby')), description: text(dialog.getAttribute('aria-describedby')) };
+      });
+      expect(spoken).toEqual({ name: 'Fail', description: `Your Result is ${(100 / pages).toFixed(1)}/100` });
+    } finally {
+      await session.dispose();
+    }
+  });
 });

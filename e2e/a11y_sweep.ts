@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { seededBank, type SeededQuestion } from './fixture';
-import { APP_DIST, launch, SCREENSHOTS, serveBuild, type LaunchOptions, type ServedBuild } from './harness';
+import { APP_DIST, launch, SCREENSHOTS, serveBuild, type BrowserSession, type LaunchOptions, type ServedBuild } from './harness';
 import { HomePage } from './pages/home_page';
 import { ImportPage } from './pages/import_page';
 import { ListPage } from './pages/list_page';
@@ -170,13 +170,15 @@ export function focusCovered(): string | null {
   if (!el || el === document.body || el === document.documentElement) return null;
   const r = el.getBoundingClientRect();
   if (r.width === 0 || r.height === 0) return null;
-  const inset = Math.min(4, r.width / 4, r.height / 4);
+  // Points well inside the control, so that a round button's own corners (where a press goes to
+  // what is under it) do not count.
+  const [x, y, dx, dy] = [r.left + r.width / 2, r.top + r.height / 2, r.width / 4, r.height / 4];
   const points = [
-    [r.left + r.width / 2, r.top + r.height / 2],
-    [r.left + inset, r.top + inset],
-    [r.right - inset, r.top + inset],
-    [r.left + inset, r.bottom - inset],
-    [r.right - inset, r.bottom - inset],
+    [x, y],
+    [x - dx, y - dy],
+    [x + dx, y - dy],
+    [x - dx, y + dy],
+    [x + dx, y + dy],
   ];
   let hidden = 0;
   let by = '';
@@ -387,48 +389,64 @@ export async function quizScreens(page: Page, check: Check): Promise<void> {
 /** Checks the state shown on `page`, naming it `name`. */
 export type PageCheck = (page: Page, name: string) => Promise<void>;
 
+/**
+ * A session whose bank was damaged after a change made its automatic backup: the app, opened
+ * again, shows the recovery screen.
+ */
+export async function damagedBank(
+  server: ServedBuild,
+  options: View['launch'],
+): Promise<{ session: BrowserSession; recovery: RecoveryPage }> {
+  const { session, home } = await seededBank(server, BANK, options);
+  const { page } = session;
+  // A change makes the day's automatic backup; then the file is damaged while the app is closed.
+  await home.addSubject();
+  const list = new ListPage(page);
+  await list.waitReady('Add Subject');
+  await list.add('Add Subject');
+  const editor = new SubjectEditorPage(page);
+  await editor.waitReady('Add Subject');
+  await page.getByRole('textbox', { name: 'Subject' }).fill('Maths');
+  await editor.save();
+  await editor.expectDialog('Subject Saved Successfully');
+  // The page going out of sight makes the backup at once.
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          try {
+            const backups = await (await navigator.storage.getDirectory()).getDirectoryHandle('mindhive-backups');
+            // A backup being written has a partial name.
+            for await (const name of (backups as unknown as { keys(): AsyncIterable<string> }).keys())
+              if (!name.startsWith('partial-')) return true;
+          } catch {
+            // no folder yet
+          }
+          return false;
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  await page.goto('about:blank');
+  const probe = new ProbePage(page);
+  await probe.open(server.probeUrl);
+  await probe.damageBank('header');
+  await page.goto(server.url);
+  const recovery = new RecoveryPage(page);
+  await recovery.waitShown();
+  await recovery.sources().first().waitFor();
+  return { session, recovery };
+}
+
 /** The recovery screen of a bank whose file was damaged, with an automatic backup to restore. */
 export async function recoveryScreen(server: ServedBuild, view: View, check: PageCheck): Promise<void> {
-  const { session, home } = await seededBank(server, BANK, view.launch);
+  const { session, recovery } = await damagedBank(server, view.launch);
   const { page } = session;
   try {
-    // A change and the page hidden make an automatic backup; then the file is damaged while the app is closed.
-    await home.addSubject();
-    const list = new ListPage(page);
-    await list.waitReady('Add Subject');
-    await list.add('Add Subject');
-    const editor = new SubjectEditorPage(page);
-    await editor.waitReady('Add Subject');
-    await page.getByRole('textbox', { name: 'Subject' }).fill('Maths');
-    await editor.save();
-    await editor.expectDialog('Subject Saved Successfully');
-    // Headless Chromium keeps every page visible: the page is told it was hidden, which makes the
-    // backup at once, and the sweep waits until one is whole (a backup being written has a partial name).
-    await page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
-    const wholeBackups = () =>
-      page.evaluate(async () => {
-        const names: string[] = [];
-        try {
-          const backups = await (await navigator.storage.getDirectory()).getDirectoryHandle('mindhive-backups');
-          for await (const name of (backups as unknown as { keys(): AsyncIterable<string> }).keys())
-            if (!name.startsWith('partial-')) names.push(name);
-        } catch {
-          // No backup folder yet.
-        }
-        return names.length;
-      });
-    await expect.poll(wholeBackups, { timeout: 30_000 }).toBeGreaterThan(0);
-    await page.goto('about:blank');
-    const probe = new ProbePage(page);
-    await probe.open(server.probeUrl);
-    await probe.damageBank('header');
-    await page.goto(server.url);
-    const recovery = new RecoveryPage(page);
-    await recovery.waitShown();
-    await recovery.sources().first().waitFor();
     expect(await page.title()).toBe('Your questions need attention – Mindhive');
     await check(page, 'recovery');
     await recovery.screen.getByRole('button', { name: 'Start a new empty bank' }).click();

@@ -1,4 +1,4 @@
-import { forwardRef, type ReactElement, type ReactNode, type Ref } from 'react';
+import { forwardRef, useEffect, useRef, type FocusEvent, type ReactElement, type ReactNode, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -94,6 +94,12 @@ function ActionButton({
   );
 }
 
+/**
+ * The control last focused in each dialog, by its options: a dialog shown again (the result after
+ * its review) gives the focus back to the control that left it ("View"), not to its first button.
+ */
+const lastFocused = new WeakMap<object, string>();
+
 /** How long the header icon pulses on a dialog that asks for attention: then it stays still. */
 const PULSES = 3;
 
@@ -105,6 +111,16 @@ function AnimatedDialogView({ dialog, service }: { dialog: OpenDialog; service: 
   // A body replaces the drawn title and description: the dialog is named by its title (or its
   // type) and described by its description all the same, from texts not drawn.
   const drawnTitle = Boolean(options.title) && !options.body;
+  const paper = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const again = lastFocused.get(options);
+    if (again === undefined) return;
+    const frame = requestAnimationFrame(() => {
+      const control = [...(paper.current?.querySelectorAll<HTMLElement>('button') ?? [])].find((button) => button.textContent === again);
+      control?.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [options]);
   return (
     <Dialog
       open
@@ -119,6 +135,10 @@ function AnimatedDialogView({ dialog, service }: { dialog: OpenDialog; service: 
       data-dialog-type={options.dialogType}
       slotProps={{
         paper: {
+          ref: paper,
+          onFocus: (event: FocusEvent<HTMLElement>) => {
+            if (event.target instanceof HTMLButtonElement) lastFocused.set(options, event.target.textContent ?? '');
+          },
           sx: { borderRadius: 3, overflow: 'visible', mt: 6, width: 'calc(100% - 48px)', maxWidth: 360 },
         } as object,
       }}

@@ -1,4 +1,4 @@
-import { useId, type ReactNode } from 'react';
+import { useEffect, useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
@@ -58,6 +58,15 @@ function HomeMenu({
 }) {
   const ids = useId();
   const subjectLabel = `${ids}-subject`;
+  // Opened, the menu gives the focus to its first control (the panel itself would hold it without a ring).
+  const panelId = `${ids}-panel`;
+  useEffect(() => {
+    if (!open) return;
+    const frame = requestAnimationFrame(() =>
+      document.getElementById(panelId)?.querySelector<HTMLElement>('button, select, input, [href]')?.focus(),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [open, panelId]);
   const countLabel = `${ids}-count`;
   const typeLabel = `${ids}-type`;
   const levelLabel = `${ids}-level`;
@@ -82,7 +91,7 @@ function HomeMenu({
       // the edge strip starts below the app bar, so it does not cover the menu button.
       slotProps={{
         swipeArea: { style: { touchAction: 'none', top: 64 } },
-        paper: { role: 'dialog', 'aria-modal': true, 'aria-label': 'Side menu', sx: { width: MENU_WIDTH, overflowY: 'auto' } },
+        paper: { id: panelId, role: 'dialog', 'aria-modal': true, 'aria-label': 'Side menu', sx: { width: MENU_WIDTH, overflowY: 'auto' } },
       }}
     >
       <Box

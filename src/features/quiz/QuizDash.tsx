@@ -6,10 +6,13 @@ import { _QuizDashState } from './quiz_dash_state';
 import { Face, QuestionText, QuizFrame, RIGHT_COLOR, useQuizState, WRONG_COLOR } from './QuizFrame';
 import { OutlinedField } from '../../ui/OutlinedField';
 
+/** How long the typing must pause on a wrong answer before "Wrong" is said. */
+const WRONG_AFTER_MS = 1200;
+
 /**
  * The dash quiz: the answer is typed. The field takes the focus on every page, so a phone keeps
  * its keyboard open from question to question; "Right" is told to screen readers when the typed
- * text first matches on a page.
+ * text first matches on a page, "Wrong" when the typing pauses on a text that does not.
  */
 export function QuizDash({
   numberOfQuestions,
@@ -29,6 +32,14 @@ export function QuizDash({
     if (state.isRight && !(last.index === state.index && last.right)) announce('Right');
     wasRight.current = { index: state.index, right: state.isRight };
   }, [state.index, state.isRight, announce]);
+  // A typed answer that does not match is told once the typing pauses, as the red text and the
+  // face show it: told at each key, every half-typed word would be "Wrong".
+  const typed = state.answered && !state.isRight ? state.answerText.trim() : '';
+  useEffect(() => {
+    if (!typed) return;
+    const timer = setTimeout(() => announce('Wrong'), WRONG_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [typed, state.index, announce]);
   return (
     <QuizFrame
       state={state}

@@ -90,27 +90,46 @@ export function useQuizState<S extends QuizFrameState>(create: () => S): S {
   });
 }
 
-/** A count in a circle, read as "Right answers: 1". */
-function CountBadge({ value, label, color, textColor }: { value: number; label: string; color: string; textColor: string }) {
+/** A count with its short name above it ("Right" and 1), read as "Right answers: 1". */
+function CountBadge({
+  value,
+  label,
+  short,
+  color,
+  textColor,
+}: {
+  value: number;
+  label: string;
+  short: string;
+  color: string;
+  textColor: string;
+}) {
   return (
     <Box
       data-count={label}
       sx={{
-        minWidth: '3rem',
-        height: '3rem',
-        px: 0.5,
+        minWidth: '3.5rem',
+        minHeight: '3rem',
+        px: 1,
+        py: 0.25,
         borderRadius: '1.5rem',
         bgcolor: color,
         color: textColor,
-        display: 'grid',
-        placeItems: 'center',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
         fontWeight: 'bold',
         fontSize: '1.25rem',
+        lineHeight: 1.1,
         boxShadow: 2,
         flexShrink: 0,
         '@media (forced-colors: active)': { border: '2px solid CanvasText' },
       }}
     >
+      <Box component="span" aria-hidden sx={{ fontSize: '0.75rem', fontWeight: 'bold' }}>
+        {short}
+      </Box>
       <span>
         <Box component="span" sx={visuallyHidden}>
           {`${label}: `}
@@ -126,7 +145,7 @@ function InfoQuiz({ state }: { state: QuizFrameState }) {
   return (
     <Box sx={{ bgcolor: 'primary.main', px: 2, pt: 2, pb: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5, ...focusRingOnDark }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1.5 }}>
-        <CountBadge value={state.rightCount} label="Right answers" color="white" textColor="#00695C" />
+        <CountBadge value={state.rightCount} label="Right answers" short="Right" color="white" textColor="#00695C" />
         <Box
           sx={{
             flex: 1,
@@ -138,14 +157,13 @@ function InfoQuiz({ state }: { state: QuizFrameState }) {
             py: 0.75,
             textAlign: 'center',
             fontWeight: 'bold',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
+            // A long name, or large text, wraps rather than being cut.
+            overflowWrap: 'break-word',
           }}
         >
           {state.subject}
         </Box>
-        <CountBadge value={state.wrongCount} label="Wrong answers" color={WRONG_COLOR} textColor="white" />
+        <CountBadge value={state.wrongCount} label="Wrong answers" short="Wrong" color={WRONG_COLOR} textColor="white" />
       </Box>
       <WaveProgressBar label="Quiz progress" progress={state.progress} text={state.progressText} color="#004D40" />
     </Box>

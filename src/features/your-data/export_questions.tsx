@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useAppServices } from '../AppServicesContext';
 import { BankAppBar } from '../../ui/BankAppBar';
 import { LabelledSelect } from '../../ui/LabelledSelect';
+import { useFocusKeptWhileBusy } from '../../ui/use_focus_kept';
 import { useStateObject } from '../../ui/use_state_object';
 import { ExportQuestionsState } from './export_questions_state';
 
@@ -11,6 +12,7 @@ import { ExportQuestionsState } from './export_questions_state';
 export function ExportQuestions() {
   const services = useAppServices();
   const state = useStateObject(() => new ExportQuestionsState(services));
+  useFocusKeptWhileBusy(state.busy);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <BankAppBar title="Export questions" onBack={() => services.navigator.pop()} />

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,12 +10,33 @@ import type { BankProblem } from '../../bank/bank_problem';
 import { themed } from '../../ui/AppTheme';
 import { FilePickerButton } from '../../ui/FilePickerButton';
 import { FullScreenMessage } from '../../ui/FullScreenMessage';
+import { focusPageStart } from '../../ui/NavigatorView';
+import { useFocusKeptWhileBusy } from '../../ui/use_focus_kept';
 import { useStateObject } from '../../ui/use_state_object';
 import { RecoveryState, sourceText } from './recovery_state';
 
 /** Shown over the app while a start waits for the person's choice about a bank it cannot use. */
 function Recovery({ problem, clock }: { problem: BankProblem; clock: Clock }) {
   const state = useStateObject(() => new RecoveryState(problem, clock));
+  useFocusKeptWhileBusy(state.busy);
+  // "Cancel" takes away the question it answers: the focus goes back to the choice that asked it.
+  const startEmpty = useRef<HTMLButtonElement>(null);
+  const backToStart = useRef(false);
+  useLayoutEffect(() => {
+    if (!backToStart.current || state.confirmingEmpty) return;
+    backToStart.current = false;
+    startEmpty.current?.focus();
+  });
+  // Once a choice has ended the screen, the page under it takes the focus.
+  useEffect(
+    () => () => {
+      requestAnimationFrame(() => {
+        const page = document.querySelector<HTMLElement>('[data-page-depth]:not([inert])');
+        if (page && (document.activeElement === document.body || !document.activeElement)) focusPageStart(page);
+      });
+    },
+    [],
+  );
   const root = useRef<HTMLDivElement>(null);
   // The screen comes over whatever had the focus: it takes it, so the keyboard and screen readers start here.
   useEffect(() => root.current?.focus(), []);
@@ -74,12 +95,18 @@ function Recovery({ problem, clock }: { problem: BankProblem; clock: Clock }) {
           >
             Yes, start a new empty bank
           </Button>
-          <Button sx={{ minHeight: 48 }} onClick={() => state.cancelEmpty()}>
+          <Button
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              backToStart.current = true;
+              state.cancelEmpty();
+            }}
+          >
             Cancel
           </Button>
         </Box>
       ) : (
-        <Button color="warning" sx={{ minHeight: 48 }} disabled={state.busy} onClick={() => void state.startEmpty()}>
+        <Button ref={startEmpty} color="warning" sx={{ minHeight: 48 }} disabled={state.busy} onClick={() => void state.startEmpty()}>
           Start a new empty bank
         </Button>
       )}

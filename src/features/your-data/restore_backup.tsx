@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useAppServices } from '../AppServicesContext';
 import { BankAppBar } from '../../ui/BankAppBar';
 import { FilePickerButton } from '../../ui/FilePickerButton';
+import { useFocusKeptWhileBusy } from '../../ui/use_focus_kept';
 import { useStateObject } from '../../ui/use_state_object';
 import { readPickedFile } from '../../platform/file_share';
 import { RestoreBackupState } from './restore_backup_state';
@@ -18,6 +19,7 @@ const when = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short',
 export function RestoreBackup() {
   const services = useAppServices();
   const state = useStateObject(() => new RestoreBackupState(services));
+  useFocusKeptWhileBusy(state.busy);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
