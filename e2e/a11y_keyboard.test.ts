@@ -265,13 +265,28 @@ describe('focus never hidden in Chromium', () => {
         const rows = [...reached].filter((name) => /^button: Delete Question \d+/.test(name));
         expect(rows).toHaveLength(27);
 
-        // Delete from the keyboard near the bottom of the view: the snack bar comes up, the focus
-        // stays in the list and clear of it.
-        await keys.tabTo(/^button: Delete Question 05 of a long list$/, true);
+        // Delete from the keyboard the row at the bottom of a fresh list's view: the snack bar
+        // comes up there, the focus stays in the list and clear of it.
+        await page.getByRole('button', { name: 'Back', exact: true }).click();
+        await home.waitReady();
+        await home.addQuestion();
+        await list.waitReady('Add Question');
+        await list.row('Question 01 of a long list').waitFor();
+        // The list is in priority order: the titles of the last row wholly in view and the one after it.
+        const [last, next] = await page.getByTestId('bank-list').evaluate((scroller) => {
+          const bottom = scroller.getBoundingClientRect().bottom - 80;
+          const rows = [...scroller.querySelectorAll<HTMLElement>('[role="listitem"]')];
+          const index = Math.max(
+            ...rows.filter((row) => row.getBoundingClientRect().bottom <= bottom).map((row) => Number(row.dataset.index)),
+          );
+          const title = (i: number) => rows.find((row) => Number(row.dataset.index) === i)?.querySelector('.row-title')?.textContent ?? '';
+          return [title(index), title(index + 1)];
+        });
+        await keys.tabTo(new RegExp(`^button: Delete ${last}$`));
         await keys.press('Enter', /^button: Yes$/);
         await page.keyboard.press('Enter');
         await list.snackbar().waitFor();
-        await keys.expectFocus(/^button: Question 06 of a long list/);
+        await keys.expectFocus(new RegExp(`^button: (Delete )?${next}$`));
         await expect.poll(() => page.evaluate(focusCovered)).toBeNull();
         await page.screenshot({ path: join(SCREENSHOTS, `a11y-${view.name}-focus-after-delete.png`) });
       } finally {
@@ -352,8 +367,13 @@ describe('outcomes spoken in Chromium', () => {
       const question = await quiz.question();
       await quiz.answerField.fill(BANK.questions.find((q) => q.question === question)!.answer);
       await expect.poll(() => quiz.announced()).toBe('Right');
-      const pages = Number((await quiz.progress()).split('/')[1]);
-      for (let n = 0; n < pages; n++) await quiz.next();
+      let pages = 1;
+      await quiz.next();
+      while (!(await quiz.result.isVisible()) && pages < 20) {
+        pages++;
+        await quiz.answerField.fill('x');
+        await quiz.next();
+      }
       await quiz.result.waitFor();
       const spoken = await quiz.result.evaluate((dialog) => {
         const text = (ids: string | null) =>

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { SNACKBAR_SPACE_VAR, SnackbarService } from './snackbar_service';
@@ -6,37 +6,59 @@ import { SNACKBAR_SPACE_VAR, SnackbarService } from './snackbar_service';
 /** The message's distance from the window's bottom edge. */
 const BOTTOM = 24;
 
-/** Sets the room the message at `bar` takes, and brings a focused control it covers back into view. */
-function useSnackbarSpace(bar: { current: HTMLElement | null }, open: boolean, key: number | undefined) {
+/**
+ * Sets the room the message at `bar` takes, and keeps the focused control clear of it: once the
+ * room is set, and whenever the focus moves while the message is shown, the focused control is
+ * scrolled into its scroller's view, whose scroll padding counts the room (see the lists).
+ */
+function useSnackbarSpace(bar: { current: HTMLElement | null }, open: boolean, key: number | undefined, onTop: () => void, atTop: boolean) {
   useLayoutEffect(() => {
     const root = document.documentElement.style;
     const element = bar.current;
-    if (!open || !element) {
+    if (!open || !element || atTop) {
       root.setProperty(SNACKBAR_SPACE_VAR, '0px');
       return;
     }
+    const clearFocus = () => {
+      const focused = document.activeElement;
+      if (!(focused instanceof HTMLElement) || focused === document.body || element.contains(focused)) return;
+      focused.scrollIntoView({ block: 'nearest' });
+      // A window too short to scroll it clear (a large zoom): the message goes to the top instead.
+      const at = focused.getBoundingClientRect();
+      const over = document.elementFromPoint(at.left + at.width / 2, at.top + at.height / 2);
+      if (at.height > 0 && over && !focused.contains(over) && !over.contains(focused)) onTop();
+    };
     const update = () => {
       root.setProperty(SNACKBAR_SPACE_VAR, `${Math.ceil(element.getBoundingClientRect().height) + BOTTOM}px`);
-      const focused = document.activeElement;
-      if (!(focused instanceof HTMLElement) || element.contains(focused)) return;
-      const at = focused.getBoundingClientRect();
-      const top = window.innerHeight - element.getBoundingClientRect().height - BOTTOM;
-      if (at.bottom > top && at.top < window.innerHeight) focused.scrollIntoView({ block: 'nearest' });
+      clearFocus();
+    };
+    let frame = 0;
+    const onFocusIn = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(clearFocus);
     };
     update();
     const observer = new ResizeObserver(update);
     observer.observe(element);
+    document.addEventListener('focusin', onFocusIn);
     return () => {
       observer.disconnect();
+      document.removeEventListener('focusin', onFocusIn);
+      cancelAnimationFrame(frame);
       root.setProperty(SNACKBAR_SPACE_VAR, '0px');
     };
-  }, [bar, open, key]);
+  }, [bar, open, key, onTop, atTop]);
 }
 
 export function SnackbarHost({ service }: { service: SnackbarService }) {
   const message = useSyncExternalStore(service.subscribe, service.getMessage);
   const bar = useRef<HTMLDivElement>(null);
-  useSnackbarSpace(bar, message !== null, message?.key);
+  // The message shown at the top of the window, by its key (see `useSnackbarSpace`).
+  const [topKey, setTopKey] = useState<number | null>(null);
+  const atTop = message !== null && topKey === message.key;
+  const key = message?.key;
+  const onTop = useCallback(() => setTopKey(key ?? null), [key]);
+  useSnackbarSpace(bar, message !== null, key, onTop, atTop);
   // While the focus is in a message (on its button), its timer waits.
   const [focusedKey, setFocusedKey] = useState<number | null>(null);
   // Where the focus came from, to hand it back once the button has done its work.
@@ -76,7 +98,8 @@ export function SnackbarHost({ service }: { service: SnackbarService }) {
           </Button>
         ) : undefined
       }
-      sx={{ bottom: { xs: BOTTOM } }}
+      anchorOrigin={{ vertical: atTop ? 'top' : 'bottom', horizontal: 'center' }}
+      sx={atTop ? { top: { xs: BOTTOM } } : { bottom: { xs: BOTTOM } }}
     />
   );
 }

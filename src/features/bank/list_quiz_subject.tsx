@@ -176,8 +176,22 @@ function useFocusKeptInList(screen: RefObject<HTMLElement | null>, state: QuizLi
     const root = screen.current;
     if (!root) return;
     const onFocusIn = (event: FocusEvent) => {
-      const row = (event.target as Element).closest('.bank-rows [data-index]');
-      lastIndex.current = row ? Number(row.getAttribute('data-index')) : null;
+      const target = event.target as Element;
+      const row = target.closest<HTMLElement>('.bank-rows [data-index]');
+      // Focus handed back from outside the screen (a dialog closing, the snack bar) to a card
+      // that shows another row by now (the list was read again after a delete) goes to the same
+      // control of the row at the place it left.
+      const from = event.relatedTarget;
+      const place = lastIndex.current === null ? null : Math.min(lastIndex.current, state.count - 1);
+      if (row && place !== null && place >= 0 && Number(row.dataset.index) !== place && !(from instanceof Node && root.contains(from))) {
+        const action = target.closest<HTMLElement>('[data-action]')?.dataset.action ?? 'open';
+        const same = root.querySelector<HTMLElement>(`.bank-rows [data-index="${place}"] [data-action="${action}"]`);
+        if (same && same !== target) {
+          same.focus({ preventScroll: true });
+          return;
+        }
+      }
+      lastIndex.current = row ? Number(row.dataset.index) : null;
     };
     // A tap elsewhere on the screen is the person moving on: the focus is theirs to place.
     const onPointerDown = () => {
@@ -189,7 +203,7 @@ function useFocusKeptInList(screen: RefObject<HTMLElement | null>, state: QuizLi
       root.removeEventListener('focusin', onFocusIn);
       root.removeEventListener('pointerdown', onPointerDown);
     };
-  }, [screen]);
+  }, [screen, state]);
   useLayoutEffect(() => restoreListFocus(screen.current, lastIndex, state));
   // The row may come back with a page read, after the rows view has drawn it.
   useEffect(() => state.subscribeRows(() => restoreListFocus(screen.current, lastIndex, state)), [screen, state]);

@@ -275,10 +275,13 @@ export class ListRowsView {
     }
     // In a frame of a fling, cards out of use stay where they are (off screen, showing the row
     // they showed): one taken out and put back would have its style and layout made anew. They
-    // are taken out between frames (see `RowWindowState.ahead`).
-    if (window.moving && !window.ahead) return;
+    // are taken out between frames (see `RowWindowState.ahead`). A list scrolled by the keyboard
+    // (Tab bringing the next row into view) keeps its rows in list order, so Tab finds the next.
+    const focused = document.activeElement;
+    const byKeyboard = focused !== null && list.contains(focused) && focused.matches(':focus-visible');
+    if (window.moving && !window.ahead && !byKeyboard) return;
     for (const slot of this.cards) if (!inUse.has(slot) && slot.card.parentNode) slot.card.remove();
-    if (!window.moving) this.putInOrder(keys);
+    if (!window.moving || byKeyboard) this.putInOrder(keys);
   }
 
   /** The rows' texts may have changed (a page read, a reload): the same window drawn again. */
