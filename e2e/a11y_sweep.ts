@@ -242,7 +242,8 @@ export async function bankScreens(page: Page, check: Check): Promise<void> {
   await check('home');
   await home.openMenu();
   await check('menu');
-  await home.menu.evaluate((menu) => (menu.scrollTop = menu.scrollHeight));
+  // To its end as the keyboard goes there: the focus on its last control.
+  await home.menu.evaluate((menu) => [...menu.querySelectorAll<HTMLElement>('button, [href], select, input')].at(-1)?.focus());
   await check('menu-end');
   await home.choose('Subject of questions', 'History');
   await home.closeMenuWithEscape();

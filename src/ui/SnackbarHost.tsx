@@ -11,22 +11,61 @@ const BOTTOM = 24;
  * room is set, and whenever the focus moves while the message is shown, the focused control is
  * scrolled into its scroller's view, whose scroll padding counts the room (see the lists).
  */
+/** Whether two or more of five points well inside `element` show something else on top of it. */
+function covered(element: HTMLElement): boolean {
+  const at = element.getBoundingClientRect();
+  if (at.width === 0 || at.height === 0) return false;
+  const [x, y, dx, dy] = [at.left + at.width / 2, at.top + at.height / 2, at.width / 4, at.height / 4];
+  let hidden = 0;
+  for (const [px, py] of [
+    [x, y],
+    [x - dx, y - dy],
+    [x + dx, y - dy],
+    [x - dx, y + dy],
+    [x + dx, y + dy],
+  ]) {
+    const top = document.elementFromPoint(px, py);
+    if (top && !element.contains(top) && !top.contains(element)) hidden++;
+  }
+  return hidden >= 2;
+}
+
 function useSnackbarSpace(bar: { current: HTMLElement | null }, open: boolean, key: number | undefined, onTop: () => void, atTop: boolean) {
   useLayoutEffect(() => {
     const root = document.documentElement.style;
     const element = bar.current;
-    if (!open || !element || atTop) {
+    if (!open || !element) {
       root.setProperty(SNACKBAR_SPACE_VAR, '0px');
       return;
+    }
+    if (atTop) {
+      root.setProperty(SNACKBAR_SPACE_VAR, '0px');
+      // At the top, the focused control is scrolled down below the message where its scroller lets it.
+      const clearBelow = () => {
+        const focused = document.activeElement;
+        if (!(focused instanceof HTMLElement) || focused === document.body || element.contains(focused)) return;
+        const over = element.getBoundingClientRect().bottom + 8 - focused.getBoundingClientRect().top;
+        if (over <= 0) return;
+        for (let box = focused.parentElement; box; box = box.parentElement) {
+          if (box.scrollHeight > box.clientHeight && ['auto', 'scroll'].includes(getComputedStyle(box).overflowY)) {
+            box.scrollBy({ top: -over });
+            return;
+          }
+        }
+      };
+      const frame = requestAnimationFrame(clearBelow);
+      document.addEventListener('focusin', clearBelow);
+      return () => {
+        cancelAnimationFrame(frame);
+        document.removeEventListener('focusin', clearBelow);
+      };
     }
     const clearFocus = () => {
       const focused = document.activeElement;
       if (!(focused instanceof HTMLElement) || focused === document.body || element.contains(focused)) return;
       focused.scrollIntoView({ block: 'nearest' });
       // A window too short to scroll it clear (a large zoom): the message goes to the top instead.
-      const at = focused.getBoundingClientRect();
-      const over = document.elementFromPoint(at.left + at.width / 2, at.top + at.height / 2);
-      if (at.height > 0 && over && !focused.contains(over) && !over.contains(focused)) onTop();
+      if (covered(focused)) onTop();
     };
     const update = () => {
       root.setProperty(SNACKBAR_SPACE_VAR, `${Math.ceil(element.getBoundingClientRect().height) + BOTTOM}px`);
