@@ -321,7 +321,7 @@ describe('focus never hidden in Chromium', () => {
     }
   });
 
-  it('on the recovery screen, each choice leaves the focus on a control', async () => {
+  it('on the recovery screen, each choice leaves the focus on a control and says what it did', async () => {
     const { session, recovery } = await damagedBank(server, VIEWS.phone.launch);
     const { page } = session;
     const keys = new Keyboard(page);
@@ -331,6 +331,7 @@ describe('focus never hidden in Chromium', () => {
       await page.keyboard.press('Enter');
       await download;
       await keys.expectFocus(/^button: Save the damaged file$/);
+      await expect.poll(() => recovery.screen.getByTestId('recovery-outcome').innerText()).toMatch(/^The damaged file was saved as /);
 
       await keys.tabTo(/^button: Start a new empty bank$/);
       await keys.press('Enter', /^button: Yes, start a new empty bank$/);
@@ -343,6 +344,9 @@ describe('focus never hidden in Chromium', () => {
       await page.keyboard.press('Enter');
       await recovery.screen.waitFor({ state: 'detached' });
       await new HomePage(page).waitReady();
+      await expect
+        .poll(() => new ListPage(page).snackbar().innerText())
+        .toMatch(/^Your questions are back: \d+ questions in \d+ subjects\.$/);
       await keys.expectFocus(/^(h1|button): /);
       expect(await page.title()).toBe('Mindhive');
     } finally {

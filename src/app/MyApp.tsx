@@ -123,7 +123,7 @@ export function MyApp() {
           {bankProblem && !problem && (
             <PageErrorBoundary>
               <Suspense fallback={null}>
-                <RecoveryScreen problem={bankProblem} clock={services.clock} />
+                <RecoveryScreen problem={bankProblem} clock={services.clock} onDone={(text) => services.snackbar.show(text)} />
               </Suspense>
             </PageErrorBoundary>
           )}

@@ -230,7 +230,7 @@ function ReviewCard({ row, isTrueFalse, onOpen }: { row: ReviewRow; isTrueFalse:
         )}
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 0.5 }}>
-        <Avatar sx={{ width: 28, height: 28, fontSize: 14, bgcolor: 'primary.main' }} aria-label={`Question ${row.number}`}>
+        <Avatar sx={{ width: 28, height: 28, fontSize: 14, bgcolor: 'primary.main' }} role="img" aria-label={`Question ${row.number}`}>
           {row.number}
         </Avatar>
         {row.canOpen && (

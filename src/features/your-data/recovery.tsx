@@ -16,8 +16,10 @@ import { useStateObject } from '../../ui/use_state_object';
 import { RecoveryState, sourceText } from './recovery_state';
 
 /** Shown over the app while a start waits for the person's choice about a bank it cannot use. */
-function Recovery({ problem, clock }: { problem: BankProblem; clock: Clock }) {
+function Recovery({ problem, clock, onDone }: { problem: BankProblem; clock: Clock; onDone?: (text: string) => void }) {
   const state = useStateObject(() => new RecoveryState(problem, clock));
+  // eslint-disable-next-line react-hooks/immutability -- the state object takes the app's messenger once drawn
+  if (onDone) state.onDone = onDone;
   useFocusKeptWhileBusy(state.busy);
   // "Cancel" takes away the question it answers: the focus goes back to the choice that asked it.
   const startEmpty = useRef<HTMLButtonElement>(null);
@@ -110,6 +112,9 @@ function Recovery({ problem, clock }: { problem: BankProblem; clock: Clock }) {
           Start a new empty bank
         </Button>
       )}
+      <Typography role="status" data-testid="recovery-outcome">
+        {state.outcome}
+      </Typography>
       {state.error && (
         <Typography role="alert" color="error">
           {state.error}

@@ -20,6 +20,10 @@ export class RecoveryState extends StateObject {
   confirmingEmpty = false;
   /** What went wrong with the last choice, if it failed. */
   error: string | null = null;
+  /** What the last choice did, said on the screen while it stays ("The damaged file was saved as …"). */
+  outcome: string | null = null;
+  /** Told what a choice that ends the screen did (a restore, a new bank), to be said once the screen is gone. */
+  onDone: (text: string) => void = () => undefined;
   readonly recovery: BankRecovery;
 
   constructor(
@@ -58,6 +62,7 @@ export class RecoveryState extends StateObject {
     return this.run(async () => {
       const outcome = await this.recovery.recover(source);
       if (!outcome.ok) throw new Error(outcome.message);
+      this.onDone(restoredText(outcome));
     });
   }
 
@@ -65,6 +70,7 @@ export class RecoveryState extends StateObject {
     return this.run(async () => {
       const outcome = await this.recovery.recoverFromBytes(await read());
       if (!outcome.ok) throw new Error(outcome.message);
+      this.onDone(restoredText(outcome));
     });
   }
 
@@ -73,6 +79,7 @@ export class RecoveryState extends StateObject {
       const file = await this.recovery.damagedFile();
       if (!file) throw new Error('There is no file left to save.');
       await this.share(file.name, file.bytes, 'application/vnd.sqlite3');
+      this.setState(() => (this.outcome = `The damaged file was saved as ${file.name}.`));
     });
   }
 
@@ -81,7 +88,10 @@ export class RecoveryState extends StateObject {
       this.setState(() => (this.confirmingEmpty = true));
       return Promise.resolve();
     }
-    return this.run(() => this.recovery.startEmpty());
+    return this.run(async () => {
+      await this.recovery.startEmpty();
+      this.onDone('A new empty bank was started; the damaged file is kept aside.');
+    });
   }
 
   cancelEmpty(): void {
@@ -93,6 +103,7 @@ export class RecoveryState extends StateObject {
     this.setState(() => {
       this.busy = true;
       this.error = null;
+      this.outcome = null;
     });
     try {
       await choice();
@@ -121,4 +132,9 @@ export function sourceText(source: RecoverySource): string {
     case 'backup':
       return `Restore the backup of ${when.format(source.date)} (${questions})`;
   }
+}
+
+/** What a restore from the recovery screen says it did. */
+function restoredText(outcome: { questions: number; subjects: number }): string {
+  return `Your questions are back: ${outcome.questions} questions in ${outcome.subjects} subjects.`;
 }
