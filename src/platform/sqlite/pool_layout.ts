@@ -84,5 +84,5 @@ export interface DatabasePool {
   exportFile(path: string): Uint8Array;
   unlink(path: string): void;
   /** Opens the database at `path`, making the file when there is none. */
-  open(path: string): Promise<EngineDb> | EngineDb;
+  open(path: string): EngineDb;
 }

@@ -1,4 +1,4 @@
-import { SqliteEngine, type EngineDb, type FileTools } from './engine';
+import { SqliteEngine, type FileTools } from './engine';
 import { checkHeader, HEADER_SIZE } from './file_check';
 import type { FileStore } from './file_store';
 import { POOL_DATA_OFFSET, POOL_FOLDER, readPoolHeader, type DatabasePool } from './pool_layout';
@@ -94,7 +94,7 @@ export class WorkerCore {
     private readonly found: Found,
     private readonly rescued: string[],
   ) {
-    this.engine = new SqliteEngine((path) => pool.open(path) as EngineDb, tools);
+    this.engine = new SqliteEngine((path) => pool.open(path), tools);
   }
 
   static async start(storage: CoreStorage): Promise<WorkerCore> {
