@@ -10,7 +10,7 @@ import { chromiumPath, serveBuild } from '../e2e/harness';
 import { disposeBanks } from './banks';
 import { APP_DIST, host, PAGE_DIST, ROOT, server, type Tools, setServers } from './context';
 import { measurements } from './measurements';
-import { errorText, lines, log, printTable, REPS, series } from './report';
+import { errorText, lines, load, log, printTable, REPS, SEED, series } from './report';
 import { serveCompressed } from './serve';
 
 function machine() {
@@ -31,11 +31,14 @@ function machine() {
       (execFileSync('git', ['status', '--porcelain', '--untracked-files=no'], { cwd: ROOT, encoding: 'utf8' }).trim() ? '+changes' : ''),
     build: APP_DIST,
     reps: REPS,
+    seed: SEED,
   };
 }
 
 export async function run(only: string[] | undefined, benchTools: Tools): Promise<void> {
   const started = Date.now();
+  const loadAtStart = load();
+  log(`seed ${SEED}, load ${loadAtStart}`);
   // The app at / and the bench page beside it: the build measured, never the test build.
   setServers(
     await serveBuild(resolve(ROOT, APP_DIST), resolve(ROOT, PAGE_DIST)),
@@ -65,10 +68,17 @@ export async function run(only: string[] | undefined, benchTools: Tools): Promis
   writeFileSync(
     out,
     JSON.stringify(
-      { date: new Date().toISOString(), machine: machine(), seconds: Math.round((Date.now() - started) / 1000), lines },
+      {
+        date: new Date().toISOString(),
+        machine: { ...machine(), load: { atStart: loadAtStart, atEnd: load() } },
+        seconds: Math.round((Date.now() - started) / 1000),
+        lines,
+      },
       null,
       2,
     ),
   );
-  console.log(`\nWritten to ${out} (${Math.round((Date.now() - started) / 1000)} s).`);
+  console.log(
+    `\nWritten to ${out} (${Math.round((Date.now() - started) / 1000)} s; load ${loadAtStart} at the start, ${load()} at the end).`,
+  );
 }
