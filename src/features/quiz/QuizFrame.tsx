@@ -144,12 +144,15 @@ function CountBadge({
 function InfoQuiz({ state }: { state: QuizFrameState }) {
   return (
     <Box sx={{ bgcolor: 'primary.main', px: 2, pt: 2, pb: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5, ...focusRingOnDark }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1.5 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 1.5 }}>
         <CountBadge value={state.rightCount} label="Right answers" short="Right" color="white" textColor="#00695C" />
         <Box
           sx={{
             flex: 1,
-            minWidth: 0,
+            // Never narrower than its longest word: in a narrow header the counts go to a line of
+            // their own instead.
+            minWidth: 'min-content',
+            maxWidth: '100%',
             border: '2px solid white',
             borderRadius: 5,
             color: 'white',
