@@ -134,11 +134,12 @@ function Rows({
  */
 function SearchResults({ search, list }: { search: ListSearchState; list: QuizListState }) {
   useSearchChanges(search);
-  if (!search.text.trim()) return null;
+  // Drawn (hidden) from the search's opening on, so the first key typed does not build them.
+  const empty = !search.text.trim();
   return (
     <>
-      <SearchSummary search={search} />
-      <Rows state={search} list={list} label="Search results" answerLine query={search.shownMatch ?? ''} />
+      {!empty && <SearchSummary search={search} />}
+      <Rows state={search} list={list} label="Search results" answerLine query={search.shownMatch ?? ''} hidden={empty} />
     </>
   );
 }
