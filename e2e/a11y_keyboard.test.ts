@@ -165,12 +165,13 @@ describe('keyboard only in Chromium', () => {
       await quiz.waitLoaded();
       expect(await page.title()).toBe('Multiple choice quiz – Mindhive');
       for (let n = 1; n <= 5; n++) {
-        expect(await quiz.announced()).toMatch(new RegExp(`^Question ${n} of 5\\. What is the capital of \\w+\\?$`));
+        // The question is said once it is drawn, which a busy machine may take a moment over.
+        await expect.poll(() => quiz.announced()).toMatch(new RegExp(`^Question ${n} of 5\\. What is the capital of \\w+\\?$`));
         // The first page from the title, the others back from "Next question" (the last control).
         await keys.tabTo(/^button: (?!Next question|Previous question)/, n > 1);
         await page.keyboard.press('Enter');
         expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-pressed'))).toBe('true');
-        expect(await quiz.announced()).toMatch(/^(Right|Wrong)$/);
+        await expect.poll(() => quiz.announced()).toMatch(/^(Right|Wrong)$/);
         if (n === 1) await page.screenshot({ path: join(SCREENSHOTS, 'a11y-focus-card.png') });
         await keys.tabTo(/^button: Next question$/);
         await keys.press('Enter', n < 5 ? /^button: Next question$/ : /^button: Ok$/);
