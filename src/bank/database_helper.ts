@@ -10,7 +10,7 @@ import { browserOpenDatabase, browserStorageFiles } from '../platform/sqlite/wor
 import type { Database, OpenDatabase, Row, SqlExecutor, SqlValue } from '../platform/sqlite/types';
 import { BackupStore, dayText, parseRecord, RECORD_FOLDER, RECORD_NAME } from './backup_store';
 import { reportBankProblem, type BankProblem } from './bank_problem';
-import { aroundSearchIndex, buildSearchIndex, isDamagedIndex, prepareSearchIndex } from './search_index';
+import { aroundSearchIndex, buildSearchIndex, isDamagedIndex, prepareSearchIndex, SEARCH_TABLE } from './search_index';
 
 export const ALL_SUBJECTS = 'All';
 
@@ -30,9 +30,13 @@ export class ImportCancelled extends Error {
   }
 }
 
-/** What the question list shows: the questions of a subject ("All": every question). */
+/**
+ * What the question list shows: the questions of a subject ("All": every question), and with
+ * `match`, only those the full-text index finds for it (the search's own query, from `parseSearch`).
+ */
 export interface QuestionQuery {
   subject: string;
+  match?: string;
 }
 
 /** A question's place in the list order: its priority, then its id. */
@@ -399,16 +403,30 @@ export class DatabaseHelper {
     return subject === ALL_SUBJECTS ? {} : { where: `${column} = ?`, whereArgs: [subject] };
   }
 
-  /** The filter of the question list shown for `query`, for statements that act on the questions it shows. */
-  questionFilter(query: QuestionQuery): { where?: string; whereArgs?: SqlValue[] } {
-    return this.subjectFilter(query.subject);
+  /**
+   * The filter of the question list shown for `query`, for statements that act on the questions it
+   * shows. A search's matches are asked of the full-text index; `within` narrows that to a range of
+   * ids, which the index seeks to, so a statement over one slice of the bank does not read every
+   * match of the search (a condition on the ids outside the subquery would not reach it).
+   */
+  questionFilter(query: QuestionQuery, within?: { from: number; to: number }): { where?: string; whereArgs?: SqlValue[] } {
+    const subject = this.subjectFilter(query.subject);
+    if (query.match === undefined) return subject;
+    const range = within ? ' AND rowid BETWEEN ? AND ?' : '';
+    const where = `${this.colId} IN (SELECT rowid FROM ${SEARCH_TABLE} WHERE ${SEARCH_TABLE} MATCH ?${range})`;
+    return {
+      where: subject.where ? `${subject.where} AND ${where}` : where,
+      whereArgs: [...(subject.whereArgs ?? []), query.match, ...(within ? [within.from, within.to] : [])],
+    };
   }
 
   /** Which of `ids` the question list of `query` holds. */
   async idsInList(query: QuestionQuery, ids: readonly number[]): Promise<number[]> {
     if (ids.length === 0) return [];
     const db = await this.database;
-    const filter = this.questionFilter(query);
+    let [from, to] = [ids[0], ids[0]];
+    for (const id of ids) [from, to] = [Math.min(from, id), Math.max(to, id)];
+    const filter = this.questionFilter(query, { from, to });
     const rows = await db.rawQuery(
       `SELECT ${this.colId} AS id FROM ${this.quizTable} WHERE ${this.colId} IN (SELECT value FROM json_each(?))` +
         (filter.where ? ` AND (${filter.where})` : ''),

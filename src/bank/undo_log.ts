@@ -293,27 +293,36 @@ export class UndoLog {
     changesArgs: SqlValue[],
     statement: (where: string, args: SqlValue[]) => [string, SqlValue[]],
   ): Promise<{ count: number; ticket: UndoTicket | null }> {
-    const conditions: string[] = [];
-    const args: SqlValue[] = [];
-    if ('ids' in set) {
-      conditions.push('id IN (SELECT value FROM json_each(?))');
-      args.push(JSON.stringify(set.ids));
-    } else {
-      const filter = this.databaseHelper.questionFilter(set.query);
-      if (filter.where) conditions.push(`(${filter.where})`);
-      args.push(...(filter.whereArgs ?? []));
-      if (set.except.length > 0) {
-        conditions.push('id NOT IN (SELECT value FROM json_each(?))');
-        args.push(JSON.stringify(set.except));
+    // The condition of the questions taken, over the whole bank or over one slice of ids (which
+    // the list's filter passes on to the search index, so a slice reads only its own matches).
+    const whereFor = (within?: { from: number; to: number }): [string, SqlValue[]] => {
+      const conditions: string[] = [];
+      const args: SqlValue[] = [];
+      if ('ids' in set) {
+        conditions.push('id IN (SELECT value FROM json_each(?))');
+        args.push(JSON.stringify(set.ids));
+      } else {
+        const filter = this.databaseHelper.questionFilter(set.query, within);
+        if (filter.where) conditions.push(`(${filter.where})`);
+        args.push(...(filter.whereArgs ?? []));
+        if (set.except.length > 0) {
+          conditions.push('id NOT IN (SELECT value FROM json_each(?))');
+          args.push(JSON.stringify(set.except));
+        }
       }
-    }
-    if (changes) {
-      conditions.push(changes);
-      args.push(...changesArgs);
-    }
-    const where = conditions.length ? conditions.join(' AND ') : '1';
+      if (changes) {
+        conditions.push(changes);
+        args.push(...changesArgs);
+      }
+      if (within) {
+        conditions.push('id BETWEEN ? AND ?');
+        args.push(within.from, within.to);
+      }
+      return [conditions.length ? conditions.join(' AND ') : '1', args];
+    };
     const { result, ticket } = await this.record(
       async (txn, note) => {
+        const [where, args] = whereFor();
         const [bounds] = await txn.rawQuery(`SELECT MIN(id) AS lo, MAX(id) AS hi, COUNT(*) AS n FROM quiz_table WHERE ${where}`, args);
         const total = Number(bounds?.n ?? 0);
         if (total === 0) return 0;
@@ -322,8 +331,7 @@ export class UndoLog {
         const width = Math.ceil((hi - lo + 1) / Math.ceil(total / SLICE_ROWS));
         let count = 0;
         for (let from = lo; from <= hi; from += width) {
-          const slice = `${where} AND id BETWEEN ? AND ?`;
-          const sliceArgs = [...args, from, Math.min(hi, from + width - 1)];
+          const [slice, sliceArgs] = whereFor({ from, to: Math.min(hi, from + width - 1) });
           await note.quizzes(slice, sliceArgs, how);
           const [sql, bound] = statement(slice, sliceArgs);
           count += await txn.rawUpdate(sql, bound);
