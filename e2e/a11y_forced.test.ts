@@ -1,19 +1,12 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BANK } from './a11y_sweep';
-import { seededBank } from './fixture';
-import { SCREENSHOTS, serveApp } from './harness';
+import { seededBank, servedApp } from './fixture';
+import { SCREENSHOTS } from './harness';
 import { QuizPage } from './pages/quiz_page';
 
-let server: Awaited<ReturnType<typeof serveApp>>;
-
-beforeAll(async () => {
-  server = await serveApp();
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-afterAll(() => server.close());
+const server = servedApp();
 
 /** Whether the element draws a border or an outline. */
 function hasBoundary(el: Element): boolean {

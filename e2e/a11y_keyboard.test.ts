@@ -1,23 +1,16 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BANK, CAPITALS, damagedBank, focusCovered, VIEWS } from './a11y_sweep';
-import { seededBank, type SeededQuestion } from './fixture';
-import { launch, SCREENSHOTS, serveApp } from './harness';
+import { seededBank, servedApp, type SeededQuestion } from './fixture';
+import { launch, SCREENSHOTS } from './harness';
 import { HomePage } from './pages/home_page';
 import { ListPage } from './pages/list_page';
 import { QuestionEditorPage } from './pages/question_editor_page';
 import { QuizPage } from './pages/quiz_page';
 import { ResultQuizPage } from './pages/result_quiz_page';
 
-let server: Awaited<ReturnType<typeof serveApp>>;
-
-beforeAll(async () => {
-  server = await serveApp();
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-afterAll(() => server.close());
+const server = servedApp();
 
 /** Where the focus is, as "tag: name" ("<body>" when nothing has it). */
 function focusedControl(): string {

@@ -3,13 +3,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
-import { seededBank, type SeededQuestion } from './fixture';
+import { describe, expect, it } from 'vitest';
+import { openProbe, seededApp, seededBank, servedApp, insertBank, type SeededQuestion } from './fixture';
 import { APP_DIST, launch, SCREENSHOTS, serveBuild, type BrowserSession, type LaunchOptions, type ServedBuild } from './harness';
 import { HomePage } from './pages/home_page';
 import { ImportPage } from './pages/import_page';
 import { ListPage } from './pages/list_page';
-import { ProbePage } from './pages/probe_page';
 import { QuestionEditorPage } from './pages/question_editor_page';
 import { QuizPage } from './pages/quiz_page';
 import { RecoveryPage } from './pages/recovery_page';
@@ -432,10 +431,7 @@ export async function damagedBank(
       { timeout: 30_000 },
     )
     .toBe(true);
-  await page.goto('about:blank');
-  const probe = new ProbePage(page);
-  await probe.open(server.probeUrl);
-  await probe.damageBank('header');
+  await (await openProbe(page, server)).damageBank('header');
   await page.goto(server.url);
   const recovery = new RecoveryPage(page);
   await recovery.waitShown();
@@ -460,16 +456,18 @@ export async function recoveryScreen(server: ServedBuild, view: View, check: Pag
 
 /** A subject save refused because the disk is full: the error dialog. */
 export async function storageFull(server: ServedBuild, view: View, check: PageCheck): Promise<void> {
-  const { session, home } = await seededBank(server, BANK, view.launch);
+  const { session, home } = await seededApp(
+    server,
+    async (probe) => {
+      await insertBank(probe, BANK);
+      await probe.query(
+        "CREATE TRIGGER refuse_subjects BEFORE INSERT ON subject_table BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+      );
+    },
+    view.launch,
+  );
   const { page } = session;
   try {
-    await page.goto('about:blank');
-    const probe = new ProbePage(page);
-    await probe.open(server.probeUrl);
-    await probe.query(
-      "CREATE TRIGGER refuse_subjects BEFORE INSERT ON subject_table BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
-    );
-    await home.open(server.url);
     await home.addSubject();
     const list = new ListPage(page);
     await list.waitReady('Add Subject');
@@ -545,4 +543,16 @@ export async function sweepView(server: ServedBuild, view: View): Promise<void> 
   await storageFull(server, view, check);
   await shellStates(view, check);
   expect(found).toEqual([]);
+}
+
+/** The test of a file of its own (files run side by side): every screen state at `view`. */
+export function describeSweep(view: View): void {
+  const server = servedApp();
+  describe('accessibility in Chromium', () => {
+    it(
+      `every screen state passes axe's WCAG A/AA rules, and nothing runs off, overlaps, is cut or covers the focus (${view.name})`,
+      () => sweepView(server, view),
+      240_000,
+    );
+  });
 }

@@ -1,21 +1,14 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launch, SCREENSHOTS, serveApp } from './harness';
+import { openProbe, seededApp, servedApp } from './fixture';
+import { launch, SCREENSHOTS } from './harness';
 import { HomePage } from './pages/home_page';
 import { ListPage } from './pages/list_page';
-import { ProbePage } from './pages/probe_page';
 import { QuestionEditorPage } from './pages/question_editor_page';
 import { SubjectEditorPage } from './pages/subject_editor_page';
 
-let server: Awaited<ReturnType<typeof serveApp>>;
-
-beforeAll(async () => {
-  server = await serveApp();
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-afterAll(() => server.close());
+const server = servedApp();
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENSHOTS, `bank-${name}.png`) });
 
@@ -188,9 +181,7 @@ describe('the question bank in Chromium', () => {
       await list.waitForTitles(['Art']);
 
       // What the database holds.
-      await page.goto('about:blank');
-      const probe = new ProbePage(page);
-      await probe.open(server.probeUrl);
+      const probe = await openProbe(page, server);
       expect(await probe.query('SELECT subject, chapter, priority FROM subject_table')).toEqual([
         { subject: 'Art', chapter: null, priority: null },
       ]);
@@ -203,18 +194,13 @@ describe('the question bank in Chromium', () => {
   });
 
   it('a write the database refuses shows an error, and the editor keeps what was typed', async () => {
-    const session = await launch();
+    const { session, home } = await seededApp(server, (probe) =>
+      probe.query(
+        "CREATE TRIGGER refuse_subjects BEFORE INSERT ON subject_table BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+      ),
+    );
     const { page } = session;
     try {
-      const home = new HomePage(page);
-      await home.open(server.url);
-      await page.goto('about:blank');
-      const probe = new ProbePage(page);
-      await probe.open(server.probeUrl);
-      await probe.query(
-        "CREATE TRIGGER refuse_subjects BEFORE INSERT ON subject_table BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
-      );
-      await home.open(server.url);
       await home.addSubject();
       const list = new ListPage(page);
       const editor = new SubjectEditorPage(page);
@@ -284,19 +270,14 @@ describe('the question bank in Chromium', () => {
   });
 
   it('opens a bank of 100,000 questions quickly and draws only the rows on screen', async () => {
-    const session = await launch();
-    const { page } = session;
-    try {
-      const home = new HomePage(page);
-      await home.open(server.url);
-      await page.goto('about:blank');
-      const probe = new ProbePage(page);
-      await probe.open(server.probeUrl);
-      await probe.query(
+    const { session, home } = await seededApp(server, (probe) =>
+      probe.query(
         `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 99999)
          INSERT INTO quiz_table (question, answer, subject, priority, date) SELECT 'Question ' || i, 'a', 'S', 2 - (i % 2), 'Mar 7, 2020' FROM n`,
-      );
-      await home.open(server.url);
+      ),
+    );
+    const { page } = session;
+    try {
       const list = new ListPage(page);
       await home.addQuestion();
       await list.waitReady('Add Question');

@@ -1,24 +1,18 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Download, Page } from 'playwright-core';
 import { Quiz } from '../src/bank/quiz_model';
 import { Subject } from '../src/bank/subject_model';
 import { nodeOpenDatabase } from '../src/platform/sqlite/node_backend';
 import { DatabaseHelper } from '../src/bank/database_helper';
-import { launch, SCREENSHOTS, serveApp, type BrowserSession } from './harness';
+import { questionCount, servedApp, withAppClosed } from './fixture';
+import { launch, SCREENSHOTS, type BrowserSession } from './harness';
 import { HomePage } from './pages/home_page';
-import { ProbePage } from './pages/probe_page';
 import { RecoveryPage } from './pages/recovery_page';
 import { YourDataPage } from './pages/your_data_page';
 
-let server: Awaited<ReturnType<typeof serveApp>>;
-
-beforeAll(async () => {
-  server = await serveApp();
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-afterAll(() => server.close());
+const server = servedApp();
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENSHOTS, `data-${name}.png`) });
 
@@ -43,16 +37,6 @@ async function bytesOf(download: Download): Promise<Buffer> {
   return readFileSync(await download.path());
 }
 
-/** Closes the app (its worker goes with the page) and asks the probe, on the same origin. */
-async function withAppClosed<T>(session: BrowserSession, work: (probe: ProbePage) => Promise<T>): Promise<T> {
-  await session.page.goto('about:blank');
-  const probe = new ProbePage(session.page);
-  await probe.open(server.probeUrl);
-  const result = await work(probe);
-  await session.page.goto('about:blank');
-  return result;
-}
-
 /** The subjects the side menu offers. */
 async function subjects(home: HomePage): Promise<string[]> {
   await home.openMenu();
@@ -60,8 +44,6 @@ async function subjects(home: HomePage): Promise<string[]> {
   await home.closeMenu();
   return entries;
 }
-
-const questionCount = async (probe: ProbePage) => Number((await probe.query('SELECT COUNT(*) AS n FROM quiz_table'))[0].n);
 
 /** An app whose bank holds a restored backup of 30 questions, and the automatic backup made after that change. */
 async function appWithBank(session: BrowserSession) {
@@ -90,7 +72,7 @@ describe('your data in Chromium', () => {
       const backup = await bytesOf(download);
       expect(backup.subarray(0, 15).toString()).toBe('SQLite format 3');
 
-      await withAppClosed(session, (probe) => probe.query("DELETE FROM quiz_table WHERE subject = 'Maths'"));
+      await withAppClosed(session.page, server, (probe) => probe.query("DELETE FROM quiz_table WHERE subject = 'Maths'"));
       await home.open(server.url);
       await data.openRestore();
       await data.restoreFile({ name: 'notes.txt', buffer: Buffer.from('question,answer\n'.repeat(100)) });
@@ -107,7 +89,7 @@ describe('your data in Chromium', () => {
       await home.closeMenu();
       await home.waitReady();
       expect(await subjects(home)).toEqual(['All', 'History', 'Maths']);
-      expect(await withAppClosed(session, questionCount)).toBe(30);
+      expect(await withAppClosed(session.page, server, questionCount)).toBe(30);
 
       // The newest automatic backup (made as the file was restored), and the bank as it was before the restore.
       await home.open(server.url);
@@ -144,7 +126,7 @@ describe('your data in Chromium', () => {
     const session = await launch();
     try {
       const { home } = await appWithBank(session);
-      await withAppClosed(session, (probe) => probe.damageBank(damage));
+      await withAppClosed(session.page, server, (probe) => probe.damageBank(damage));
       await session.page.goto(server.url);
       const recovery = new RecoveryPage(session.page);
       expect(await recovery.waitShown()).toMatch(found);
@@ -157,7 +139,7 @@ describe('your data in Chromium', () => {
       await recovery.restoreBest();
       await home.waitReady();
       expect(await subjects(home)).toEqual(['All', 'History', 'Maths']);
-      expect(await withAppClosed(session, questionCount), name).toBe(30);
+      expect(await withAppClosed(session.page, server, questionCount), name).toBe(30);
     } finally {
       await session.dispose();
     }
@@ -174,7 +156,7 @@ describe('your data in Chromium', () => {
       await data.outcome('Backup restored');
       await home.closeMenu();
       await home.waitReady();
-      await withAppClosed(session, async (probe) => {
+      await withAppClosed(session.page, server, async (probe) => {
         await probe.damageBank('table-page');
         await probe.forgetBackupsAndCleanEnd();
       });
@@ -189,7 +171,7 @@ describe('your data in Chromium', () => {
       await shot(session.page, 'recovery-salvage');
       await recovery.restoreBest();
       await home.waitReady();
-      expect(await withAppClosed(session, questionCount)).toBe(offered);
+      expect(await withAppClosed(session.page, server, questionCount)).toBe(offered);
       // The salvaged bank is sound: the next start opens it.
       await home.open(server.url);
       await home.waitReady();
@@ -203,14 +185,14 @@ describe('your data in Chromium', () => {
     const session = await launch();
     try {
       const { home } = await appWithBank(session);
-      await withAppClosed(session, (probe) => probe.damageBank('header'));
+      await withAppClosed(session.page, server, (probe) => probe.damageBank('header'));
       await session.page.goto(server.url);
       const recovery = new RecoveryPage(session.page);
       await recovery.waitShown();
       await recovery.startEmpty();
       await home.waitReady();
       expect(await subjects(home)).toEqual(['All']);
-      const aside = await withAppClosed(session, (probe) =>
+      const aside = await withAppClosed(session.page, server, (probe) =>
         probe.page.evaluate(async () => {
           const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('mindhive-set-aside');
           const sizes: number[] = [];

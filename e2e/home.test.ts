@@ -1,22 +1,16 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FACEBOOK_URL, STORE_URL, YOUTUBE_URL } from '../src/features/config';
-import { launch, SCREENSHOTS, serveApp, type BrowserSession } from './harness';
+import { servedApp } from './fixture';
+import { launch, SCREENSHOTS, type BrowserSession } from './harness';
 import { HomePage } from './pages/home_page';
 import { ListPage } from './pages/list_page';
 import { QuestionEditorPage } from './pages/question_editor_page';
 import { QuizPage } from './pages/quiz_page';
 import { SubjectEditorPage } from './pages/subject_editor_page';
 
-let server: Awaited<ReturnType<typeof serveApp>>;
-
-beforeAll(async () => {
-  server = await serveApp();
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-afterAll(() => server.close());
+const server = servedApp();
 
 /**
  * Records what the app hands to the browser to open instead of opening it, and every request

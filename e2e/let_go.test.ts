@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, serveApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import { servedApp } from './fixture';
+import { launch } from './harness';
 import { HomePage } from './pages/home_page';
 
-let server: Awaited<ReturnType<typeof serveApp>>;
-
-beforeAll(async () => {
-  server = await serveApp();
-});
-afterAll(() => server.close());
+const server = servedApp();
 
 describe('a page that starts while an old one lets go of the bank', () => {
   it('waits for the lock held by no live page (a worker still ending a restore), then starts, with no "open somewhere else"', async () => {

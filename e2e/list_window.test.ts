@@ -1,18 +1,10 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, SCREENSHOTS, serveApp } from './harness';
-import { HomePage } from './pages/home_page';
+import { describe, expect, it } from 'vitest';
+import { seededApp, servedApp } from './fixture';
+import { SCREENSHOTS } from './harness';
 import { ListPage } from './pages/list_page';
-import { ProbePage } from './pages/probe_page';
 
-let server: Awaited<ReturnType<typeof serveApp>>;
-
-beforeAll(async () => {
-  server = await serveApp();
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-afterAll(() => server.close());
+const server = servedApp();
 
 /** A question's text: its index first, then words enough to take more than one line in a narrow list. */
 const title = (index: number) => `Question ${index} asks which city is the capital of a country`;
@@ -25,18 +17,16 @@ async function openBank(
   size: number,
   { rootFontSize, width = 390, zoom = 1 }: { rootFontSize?: string; width?: number; zoom?: number } = {},
 ) {
-  const session = await launch({ viewport: { width, height: Math.round(844 / zoom) }, deviceScaleFactor: zoom });
-  const { page } = session;
-  const home = new HomePage(page);
-  await home.open(server.url);
-  await page.goto('about:blank');
-  const probe = new ProbePage(page);
-  await probe.open(server.probeUrl);
-  await probe.query(
-    `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${size - 1})
-     INSERT INTO quiz_table (question, answer, subject, priority, date) SELECT 'Question ' || i || ' asks which city is the capital of a country', 'a', 'S', 2, 'Mar 7, 2020' FROM n`,
+  const { session, home } = await seededApp(
+    server,
+    (probe) =>
+      probe.query(
+        `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${size - 1})
+         INSERT INTO quiz_table (question, answer, subject, priority, date) SELECT 'Question ' || i || ' asks which city is the capital of a country', 'a', 'S', 2, 'Mar 7, 2020' FROM n`,
+      ),
+    { viewport: { width, height: Math.round(844 / zoom) }, deviceScaleFactor: zoom },
   );
-  await home.open(server.url);
+  const { page } = session;
   if (rootFontSize) await page.evaluate((size) => (document.documentElement.style.fontSize = size), rootFontSize);
   const list = new ListPage(page);
   await home.addQuestion();

@@ -1,21 +1,14 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, SCREENSHOTS, serveApp, type BrowserSession } from './harness';
+import { describe, expect, it } from 'vitest';
+import { seededApp, servedApp } from './fixture';
+import { SCREENSHOTS, type BrowserSession } from './harness';
 import { HomePage } from './pages/home_page';
-import { ProbePage } from './pages/probe_page';
 import { QuestionEditorPage } from './pages/question_editor_page';
 import { QuizPage } from './pages/quiz_page';
 import { ResultQuizPage } from './pages/result_quiz_page';
 
-let server: Awaited<ReturnType<typeof serveApp>>;
-
-beforeAll(async () => {
-  server = await serveApp();
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-afterAll(() => server.close());
+const server = servedApp();
 
 const CAPITALS: [string, string][] = [
   ['France', 'Paris'],
@@ -30,19 +23,13 @@ const ANSWER = new Map(CAPITALS.map(([country, city]) => [question(country), cit
 
 /** A fresh profile whose bank holds the first `count` capitals, with the home screen shown. */
 async function bankOf(count: number): Promise<{ session: BrowserSession; home: HomePage; quiz: QuizPage }> {
-  const session = await launch();
-  const home = new HomePage(session.page);
-  await home.open(server.url);
-  // The app holds the database lock while open: seed through the probe page in between.
-  await session.page.goto('about:blank');
-  const probe = new ProbePage(session.page);
-  await probe.open(server.probeUrl);
   const rows = CAPITALS.slice(0, count).map(([country, city]) => [question(country), city]);
-  await probe.query(
-    "INSERT INTO quiz_table (question, answer, subject, priority, date) SELECT value ->> 0, value ->> 1, 'Geography', 2, 'Mar 7, 2020' FROM json_each(?)",
-    [JSON.stringify(rows)],
+  const { session, home } = await seededApp(server, (probe) =>
+    probe.query(
+      "INSERT INTO quiz_table (question, answer, subject, priority, date) SELECT value ->> 0, value ->> 1, 'Geography', 2, 'Mar 7, 2020' FROM json_each(?)",
+      [JSON.stringify(rows)],
+    ),
   );
-  await home.open(server.url);
   return { session, home, quiz: new QuizPage(session.page) };
 }
 

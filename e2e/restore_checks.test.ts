@@ -1,17 +1,16 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, serveApp } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { servedApp } from './fixture';
+import { launch } from './harness';
 import { HomePage } from './pages/home_page';
 import { YourDataPage } from './pages/your_data_page';
 
-let server: Awaited<ReturnType<typeof serveApp>>;
+const server = servedApp();
 let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>;
 
 beforeAll(async () => {
-  server = await serveApp();
   sqlite3 = await sqlite3InitModule();
 });
-afterAll(() => server.close());
 
 const QUIZ =
   'CREATE TABLE quiz_table(id INTEGER PRIMARY KEY AUTOINCREMENT, question TEXT, answer TEXT, subject TEXT, priority INTEGER, date TEXT)';

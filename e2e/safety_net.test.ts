@@ -1,21 +1,14 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, SCREENSHOTS, serveApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import { seededApp, servedApp } from './fixture';
+import { launch, SCREENSHOTS } from './harness';
 import { HomePage } from './pages/home_page';
 import { ListPage } from './pages/list_page';
-import { ProbePage } from './pages/probe_page';
 import { QuestionEditorPage } from './pages/question_editor_page';
 import { RecoveryPage } from './pages/recovery_page';
 import { SubjectEditorPage } from './pages/subject_editor_page';
 
-let server: Awaited<ReturnType<typeof serveApp>>;
-
-beforeAll(async () => {
-  server = await serveApp();
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-afterAll(() => server.close());
+const server = servedApp();
 
 describe('the safety net in Chromium', () => {
   it('deleting the only question of a fresh bank from the list leaves an empty list, and no alarm', async () => {
@@ -53,19 +46,12 @@ describe('the safety net in Chromium', () => {
   });
 
   it('a bank damaged inside is never backed up: hiding the page tries, the app says so at once, and leads to the recovery choices', async () => {
-    const session = await launch();
-    const { page } = session;
-    try {
-      const home = new HomePage(page);
-      await home.open(server.url);
-      // With the app closed: 3,000 questions, then two bytes of a page of the question table overwritten (a cell's place).
-      await page.goto('about:blank');
-      const probe = new ProbePage(page);
-      await probe.open(server.probeUrl);
+    // 3,000 questions, then two bytes of a page of the question table overwritten (a cell's place).
+    const { session, home } = await seededApp(server, async (probe) => {
       await probe.query(
         "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000) INSERT INTO quiz_table (question, answer, subject, priority, date) SELECT 'Question ' || i, 'Answer ' || i, 'All', 2, 'Dec 20, 2026' FROM n",
       );
-      await page.evaluate(async () => {
+      await probe.page.evaluate(async () => {
         type Query = (path: string, sql: string, args?: unknown[]) => Promise<Record<string, unknown>[]>;
         const { query } = (window as unknown as { probe: { query: Query } }).probe;
         const [{ pageno }] = await query(
@@ -78,10 +64,10 @@ describe('the safety net in Chromium', () => {
         bytes[11] ^= 0xff;
         await query('/quizs.db', 'UPDATE sqlite_dbpage SET data = ? WHERE pgno = ?', [bytes, pageno]);
       });
-      await page.goto('about:blank');
-
+    });
+    const { page } = session;
+    try {
       // The start does not look inside; the first change and the page hidden make a backup, which looks first.
-      await home.open(server.url);
       const list = new ListPage(page);
       const editor = new SubjectEditorPage(page);
       await home.addSubject();

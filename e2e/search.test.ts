@@ -1,21 +1,14 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launch, SCREENSHOTS, serveApp } from './harness';
+import { openProbe, seededApp, servedApp } from './fixture';
+import { launch, SCREENSHOTS } from './harness';
 import { HomePage } from './pages/home_page';
 import { ListPage } from './pages/list_page';
-import { ProbePage } from './pages/probe_page';
 import { QuestionEditorPage } from './pages/question_editor_page';
 import { SearchPage } from './pages/search_page';
 
-let server: Awaited<ReturnType<typeof serveApp>>;
-
-beforeAll(async () => {
-  server = await serveApp();
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-afterAll(() => server.close());
+const server = servedApp();
 
 /** Waits until `read` gives `expected` (compared as JSON). */
 async function until<T>(read: () => Promise<T>, expected: T, timeout = 10_000): Promise<void> {
@@ -45,17 +38,7 @@ function titlesInView(page: Page): Promise<string[]> {
 
 describe('the search of the question list in Chromium', () => {
   it('finds by a word of the answer, opens a result, shows it edited, and gives the list back where it was', async () => {
-    const session = await launch();
-    const { page } = session;
-    try {
-      const home = new HomePage(page);
-      const list = new ListPage(page);
-      const search = new SearchPage(page);
-      const editor = new QuestionEditorPage(page);
-      await home.open(server.url);
-      await page.goto('about:blank');
-      const probe = new ProbePage(page);
-      await probe.open(server.probeUrl);
+    const { session, home } = await seededApp(server, async (probe) => {
       await probe.query(
         `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 299)
          INSERT INTO quiz_table (question, answer, subject, priority, date) SELECT 'Question ' || i || ' of the list', 'answer ' || i, 'S', 2, 'Mar 7, 2020' FROM n`,
@@ -65,7 +48,12 @@ describe('the search of the question list in Chromium', () => {
          ('Capital of the Faroe Islands?', 'Tórshavn', 'Geography', 2, 'Mar 7, 2020'),
          ('Which capital lies on the Vltava?', 'Prague', 'Geography', 1, 'Mar 7, 2020')`,
       );
-      await home.open(server.url);
+    });
+    const { page } = session;
+    try {
+      const list = new ListPage(page);
+      const search = new SearchPage(page);
+      const editor = new QuestionEditorPage(page);
       await home.addQuestion();
       await list.waitReady('Add Question');
       await page.getByText('Question 0 of the list', { exact: true }).waitFor();
@@ -143,9 +131,7 @@ describe('the search index of a bank from before it', () => {
     try {
       const home = new HomePage(page);
       await home.open(server.url);
-      await page.goto('about:blank');
-      const probe = new ProbePage(page);
-      await probe.open(server.probeUrl);
+      const probe = await openProbe(page, server);
       // The bank as an older version left it: no index, and many questions.
       for (const name of ['quiz_search_insert', 'quiz_search_delete', 'quiz_search_update']) await probe.query(`DROP TRIGGER ${name}`);
       await probe.query('DROP TABLE quiz_search');
@@ -168,7 +154,7 @@ describe('the search index of a bank from before it', () => {
       await search.type('question 123456');
       await until(() => search.summary().textContent(), '1 question', 20_000);
     } finally {
-      await session.close();
+      await session.dispose();
     }
   });
 });

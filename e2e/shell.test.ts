@@ -1,21 +1,16 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, SCREENSHOTS, serveApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openProbe, servedApp } from './fixture';
+import { launch, SCREENSHOTS } from './harness';
 import { HomePage } from './pages/home_page';
 import { ListPage } from './pages/list_page';
 import { SubjectEditorPage } from './pages/subject_editor_page';
 import { ProbePage } from './pages/probe_page';
 import { AppShellPage } from './pages/app_shell_page';
 
-let server: Awaited<ReturnType<typeof serveApp>>;
-
-beforeAll(async () => {
-  server = await serveApp();
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-afterAll(() => server.close());
+const server = servedApp();
 
 describe('the app shell in Chromium', () => {
   it('a fresh profile shows the home screen and creates /quizs.db with both tables', async () => {
@@ -28,9 +23,7 @@ describe('the app shell in Chromium', () => {
       expect(manifest.orientation).toBe('portrait');
       await session.page.screenshot({ path: join(SCREENSHOTS, 'home-fresh.png') });
       // The app holds the database lock while it is open; the probe takes over once it is closed.
-      await session.page.goto('about:blank');
-      const probe = new ProbePage(session.page);
-      await probe.open(server.probeUrl);
+      const probe = await openProbe(session.page, server);
       const tables = await probe.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE '%_table' ORDER BY name");
       expect(tables.map((t) => t.name)).toEqual(['quiz_table', 'subject_table']);
       expect(await probe.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
@@ -43,9 +36,7 @@ describe('the app shell in Chromium', () => {
     const first = await launch();
     try {
       await new HomePage(first.page).open(server.url);
-      await first.page.goto('about:blank');
-      const probe = new ProbePage(first.page);
-      await probe.open(server.probeUrl);
+      const probe = await openProbe(first.page, server);
       await probe.query("INSERT INTO quiz_table (question, answer, subject, priority, date) VALUES ('Kept?', 'Yes', 'S', 2, '')");
       await first.page.reload();
       await first.page.waitForSelector('body[data-ready="true"]', { state: 'attached' });

@@ -1,32 +1,17 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launch, SCREENSHOTS, serveApp, type BrowserSession } from './harness';
+import { questionCount, servedApp, withAppClosed } from './fixture';
+import { launch, SCREENSHOTS } from './harness';
 import { ExportPage } from './pages/export_page';
 import { HomePage } from './pages/home_page';
 import { ImportPage } from './pages/import_page';
-import { ProbePage } from './pages/probe_page';
 import { YourDataPage } from './pages/your_data_page';
 
-let server: Awaited<ReturnType<typeof serveApp>>;
-
-beforeAll(async () => {
-  server = await serveApp();
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-afterAll(() => server.close());
+const server = servedApp();
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENSHOTS, `transfer-${name}.png`) });
-
-async function questionCount(session: BrowserSession): Promise<number> {
-  await session.page.goto('about:blank');
-  const probe = new ProbePage(session.page);
-  await probe.open(server.probeUrl);
-  const [row] = await probe.query('SELECT COUNT(*) AS n FROM quiz_table');
-  await session.page.goto('about:blank');
-  return Number(row.n);
-}
 
 describe('import and export in Chromium', () => {
   it('pasted text is previewed with its counts, imported with its new subject, exported, and an export imported again adds nothing', async () => {
@@ -67,7 +52,7 @@ describe('import and export in Chromium', () => {
       await data.open('Import questions');
       await importer.chooseFile({ name: 'again.csv', buffer: Buffer.from(csv) });
       expect(await importer.counts()).toBe('0 to add, 3 duplicates skipped, 0 refused');
-      expect(await questionCount(session)).toBe(3);
+      expect(await withAppClosed(session.page, server, questionCount)).toBe(3);
     } finally {
       await session.dispose();
     }
@@ -134,14 +119,11 @@ describe('import and export in Chromium', () => {
       await data.open('Import questions');
       await importer.chooseFile({ name: 'again.csv', buffer: Buffer.from(csv) });
       expect(await importer.counts()).toBe('0 to add, 4 duplicates skipped, 0 refused');
-      const [row] = await (async () => {
-        await session.page.goto('about:blank');
-        const probe = new ProbePage(session.page);
-        await probe.open(server.probeUrl);
-        return probe.query(
+      const [row] = await withAppClosed(session.page, server, (probe) =>
+        probe.query(
           "SELECT group_concat(question || '|' || answer || '|' || subject, '/') AS rows FROM (SELECT * FROM quiz_table ORDER BY id)",
-        );
-      })();
+        ),
+      );
       expect(row.rows).toBe(
         `'tis|' spaced '|Biology/#hashtag question|photosynthesis|Biology/repressed|${'y'.repeat(255)}|Biology/chlorophyllous|mitochondria| Spaced subject `,
       );
@@ -200,7 +182,7 @@ describe('import and export in Chromium', () => {
     try {
       const home = new HomePage(again.page);
       await home.open(server.url);
-      expect(await questionCount(again)).toBe(2);
+      expect(await withAppClosed(again.page, server, questionCount)).toBe(2);
     } finally {
       await again.dispose();
     }

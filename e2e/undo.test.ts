@@ -1,20 +1,12 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { SCREENSHOTS, serveApp } from './harness';
-import { seededBank, type SeededQuestion } from './fixture';
+import { SCREENSHOTS } from './harness';
+import { openProbe, seededBank, servedApp, type SeededQuestion } from './fixture';
 import type { HomePage } from './pages/home_page';
 import { ListPage } from './pages/list_page';
-import { ProbePage } from './pages/probe_page';
 
-let server: Awaited<ReturnType<typeof serveApp>>;
-
-beforeAll(async () => {
-  server = await serveApp();
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-afterAll(() => server.close());
+const server = servedApp();
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENSHOTS, `undo-${name}.png`) });
 
@@ -28,9 +20,7 @@ const BANK = { subjects: ['Maths', 'Art', 'History'], questions: QUESTIONS };
 
 /** Both tables whole, read through the probe page once the app has let go of the bank. */
 async function bankRows(page: Page): Promise<unknown> {
-  await page.goto('about:blank');
-  const probe = new ProbePage(page);
-  await probe.open(server.probeUrl);
+  const probe = await openProbe(page, server);
   return [await probe.query('SELECT * FROM quiz_table ORDER BY id'), await probe.query('SELECT * FROM subject_table ORDER BY id')];
 }
 
