@@ -1,38 +1,19 @@
 // The bench's browser: Chromium on a profile of its own, as the browser tests start it, with the
 // page's main thread and its workers slowed together (`slow`), touch input and a phone's pixel ratio
 // where a measurement asks for them.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumPath } from '../e2e/harness';
+import { launch as launchBrowser, type BrowserSession, type LaunchOptions } from '../e2e/harness';
 import { browserPidFor, canSlowThreads, removeStaleGroups, SlowThreads } from './slow_threads';
 
-export interface Session {
-  context: BrowserContext;
-  page: Page;
-  profile: string;
+export interface Session extends BrowserSession {
   /**
    * Slows the page's main thread and its workers to 1/`rate` of a core each (1: full speed). Where
    * the machine allows no CPU groups, the main thread alone, as Chromium's own throttling does.
    */
   slow(rate: number): Promise<void>;
-  /** Closes the browser, keeping the profile for a restart. */
-  close(): Promise<void>;
-  /** Closes the browser and deletes the profile. */
-  dispose(): Promise<void>;
 }
 
-export interface SessionOptions {
-  profile?: string;
-  viewport?: { width: number; height: number };
-  /** Device pixels per CSS pixel (a phone's 3, say). */
-  deviceScaleFactor?: number;
-  /** A touch screen: taps and flings by touch events. */
-  touch?: boolean;
-  /** Keeps animations on (they are off by default, as in the browser tests). */
-  motion?: boolean;
-}
+/** The browser tests' launch, always with service workers (as an installed app runs). */
+export type SessionOptions = Omit<LaunchOptions, 'serviceWorkers'>;
 
 let groups: boolean | undefined;
 
@@ -46,36 +27,19 @@ export function slowsWorkers(): boolean {
 }
 
 export async function launch(options: SessionOptions = {}): Promise<Session> {
-  const profile = options.profile ?? mkdtempSync(join(tmpdir(), 'mindhive-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    viewport: options.viewport ?? { width: 390, height: 844 },
-    deviceScaleFactor: options.deviceScaleFactor,
-    hasTouch: options.touch,
-    reducedMotion: options.motion ? 'no-preference' : 'reduce',
-    serviceWorkers: 'allow',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
+  const session = await launchBrowser(options);
+  const { context, page, profile } = session;
   let threads: SlowThreads | undefined;
   if (slowsWorkers()) {
     const pid = browserPidFor(profile);
-    if (pid === null) throw new Error('the browser process was not found');
+    if (pid === null) {
+      await session.dispose();
+      throw new Error('the browser process was not found');
+    }
     threads = new SlowThreads(pid);
     threads.start();
   }
   const cdp = threads ? undefined : await context.newCDPSession(page);
-  const end = () => {
-    threads?.stop();
-  };
   return {
     context,
     page,
@@ -85,13 +49,12 @@ export async function launch(options: SessionOptions = {}): Promise<Session> {
       else await cdp?.send('Emulation.setCPUThrottlingRate', { rate });
     },
     async close() {
-      await context.close();
-      end();
+      await session.close();
+      threads?.stop();
     },
     async dispose() {
-      await context.close().catch(() => undefined);
-      end();
-      rmSync(profile, { recursive: true, force: true });
+      await session.dispose();
+      threads?.stop();
     },
   };
 }

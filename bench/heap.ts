@@ -1,7 +1,7 @@
 // The page's JS heap after the whole 100k list was read.
-import { LARGE_BANK, QUESTION_MARK } from './bank';
+import { LARGE_BANK } from './bank';
 import { bank, openBank } from './banks';
-import { openHome, pressToText } from './probes';
+import { openQuestionList, type ListWindow } from './probes';
 import { lines, log } from './report';
 
 /** Reads every page of the 100k list by scrolling it a page at a time, then weighs the page's heap. */
@@ -10,34 +10,23 @@ export async function measureHeap(): Promise<void> {
   const b = await bank(LARGE_BANK);
   const session = await openBank(b);
   try {
-    await openHome(session.page, 300);
-    await pressToText(session.page, 'Add Question', QUESTION_MARK);
+    await openQuestionList(session.page);
     const started = Date.now();
-    const steps = await session.page.evaluate(
-      async ({ mark, step }) => {
-        const scroller = document.querySelector<HTMLElement>('[data-testid="bank-list"]');
-        if (!scroller) throw new Error('no list');
-        const frame = () => new Promise<number>((done) => requestAnimationFrame(done));
-        const drawn = () => {
-          const view = scroller.getBoundingClientRect();
-          const rows = [...scroller.querySelectorAll<HTMLElement>('[role="listitem"]')].filter((row) => {
-            const box = row.getBoundingClientRect();
-            return box.bottom > view.top && box.top < view.bottom;
-          });
-          return rows.length > 0 && rows.every((row) => row.textContent?.includes(mark));
-        };
-        let steps = 0;
-        for (;;) {
-          for (let wait = 0; wait < 600 && !drawn(); wait++) await frame();
-          if (!drawn()) throw new Error(`rows not drawn at ${scroller.scrollTop}`);
-          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return steps;
-          scroller.scrollTop += step;
-          steps++;
-          await frame();
-        }
-      },
-      { mark: QUESTION_MARK, step: 50 * 88 },
-    );
+    const steps = await session.page.evaluate(async (step) => {
+      const scroller = document.querySelector<HTMLElement>('[data-testid="bank-list"]');
+      if (!scroller) throw new Error('no list');
+      const frame = () => new Promise<number>((done) => requestAnimationFrame(done));
+      const drawn = () => (window as unknown as ListWindow).__rowsShown(scroller);
+      let steps = 0;
+      for (;;) {
+        for (let wait = 0; wait < 600 && !drawn(); wait++) await frame();
+        if (!drawn()) throw new Error(`rows not drawn at ${scroller.scrollTop}`);
+        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return steps;
+        scroller.scrollTop += step;
+        steps++;
+        await frame();
+      }
+    }, 50 * 88);
     const cdp = await session.context.newCDPSession(session.page);
     await cdp.send('HeapProfiler.enable');
     for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');

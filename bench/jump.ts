@@ -2,26 +2,19 @@
 // scroll place set to the first frame whose rows in view all show their questions, on the 1M
 // bank against the 1k bank.
 import type { Page } from 'playwright-core';
-import { MILLION_BANK, QUESTION_MARK } from './bank';
+import { MILLION_BANK } from './bank';
 import { type Bank, bank, pairs } from './banks';
-import { openHome, pressToText } from './probes';
+import { openQuestionList, type ListWindow } from './probes';
 import { lines, log, ratioLine } from './report';
 
 const SMALL = 1000;
 
 function jumpToMiddle(page: Page): Promise<number> {
-  return page.evaluate(async (mark) => {
+  return page.evaluate(async () => {
     const scroller = document.querySelector<HTMLElement>('[data-testid="bank-list"]');
     if (!scroller) throw new Error('no list');
     const frame = () => new Promise<number>((done) => requestAnimationFrame(done));
-    const drawn = () => {
-      const view = scroller.getBoundingClientRect();
-      const rows = [...scroller.querySelectorAll<HTMLElement>('[role="listitem"]')].filter((row) => {
-        const box = row.getBoundingClientRect();
-        return box.bottom > view.top && box.top < view.bottom;
-      });
-      return rows.length > 0 && rows.every((row) => row.textContent?.includes(mark));
-    };
+    const drawn = () => (window as unknown as ListWindow).__rowsShown(scroller);
     await frame();
     const started = performance.now();
     scroller.scrollTop = Math.round((scroller.scrollHeight - scroller.clientHeight) / 2);
@@ -30,15 +23,14 @@ function jumpToMiddle(page: Page): Promise<number> {
       if (drawn()) return performance.now() - started;
     }
     throw new Error('the middle of the list was not drawn');
-  }, QUESTION_MARK);
+  });
 }
 
 export async function measureJump(): Promise<void> {
   const pair: [Bank, Bank] = [await bank(SMALL), await bank(MILLION_BANK)];
   log('a jump to the middle of the question list, 1k and 1M banks');
   const jump = await pairs('jump to the middle', pair, async (session) => {
-    await openHome(session.page, 300);
-    await pressToText(session.page, 'Add Question', QUESTION_MARK);
+    await openQuestionList(session.page);
     await session.page.waitForTimeout(300);
     return jumpToMiddle(session.page);
   });

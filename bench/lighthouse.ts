@@ -2,7 +2,7 @@
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumPath } from '../e2e/harness';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/harness';
 import { host, ROOT, tools } from './context';
 import { errorText, fmt, lines, log, median, REPS, series } from './report';
 
@@ -30,16 +30,7 @@ export async function lighthouseRuns(url: string, name: string, profileToCopy?: 
         chromePath: chromiumPath(),
         userDataDir: profile,
         logLevel: 'silent',
-        chromeFlags: [
-          '--headless=new',
-          '--disable-gpu',
-          '--disable-quic',
-          '--no-first-run',
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--disable-sync',
-          ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-        ],
+        chromeFlags: ['--headless=new', ...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
       });
       try {
         const result = await lighthouse(url, {

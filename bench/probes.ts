@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { LARGE_BANK } from './bank';
+import { LARGE_BANK, QUESTION_MARK } from './bank';
 import type { Bank } from './banks';
 import { ROOT, server } from './context';
 import { REPS } from './report';
@@ -130,6 +130,29 @@ export async function pressToText(page: Page, button: string, text: string): Pro
   await armPress(page, { text });
   await page.mouse.click(...(Object.values(await buttonCentre(page, button)) as [number, number]));
   return pressed(page);
+}
+
+/** The page's window once `openQuestionList` ran. */
+export type ListWindow = { __rowsShown: (scroller: HTMLElement) => boolean };
+
+/**
+ * From a start, the question list shown with its first rows, and `window.__rowsShown(scroller)` set
+ * on the page: true once every row in the scroller's view shows its question (none is a
+ * placeholder waiting for its page of rows).
+ */
+export async function openQuestionList(page: Page): Promise<void> {
+  await openHome(page, 300);
+  await pressToText(page, 'Add Question', QUESTION_MARK);
+  await page.evaluate((mark) => {
+    (window as unknown as ListWindow).__rowsShown = (scroller) => {
+      const view = scroller.getBoundingClientRect();
+      const rows = [...scroller.querySelectorAll<HTMLElement>('[role="listitem"]')].filter((row) => {
+        const box = row.getBoundingClientRect();
+        return box.bottom > view.top && box.top < view.bottom;
+      });
+      return rows.length > 0 && rows.every((row) => row.textContent?.includes(mark));
+    };
+  }, QUESTION_MARK);
 }
 
 /** Chooses the quiz type in the home screen's side menu and closes the menu. */

@@ -157,7 +157,19 @@ export interface LaunchOptions {
   serviceWorkers?: 'allow' | 'block';
   /** Device pixels per CSS pixel: 2 with half the viewport is a 200 % zoom. */
   deviceScaleFactor?: number;
+  /** A touch screen: taps and flings by touch events. */
+  touch?: boolean;
 }
+
+/** Chromium's switches for a quiet, repeatable run: no GPU, no QUIC, none of its own background traffic. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 /** Starts Chromium on a profile of its own (a fresh one unless given) with one page. */
 export async function launch(options: LaunchOptions = {}): Promise<BrowserSession> {
@@ -167,16 +179,10 @@ export async function launch(options: LaunchOptions = {}): Promise<BrowserSessio
     headless: true,
     viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: options.deviceScaleFactor,
+    hasTouch: options.touch,
     reducedMotion: options.motion ? 'no-preference' : 'reduce',
     serviceWorkers: options.serviceWorkers ?? 'allow',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return {
