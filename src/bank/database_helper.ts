@@ -711,31 +711,6 @@ export class DatabaseHelper {
   }
 
   /**
-   * Writes new subjects and many questions in one transaction, in slices through the bulk insert,
-   * telling `progress` after each slice. When `cancelled` answers true between slices, or any
-   * write fails, the transaction rolls back and nothing of the import is kept.
-   */
-  async importQuestions(
-    quizzes: Quiz[],
-    subjects: Subject[],
-    progress: (written: number) => void = () => undefined,
-    cancelled: () => boolean = () => false,
-  ): Promise<number> {
-    const slice = 5000;
-    return this.inTransaction(async (txn) => {
-      for (const subject of subjects) await txn.insert(this.subjectTable, subject.toMap());
-      let written = 0;
-      for (let i = 0; i < quizzes.length; i += slice) {
-        if (cancelled()) throw new ImportCancelled();
-        written += await this.insertQuizzes(quizzes.slice(i, i + slice), txn);
-        progress(written);
-      }
-      if (cancelled()) throw new ImportCancelled();
-      return written;
-    });
-  }
-
-  /**
    * Runs `action` in one transaction of the bank and tells of the change once it has committed.
    * `bank` is this helper with every call running in that transaction: inside `action`, calls go
    * through it (a call on this helper would wait for the transaction to end); its own

@@ -5,6 +5,7 @@ import { createOpenDatabase, transportFiles } from '../platform/sqlite/connectio
 import { InProcessTransport, nodeOpenDatabase } from '../platform/sqlite/node_backend';
 import { BankSafety } from './bank_safety';
 import { ALL_SUBJECTS, DatabaseHelper } from './database_helper';
+import { writeImportRows } from './question_import';
 import { QuestionSearch } from './search';
 import {
   ensureSearchIndex,
@@ -186,7 +187,7 @@ describe('the index keeps in step', () => {
     expect(subjectId).toBe(subject.id);
     expect(await found('atlantic', 'Oceans')).toEqual(['Lar']);
 
-    await helper.importQuestions([new Quiz('Deepest trench', '', 2, 'Mariana', 'Oceans')], []);
+    await writeImportRows(helper, [], 1, () => Promise.resolve(JSON.stringify([['Deepest trench', 'Mariana', 'Oceans', 2, '']])));
     expect(await finds('mariana')).toBe(1);
 
     await helper.deleteQuiz(id);
