@@ -9,6 +9,7 @@ import { APP_DIST, launch, SCREENSHOTS, serveBuild, type BrowserSession, type La
 import { HomePage } from './pages/home_page';
 import { ImportPage } from './pages/import_page';
 import { ListPage } from './pages/list_page';
+import type { EditorPage } from './pages/editor_page';
 import { QuestionEditorPage } from './pages/question_editor_page';
 import { QuizPage } from './pages/quiz_page';
 import { RecoveryPage } from './pages/recovery_page';
@@ -221,10 +222,32 @@ export async function checkState(page: Page, view: View, name: string, found: st
 
 type Check = (name: string) => Promise<void>;
 
-const backTo = async (page: Page, heading: string) => {
+/**
+ * A list showing `stored`, its editor new, with the empty-field error and opened on `stored`, and
+ * the delete confirmation, answered "No" (the editor stays open).
+ */
+async function listAndEditor(page: Page, check: Check, kind: 'subject' | 'question', stored: string, editor: EditorPage): Promise<void> {
+  const list = new ListPage(page);
+  const [add, edit] = kind === 'subject' ? (['Add Subject', 'Edit Subject'] as const) : (['Add Question', 'Edit Question'] as const);
+  await list.waitReady(add);
+  await list.row(stored).waitFor();
+  await check(`${kind}-list`);
+  await list.add(add);
+  await editor.waitReady(add);
+  await check(`${kind}-new`);
+  await editor.save();
+  await page.getByText("Value Can't Be Empty").first().waitFor();
+  await check(`${kind}-error`);
   await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await page.getByRole('heading', { name: heading, exact: true }).waitFor();
-};
+  await list.waitReady(add);
+  await list.open(stored);
+  await editor.waitReady(edit);
+  await check(`${kind}-edit`);
+  await editor.delete();
+  await list.dialog().waitFor();
+  await check(`${kind}-delete`);
+  await list.answer('No');
+}
 
 /**
  * Home, the side menu (and scrolled to its end), "Sorry", about, the backup, import (with a
@@ -235,8 +258,6 @@ const backTo = async (page: Page, heading: string) => {
 export async function bankScreens(page: Page, check: Check): Promise<void> {
   const home = new HomePage(page);
   const list = new ListPage(page);
-  const subjectEditor = new SubjectEditorPage(page);
-  const questionEditor = new QuestionEditorPage(page);
 
   await check('home');
   await home.openMenu();
@@ -277,46 +298,15 @@ export async function bankScreens(page: Page, check: Check): Promise<void> {
   await home.closeMenuWithEscape();
 
   await home.addSubject();
+  await listAndEditor(page, check, 'subject', 'Geography', new SubjectEditorPage(page));
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await list.waitReady('Add Subject');
-  await list.row('Geography').waitFor();
-  await check('subject-list');
-  await list.add('Add Subject');
-  await subjectEditor.waitReady('Add Subject');
-  await check('subject-new');
-  await subjectEditor.save();
-  await page.getByText("Value Can't Be Empty").waitFor();
-  await check('subject-error');
-  await backTo(page, 'Add Subject');
-  await list.open('Geography');
-  await subjectEditor.waitReady('Edit Subject');
-  await check('subject-edit');
-  await subjectEditor.delete();
-  await list.dialog().waitFor();
-  await check('subject-delete');
-  await list.answer('No');
-  await backTo(page, 'Add Subject');
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await home.waitReady();
 
   await home.addQuestion();
-  await list.waitReady('Add Question');
-  await list.row('What is the capital of France?').waitFor();
-  await check('question-list');
-  await list.add('Add Question');
-  await questionEditor.waitReady('Add Question');
-  await check('question-new');
-  await questionEditor.save();
-  await page.getByText("Value Can't Be Empty").first().waitFor();
-  await check('question-error');
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await list.waitReady('Add Question');
-  await list.open('What is the capital of France?');
-  await questionEditor.waitReady('Edit Question');
-  await check('question-edit');
-  await questionEditor.delete();
-  await list.dialog().waitFor();
-  await check('question-delete');
-  await list.answer('No');
+  const questionEditor = new QuestionEditorPage(page);
+  await listAndEditor(page, check, 'question', 'What is the capital of France?', questionEditor);
   await questionEditor.save();
   await list.dialog().waitFor();
   await check('status');
