@@ -4,7 +4,7 @@ import type { DatabaseHelper } from '../../bank/database_helper';
 import { QuestionSearch } from '../../bank/search';
 import { useFreshDatabase } from '../../test/test_database';
 import { settle, testServices } from '../../test/test_services';
-import { PAGE_SIZE } from './list_quiz_subject_state';
+import { PAGE_SIZE } from './list_pages';
 import { ListSearchState } from './list_quiz_subject_search_state';
 
 let helper: DatabaseHelper;

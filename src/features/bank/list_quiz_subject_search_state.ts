@@ -6,15 +6,11 @@ import { matchedRanges, parseSearch, type SearchQuery } from '../../bank/search_
 import { ChangeListeners } from '../../platform/change_listeners';
 import { databaseErrorDialog } from '../../ui/app_dialogs';
 import { StateObject } from '../../ui/state_object';
-import { firstLetter, HIGH_PRIORITY_COLOR, LOW_PRIORITY_COLOR, PAGE_SIZE, type ListRow } from './list_quiz_subject_state';
+import { firstLetter, HIGH_PRIORITY_COLOR, LOW_PRIORITY_COLOR, type ListRow } from './list_quiz_subject_state';
+import { MAX_PAGE_READS, PAGE_SIZE, pageKey, pagesToRead, releaseFarPages, rowRanges } from './list_pages';
 
 /** A count is asked for once typing has paused this long: while typing, only first pages are read. */
 export const COUNT_AFTER_MS = 300;
-/** Pages kept beyond each side of the pages in view. */
-const KEPT_PAGES = 4;
-const MAX_PAGE_READS = 2;
-
-const pageKey = (page: number) => `page ${page}`;
 
 /** What the search needs of the list it searches. */
 export interface SearchedList {
@@ -215,26 +211,15 @@ export class ListSearchState extends StateObject {
 
   /** The view tells which rows are on screen and which it would like read ahead. */
   showRange(first: number, last: number, wantedFirst = first, wantedLast = last): void {
-    this.visible = { first: Math.max(0, first), last: Math.max(0, last) };
-    this.wanted = { first: Math.max(0, Math.min(first, wantedFirst)), last: Math.max(0, last, wantedLast) };
-    const low = Math.floor(this.wanted.first / PAGE_SIZE) - KEPT_PAGES;
-    const high = Math.floor(this.wanted.last / PAGE_SIZE) + KEPT_PAGES;
-    for (const page of this.pages.keys()) if (page < low || page > high) this.pages.delete(page);
+    ({ visible: this.visible, wanted: this.wanted } = rowRanges(first, last, wantedFirst, wantedLast));
+    releaseFarPages(this.pages, this.wanted);
     this.readVisiblePages();
   }
 
   private readVisiblePages(): void {
     const { match, subject } = this.shown;
     if (match === null || this.loading('search')) return;
-    const inView = [Math.floor(this.visible.first / PAGE_SIZE), Math.floor(this.visible.last / PAGE_SIZE)];
-    const [low, high] = [Math.floor(this.wanted.first / PAGE_SIZE), Math.floor(this.wanted.last / PAGE_SIZE)];
-    const order: number[] = [];
-    for (let page = inView[0]; page <= inView[1]; page++) order.push(page);
-    for (let step = 1; inView[1] + step <= high || inView[0] - step >= low; step++) {
-      if (inView[1] + step <= high) order.push(inView[1] + step);
-      if (inView[0] - step >= low) order.push(inView[0] - step);
-    }
-    for (const page of order) {
+    for (const page of pagesToRead(this.visible, this.wanted)) {
       if (this.pendingPages.size >= MAX_PAGE_READS) return;
       if (page * PAGE_SIZE >= this.count || this.pages.has(page) || this.pendingPages.has(page) || this.failedPages.has(page)) continue;
       this.pendingPages.add(page);

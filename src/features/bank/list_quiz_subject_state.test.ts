@@ -6,7 +6,8 @@ import type { DatabaseHelper } from '../../bank/database_helper';
 import { getBankProblem } from '../../bank/bank_problem';
 import { useFreshDatabase } from '../../test/test_database';
 import { holdNextCall, settle, testServices } from '../../test/test_services';
-import { firstLetter, HIGH_PRIORITY_COLOR, LOW_PRIORITY_COLOR, PAGE_SIZE, QuizListState } from './list_quiz_subject_state';
+import { PAGE_SIZE } from './list_pages';
+import { firstLetter, HIGH_PRIORITY_COLOR, LOW_PRIORITY_COLOR, QuizListState } from './list_quiz_subject_state';
 
 let helper: DatabaseHelper;
 

@@ -12,10 +12,7 @@ import { ListSelection } from './list_selection_state';
 import { countOf } from '../../ui/count_text';
 import { offerUndo } from '../../bank/undo_offer';
 import { ListSearchState } from './list_quiz_subject_search_state';
-
-/** Rows are read from the database this many at a time. */
-export const PAGE_SIZE = 50;
-const MAX_PAGE_READS = 2;
+import { MAX_PAGE_READS, PAGE_SIZE, pageKey, pagesToRead, releaseFarPages, rowRanges } from './list_pages';
 
 /** Badge colours: red for priority 1, yellow for anything else. */
 export const HIGH_PRIORITY_COLOR = '#F44336';
@@ -38,8 +35,6 @@ export function firstLetter(text: string): string {
   return letter;
 }
 
-const pageKey = (page: number) => `page ${page}`;
-
 /** What one row of the list shows. */
 export interface ListRow {
   letter: string;
@@ -52,9 +47,6 @@ export interface ListRow {
   answer?: string;
   answerMarks?: [number, number][];
 }
-
-/** Pages kept beyond each side of the pages in view; those farther away are let go. */
-const KEPT_PAGES = 4;
 
 type ListRecord = Quiz | Subject;
 
@@ -243,16 +235,9 @@ export class QuizListState extends StateObject {
    * scrolling fast); pages not read yet are read, those far from view are let go.
    */
   showRange(first: number, last: number, wantedFirst = first, wantedLast = last): void {
-    this.visible = { first: Math.max(0, first), last: Math.max(0, last) };
-    this.wanted = { first: Math.max(0, Math.min(first, wantedFirst)), last: Math.max(0, last, wantedLast) };
-    this.releaseFarPages();
+    ({ visible: this.visible, wanted: this.wanted } = rowRanges(first, last, wantedFirst, wantedLast));
+    releaseFarPages(this.pages, this.wanted);
     this.readVisiblePages();
-  }
-
-  private releaseFarPages(): void {
-    const low = Math.floor(this.wanted.first / PAGE_SIZE) - KEPT_PAGES;
-    const high = Math.floor(this.wanted.last / PAGE_SIZE) + KEPT_PAGES;
-    for (const page of this.pages.keys()) if (page < low || page > high) this.pages.delete(page);
   }
 
   /**
@@ -263,15 +248,7 @@ export class QuizListState extends StateObject {
   private readVisiblePages(): void {
     if (this.isLoading || this.loading('list')) return;
     const subject = this.shownSubject;
-    const inView = [Math.floor(this.visible.first / PAGE_SIZE), Math.floor(this.visible.last / PAGE_SIZE)];
-    const order: number[] = [];
-    for (let page = inView[0]; page <= inView[1]; page++) order.push(page);
-    const [low, high] = [Math.floor(this.wanted.first / PAGE_SIZE), Math.floor(this.wanted.last / PAGE_SIZE)];
-    for (let step = 1; inView[1] + step <= high || inView[0] - step >= low; step++) {
-      if (inView[1] + step <= high) order.push(inView[1] + step);
-      if (inView[0] - step >= low) order.push(inView[0] - step);
-    }
-    for (const page of order) {
+    for (const page of pagesToRead(this.visible, this.wanted)) {
       if (this.pendingPages.size >= MAX_PAGE_READS) return;
       if (page * PAGE_SIZE >= this.count || this.pages.has(page) || this.pendingPages.has(page) || this.failedPages.has(page)) continue;
       this.pendingPages.add(page);
@@ -284,7 +261,7 @@ export class QuizListState extends StateObject {
             page,
             list.slice(0, Math.max(0, this.count - page * PAGE_SIZE)).map((row) => this.keep(row)),
           );
-          this.releaseFarPages();
+          releaseFarPages(this.pages, this.wanted);
           this.readVisiblePages();
           this.rowsRead.notify();
         },
