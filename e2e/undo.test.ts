@@ -169,3 +169,54 @@ describe('selecting many questions in Chromium', () => {
     }
   });
 });
+
+describe('selecting in the search results in Chromium', () => {
+  it('from the keyboard alone: search, select all of the results, move them, undo; Escape leaves selection, then the search', async () => {
+    const { session, home } = await seededBank(server, BANK);
+    const { page } = session;
+    try {
+      const before = await bankRows(page);
+      const list = await openQuestions(home);
+      await tabTo(page, 'Search questions');
+      await page.keyboard.press('Enter');
+      // "t" finds "two" and "three" (the start of a word), in the question and in the answer.
+      await page.keyboard.type('t');
+      const results = page.getByRole('list', { name: 'Search results' });
+      await page.getByTestId('search-summary').filter({ hasText: '2 questions' }).waitFor();
+      await shot(page, 'search-results');
+      await tabTo(page, 'Select');
+      await page.keyboard.press('Enter');
+      await list.selectedHeading().filter({ hasText: '0 selected' }).waitFor();
+      expect(await focusedName(page)).toBe('Select all');
+      await page.keyboard.press('Enter');
+      await list.selectedHeading().filter({ hasText: '2 selected' }).waitFor();
+      expect(await results.getByRole('checkbox', { name: 'Select Question three', exact: true }).isChecked()).toBe(true);
+      await shot(page, 'search-selected');
+      await tabTo(page, 'Move to subject…');
+      await page.keyboard.press('Enter');
+      await page.getByRole('dialog', { name: 'Move 2 questions to' }).waitFor();
+      await tabTo(page, 'History');
+      await page.keyboard.press('Enter');
+      await list.snackbar().filter({ hasText: '2 questions moved to History' }).waitFor();
+      // The results stay, read again; selection mode is over, and the focus is on "Select".
+      await expect.poll(() => focusedName(page)).toBe('Select');
+      await expect.poll(() => results.getByRole('listitem').filter({ hasText: 'Question two' }).count()).toBe(1);
+      await tabTo(page, 'Undo');
+      await page.keyboard.press('Enter');
+      await list.snackbar().filter({ hasText: 'Undone.' }).waitFor();
+
+      await tabTo(page, 'Select', true);
+      await page.keyboard.press('Enter');
+      await list.selectedHeading().waitFor();
+      await page.keyboard.press('Escape');
+      await list.selectedHeading().waitFor({ state: 'detached' });
+      expect(await page.getByRole('searchbox', { name: 'Search questions' }).inputValue()).toBe('t');
+      await page.keyboard.press('Escape');
+      await page.getByRole('searchbox').waitFor({ state: 'detached' });
+      await list.waitForTitles(['Question two', 'Question four', 'Question one', 'Question three', 'Question five']);
+      expect(await bankRows(page)).toEqual(before);
+    } finally {
+      await session.dispose();
+    }
+  });
+});

@@ -10,6 +10,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import { MAX_TEXT_LENGTH } from '../../bank/map_value';
 import type { ListSearchState } from './list_quiz_subject_search_state';
+import { SelectButton } from './ListSelectionBar';
 
 const noChanges = () => () => undefined;
 const noVersion = () => 0;
@@ -87,7 +88,11 @@ const SearchStyles = memo(function SearchStyles() {
 export function SearchBar({ search, onClose }: { search: ListSearchState; onClose: () => void }) {
   useSearchChanges(search);
   const field = useRef<HTMLInputElement>(null);
-  useLayoutEffect(() => field.current?.focus(), []);
+  // Focused when the search opens; drawn again after selection mode, it leaves the focus where it is.
+  const opening = useRef(search.text === '');
+  useLayoutEffect(() => {
+    if (opening.current) field.current?.focus();
+  }, []);
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Escape') return;
     event.preventDefault();
@@ -136,17 +141,24 @@ export function SearchBar({ search, onClose }: { search: ListSearchState; onClos
   );
 }
 
-/** The line over the results: how many questions hold the words, or that none does; read out as it changes. */
-export function SearchSummary({ search }: { search: ListSearchState }) {
+/**
+ * The line over the results: how many questions hold the words, or that none does (read out as it
+ * changes), and "Select", which turns selection mode on in the results (absent while it is on).
+ */
+export function SearchSummary({ search, onSelect }: { search: ListSearchState; onSelect?: () => void }) {
   useSyncExternalStore(search.subscribe, search.getVersion);
   return (
-    <Box
-      role="status"
-      aria-live="polite"
-      sx={{ px: 2, pt: 1, minHeight: '2rem', typography: 'body2', color: 'text.secondary' }}
-      data-testid="search-summary"
-    >
-      {search.summary}
+    // As high as "Select" whether it shows or not, so the results do not move as selection mode comes and goes.
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 1, pt: 1, minHeight: 56 }}>
+      <Box
+        role="status"
+        aria-live="polite"
+        sx={{ flex: 1, minWidth: 0, typography: 'body2', color: 'text.secondary' }}
+        data-testid="search-summary"
+      >
+        {search.summary}
+      </Box>
+      {onSelect && <SelectButton color="primary" disabled={search.count === 0} onSelect={onSelect} />}
     </Box>
   );
 }

@@ -99,62 +99,68 @@ export function SelectionAppBar({ state }: { state: QuizListState }) {
   return (
     <AppBar position="static" color="default" sx={{ bgcolor: 'grey.200' }}>
       {region}
-      <Toolbar sx={{ gap: 0.5, px: { xs: 0.5, sm: 1 } }}>
+      {/* In a narrow window (a large text size, a zoom) the actions go to a line of their own, and wrap there. */}
+      <Toolbar sx={{ gap: 0.5, px: { xs: 0.5, sm: 1 }, flexWrap: 'wrap' }}>
         <IconButton aria-label="Leave selection" title="Leave selection" onClick={() => state.stopSelection()} sx={actionSx}>
           <CloseIcon />
         </IconButton>
-        <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0, lineHeight: 1.2, overflowWrap: 'break-word' }}>
+        <Typography variant="h6" component="h1" sx={{ flex: '1 1 5em', minWidth: 'min-content', lineHeight: 1.2, py: 1 }}>
           {text}
         </Typography>
-        <IconButton
-          ref={selectAll}
-          aria-label={selection.allSelected ? 'Select none' : 'Select all'}
-          title={selection.allSelected ? 'Select none' : 'Select all'}
-          aria-pressed={selection.allSelected}
-          disabled={busy || state.count === 0}
-          onClick={() => state.toggleAll()}
-          sx={actionSx}
-        >
-          <SelectAllIcon />
-        </IconButton>
-        <IconButton
-          aria-label="Move to subject…"
-          title="Move to subject…"
-          disabled={none}
-          onClick={() => state.askBulkChoice('move')}
-          sx={actionSx}
-        >
-          <DriveFileMoveIcon />
-        </IconButton>
-        <IconButton
-          aria-label="Set priority…"
-          title="Set priority…"
-          disabled={none}
-          onClick={() => state.askBulkChoice('priority')}
-          sx={actionSx}
-        >
-          <LowPriorityIcon />
-        </IconButton>
-        <IconButton aria-label="Delete" title="Delete" disabled={none} onClick={() => state.askBulkDelete()} sx={actionSx}>
-          <DeleteIcon />
-        </IconButton>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 0.5, ml: 'auto' }}>
+          <IconButton
+            ref={selectAll}
+            aria-label={selection.allSelected ? 'Select none' : 'Select all'}
+            title={selection.allSelected ? 'Select none' : 'Select all'}
+            aria-pressed={selection.allSelected}
+            disabled={busy || !state.shownTotal}
+            onClick={() => state.toggleAll()}
+            sx={actionSx}
+          >
+            <SelectAllIcon />
+          </IconButton>
+          <IconButton
+            aria-label="Move to subject…"
+            title="Move to subject…"
+            disabled={none}
+            onClick={() => state.askBulkChoice('move')}
+            sx={actionSx}
+          >
+            <DriveFileMoveIcon />
+          </IconButton>
+          <IconButton
+            aria-label="Set priority…"
+            title="Set priority…"
+            disabled={none}
+            onClick={() => state.askBulkChoice('priority')}
+            sx={actionSx}
+          >
+            <LowPriorityIcon />
+          </IconButton>
+          <IconButton aria-label="Delete" title="Delete" disabled={none} onClick={() => state.askBulkDelete()} sx={actionSx}>
+            <DeleteIcon />
+          </IconButton>
+        </Box>
       </Toolbar>
     </AppBar>
   );
 }
 
-/** The "Select" button of the question list's app bar. */
-export function SelectButton({ state }: { state: QuizListState }) {
+/** "Select", which turns selection mode on: in the question list's app bar, and over the search's results. */
+export function SelectButton({
+  disabled,
+  onSelect,
+  color = 'inherit',
+}: {
+  disabled: boolean;
+  onSelect: () => void;
+  /** Inherited in an app bar; the theme's colour on the page. */
+  color?: 'inherit' | 'primary';
+}) {
   const button = useRef<HTMLButtonElement>(null);
   useFocusIfLost(button);
   return (
-    <Button
-      ref={button}
-      color="inherit"
-      sx={{ minHeight: 48, ml: 'auto' }}
-      disabled={state.count === 0}
-      onClick={() => state.startSelection()}
-    >
+    <Button ref={button} color={color} sx={{ minHeight: 48, ml: 'auto', flexShrink: 0 }} disabled={disabled} onClick={onSelect}>
       Select
     </Button>
   );

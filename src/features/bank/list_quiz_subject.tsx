@@ -58,7 +58,7 @@ function Rows({
   query,
 }: {
   state: RowsState;
-  /** The list screen, whose rows can be selected when `state` is the list itself. */
+  /** The list screen, which keeps the selection of its rows and of its search's results. */
   list: QuizListState;
   label: string;
   answerLine?: boolean;
@@ -95,14 +95,15 @@ function Rows({
   useLayoutEffect(() => view.refresh());
   useEffect(() => state.subscribeRows(() => view.refresh()), [state, view]);
 
-  const selectable = state === list;
   const longPress = useLongPress(list);
   const onClick = (event: MouseEvent) => {
-    if (selectable && longPress.consumeClick()) return;
+    if (longPress.consumeClick()) return;
     const pressed = rowActionAt(event.target as Element);
-    if (pressed?.action === 'delete') state.onRowDelete(pressed.index);
-    else if (pressed?.action === 'open') state.onRowTap(pressed.index);
-    else if (pressed?.action === 'select' && selectable) list.toggleSelected(pressed.index);
+    if (!pressed) return;
+    // In selection mode a tap on a row, or on its check box, ticks it.
+    if (pressed.action === 'select' || list.selection.active) list.toggleSelected(pressed.index);
+    else if (pressed.action === 'delete') state.onRowDelete(pressed.index);
+    else state.onRowTap(pressed.index);
   };
 
   return (
@@ -114,7 +115,7 @@ function Rows({
       hidden={hidden}
     >
       <RowStyles />
-      <div ref={listRef} className="bank-rows" role="list" aria-label={label} onClick={onClick} {...(selectable ? longPress.handlers : {})}>
+      <div ref={listRef} className="bank-rows" role="list" aria-label={label} onClick={onClick} {...longPress.handlers}>
         {/* A row of the most text a row shows: every row takes its height. */}
         <div ref={sizerRef} className="row-sizer" aria-hidden>
           <div className="row-main">
@@ -138,7 +139,7 @@ function SearchResults({ search, list }: { search: ListSearchState; list: QuizLi
   const empty = !search.text.trim();
   return (
     <>
-      {!empty && <SearchSummary search={search} />}
+      {!empty && <SearchSummary search={search} onSelect={list.selection.active ? undefined : () => list.startSelection()} />}
       <Rows state={search} list={list} label="Search results" answerLine query={search.shownMatch ?? ''} hidden={empty} />
     </>
   );
@@ -238,6 +239,7 @@ export function QuizList({ title }: { title: string }) {
   const onSubjectSelected = useCallback((value: string) => state.onSubjectSelected(value), [state]);
   const subjectOptions = useMemo(() => state.subjectItems.map((item) => item.value), [state.subjectItems]);
   const onSearch = useCallback(() => state.openSearch(), [state]);
+  const onSelect = useCallback(() => state.startSelection(), [state]);
   const onCloseSearch = useCallback(() => state.closeSearch(), [state]);
   const screen = useRef<HTMLDivElement>(null);
   useFocusKeptInList(screen, state);
@@ -250,7 +252,7 @@ export function QuizList({ title }: { title: string }) {
         <SearchBar search={search} onClose={onCloseSearch} />
       ) : (
         <BankAppBar title={state.appBarTitle} onBack={onBack}>
-          {state.isQuestionMode && !state.isLoading && <SelectButton state={state} />}
+          {state.isQuestionMode && !state.isLoading && <SelectButton disabled={state.count === 0} onSelect={onSelect} />}
           {state.isQuestionMode && <SearchAction onClick={onSearch} />}
         </BankAppBar>
       )}

@@ -1,6 +1,6 @@
 import type { AppServices } from '../app_services';
 import type { Quiz } from '../../bank/quiz_model';
-import { DatabaseHelper } from '../../bank/database_helper';
+import { DatabaseHelper, type QuestionQuery } from '../../bank/database_helper';
 import { QuestionSearch } from '../../bank/search';
 import { matchedRanges, parseSearch, type SearchQuery } from '../../bank/search_query';
 import { ChangeListeners } from '../../platform/change_listeners';
@@ -18,6 +18,10 @@ export interface SearchedList {
   readonly selectedSubject: string;
   openQuestion(quiz: Quiz): void;
   deleteQuestion(quiz: Quiz): void;
+  /** In selection mode, whether the question of `id` is selected; null outside it. */
+  selectionOf?(id: number | undefined): boolean | null;
+  /** The results were read anew, or counted: a selection made in them follows. */
+  resultsChanged?(): void;
 }
 
 /**
@@ -84,6 +88,19 @@ export class ListSearchState extends StateObject {
   /** The query whose results are shown (they change once its first page is read). */
   get shownMatch(): string | null {
     return this.shown.match;
+  }
+
+  /** The results shown as a query of the question list, for acting on all of them at once. */
+  get shownQuery(): QuestionQuery {
+    // Text of no word shows no results: an empty match, which no statement is ever run with.
+    return { subject: this.shown.subject, match: this.shown.match ?? '' };
+  }
+
+  /** Counts the matches at once, not waiting for typing to pause (a selection needs their number). */
+  countNow(): void {
+    if (this.total !== null || !this.hasResults || this.loading('count')) return;
+    clearTimeout(this.countTimer);
+    this.countMatches();
   }
 
   /** The query's words hold something to look for. */
@@ -180,6 +197,7 @@ export class ListSearchState extends StateObject {
         this.setTotal(total ?? known);
         if (this.total === null) this.countTimer = setTimeout(() => this.countMatches(), this.countAfterMs);
         this.readVisiblePages();
+        this.list.resultsChanged?.();
       },
     );
   }
@@ -191,7 +209,9 @@ export class ListSearchState extends StateObject {
       'count',
       () => this.search.count(match, subject),
       (total) => {
-        if (this.shown.match === match && this.shown.subject === subject) this.setTotal(total);
+        if (this.shown.match !== match || this.shown.subject !== subject) return;
+        this.setTotal(total);
+        this.list.resultsChanged?.();
       },
     );
   }
@@ -295,6 +315,11 @@ export class ListSearchState extends StateObject {
       subtitle: quiz.date,
       ...(answerMarks.length > 0 ? { answer, answerMarks } : {}),
     };
+  }
+
+  /** In selection mode, whether the result at `index` is selected; null outside it. */
+  selectedAt(index: number): boolean | null {
+    return this.list.selectionOf?.(this.recordAt(index)?.id) ?? null;
   }
 
   onRowTap(index: number): void {

@@ -124,10 +124,16 @@ export class QuizListState extends StateObject {
 
   /** The back arrow and the system back action: an open dialog of this screen first, then selection mode, then the screen. */
   onBack(): void {
-    if (this.dialogs.back()) return;
+    if (!this.backWithin()) this.services.navigator.pop();
+  }
+
+  /** One back step inside the screen: an open dialog of it, the bulk action's chooser, selection mode; false when none is open. */
+  private backWithin(): boolean {
+    if (this.dialogs.back()) return true;
     if (this.bulkChoice) this.closeChoice();
     else if (this.selection.active) this.stopSelection();
-    else this.services.navigator.pop();
+    else return false;
+    return true;
   }
 
   updateDropdownDb(): void {
@@ -167,10 +173,24 @@ export class QuizListState extends StateObject {
         },
         openQuestion: (quiz) => void this.navigateToDetail(quiz, 'Edit Question'),
         deleteQuestion: (quiz) => this._deleteQuestion(quiz),
+        selectionOf: (id) => (this.selection.active ? this.selection.isSelected(id) : null),
+        resultsChanged: () => {
+          if (this.selection.active) this.setState(() => this.followSelection());
+        },
       });
       this.search.initState();
-      // The back action closes the search first.
-      this.closeSearchLayer = this.services.navigator.openLayer(() => this.closeSearch(true));
+      this.openSearchLayer();
+    });
+  }
+
+  /**
+   * The back action closes the search before the screen; over the search it first closes what is
+   * open in it (a dialog, selection mode), and the search then waits for the next back action.
+   */
+  private openSearchLayer(): void {
+    this.closeSearchLayer = this.services.navigator.openLayer(() => {
+      if (this.backWithin()) this.openSearchLayer();
+      else this.closeSearch(true);
     });
   }
 
@@ -179,10 +199,17 @@ export class QuizListState extends StateObject {
     const search = this.search;
     if (!search) return;
     this.setState(() => {
+      // A selection of the results ends with them.
+      if (this.resultsShown) this.selection.stop();
       search.dispose();
       this.search = null;
       if (!byBack) this.closeSearchLayer();
     });
+  }
+
+  /** The search's results are on screen (words are typed) in place of the list's own rows. */
+  get resultsShown(): boolean {
+    return Boolean(this.search?.text.trim());
   }
 
   /** Reloads the count and the rows in view of the current mode and filter. */
@@ -445,9 +472,26 @@ export class QuizListState extends StateObject {
   /** The chooser of a bulk action, open. */
   bulkChoice: 'move' | 'priority' | null = null;
 
-  /** What the list on screen shows: the selection's "all" is this query. */
+  /**
+   * What the rows on screen show, which the selection is made in: the search's results while they
+   * show (the selection's "all" is then every match, within the subject chosen), else the list.
+   */
+  private get shownRows(): { query: QuestionQuery; total: number | null; recordAt: (index: number) => ListRecord | undefined } {
+    const search = this.search;
+    if (search && this.resultsShown) {
+      return { query: search.shownQuery, total: search.total, recordAt: (index) => search.recordAt(index) };
+    }
+    return { query: { subject: this.shownSubject }, total: this.count, recordAt: (index) => this.recordAt(index) };
+  }
+
+  /** What the rows on screen show: the selection's "all" is this query. */
   get listQuery(): QuestionQuery {
-    return { subject: this.shownSubject };
+    return this.shownRows.query;
+  }
+
+  /** How many questions the rows on screen show; null while the search's matches are being counted. */
+  get shownTotal(): number | null {
+    return this.shownRows.total;
   }
 
   /** Turns selection mode on ("Select", or a long press on the row at `index`, which it selects). */
@@ -456,11 +500,14 @@ export class QuizListState extends StateObject {
       if (index !== undefined) this.toggleSelected(index);
       return;
     }
+    const shown = this.shownRows;
     this.setState(() => {
-      this.selection.start(this.listQuery, this.count);
-      const record = index === undefined ? undefined : this.recordAt(index);
+      this.selection.start(shown.query, shown.total ?? 0);
+      const record = index === undefined ? undefined : shown.recordAt(index);
       if (record instanceof Quiz) this.selection.toggle(record.id);
     });
+    // "Select all" needs the number of matches: counted now rather than once typing would pause.
+    if (shown.total === null && this.resultsShown) this.search?.countNow();
   }
 
   stopSelection(): void {
@@ -476,8 +523,9 @@ export class QuizListState extends StateObject {
     return this.selection.isSelected(this.recordAt(index)?.id);
   }
 
+  /** Ticks or unticks the row at `index` of the rows on screen (the search's results while they show). */
   toggleSelected(index: number): void {
-    const record = this.recordAt(index);
+    const record = this.shownRows.recordAt(index);
     if (record instanceof Quiz) this.setState(() => this.selection.toggle(record.id));
   }
 
@@ -486,13 +534,13 @@ export class QuizListState extends StateObject {
     this.setState(() => (this.selection.allSelected ? this.selection.clear() : this.selection.selectAll()));
   }
 
-  /** After a reload: the selection follows the list's query and count, and lets go of ids the list no longer holds. */
+  /** After a reload: the selection follows the rows' query and count, and lets go of ids they no longer hold. */
   private followSelection(): void {
     if (!this.selection.active) return;
-    this.selection.follow(this.listQuery, this.count);
+    const { query, total } = this.shownRows;
+    this.selection.follow(query, total ?? 0);
     const held = this.selection.heldIds;
     if (held.length === 0) return;
-    const query = this.listQuery;
     this.load(
       'selection',
       () => this.databaseHelper.idsInList(query, held),

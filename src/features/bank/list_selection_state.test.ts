@@ -8,6 +8,7 @@ import { useFreshDatabase } from '../../test/test_database';
 import { settle, testServices } from '../../test/test_services';
 import { QuizListState } from './list_quiz_subject_state';
 import { ListSelection } from './list_selection_state';
+import type { ListSearchState } from './list_quiz_subject_search_state';
 
 let helper: DatabaseHelper;
 
@@ -171,5 +172,154 @@ describe('QuizList selection', () => {
     expect(navigator.top).toEqual({ screen: 'QuizList', title: 'Add Question' });
     state.onBack();
     expect(navigator.top).toEqual({ screen: 'MyHome' });
+  });
+});
+
+describe('QuizList selection in the search results', () => {
+  /** The list with its search open on `text`, the results read. */
+  async function openSearch(text: string, subject = 'All') {
+    const opened = await openList();
+    const { state } = opened;
+    state.onSubjectSelected(subject);
+    await state.settled();
+    state.openSearch();
+    const search = state.search!;
+    search.onTextChanged(text);
+    await search.settled();
+    search.showRange(0, 20);
+    await search.settled();
+    return { ...opened, search };
+  }
+
+  /** Seeds, then questions that hold "ice" in Maths and Art, and one in History. */
+  async function seedIce() {
+    await seed();
+    await helper.insertQuizzes([
+      new Quiz('ice m5', 'May 1, 2020', 1, 'cold', 'Maths'),
+      new Quiz('m6', 'May 2, 2020', 2, 'Ice!', 'Maths'),
+      new Quiz('ice a4', 'May 3, 2020', 2, 'x', 'Art'),
+      new Quiz('ice h1', 'May 4, 2020', 1, 'x', 'History'),
+    ]);
+  }
+
+  const resultTitles = (search: ListSearchState) => Array.from({ length: search.count }, (_, i) => search.rowAt(i)?.title);
+
+  it('"Select all" of a search within a subject deletes its matches only, and the undo puts the bank back whole', async () => {
+    await seedIce();
+    const before = await bank();
+    const { state, search, dialogs, snackbar } = await openSearch('ic', 'Maths');
+    expect(resultTitles(search)).toEqual(['ice m5', 'm6']);
+    state.startSelection();
+    state.toggleAll();
+    expect([state.selection.count, state.selection.allSelected, search.selectedAt(1)]).toEqual([2, true, true]);
+    state.askBulkDelete();
+    expect(dialogs.current?.desc).toBe('Are you sure you want to delete these 2 questions ?');
+    dialogs.pressCurrent('ok');
+    await settle();
+    await state.settled();
+    await search.settled();
+    expect(await subjectsOf()).toEqual([
+      'a1:Art:2',
+      'a2:Art:1',
+      'a3:Art:2',
+      'ice a4:Art:2',
+      'ice h1:History:1',
+      'm1:Maths:2',
+      'm2:Maths:2',
+      'm3:Maths:2',
+      'm4:Maths:2',
+    ]);
+    expect([state.selection.active, search.summary, snackbar.getMessage()?.text]).toEqual([
+      false,
+      'No question holds “ic”',
+      '2 questions deleted',
+    ]);
+    snackbar.press(snackbar.getMessage()!.key);
+    await settle();
+    await search.settled();
+    expect(await bank()).toEqual(before);
+    expect(resultTitles(search)).toEqual(['ice m5', 'm6']);
+  });
+
+  it('a long press and taps pick results; a moved selection says its count and is undone', async () => {
+    await seedIce();
+    const before = await bank();
+    const { state, search, snackbar } = await openSearch('ice');
+    expect(resultTitles(search)).toEqual(['ice m5', 'm6', 'ice a4', 'ice h1']);
+    expect(search.selectedAt(0)).toBeNull();
+    state.startSelection(2);
+    state.toggleSelected(3);
+    state.toggleSelected(0);
+    state.onRowTap(0);
+    expect([state.selection.count, search.selectedAt(2), search.selectedAt(0)]).toEqual([2, true, false]);
+    state.moveSelected('Maths');
+    await settle();
+    await state.settled();
+    expect(snackbar.getMessage()?.text).toBe('2 questions moved to Maths');
+    expect(await subjectsOf()).toEqual(expect.arrayContaining(['ice a4:Maths:2', 'ice h1:Maths:1', 'ice m5:Maths:1']));
+    snackbar.press(snackbar.getMessage()!.key);
+    await settle();
+    expect(await bank()).toEqual(before);
+  });
+
+  it('another search or subject empties the selection; a result deleted meanwhile leaves it', async () => {
+    await seedIce();
+    const { state, search } = await openSearch('ice');
+    state.startSelection();
+    state.toggleAll();
+    state.toggleSelected(1);
+    state.toggleSelected(3);
+    expect([state.selection.count, state.selection.toSet()]).toEqual([2, { query: { subject: 'All', match: '"ice"*' }, except: [9, 11] }]);
+    // Deleted elsewhere (an editor) while unticked: it leaves the selection, which keeps its count.
+    await helper.deleteQuiz(11);
+    await settle();
+    await search.settled();
+    await state.settled();
+    expect([state.selection.count, state.selection.toSet()]).toEqual([2, { query: { subject: 'All', match: '"ice"*' }, except: [9] }]);
+    state.onSubjectSelected('Art');
+    await search.settled();
+    await state.settled();
+    expect([state.selection.active, state.selection.count]).toEqual([true, 0]);
+    state.toggleAll();
+    expect(state.selection.count).toBe(1);
+    search.onTextChanged('ice a4');
+    await search.settled();
+    expect([state.selection.active, state.selection.count]).toEqual([true, 0]);
+  });
+
+  it('the back action leaves selection mode, then the search, then the screen; a dialog over the results goes first', async () => {
+    await seedIce();
+    const { state, search, navigator, dialogs } = await openSearch('ice');
+    state.startSelection(0);
+    state.askBulkDelete();
+    navigator.back();
+    await settle();
+    expect([dialogs.current, state.selection.active, state.search]).toEqual([undefined, true, search]);
+    expect(await helper.countQuizzes('All')).toBe(11);
+    navigator.back();
+    expect([state.selection.active, state.search]).toEqual([false, search]);
+    navigator.back();
+    expect([state.search, navigator.top]).toEqual([null, { screen: 'QuizList', title: 'Add Question' }]);
+    navigator.back();
+    expect(navigator.top).toEqual({ screen: 'MyHome' });
+  });
+
+  it('a search closed otherwise ends the selection made in its results, and "Select" counts matches not yet counted', async () => {
+    await seedIce();
+    const { state } = await openList();
+    state.openSearch();
+    const search = state.search!;
+    // Counting waits for typing to pause; more than a page matches, so the first page does not tell.
+    await helper.insertQuizzes(Array.from({ length: 60 }, (_, i) => new Quiz(`ice ${i}`, 'Jun 1, 2020', 2, 'x', 'History')));
+    search.onTextChanged('ice');
+    await search.settled();
+    expect(search.total).toBeNull();
+    state.startSelection();
+    await search.settled();
+    await state.settled();
+    state.toggleAll();
+    expect([search.total, state.selection.count]).toEqual([64, 64]);
+    state.closeSearch();
+    expect([state.search, state.selection.active]).toEqual([null, false]);
   });
 });
