@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { batchWrites } from './batched_vfs';
 import { sqliteFileTools, type EngineDb } from './engine';
 import { opfsStore } from './opfs_store';
 import { POOL_NAME } from './pool_layout';
@@ -97,6 +98,9 @@ async function start(): Promise<WorkerCore> {
       tools: sqliteFileTools(sqlite3),
       async installPool() {
         const pool: Pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, preserveOnInitFailure: true });
+        // Each write to an access handle costs about the same whatever its size: a rollback
+        // journal's three writes a page go as one run (`batched_vfs.ts`).
+        batchWrites(sqlite3 as unknown as Parameters<typeof batchWrites>[0], POOL_NAME);
         return {
           names: () => pool.getFileNames(),
           exportFile: (path) => pool.exportFile(path),
