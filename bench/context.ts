@@ -6,7 +6,8 @@ import type { serveBuild } from '../e2e/harness';
 export const ROOT = resolve(import.meta.dirname, '..');
 /** The build measured: dist-bench, or another build folder to compare (BENCH_APP_DIST). */
 export const APP_DIST = process.env.BENCH_APP_DIST ?? 'dist-bench';
-export const PAGE_DIST = 'dist-bench-page';
+/** The bench page (and the database worker it holds) measured: dist-bench-page, or another build (BENCH_PAGE_DIST). */
+export const PAGE_DIST = process.env.BENCH_PAGE_DIST ?? 'dist-bench-page';
 export type { Session } from './browser';
 
 /** The benchmark's own tools, installed in bench/.tools and loaded by run.mjs. */
