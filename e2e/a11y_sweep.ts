@@ -514,34 +514,49 @@ export async function shellStates(view: View, check: PageCheck): Promise<void> {
   }
 }
 
+/** The parts of a view's sweep, each a file of its own so they run side by side. */
+export type SweepPart = 'bank' | 'quiz' | 'files';
+
+const PART_STATES: Record<SweepPart, string> = {
+  bank: 'bank screen',
+  quiz: 'quiz screen',
+  files: 'file and shell',
+};
+
 /**
- * Every screen state at `view`, each read by axe with every WCAG A/AA rule and by the layout
- * check, with a screenshot; fails listing every finding.
+ * Every state of one part at `view`, each read by axe with every WCAG A/AA rule and by the layout
+ * check, with a screenshot; fails listing every finding. 'bank' walks the lists and editors,
+ * 'quiz' the quizzes, results and reviews, 'files' the recovery screen, a full storage and the
+ * shell's own states.
  */
-export async function sweepView(server: ServedBuild, view: View): Promise<void> {
+export async function sweepView(server: ServedBuild, view: View, part: SweepPart): Promise<void> {
   const found: string[] = [];
   const check: PageCheck = (page, name) => checkState(page, view, name, found);
-  const { session } = await seededBank(server, BANK, view.launch);
-  try {
-    await bankScreens(session.page, (name) => check(session.page, name));
-    await session.page.getByRole('button', { name: 'Back', exact: true }).click();
-    await quizScreens(session.page, (name) => check(session.page, name));
-  } finally {
-    await session.dispose();
+  if (part === 'files') {
+    await recoveryScreen(server, view, check);
+    await storageFull(server, view, check);
+    await shellStates(view, check);
+  } else {
+    // The quizzes run on Geography's five questions alone, as the bank's walk leaves them.
+    const bank = part === 'bank' ? BANK : { ...BANK, questions: BANK.questions.filter((q) => q.subject === 'Geography') };
+    const { session } = await seededBank(server, bank, view.launch);
+    try {
+      const screens = part === 'bank' ? bankScreens : quizScreens;
+      await screens(session.page, (name) => check(session.page, name));
+    } finally {
+      await session.dispose();
+    }
   }
-  await recoveryScreen(server, view, check);
-  await storageFull(server, view, check);
-  await shellStates(view, check);
   expect(found).toEqual([]);
 }
 
-/** The test of a file of its own (files run side by side): every screen state at `view`. */
-export function describeSweep(view: View): void {
+/** The test of a file of its own (files run side by side): one part's states at `view`. */
+export function describeSweep(view: View, part: SweepPart): void {
   const server = servedApp();
   describe('accessibility in Chromium', () => {
     it(
-      `every screen state passes axe's WCAG A/AA rules, and nothing runs off, overlaps, is cut or covers the focus (${view.name})`,
-      () => sweepView(server, view),
+      `every ${PART_STATES[part]} state passes axe's WCAG A/AA rules, and nothing runs off, overlaps, is cut or covers the focus (${view.name})`,
+      () => sweepView(server, view, part),
       240_000,
     );
   });

@@ -1,3 +1,3 @@
 import { describeSweep, VIEWS } from './a11y_sweep';
 
-describeSweep(VIEWS.zoom200);
+describeSweep(VIEWS.text200, 'files');

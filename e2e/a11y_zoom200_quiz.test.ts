@@ -1,3 +1,3 @@
 import { describeSweep, VIEWS } from './a11y_sweep';
 
-describeSweep(VIEWS.text200);
+describeSweep(VIEWS.zoom200, 'quiz');

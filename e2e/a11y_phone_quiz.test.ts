@@ -1,3 +1,3 @@
 import { describeSweep, VIEWS } from './a11y_sweep';
 
-describeSweep(VIEWS.zoom400);
+describeSweep(VIEWS.phone, 'quiz');

@@ -1,0 +1,3 @@
+import { describeSweep, VIEWS } from './a11y_sweep';
+
+describeSweep(VIEWS.text200, 'quiz');
