@@ -379,6 +379,19 @@ export async function quizScreens(page: Page, check: Check): Promise<void> {
 /** Checks the state shown on `page`, naming it `name`. */
 export type PageCheck = (page: Page, name: string) => Promise<void>;
 
+/** From home, the subject list's editor of a new subject, with `name` typed, saved. */
+async function saveNewSubject(home: HomePage, name: string): Promise<SubjectEditorPage> {
+  await home.addSubject();
+  const list = new ListPage(home.page);
+  await list.waitReady('Add Subject');
+  await list.add('Add Subject');
+  const editor = new SubjectEditorPage(home.page);
+  await editor.waitReady('Add Subject');
+  await editor.name().fill(name);
+  await editor.save();
+  return editor;
+}
+
 /**
  * A session whose bank was damaged after a change made its automatic backup: the app, opened
  * again, shows the recovery screen.
@@ -390,15 +403,7 @@ export async function damagedBank(
   const { session, home } = await seededBank(server, BANK, options);
   const { page } = session;
   // A change makes the day's automatic backup; then the file is damaged while the app is closed.
-  await home.addSubject();
-  const list = new ListPage(page);
-  await list.waitReady('Add Subject');
-  await list.add('Add Subject');
-  const editor = new SubjectEditorPage(page);
-  await editor.waitReady('Add Subject');
-  await page.getByRole('textbox', { name: 'Subject' }).fill('Maths');
-  await editor.save();
-  await editor.expectDialog('Subject Saved Successfully');
+  await (await saveNewSubject(home, 'Maths')).expectDialog('Subject Saved Successfully');
   // The page going out of sight makes the backup at once.
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
@@ -458,14 +463,7 @@ export async function storageFull(server: ServedBuild, view: View, check: PageCh
   );
   const { page } = session;
   try {
-    await home.addSubject();
-    const list = new ListPage(page);
-    await list.waitReady('Add Subject');
-    await list.add('Add Subject');
-    const editor = new SubjectEditorPage(page);
-    await editor.waitReady('Add Subject');
-    await page.getByRole('textbox', { name: 'Subject' }).fill('Maths');
-    await editor.save();
+    await saveNewSubject(home, 'Maths');
     await page.getByRole('dialog').filter({ hasText: 'database or disk is full' }).waitFor();
     await check(page, 'storage-full');
   } finally {

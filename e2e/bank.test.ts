@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openProbe, seededApp, servedApp } from './fixture';
+import { openProbe, seededApp, servedApp, openedApp } from './fixture';
 import { launch, SCREENSHOTS } from './harness';
 import { HomePage } from './pages/home_page';
 import { ListPage } from './pages/list_page';
@@ -38,14 +38,12 @@ async function addQuestion(
 
 describe('the question bank in Chromium', () => {
   it('adds, edits, renames and deletes subjects and questions as a user does', async () => {
-    const session = await launch();
+    const { session, home } = await openedApp(server);
     const { page } = session;
     try {
-      const home = new HomePage(page);
       const list = new ListPage(page);
       const subjectEditor = new SubjectEditorPage(page);
       const questionEditor = new QuestionEditorPage(page);
-      await home.open(server.url);
 
       // Subjects.
       await home.addSubject();

@@ -6,7 +6,7 @@ import { Quiz } from '../src/bank/quiz_model';
 import { Subject } from '../src/bank/subject_model';
 import { nodeOpenDatabase } from '../src/platform/sqlite/node_backend';
 import { DatabaseHelper } from '../src/bank/database_helper';
-import { questionCount, servedApp, withAppClosed } from './fixture';
+import { questionCount, servedApp, withAppClosed, openedApp } from './fixture';
 import { launch, SCREENSHOTS, type BrowserSession } from './harness';
 import { HomePage } from './pages/home_page';
 import { RecoveryPage } from './pages/recovery_page';
@@ -146,11 +146,9 @@ describe('your data in Chromium', () => {
   });
 
   it('a damaged page of questions after the app was killed: the start says so, and the salvage brings back every readable question', async () => {
-    const session = await launch();
+    const { session, home } = await openedApp(server);
     try {
-      const home = new HomePage(session.page);
       const data = new YourDataPage(session.page, home);
-      await home.open(server.url);
       await data.openRestore();
       await data.restoreFile(await backupFile(2000));
       await data.outcome('Backup restored');

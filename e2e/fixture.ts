@@ -65,13 +65,9 @@ export async function withAppClosed<T>(page: Page, server: ServedBuild, work: (p
 export const questionCount = async (probe: ProbePage): Promise<number> =>
   Number((await probe.query('SELECT COUNT(*) AS n FROM quiz_table'))[0].n);
 
-/**
- * A fresh profile on which the app made its bank, `seed` then wrote to it through the probe page,
- * and the home screen is shown again. A failed seed closes the browser.
- */
-export async function seededApp(
-  server: ServedBuild,
-  seed: (probe: ProbePage) => Promise<unknown>,
+/** A fresh profile (unless one is given) with the app's home screen shown. */
+export async function openedApp(
+  server: { url: string },
   options: SessionOptions = {},
 ): Promise<{ session: BrowserSession; home: HomePage }> {
   const session = await launch(options);
@@ -85,6 +81,24 @@ export async function seededApp(
     }
     const home = new HomePage(session.page);
     await home.open(server.url);
+    return { session, home };
+  } catch (error) {
+    await session.dispose();
+    throw error;
+  }
+}
+
+/**
+ * A fresh profile on which the app made its bank, `seed` then wrote to it through the probe page,
+ * and the home screen is shown again. A failed seed closes the browser.
+ */
+export async function seededApp(
+  server: ServedBuild,
+  seed: (probe: ProbePage) => Promise<unknown>,
+  options: SessionOptions = {},
+): Promise<{ session: BrowserSession; home: HomePage }> {
+  const { session, home } = await openedApp(server, options);
+  try {
     await withAppClosed(session.page, server, seed);
     await home.open(server.url);
     return { session, home };

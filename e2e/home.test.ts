@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FACEBOOK_URL, STORE_URL, YOUTUBE_URL } from '../src/features/config';
-import { servedApp } from './fixture';
+import { servedApp, openedApp } from './fixture';
 import { launch, SCREENSHOTS, type BrowserSession } from './harness';
 import { HomePage } from './pages/home_page';
 import { ListPage } from './pages/list_page';
@@ -130,11 +130,9 @@ describe('the home screen in Chromium', () => {
   });
 
   it('the system back action closes "Sorry" first; only a second one leaves the app', async () => {
-    const session = await launch();
+    const { session, home } = await openedApp(server);
     try {
       const page = session.page;
-      const home = new HomePage(page);
-      await home.open(server.url);
       await home.quiz();
       const sorry = home.dialog('Sorry');
       await sorry.waitFor();
@@ -154,11 +152,9 @@ describe('the home screen in Chromium', () => {
   });
 
   it('the menu keeps its settings and stays open while they change; radio labels are not buttons', async () => {
-    const session = await launch();
+    const { session, home } = await openedApp(server);
     try {
       const page = session.page;
-      const home = new HomePage(page);
-      await home.open(server.url);
       await home.openMenu();
       expect([await home.shown('Subject of questions'), await home.shown('Nomber of questions'), await home.shown('Difficulty')]).toEqual([
         'All',
@@ -193,12 +189,10 @@ describe('the home screen in Chromium', () => {
   });
 
   it('a bank built through the screens reaches the set-up without a restart, and each quiz type runs on it', async () => {
-    const session = await launch();
+    const { session, home } = await openedApp(server);
     try {
       const page = session.page;
-      const home = new HomePage(page);
       const list = new ListPage(page);
-      await home.open(server.url);
 
       await home.addSubject();
       await list.waitReady('Add Subject');
@@ -285,11 +279,9 @@ describe('the home screen in Chromium', () => {
   });
 
   it('a swipe from the left edge opens the menu; the edge strip leaves the menu button free', async () => {
-    const session = await launch();
+    const { session, home } = await openedApp(server);
     try {
       const page = session.page;
-      const home = new HomePage(page);
-      await home.open(server.url);
       await page.mouse.click(8, 28);
       await home.menu.waitFor();
       await home.closeMenu();

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { saveBank, visitEveryScreen } from './app_tour';
 import { APP_DIST, launch, SCREENSHOTS, servePreview, type PreviewServer } from './harness';
+import { openedApp } from './fixture';
 import { NEXT_VERSION } from './next_version/vite.config';
 import { AppShellPage } from './pages/app_shell_page';
 import { HomePage } from './pages/home_page';
@@ -110,12 +111,10 @@ describe('a new version', () => {
 
   it('waits while the running version works on, is offered, and comes in only on "Reload"', { timeout: 120_000 }, async () => {
     let server = await servePreview(APP_DIST);
-    const session = await launch();
+    const { session, home } = await openedApp(server);
     try {
       const { page } = session;
-      const home = new HomePage(page);
       const shell = new AppShellPage(page);
-      await home.open(server.url);
       await shell.waitForWorker();
       await page.reload();
       await home.waitReady();

@@ -1,8 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { servedApp } from './fixture';
-import { launch } from './harness';
-import { HomePage } from './pages/home_page';
+import { servedApp, openedApp } from './fixture';
 import { YourDataPage } from './pages/your_data_page';
 
 const server = servedApp();
@@ -31,11 +29,9 @@ function file(name: string, statements: string[], patch: (bytes: Uint8Array) => 
 
 describe('restoring files the app did not write, in Chromium', () => {
   it('refuses a view and a bad priority by name, restores a WAL-mode and a UTF-16 bank', async () => {
-    const session = await launch();
+    const { session, home } = await openedApp(server);
     try {
-      const home = new HomePage(session.page);
       const data = new YourDataPage(session.page, home);
-      await home.open(server.url);
       await data.openRestore();
       const rows =
         "INSERT INTO quiz_table(question, answer, subject, priority, date) VALUES ('q1', 'a', 'S', 1, ''), ('q2', 'b', 'S', 2, '')";

@@ -1,8 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { seededApp, servedApp } from './fixture';
-import { launch, SCREENSHOTS } from './harness';
-import { HomePage } from './pages/home_page';
+import { seededApp, servedApp, openedApp } from './fixture';
+import { SCREENSHOTS } from './harness';
 import { ListPage } from './pages/list_page';
 import { QuestionEditorPage } from './pages/question_editor_page';
 import { RecoveryPage } from './pages/recovery_page';
@@ -12,13 +11,11 @@ const server = servedApp();
 
 describe('the safety net in Chromium', () => {
   it('deleting the only question of a fresh bank from the list leaves an empty list, and no alarm', async () => {
-    const session = await launch();
+    const { session, home } = await openedApp(server);
     const { page } = session;
     try {
-      const home = new HomePage(page);
       const list = new ListPage(page);
       const editor = new QuestionEditorPage(page);
-      await home.open(server.url);
       await home.addQuestion();
       await list.waitReady('Add Question');
       await list.add('Add Question');

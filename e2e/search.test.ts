@@ -1,9 +1,8 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openProbe, seededApp, servedApp } from './fixture';
-import { launch, SCREENSHOTS } from './harness';
-import { HomePage } from './pages/home_page';
+import { openProbe, seededApp, servedApp, openedApp } from './fixture';
+import { SCREENSHOTS } from './harness';
 import { ListPage } from './pages/list_page';
 import { QuestionEditorPage } from './pages/question_editor_page';
 import { SearchPage } from './pages/search_page';
@@ -126,11 +125,9 @@ describe('the search of the question list in Chromium', () => {
 
 describe('the search index of a bank from before it', () => {
   it('is built at the start, with a progress bar once it takes more than a second, and then finds', async () => {
-    const session = await launch();
+    const { session, home } = await openedApp(server);
     const { page } = session;
     try {
-      const home = new HomePage(page);
-      await home.open(server.url);
       const probe = await openProbe(page, server);
       // The bank as an older version left it: no index, and many questions.
       for (const name of ['quiz_search_insert', 'quiz_search_delete', 'quiz_search_update']) await probe.query(`DROP TRIGGER ${name}`);

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openProbe, servedApp } from './fixture';
+import { openProbe, servedApp, openedApp } from './fixture';
 import { launch, SCREENSHOTS } from './harness';
 import { HomePage } from './pages/home_page';
 import { ListPage } from './pages/list_page';
@@ -14,10 +14,8 @@ const server = servedApp();
 
 describe('the app shell in Chromium', () => {
   it('a fresh profile shows the home screen and creates /quizs.db with both tables', async () => {
-    const session = await launch();
+    const { session } = await openedApp(server);
     try {
-      const home = new HomePage(session.page);
-      await home.open(server.url);
       expect(await session.page.title()).toBe('Mindhive');
       const manifest = (await (await session.page.request.get(`${server.url}manifest.webmanifest`)).json()) as { orientation: string };
       expect(manifest.orientation).toBe('portrait');
@@ -55,10 +53,8 @@ describe('the app shell in Chromium', () => {
   });
 
   it('a second tab gets a clear message while the first keeps working', async () => {
-    const session = await launch();
+    const { session, home } = await openedApp(server);
     try {
-      const home = new HomePage(session.page);
-      await home.open(server.url);
       const second = await session.context.newPage();
       const uncaught: string[] = [];
       second.on('pageerror', (error) => uncaught.push(error.message));
@@ -89,10 +85,8 @@ describe('the app shell in Chromium', () => {
   });
 
   it('a database worker that dies brings up the storage message, and "Reload" brings the bank back', async () => {
-    const session = await launch();
+    const { session, home } = await openedApp(server);
     try {
-      const home = new HomePage(session.page);
-      await home.open(server.url);
       const shell = new AppShellPage(session.page);
       await shell.crashDatabaseWorker();
       const message = shell.storageProblem('The database stopped');
@@ -122,10 +116,8 @@ describe('the app shell in Chromium', () => {
   });
 
   it('starts again without a network once it has been opened', async () => {
-    const session = await launch();
+    const { session, home } = await openedApp(server);
     try {
-      const home = new HomePage(session.page);
-      await home.open(server.url);
       await session.page.evaluate(async () => {
         await navigator.serviceWorker.ready;
         if (!navigator.serviceWorker.controller) {
@@ -141,10 +133,8 @@ describe('the app shell in Chromium', () => {
   });
 
   it('a landscape window still shows a portrait column', async () => {
-    const session = await launch({ viewport: { width: 1280, height: 720 } });
+    const { session } = await openedApp(server, { viewport: { width: 1280, height: 720 } });
     try {
-      const home = new HomePage(session.page);
-      await home.open(server.url);
       const box = await session.page.locator('main').boundingBox();
       expect(box!.width).toBeLessThan(box!.height);
       await session.page.screenshot({ path: join(SCREENSHOTS, 'home-landscape.png') });

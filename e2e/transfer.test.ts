@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { questionCount, servedApp, withAppClosed } from './fixture';
+import { questionCount, servedApp, withAppClosed, openedApp } from './fixture';
 import { launch, SCREENSHOTS } from './harness';
 import { ExportPage } from './pages/export_page';
 import { HomePage } from './pages/home_page';
@@ -15,12 +15,10 @@ const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENSH
 
 describe('import and export in Chromium', () => {
   it('pasted text is previewed with its counts, imported with its new subject, exported, and an export imported again adds nothing', async () => {
-    const session = await launch();
+    const { session, home } = await openedApp(server);
     try {
-      const home = new HomePage(session.page);
       const data = new YourDataPage(session.page, home);
       const importer = new ImportPage(session.page);
-      await home.open(server.url);
       await data.open('Import questions');
       const pasted = [
         '# exported from another app',
@@ -59,12 +57,10 @@ describe('import and export in Chromium', () => {
   });
 
   it('awkward texts come back from an export, rows go to a new subject, long rows are cut on request, words stay whole', async () => {
-    const session = await launch();
+    const { session, home } = await openedApp(server);
     try {
-      const home = new HomePage(session.page);
       const data = new YourDataPage(session.page, home);
       const importer = new ImportPage(session.page);
-      await home.open(server.url);
       await data.open('Import questions');
       const pasted = [
         '#separator:tab',
@@ -133,12 +129,10 @@ describe('import and export in Chromium', () => {
   });
 
   it('a file that is not text is refused, and Latin-1 text is read with a note', async () => {
-    const session = await launch();
+    const { session, home } = await openedApp(server);
     try {
-      const home = new HomePage(session.page);
       const data = new YourDataPage(session.page, home);
       const importer = new ImportPage(session.page);
-      await home.open(server.url);
       await data.open('Import questions');
       await importer.chooseFile({
         name: 'noise.csv',
@@ -178,10 +172,8 @@ describe('import and export in Chromium', () => {
       await first.dispose();
       throw error;
     }
-    const again = await launch({ profile });
+    const { session: again } = await openedApp(server, { profile });
     try {
-      const home = new HomePage(again.page);
-      await home.open(server.url);
       expect(await withAppClosed(again.page, server, questionCount)).toBe(2);
     } finally {
       await again.dispose();
