@@ -31,13 +31,15 @@ export async function measureFirstTap(): Promise<void> {
       const session = await openBank(b, { touch: true, motion: true });
       try {
         await coldStart(session, 'app', rate);
-        await session.page.waitForTimeout(SETTLE_MS);
+        // A profile or trace covers the glance too: the work done in the page's idle time is what
+        // the tap finds done, or waits for.
         const cdp = await session.context.newCDPSession(session.page);
-        const at = await buttonCentre(session.page, t.button);
         const profile = rep === 0 ? process.env.BENCH_PROFILE : undefined;
         const name = `first-tap-${t.button.toLowerCase().replaceAll(' ', '-')}-${rate}x`;
         const trace = profile === 'trace' ? await startTrace(cdp) : undefined;
         if (profile === 'cpu') await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
+        await session.page.waitForTimeout(SETTLE_MS);
+        const at = await buttonCentre(session.page, t.button);
         await armPress(session.page, t.shown);
         await tap(cdp, at);
         times.set(key, [...(times.get(key) ?? []), await pressed(session.page)]);

@@ -17,8 +17,10 @@ export function homeReady(page: Page, timeout = 60_000): Promise<number> {
       new Promise<number>((resolve, reject) => {
         const started = performance.now();
         const check = () => {
-          const spinner = document.querySelector('[role="progressbar"]');
-          const quiz = [...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === 'Quiz' && b.checkVisibility());
+          // Pages drawn ahead of their opening are hidden (visibility), and so are their spinners.
+          const shown = (element: Element) => element.checkVisibility({ visibilityProperty: true });
+          const spinner = [...document.querySelectorAll('[role="progressbar"]')].some(shown);
+          const quiz = [...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === 'Quiz' && shown(b));
           if (!spinner && quiz) resolve(performance.now());
           else if (performance.now() - started > limit) reject(new Error('home was not ready in time'));
           else requestAnimationFrame(check);
@@ -41,7 +43,7 @@ export async function armPress(page: Page, shown: Shown, timeout = 30_000): Prom
   await page.evaluate(
     ({ shown, timeout }) => {
       const inView = (element: Element | null | undefined) => {
-        if (!element?.checkVisibility()) return false;
+        if (!element?.checkVisibility({ visibilityProperty: true })) return false;
         const box = element.getBoundingClientRect();
         return box.height > 0 && box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight;
       };
@@ -91,7 +93,7 @@ export async function buttonCentre(page: Page, name: string): Promise<{ x: numbe
   const centre = await page.evaluate((name) => {
     for (const button of document.querySelectorAll('button, [role="button"]')) {
       const label = button.getAttribute('aria-label') ?? button.textContent?.trim();
-      if (label !== name || !button.checkVisibility()) continue;
+      if (label !== name || !button.checkVisibility({ visibilityProperty: true })) continue;
       const box = button.getBoundingClientRect();
       return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
     }

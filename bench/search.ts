@@ -31,7 +31,7 @@ function resultsDrawn(page: Page, match: string, timeout = 60_000): Promise<void
     (selector) => {
       const list = document.querySelector(selector);
       const row = list?.querySelector('[role="listitem"] .row-title');
-      return Boolean(row?.checkVisibility());
+      return Boolean(row?.checkVisibility({ visibilityProperty: true }));
     },
     results(match),
     { timeout, polling: 'raf' },
@@ -71,7 +71,7 @@ async function keyToRows(session: Session, query: (typeof QUERIES)[number], rate
       const started = performance.now();
       const check = () => {
         const row = document.querySelector(selector)?.querySelector('[role="listitem"] .row-title');
-        if (pressed !== undefined && row?.checkVisibility()) resolve(performance.now() - pressed);
+        if (pressed !== undefined && row?.checkVisibility({ visibilityProperty: true })) resolve(performance.now() - pressed);
         else if (performance.now() - started > 60_000) reject(new Error('no results drawn'));
         else requestAnimationFrame(check);
       };

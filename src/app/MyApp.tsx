@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppServices } from '../features/app_services';
 import { AppServicesContext } from '../features/AppServicesContext';
 import { systemClock } from '../platform/clock';
@@ -19,6 +19,7 @@ import { NavigatorView } from '../ui/NavigatorView';
 import { PageErrorBoundary } from '../ui/PageErrorBoundary';
 import { SnackbarService } from '../ui/snackbar_service';
 import { UpdateBanner } from '../ui/UpdateBanner';
+import { idleWork } from '../ui/idle_work';
 import { getBankProblem, subscribeBankProblem } from '../bank/bank_problem';
 import { BankSafety } from '../bank/bank_safety';
 import { damagedText, getBackupStatus, subscribeBackupStatus, watchBankChanges } from '../bank/automatic_backups';
@@ -26,9 +27,16 @@ import { damagedText, getBackupStatus, subscribeBackupStatus, watchBankChanges }
 // A bank that needs recovery is rare: its screen loads when it is needed.
 const RecoveryScreen = lazy(() => import('../features/your-data/recovery').then((m) => ({ default: m.RecoveryScreen })));
 
-function createServices(): AppServices & { navigator: Navigator<ScreenPage> } {
+/** Where pages kept ready are drawn among the work left for idle time: after the screens' code, before the dialog hosts. */
+const READY_PAGES_ORDER = 1.5;
+
+type RootServices = AppServices & { navigator: Navigator<ScreenPage> };
+
+function createServices(): RootServices {
   return {
-    navigator: new Navigator<ScreenPage>({ screen: 'MyHome' }, browserHistory(), prepareScreen),
+    navigator: new Navigator<ScreenPage>({ screen: 'MyHome' }, browserHistory(), prepareScreen, (job) =>
+      idleWork.add(job, READY_PAGES_ORDER),
+    ),
     dialogs: new DialogService(),
     snackbar: new SnackbarService(),
     random: defaultRandom,
@@ -46,12 +54,26 @@ function isEditingText(element: Element | null): boolean {
   return element instanceof HTMLElement && element.isContentEditable;
 }
 
+/** A page's services: the app's, with the navigation of the page's own entry. */
+function PageServices({ services, pageKey, children }: { services: RootServices; pageKey: number; children: ReactNode }) {
+  const [own] = useState<AppServices>(() => ({ ...services, navigator: services.navigator.forPage(pageKey) }));
+  return <AppServicesContext.Provider value={own}>{children}</AppServicesContext.Provider>;
+}
+
 /** The application root: title, portrait, and the page stack with the home screen at its bottom. */
 export function MyApp() {
   const [services] = useState(createServices);
   const problem = useSyncExternalStore(subscribeStorageProblem, getStorageProblem);
   const bankProblem = useSyncExternalStore(subscribeBankProblem, getBankProblem);
   const blocked = problem !== null || bankProblem !== null;
+  const renderPage = useCallback(
+    (page: ScreenPage, key: number) => (
+      <PageServices services={services} pageKey={key}>
+        {renderScreen(page)}
+      </PageServices>
+    ),
+    [services],
+  );
 
   requestPortraitOrientation();
   useEffect(() => {
@@ -114,7 +136,7 @@ export function MyApp() {
           <div inert={blocked} aria-hidden={blocked || undefined} style={{ display: 'contents' }}>
             <PageErrorBoundary>
               <div className="app-pages">
-                <NavigatorView navigator={services.navigator} render={renderScreen} title={pageTitle} />
+                <NavigatorView navigator={services.navigator} render={renderPage} title={pageTitle} />
               </div>
               <UpdateBanner />
               <FeedbackHosts dialogs={services.dialogs} snackbar={services.snackbar} showDialogs={!blocked} />

@@ -1,5 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import type { Navigator } from './navigator';
+import { useDeferredValue, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import type { Navigator, StackEntry } from './navigator';
+import { PageAheadContext } from './page_ahead';
 import { PageErrorBoundary } from './PageErrorBoundary';
 
 /** Puts the focus on the page's title, or else on its first control. */
@@ -24,6 +25,10 @@ export function focusPageStart(page: HTMLElement): void {
  * opens gets it on its title (a control the page focuses itself keeps it), and a page shown again
  * gets it back on the control last focused in it, the one that opened the page above. `title`
  * names the browser tab after the top page.
+ *
+ * Pages kept ready (`Navigator.keepReady`) are drawn after the stack, hidden and inert, in the
+ * background: a transition, drawn in slices between a person's taps. A push of one of them
+ * makes it a page of the stack as it is, the same element: nothing is drawn anew.
  */
 export function NavigatorView<P>({
   navigator,
@@ -31,10 +36,12 @@ export function NavigatorView<P>({
   title,
 }: {
   navigator: Navigator<P>;
-  render: (page: P) => ReactNode;
+  /** Draws a page; `key` is its entry's (see `Navigator.forPage`). */
+  render: (page: P, key: number) => ReactNode;
   title?: (page: P) => string;
 }) {
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getStack);
+  const ready = useDeferredValue(useSyncExternalStore(navigator.subscribe, navigator.getReady));
   const elements = useRef(new Map<number, HTMLElement>());
   const lastFocused = useRef(new Map<number, HTMLElement>());
   const shownKey = useRef<number | undefined>(undefined);
@@ -64,22 +71,33 @@ export function NavigatorView<P>({
     else focusPageStart(element);
   }, [stack, title]);
 
+  // One list, so that a page moving from the ready pages into the stack keeps its element.
+  const inStack = new Set(stack.map((entry) => entry.key));
+  const pages: { entry: StackEntry<P>; depth?: number }[] = [
+    ...stack.map((entry, depth) => ({ entry, depth })),
+    ...ready.filter((entry) => !inStack.has(entry.key)).map((entry) => ({ entry })),
+  ];
   return (
     <>
-      {stack.map((entry, index) => {
-        const onTop = index === stack.length - 1;
+      {pages.map(({ entry, depth }) => {
+        const ahead = depth === undefined;
+        const onTop = depth === stack.length - 1;
         return (
           <div
             key={entry.key}
             ref={(element: HTMLElement | null) => {
               if (element) elements.current.set(entry.key, element);
               else elements.current.delete(entry.key);
+              if (element && ahead) navigator.readyDrawn(entry.key);
             }}
-            data-page-depth={index}
-            className={onTop ? 'app-page' : 'app-page app-page--covered'}
+            data-page-depth={depth}
+            data-page-ready={ahead || undefined}
+            className={onTop ? 'app-page' : ahead ? 'app-page app-page--ready' : 'app-page app-page--covered'}
             {...(onTop ? {} : { inert: true, 'aria-hidden': true })}
           >
-            <PageErrorBoundary>{render(entry.page)}</PageErrorBoundary>
+            <PageAheadContext value={ahead}>
+              <PageErrorBoundary>{render(entry.page, entry.key)}</PageErrorBoundary>
+            </PageAheadContext>
           </div>
         );
       })}

@@ -142,3 +142,102 @@ describe('Navigator with a prepare step', () => {
     expect(nav.top).toBe('broken');
   });
 });
+
+describe('Navigator pages kept ready', () => {
+  /** Runs the queued jobs only when told, one at a time, as the page's idle time does. */
+  function laterScheduler() {
+    const jobs: (() => Promise<unknown>)[] = [];
+    const schedule = (job: () => Promise<unknown>) => {
+      jobs.push(job);
+      return () => {
+        const at = jobs.indexOf(job);
+        if (at >= 0) jobs.splice(at, 1);
+      };
+    };
+    return { schedule, runNext: () => jobs.shift()?.() ?? Promise.resolve(), queued: () => jobs.length };
+  }
+  const pages = (nav: Navigator<{ screen: string; title?: string }>) => nav.getReady().map((e) => e.page.title ?? e.page.screen);
+
+  it('a push of a page equal to one drawn ahead shows that entry, and lets the others go', async () => {
+    const nav = new Navigator<{ screen: string; title?: string }>({ screen: 'home' });
+    nav.keepReady([
+      { screen: 'list', title: 'Add Question' },
+      { screen: 'list', title: 'Add Subject' },
+    ]);
+    await tick();
+    expect(pages(nav)).toEqual(['Add Question', 'Add Subject']);
+    const ready = nav.getReady()[1];
+    void nav.push({ screen: 'list', title: 'Add Subject' });
+    expect(nav.stack[1]).toBe(ready);
+    expect(pages(nav)).toEqual([]);
+
+    nav.pop();
+    nav.keepReady([{ screen: 'list', title: 'Add Question' }]);
+    await tick();
+    void nav.push({ screen: 'about' });
+    expect([nav.top, pages(nav)]).toEqual([{ screen: 'about' }, []]);
+  });
+
+  it('a later set keeps the pages still listed as they are, drops the others, and draws only the new ones', async () => {
+    const { schedule, runNext, queued } = laterScheduler();
+    const nav = new Navigator<{ screen: string; title?: string }>({ screen: 'home' }, undefined, undefined, schedule);
+    nav.keepReady([{ screen: 'list', title: 'Add Question' }, { screen: 'quiz' }]);
+    expect([pages(nav), queued()]).toEqual([[], 2]);
+    void runNext();
+    await tick();
+    const list = nav.getReady()[0];
+    nav.keepReady([
+      { screen: 'list', title: 'Add Question' },
+      { screen: 'quiz', title: '10 questions' },
+    ]);
+    expect([pages(nav), queued()]).toEqual([['Add Question'], 1]);
+    expect(nav.getReady()[0]).toBe(list);
+    void runNext();
+    await tick();
+    expect(pages(nav)).toEqual(['Add Question', '10 questions']);
+  });
+
+  it('a page whose turn comes after a push is not drawn', async () => {
+    const { schedule, runNext } = laterScheduler();
+    const nav = new Navigator<{ screen: string }>({ screen: 'home' }, undefined, () => tick(), schedule);
+    nav.keepReady([{ screen: 'list' }]);
+    const drawing = runNext();
+    void nav.push({ screen: 'about' });
+    await drawing;
+    expect(nav.getReady()).toEqual([]);
+  });
+
+  it('each page is drawn after the one before it was drawn by the view', async () => {
+    const { schedule, runNext } = laterScheduler();
+    const nav = new Navigator<{ screen: string }>({ screen: 'home' }, undefined, undefined, schedule);
+    nav.keepReady([{ screen: 'list' }]);
+    let settled = false;
+    void runNext().then(() => (settled = true));
+    await tick();
+    expect([nav.getReady().length, settled]).toEqual([1, false]);
+    nav.readyDrawn(nav.getReady()[0].key);
+    await tick();
+    expect(settled).toBe(true);
+  });
+
+  it("a page drawn ahead asks the back action for itself: home's stays as it was, the page's works once shown", async () => {
+    const history = new FakeHistory();
+    const nav = new Navigator<{ screen: string }>({ screen: 'home' }, history);
+    nav.keepReady([{ screen: 'list' }]);
+    await tick();
+    let asked = 0;
+    nav.forPage(nav.getReady()[0].key).interceptBack(() => asked++);
+    void nav.push({ screen: 'about' });
+    history.back();
+    await tick();
+    expect([nav.top, asked]).toEqual([{ screen: 'home' }, 0]);
+
+    nav.keepReady([{ screen: 'list' }]);
+    await tick();
+    nav.forPage(nav.getReady()[0].key).interceptBack(() => asked++);
+    void nav.push({ screen: 'list' });
+    history.back();
+    await tick();
+    expect([nav.top, asked]).toEqual([{ screen: 'list' }, 1]);
+  });
+});

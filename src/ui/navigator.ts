@@ -32,7 +32,28 @@ export interface Navigation<P> {
    * it any other way.
    */
   openLayer(onBack: () => void): () => void;
+  /**
+   * The pages the top page may open next, drawn ahead while it stays on top (hidden, out of reach
+   * of touch, keyboard and screen readers) so that a push of an equal page shows it at once, its
+   * data already read. Pages ready from an earlier call and not among `pages` are let go; every
+   * push lets go of the others (the page pushed may change what they show).
+   */
+  keepReady(pages: readonly P[]): void;
 }
+
+/** Whether two pages are the same page: the same fields, each the same value. */
+export function samePage<P>(a: P, b: P): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const keys = Object.keys(a);
+  const other = b as Record<string, unknown>;
+  return (
+    keys.length === Object.keys(b).length && keys.every((key) => key in other && Object.is((a as Record<string, unknown>)[key], other[key]))
+  );
+}
+
+/** Runs `job` later, one at a time with other work of its kind; returns a cancel. */
+export type ReadyScheduler = (job: () => Promise<unknown>) => () => void;
 
 interface Layer {
   /** The index of the page it is drawn over. */
@@ -54,6 +75,15 @@ export class Navigator<P> implements Navigation<P> {
   private snapshot: readonly StackEntry<P>[];
   /** Open layers, newest last; each has a history entry above its page's. */
   private readonly layers: Layer[] = [];
+  /** Pages drawn ahead of a push (see `keepReady`), oldest first. */
+  private ready: Entry<P>[] = [];
+  private readySnapshot: readonly StackEntry<P>[] = [];
+  /** Cancels of the pages waiting for their turn to be drawn ahead. */
+  private queued: (() => void)[] = [];
+  /** Counts the calls of `keepReady` and the pushes, so a page whose turn came too late is not drawn. */
+  private readyRound = 0;
+  /** Per page drawn ahead, told once the view has drawn it. */
+  private readonly drawnAhead = new Map<number, () => void>();
 
   /**
    * `prepare` runs before a page is shown (the app loads the screen's code there), so a page
@@ -63,6 +93,11 @@ export class Navigator<P> implements Navigation<P> {
     home: P,
     private readonly history?: HistoryLike,
     private readonly prepare?: (page: P) => Promise<unknown>,
+    /** When pages kept ready are drawn: by default at once, each after the one before is drawn. */
+    private readonly scheduleReady: ReadyScheduler = (job) => {
+      void job();
+      return () => undefined;
+    },
   ) {
     this.entries = [{ key: 0, page: home, resolve: () => undefined }];
     this.snapshot = [...this.entries];
@@ -70,14 +105,25 @@ export class Navigator<P> implements Navigation<P> {
   }
 
   push<R = unknown>(page: P): Promise<R | undefined> {
+    // A second push while one is being prepared is a double tap: only the first page opens.
+    if (this.preparing) return Promise.resolve(undefined);
+    const drawn = this.ready.find((entry) => samePage(entry.page, page));
+    this.letReadyGo();
+    if (drawn) {
+      // Drawn ahead: it is shown as it is, with its state and its data.
+      return new Promise((resolve) => {
+        drawn.resolve = resolve as (r: unknown) => void;
+        this.entries.push(drawn);
+        this.history?.pushState({ mindhiveDepth: this.entries.length - 1 }, '');
+        this.changed();
+      });
+    }
     const show = (resolve: (result: R | undefined) => void) => {
       this.entries.push({ key: this.nextKey++, page, resolve: resolve as (r: unknown) => void });
       this.history?.pushState({ mindhiveDepth: this.entries.length - 1 }, '');
       this.changed();
     };
     if (!this.prepare) return new Promise(show);
-    // A second push while one is being prepared is a double tap: only the first page opens.
-    if (this.preparing) return Promise.resolve(undefined);
     this.preparing = true;
     // A page whose code failed to load is shown all the same: drawing it fails, and the page's error
     // boundary shows what went wrong.
@@ -100,7 +146,11 @@ export class Navigator<P> implements Navigation<P> {
   }
 
   interceptBack(handler: () => void): () => void {
-    const entry = this.entries[this.entries.length - 1];
+    return this.interceptBackOf(this.entries[this.entries.length - 1], handler);
+  }
+
+  private interceptBackOf(entry: Entry<P> | undefined, handler: () => void): () => void {
+    if (!entry) return () => undefined;
     entry.onBack = handler;
     return () => {
       if (entry.onBack === handler) entry.onBack = undefined;
@@ -108,7 +158,11 @@ export class Navigator<P> implements Navigation<P> {
   }
 
   openLayer(onBack: () => void): () => void {
-    const layer: Layer = { depth: this.entries.length - 1, onBack, open: true };
+    return this.openLayerAt(this.entries.length - 1, onBack);
+  }
+
+  private openLayerAt(depth: number, onBack: () => void): () => void {
+    const layer: Layer = { depth, onBack, open: true };
     this.layers.push(layer);
     this.history?.pushState({ mindhiveDepth: layer.depth, layer: true }, '');
     return () => {
@@ -123,6 +177,76 @@ export class Navigator<P> implements Navigation<P> {
         }
       }
     };
+  }
+
+  keepReady(pages: readonly P[]): void {
+    for (const cancel of this.queued) cancel();
+    this.queued = [];
+    this.readyRound++;
+    const kept = this.ready.filter((entry) => pages.some((page) => samePage(entry.page, page)));
+    if (kept.length !== this.ready.length) this.setReady(kept);
+    for (const page of pages) {
+      if (this.ready.some((entry) => samePage(entry.page, page))) continue;
+      this.queued.push(this.scheduleReady(() => this.drawAhead(page)));
+    }
+  }
+
+  /** Draws one page kept ready; settles once the view has drawn it (or it was let go meanwhile). */
+  private async drawAhead(page: P): Promise<void> {
+    const round = this.readyRound;
+    await this.prepare?.(page).catch(() => undefined);
+    // A push or another set of pages since: this one is no longer wanted, or queued again.
+    if (round !== this.readyRound || this.ready.some((entry) => samePage(entry.page, page))) return;
+    const entry: Entry<P> = { key: this.nextKey++, page, resolve: () => undefined };
+    const drawn = new Promise<void>((resolve) => this.drawnAhead.set(entry.key, resolve));
+    this.setReady([...this.ready, entry]);
+    await drawn;
+  }
+
+  /** The pages drawn ahead, for the view: hidden until a push shows one. */
+  readonly getReady = (): readonly StackEntry<P>[] => this.readySnapshot;
+
+  /** The view has drawn the page kept ready under `key`. */
+  readyDrawn(key: number): void {
+    this.drawnAhead.get(key)?.();
+    this.drawnAhead.delete(key);
+  }
+
+  /**
+   * The navigation of one page: what it asks of the back action goes to its own entry, also
+   * while it is drawn ahead, before it is shown.
+   */
+  forPage(key: number): Navigation<P> {
+    const entryOf = () => this.entries.find((entry) => entry.key === key) ?? this.ready.find((entry) => entry.key === key);
+    return {
+      push: (page) => this.push(page),
+      pop: (result) => this.pop(result),
+      keepReady: (pages) => this.keepReady(pages),
+      interceptBack: (handler) => this.interceptBackOf(entryOf(), handler),
+      openLayer: (onBack) => {
+        const depth = this.entries.findIndex((entry) => entry.key === key);
+        return this.openLayerAt(depth < 0 ? this.entries.length - 1 : depth, onBack);
+      },
+    };
+  }
+
+  /** Lets every page drawn ahead go (a push: the page it shows is taken from them first). */
+  private letReadyGo(): void {
+    for (const cancel of this.queued) cancel();
+    this.queued = [];
+    this.readyRound++;
+    if (this.ready.length > 0) this.setReady([]);
+  }
+
+  private setReady(ready: Entry<P>[]): void {
+    for (const entry of this.ready) {
+      if (ready.includes(entry)) continue;
+      this.drawnAhead.get(entry.key)?.();
+      this.drawnAhead.delete(entry.key);
+    }
+    this.ready = ready;
+    this.readySnapshot = [...ready];
+    this.listeners.notify();
   }
 
   /** The system back action. */

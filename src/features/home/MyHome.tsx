@@ -6,6 +6,7 @@ import { Spinner } from '../../ui/Spinner';
 import { useStateObject } from '../../ui/use_state_object';
 import { idleWork } from '../../ui/idle_work';
 import { _MyHomeState } from './my_home_state';
+import type { ScreenPage } from '../routes';
 
 const loadMenu = () => import('./HomeMenu');
 const HomeMenu = lazy(loadMenu);
@@ -41,6 +42,14 @@ export function MyHome() {
     idleWork.start();
     return cancel;
   }, [showButtons]);
+  // While home is on top, the pages its buttons open are drawn ahead in idle time (after the
+  // menu and the screens' code), so a tap shows its page with its data already read; a change
+  // of the quiz settings or of the count draws the quiz again.
+  const onTop = showButtons && state.coveredBy === 0;
+  const nextPages = onTop ? JSON.stringify(state.nextPages()) : '';
+  useEffect(() => {
+    if (nextPages) services.navigator.keepReady(JSON.parse(nextPages) as ScreenPage[]);
+  }, [nextPages, services.navigator]);
   // The back action closes the open menu before it leaves the app.
   useEffect(() => {
     if (menuOpen) return services.navigator.openLayer(() => setMenuOpen(false));

@@ -332,6 +332,45 @@ describe('_MyHomeState when a page it opened closes', () => {
   });
 });
 
+describe('_MyHomeState pages to draw ahead', () => {
+  const lists: ScreenPage[] = [
+    { screen: 'QuizList', title: 'Add Question' },
+    { screen: 'QuizList', title: 'Add Subject' },
+  ];
+  it.each<[string, (home: _MyHomeState) => void, ScreenPage | undefined]>([
+    ['"All"', () => undefined, { screen: 'QuizMultipleChoice', numberOfQuestions: 15, selectedSubject: 'All', numberOfChoices: 3 }],
+    [
+      'true or false on Biology, 10 questions',
+      (h) => {
+        h.onTrueOrFalse();
+        h.onSubjectChanged('Biology');
+        h.onNumberOfQuestionsChanged(10);
+      },
+      { screen: 'QuizTrueFalse', numberOfQuestions: 10, selectedSubject: 'Biology' },
+    ],
+    [
+      'dash, lenient',
+      (h) => {
+        h.onDash();
+        h.onLenientAnswersChanged(true);
+      },
+      { screen: 'QuizDash', numberOfQuestions: 15, selectedSubject: 'All', lenient: true },
+    ],
+    ['Chemistry, 3 questions: no quiz opens', (h) => h.onSubjectChanged('Chemistry'), undefined],
+  ])('%s: both lists, and the quiz "Quiz" would open', async (_name, choose, quiz) => {
+    await seedBank();
+    const { home, navigator } = await startHome();
+    choose(home);
+    // While a newly chosen subject is being counted, "Quiz" is not decided yet.
+    if (home.selectedSubject !== 'All') expect(home.nextPages()).toEqual(lists);
+    await home.settled();
+    expect(home.nextPages()).toEqual(quiz ? [...lists, quiz] : lists);
+    if (!quiz) return;
+    void home.startQuiz();
+    expect(navigator.top).toEqual(quiz);
+  });
+});
+
 describe('_MyHomeState recounts', () => {
   it('a recount that completes after a newer one has started does not set the count', async () => {
     await seedBank();

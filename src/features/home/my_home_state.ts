@@ -185,10 +185,30 @@ export class _MyHomeState extends StateObject {
       this.setState(() => this._showTooFewDialog());
       return false;
     }
+    return this._open(this.quizPage());
+  }
+
+  /** The quiz "Quiz" opens with the settings chosen now. */
+  private quizPage(): ScreenPage {
     const { numberOfQuestions, selectedSubject, numberOfChoices } = this;
-    if (this.isTrueFalse) return this._open({ screen: 'QuizTrueFalse', numberOfQuestions, selectedSubject });
-    if (this.isDash) return this._open({ screen: 'QuizDash', numberOfQuestions, selectedSubject, lenient: this.lenientAnswers });
-    return this._open({ screen: 'QuizMultipleChoice', numberOfQuestions, selectedSubject, numberOfChoices });
+    if (this.isTrueFalse) return { screen: 'QuizTrueFalse', numberOfQuestions, selectedSubject };
+    if (this.isDash) return { screen: 'QuizDash', numberOfQuestions, selectedSubject, lenient: this.lenientAnswers };
+    return { screen: 'QuizMultipleChoice', numberOfQuestions, selectedSubject, numberOfChoices };
+  }
+
+  /**
+   * The pages home's buttons open now, to be drawn ahead while home is on top: both lists, and
+   * the quiz of the chosen settings once its subject is counted and holds enough questions.
+   */
+  nextPages(): ScreenPage[] {
+    const pages: ScreenPage[] = [
+      { screen: 'QuizList', title: 'Add Question' },
+      { screen: 'QuizList', title: 'Add Subject' },
+    ];
+    if (this._countedSubject === this.selectedSubject && !this.loading('count') && this.count >= MIN_QUESTIONS) {
+      pages.push(this.quizPage());
+    }
+    return pages;
   }
 
   private _showTooFewDialog(): void {

@@ -1,10 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import { useAppServices } from '../AppServicesContext';
 import { useAnnouncer } from '../../ui/LiveRegion';
 import { _QuizDashState } from './quiz_dash_state';
 import { Face, QuestionText, QuizFrame, RIGHT_COLOR, useQuizState, WRONG_COLOR } from './QuizFrame';
 import { OutlinedField } from '../../ui/OutlinedField';
+import { usePageAhead } from '../../ui/page_ahead';
 
 /** How long the typing must pause on a wrong answer before "Wrong" is said. */
 const WRONG_AFTER_MS = 1200;
@@ -26,6 +27,12 @@ export function QuizDash({
   const services = useAppServices();
   const state = useQuizState(() => new _QuizDashState(services, numberOfQuestions, selectedSubject, lenient));
   const [liveRegion, announce] = useAnnouncer();
+  // Drawn ahead of its opening, the field could not take the focus (the page is inert): it takes it once shown.
+  const field = useRef<HTMLInputElement>(null);
+  const ahead = usePageAhead();
+  useLayoutEffect(() => {
+    if (!ahead) field.current?.focus();
+  }, [ahead]);
   const wasRight = useRef({ index: -1, right: false });
   useEffect(() => {
     const last = wasRight.current;
@@ -53,6 +60,7 @@ export function QuizDash({
             label="Answer"
             fullWidth
             autoFocus
+            inputRef={field}
             value={state.answerText}
             onChange={(value) => state.onAnswerChanged(value)}
             onKeyDown={(event) => {

@@ -14,6 +14,7 @@ import SentimentNeutralIcon from '@mui/icons-material/SentimentNeutral';
 import SentimentSatisfiedAltIcon from '@mui/icons-material/SentimentSatisfiedAlt';
 import { useAppServices } from '../AppServicesContext';
 import { focusRingOnDark, visuallyHidden } from '../../ui/colors';
+import { usePageAhead } from '../../ui/page_ahead';
 import { useStateObject } from '../../ui/use_state_object';
 import { WaveProgressBar } from '../../ui/WaveProgressBar';
 import type { Mark, QuizFrameState, ResultDialogContent } from './quiz_frame_state';
@@ -209,9 +210,11 @@ export function QuizFrame({
   const pageShown = !state.isLoading && !state.loadFailed && !state.isEmpty;
   // Each page turn (and the first page) is told to screen readers.
   const pageText = pageShown ? `Question ${state.index + 1} of ${state.numberOfQuestions}. ${spokenQuestion}` : '';
+  // A quiz drawn ahead of its opening tells its first page once it is shown.
+  const ahead = usePageAhead();
   useEffect(() => {
-    if (pageText) announce(pageText);
-  }, [pageText, announce]);
+    if (pageText && !ahead) announce(pageText);
+  }, [pageText, announce, ahead]);
   const back = () => {
     state.back();
     // The back button leaves with the first page: keep the focus on the buttons.

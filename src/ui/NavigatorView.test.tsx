@@ -1,0 +1,73 @@
+// @vitest-environment happy-dom
+import { act, useEffect, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Navigator } from './navigator';
+import { NavigatorView } from './NavigatorView';
+import { usePageAhead } from './page_ahead';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+/** A page that counts its mounts and says, once shown, what it would announce. */
+const mounts: string[] = [];
+const told: string[] = [];
+let drawn = 0;
+function Page({ name }: { name: string }) {
+  const [made] = useState(() => `${name} #${++drawn}`);
+  const ahead = usePageAhead();
+  useEffect(() => {
+    mounts.push(made);
+  }, [made]);
+  useEffect(() => {
+    if (!ahead) told.push(made);
+  }, [ahead, made]);
+  return (
+    <h1>
+      {made}
+      <button type="button">{name} button</button>
+    </h1>
+  );
+}
+
+let container: HTMLElement;
+let root: Root;
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+  mounts.length = 0;
+  told.length = 0;
+  drawn = 0;
+});
+
+async function show(navigator: Navigator<string>) {
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+  await act(async () => root.render(<NavigatorView navigator={navigator} render={(page) => <Page name={page} />} />));
+}
+
+const pageElements = () => [...container.children] as HTMLElement[];
+
+describe('NavigatorView with pages kept ready', () => {
+  it('draws them hidden and out of reach; a push shows the same page, focused, and only then is it told', async () => {
+    const navigator = new Navigator<string>('home');
+    await show(navigator);
+    await act(async () => navigator.keepReady(['list', 'quiz']));
+    const [, list, quiz] = pageElements();
+    for (const element of [list, quiz]) {
+      expect([element.className, element.hasAttribute('inert'), element.getAttribute('aria-hidden')]).toEqual([
+        'app-page app-page--ready',
+        true,
+        'true',
+      ]);
+    }
+    expect(told).toEqual(['home #1']);
+
+    await act(async () => void navigator.push('quiz'));
+    expect(pageElements()).toEqual([pageElements()[0], quiz]);
+    expect([quiz.className, quiz.hasAttribute('inert'), quiz.getAttribute('data-page-depth')]).toEqual(['app-page', false, '1']);
+    expect(mounts).toEqual(['home #1', 'list #2', 'quiz #3']);
+    expect(told).toEqual(['home #1', 'quiz #3']);
+    expect(document.activeElement?.textContent).toContain('quiz #3');
+  });
+});
