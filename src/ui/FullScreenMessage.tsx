@@ -1,4 +1,5 @@
-import { useId, useLayoutEffect, type ReactNode, type Ref } from 'react';
+import { useEffect, useId, type ReactNode, type Ref } from 'react';
+import { usePageAhead } from './page_ahead';
 
 /** The browser tab's title while a message is shown: its own title and the product's name. */
 export const messageTabTitle = (title: string) => `${title} – Mindhive`;
@@ -38,14 +39,17 @@ export function FullScreenMessage({
   const ownTextId = useId();
   const describedBy = textId ?? ownTextId;
   const tabTitle = typeof title === 'string' ? messageTabTitle(title) : null;
-  useLayoutEffect(() => {
-    if (tabTitle === null) return;
+  // After the page stack has named the tab (a layout effect), and only once the message is shown:
+  // a page drawn ahead of its opening names nothing.
+  const ahead = usePageAhead();
+  useEffect(() => {
+    if (tabTitle === null || ahead) return;
     const before = document.title;
     document.title = tabTitle;
     return () => {
       if (document.title === tabTitle) document.title = before;
     };
-  }, [tabTitle]);
+  }, [tabTitle, ahead]);
   return (
     <div
       ref={rootRef}

@@ -197,13 +197,19 @@ describe('Navigator pages kept ready', () => {
     expect(pages(nav)).toEqual(['Add Question', '10 questions']);
   });
 
-  it('a page whose turn comes after a push is not drawn', async () => {
+  it('a page whose turn comes after a push is not drawn, nor one whose code did not arrive', async () => {
     const { schedule, runNext } = laterScheduler();
-    const nav = new Navigator<{ screen: string }>({ screen: 'home' }, undefined, () => tick(), schedule);
+    const prepare = (page: { screen: string }) => (page.screen === 'broken' ? Promise.reject(new Error('offline')) : tick());
+    const nav = new Navigator<{ screen: string }>({ screen: 'home' }, undefined, prepare, schedule);
     nav.keepReady([{ screen: 'list' }]);
     const drawing = runNext();
     void nav.push({ screen: 'about' });
     await drawing;
+    expect(nav.getReady()).toEqual([]);
+
+    nav.pop();
+    nav.keepReady([{ screen: 'broken' }]);
+    await runNext();
     expect(nav.getReady()).toEqual([]);
   });
 

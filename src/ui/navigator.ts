@@ -194,9 +194,13 @@ export class Navigator<P> implements Navigation<P> {
   /** Draws one page kept ready; settles once the view has drawn it (or it was let go meanwhile). */
   private async drawAhead(page: P): Promise<void> {
     const round = this.readyRound;
-    await this.prepare?.(page).catch(() => undefined);
+    // A page whose code did not arrive is not drawn ahead: opened, it asks for the code again.
+    const loaded = await (this.prepare?.(page) ?? Promise.resolve()).then(
+      () => true,
+      () => false,
+    );
     // A push or another set of pages since: this one is no longer wanted, or queued again.
-    if (round !== this.readyRound || this.ready.some((entry) => samePage(entry.page, page))) return;
+    if (!loaded || round !== this.readyRound || this.ready.some((entry) => samePage(entry.page, page))) return;
     const entry: Entry<P> = { key: this.nextKey++, page, resolve: () => undefined };
     const drawn = new Promise<void>((resolve) => this.drawnAhead.set(entry.key, resolve));
     this.setReady([...this.ready, entry]);
