@@ -2,6 +2,7 @@
 // them. A new measurement is a file of its own in bench/ exporting one function, and a line here.
 import { measureBackups } from './backups';
 import { measureData } from './data';
+import { measureDataScreens } from './data_screens';
 import { measureFirstTap } from './first_tap';
 import { measureFling } from './fling';
 import { measureHeap } from './heap';
@@ -33,6 +34,7 @@ export const measurements: Record<string, () => Promise<void> | void> = {
   search: measureSearch,
   data: measureData,
   backup: measureBackups,
+  screens: measureDataScreens,
   // Last of those on the 1M bank: it deletes and puts back every question of it.
   undo: measureUndo,
   lighthouse: measureLighthouse,

@@ -7,6 +7,7 @@ import { DatabaseHelper } from '../../src/bank/database_helper';
 import { backupTimes } from './backup_bench';
 import { importTimes } from './data_bench';
 import { fixedLoop } from './loop';
+import { rawTimes } from './raw_copy_bench';
 import { undoTimes } from './undo_bench';
 
 const CHUNK = 10_000;
@@ -94,6 +95,6 @@ async function loops(rounds: number): Promise<{ page: number; worker: number }> 
   }
 }
 
-const bench = { loops, seed, schema, timeMethod, timeSql, importTimes, undoTimes, backupTimes };
+const bench = { loops, seed, schema, timeMethod, timeSql, importTimes, undoTimes, backupTimes, rawTimes };
 (window as unknown as { bench: typeof bench }).bench = bench;
 document.body.dataset.ready = 'true';

@@ -711,6 +711,29 @@ export class DatabaseHelper {
   }
 
   /**
+   * The next `limit` questions of a subject ("All": every question) after the id `after` (null:
+   * from the first), in the order of entry, as the JSON text of export rows (question, answer,
+   * subject, priority), with the last id read and how many: a whole bank read a chunk at a time,
+   * the rows never parsed here.
+   */
+  async getExportChunk(
+    subject: string,
+    after: number | null,
+    limit: number,
+  ): Promise<{ json: string; last: number | null; count: number }> {
+    const db = await this.database;
+    const filter = this.subjectFilter(subject);
+    const where = [filter.where, after === null ? undefined : `${this.colId} > ?`].filter(Boolean).join(' AND ') || '1';
+    const columns = [this.colQuestion, this.colAnswer, this.colSubject, this.colPriority];
+    const [row] = await db.rawQuery(
+      `SELECT json_group_array(json_array(${columns.join(', ')})) AS rows, MAX(${this.colId}) AS last, COUNT(*) AS n FROM ` +
+        `(SELECT ${this.colId}, ${columns.join(', ')} FROM ${this.quizTable} WHERE ${where} ORDER BY ${this.colId} LIMIT ?)`,
+      [...(filter.whereArgs ?? []), ...(after === null ? [] : [after]), limit],
+    );
+    return { json: String(row?.rows ?? '[]'), last: row?.last == null ? after : Number(row.last), count: Number(row?.n ?? 0) };
+  }
+
+  /**
    * Runs `action` in one transaction of the bank and tells of the change once it has committed.
    * `bank` is this helper with every call running in that transaction: inside `action`, calls go
    * through it (a call on this helper would wait for the transaction to end); its own

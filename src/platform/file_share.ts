@@ -4,7 +4,7 @@
  */
 export async function shareOrDownload(
   name: string,
-  bytes: Uint8Array | string,
+  bytes: Uint8Array | string | Blob,
   type: string,
 ): Promise<'shared' | 'downloaded' | 'cancelled'> {
   const file = new File([bytes as BlobPart], name, { type });

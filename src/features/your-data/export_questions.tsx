@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useAppServices } from '../AppServicesContext';
 import { BankAppBar } from '../../ui/BankAppBar';
@@ -33,6 +34,12 @@ export function ExportQuestions() {
         <Button variant="outlined" sx={{ minHeight: 48 }} disabled={state.busy} onClick={() => void state.exportAs('tsv')}>
           Export as tab-separated text
         </Button>
+        {state.busy && (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+            <LinearProgress variant="determinate" value={state.progress * 100} aria-label="Exporting" sx={{ height: 8, borderRadius: 4 }} />
+            <Typography>Writing the file…</Typography>
+          </Box>
+        )}
       </Box>
     </Box>
   );

@@ -2,17 +2,29 @@ import type { AppServices } from '../app_services';
 import { shareOrDownload } from '../../platform/file_share';
 import { dayText } from '../../bank/backup_store';
 import { ALL_SUBJECTS } from '../../bank/database_helper';
-import { writeQuestions, type ExportFormat } from '../../bank/question_transfer';
+import type { ExportFormat } from '../../bank/question_transfer';
+import { defaultExportWriter, type ExportWriter } from './export_writer';
 import { TransferState } from './transfer_state';
 
-/** The export screen: the whole bank or one subject, as CSV or as tab-separated text. */
+/** Questions read from the database per request while an export is written. */
+export const EXPORT_CHUNK = 20_000;
+
+/**
+ * The export screen: the whole bank or one subject, as CSV or as tab-separated text. The rows
+ * are read a chunk at a time and written into the file by a worker (`export_writer.ts`), with
+ * the share done shown as they go.
+ */
 export class ExportQuestionsState extends TransferState {
   subject = ALL_SUBJECTS;
   busy = false;
+  /** Share of the questions written, 0 to 1, while busy. */
+  progress = 0;
 
   constructor(
     services: AppServices,
     private readonly share: typeof shareOrDownload = shareOrDownload,
+    private readonly writer: () => ExportWriter = defaultExportWriter,
+    private readonly chunk = EXPORT_CHUNK,
   ) {
     super(services, 'Export');
   }
@@ -30,17 +42,32 @@ export class ExportQuestionsState extends TransferState {
 
   async exportAs(format: ExportFormat): Promise<void> {
     if (this.busy) return;
-    this.setState(() => (this.busy = true));
+    this.setState(() => {
+      this.busy = true;
+      this.progress = 0;
+    });
+    const writer = this.writer();
     try {
-      const rows = await this.databaseHelper.getExportRows(this.subject);
+      const subject = this.subject;
+      const total = await this.databaseHelper.countQuizzes(subject);
+      await writer.begin(format);
+      let written = 0;
+      for (let after: number | null = null; ;) {
+        const read = await this.databaseHelper.getExportChunk(subject, after, this.chunk);
+        if (read.count === 0) break;
+        written = await writer.add(read.json);
+        after = read.last;
+        this.setState(() => (this.progress = total > 0 ? Math.min(1, written / total) : 1));
+        if (read.count < this.chunk) break;
+      }
+      const type = format === 'csv' ? 'text/csv' : 'text/tab-separated-values';
       const name = this.fileName(format);
-      // A byte-order mark lets spreadsheet programs read the file as UTF-8.
-      const text = '\uFEFF' + writeQuestions(rows, format);
-      const how = await this.share(name, text, format === 'csv' ? 'text/csv' : 'text/tab-separated-values');
-      if (how !== 'cancelled') this.services.snackbar.show(`${rows.length} questions exported: ${name}`);
+      const how = await this.share(name, await writer.finish(type), type);
+      if (how !== 'cancelled') this.services.snackbar.show(`${written} questions exported: ${name}`);
     } catch (error) {
       this.onLoadFailed(error, 'The questions were not exported.');
     } finally {
+      writer.dispose();
       this.setState(() => (this.busy = false));
     }
   }
