@@ -4,7 +4,7 @@ import { Quiz } from './quiz_model';
 import { Subject } from './subject_model';
 import { createOpenDatabase, transportFiles } from '../platform/sqlite/connection';
 import { InProcessTransport } from '../platform/sqlite/node_backend';
-import { checkIncoming, openIncoming } from '../platform/sqlite/incoming_file';
+import { checkIncoming, cleanImage, openIncoming } from '../platform/sqlite/incoming_file';
 import { BankSafety } from './bank_safety';
 import { ALL_SUBJECTS, DatabaseHelper } from './database_helper';
 
@@ -170,6 +170,25 @@ describe('restoring a file the app did not write', () => {
     expect([rows.length, rows[0], rows[19]]).toEqual([20, ['q1', 'a', 'Biology', 2], ['q20', 'a', 'Biology', 1]]);
     // Nothing of the file's own schema (its trigger, its view) comes along.
     expect(await schema()).toEqual(before);
+  });
+
+  it('a checked file is copied from a clean image made of it, which holds its rows in the declared tables and nothing else', () => {
+    const incoming = openIncoming(sqlite3, fileOf([QUIZ, SUBJECT, ...ROWS, 'CREATE VIEW v AS SELECT sqlite_version()']), 10_000);
+    const copy = new sqlite3.oo1.DB(':memory:', 'c');
+    try {
+      const image = cleanImage(sqlite3, incoming, new DatabaseHelper().schema);
+      if (!image) throw new Error('no clean image was made');
+      const memory = sqlite3.wasm.allocFromTypedArray(image);
+      expect(sqlite3.capi.sqlite3_deserialize(copy, 'main', memory, image.byteLength, image.byteLength, 1)).toBe(0);
+      expect(copy.selectValues("SELECT name FROM sqlite_schema WHERE name NOT LIKE 'sqlite_%' ORDER BY name")).toEqual([
+        'quiz_table',
+        'subject_table',
+      ]);
+      expect(copy.selectValue('SELECT count(*) FROM quiz_table')).toBe(20);
+    } finally {
+      copy.close();
+      incoming.close();
+    }
   });
 
   it('a check that outlasts its time is stopped and refused as too slow', () => {

@@ -14,6 +14,8 @@ import type { SqlValue } from './sql_value';
 /** An incoming file's connection; `relax` lifts the time budget once the checks have passed; `close` may be called more than once. */
 export interface IncomingDb extends EngineDb {
   relax(): void;
+  /** Whether the file's header says its text is UTF-8 (the only encoding this build of the library reads). */
+  readonly utf8: boolean;
 }
 
 /** The library handle as far as the incoming connection uses it. */
@@ -81,6 +83,9 @@ export function openIncoming(sqlite3: unknown, bytes: Uint8Array, budgetMs: numb
   const close = db.close.bind(db);
   let open = true;
   return Object.assign(db, {
+    // The text encoding is a field of the header (offset 56: 1 is UTF-8), read from the bytes:
+    // the library is built without UTF-16, where `PRAGMA encoding` answers nothing.
+    utf8: bytes.byteLength >= 60 && new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(56) === 1,
     relax: () => capi.sqlite3_progress_handler(db.pointer, 0, 0, 0),
     // Closing frees the file's image; a second close does nothing.
     close: () => {
@@ -128,9 +133,12 @@ function badRow(select: SelectRows, table: string, columns: string[], rules: Rec
   const ruled = columns.filter((column) => rules[column]);
   if (ruled.length === 0) return null;
   const condition = ruled.map((column) => keeps(column, rules[column])).join(' AND ');
+  // One pass in id order that stops at the first bad row; its number is then counted (rows
+  // before it in id order, NULL ids first, as ORDER BY puts them) only when there is one.
   const [row] = select(
-    `SELECT n, ${ruled.join(', ')} FROM (SELECT row_number() OVER (ORDER BY ${id}) AS n, ${ruled.join(', ')} FROM main.${table}) ` +
-      `WHERE NOT (${condition}) LIMIT 1`,
+    `SELECT (SELECT count(*) FROM main.${table} AS o WHERE o.${id} < b.${id} OR (o.${id} IS NULL AND b.${id} IS NOT NULL)) + 1, ` +
+      `${ruled.map((column) => `b.${column}`).join(', ')} ` +
+      `FROM (SELECT ${id}, ${ruled.join(', ')} FROM main.${table} WHERE NOT (${condition}) ORDER BY ${id} LIMIT 1) AS b`,
   );
   if (!row) return null;
   const at = ruled.findIndex((column, i) => breach(row[i + 1], rules[column]) !== null);
@@ -199,12 +207,7 @@ function interrupted(check: FileCheck): FileCheck {
  * `copyTable` instead.
  */
 export function cleanImage(sqlite3: unknown, incoming: IncomingDb, expect: SchemaExpectation): Uint8Array | null {
-  const select = (sql: string) => {
-    const rows: SqlValue[][] = [];
-    incoming.exec({ sql, rowMode: 'array', resultRows: rows, columnNames: [] });
-    return rows;
-  };
-  if (String(select('PRAGMA main.encoding')[0]?.[0]).toUpperCase() !== 'UTF-8') return null;
+  if (!incoming.utf8) return null;
   const { capi } = sqlite3 as { capi: { sqlite3_js_db_export(db: unknown, schema?: string): Uint8Array } };
   incoming.exec("PRAGMA query_only=OFF; ATTACH ':memory:' AS clean;");
   try {
