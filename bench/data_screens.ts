@@ -107,7 +107,7 @@ async function arm(page: Page, done: Shown | { selector: string; text?: string }
           if (started !== undefined) {
             for (const bar of document.querySelectorAll('[role="progressbar"]')) {
               if (!visible(bar)) continue;
-              if (bar.hasAttribute('aria-valuenow')) progress = 'bar';
+              if (bar.hasAttribute('aria-valuenow') || bar.classList.contains('MuiLinearProgress-root')) progress = 'bar';
               else if (progress === 'none') progress = 'spinner';
             }
             if (showing()) {
@@ -302,7 +302,9 @@ export async function measureDataScreens(): Promise<void> {
           log(
             `${bankLabel(pair[side].size)} rep ${r + 1} (${((Date.now() - started) / 1000).toFixed(0)} s, load ${load()}): ` +
               Object.entries(got)
-                .map(([name, v]) => `${name} ${fmt(typeof v === 'number' ? v : v.ms, 0)}`)
+                .map(
+                  ([name, v]) => `${name} ${typeof v === 'number' ? fmt(v, 0) : `${fmt(v.ms, 0)} (task ${fmt(v.task, 0)}, ${v.progress})`}`,
+                )
                 .join(', '),
           );
         } catch (error) {

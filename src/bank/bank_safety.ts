@@ -75,12 +75,13 @@ export class BankSafety {
   }
 
   /**
-   * Restores the bank from a backup file. The file is checked completely first; only when it
-   * passes is the current bank kept as an automatic backup and then replaced.
+   * Restores the bank from a backup file (its bytes, or a file picked, read by the database
+   * worker). The file is checked completely first; only when it passes is the current bank kept
+   * as an automatic backup and then replaced. `progress` hears the share of the work done.
    */
   async restoreFromBytes(
-    bytes: Uint8Array,
-    { checked = false, from }: { checked?: boolean; from?: string } = {},
+    bytes: Uint8Array | Blob,
+    { checked = false, from, progress = () => undefined }: { checked?: boolean; from?: string; progress?: (share: number) => void } = {},
   ): Promise<RestoreDone | RestoreOutcome> {
     if (!checked) {
       const check = await this.checkFile(bytes);
@@ -97,7 +98,8 @@ export class BankSafety {
         if (!(error instanceof BankDamagedError)) throw error;
       }
     }
-    const done = await this.databaseHelper.restoreBank(bytes);
+    progress(0.1);
+    const done = await this.databaseHelper.restoreBank(bytes, (share) => progress(0.1 + 0.8 * share));
     if (!done.ok) return { ok: false, message: refusalText(done.problem) };
     const counts = { questions: done.counts[this.databaseHelper.quizTable], subjects: done.counts[this.databaseHelper.subjectTable] };
     if (this.files) await this.store.writeRecord(counts);
@@ -107,11 +109,12 @@ export class BankSafety {
     else if (this.files) {
       await this.saveAutomaticBackup().catch((error: unknown) => console.warn('The automatic backup could not be made:', error));
     }
+    progress(1);
     return { ok: true, ...counts, kept };
   }
 
   /** Checks a backup file completely, changing nothing: what it holds, or why it is refused. */
-  async checkFile(bytes: Uint8Array): Promise<RestoreOutcome> {
+  async checkFile(bytes: Uint8Array | Blob): Promise<RestoreOutcome> {
     const check = await this.databaseHelper.checkBackup(bytes);
     if (!check.ok) return { ok: false, message: refusalText(check.problem) };
     return { ok: true, questions: check.counts[this.databaseHelper.quizTable], subjects: check.counts[this.databaseHelper.subjectTable] };

@@ -111,6 +111,9 @@ function openProblem(error: unknown): BankProblem {
  * The one access object for the question bank. `new DatabaseHelper()` always yields the same
  * instance; the database it opens stays open for the whole run.
  */
+/** About the share of a restore's time its copy of the rows takes; the search index's build takes the rest. */
+const RESTORE_COPY_SHARE = 0.45;
+
 export class DatabaseHelper {
   private static _databaseHelper: DatabaseHelper | undefined;
   private static _database: Database | undefined;
@@ -338,18 +341,26 @@ export class DatabaseHelper {
   }
 
   /** Checks a backup file completely, without changing anything. */
-  async checkBackup(bytes: Uint8Array): Promise<FileCheck> {
+  async checkBackup(bytes: Uint8Array | Blob): Promise<FileCheck> {
     return (await this.database).restoreFrom(bytes, this.schema, { dryRun: true });
   }
 
-  /** Replaces every question and subject with those of a backup file, once it has passed every check. */
-  async restoreBank(bytes: Uint8Array): Promise<FileCheck> {
+  /**
+   * Replaces every question and subject with those of a backup file, once it has passed every
+   * check; `progress` hears the share done (the rows copied, then the search index built).
+   */
+  async restoreBank(bytes: Uint8Array | Blob, progress: (share: number) => void = () => undefined): Promise<FileCheck> {
     const db = await this.database;
     // The restore replaces every row at once: the search index is built again after it.
     const check = await aroundSearchIndex(
       db,
-      () => db.restoreFrom(bytes, this.schema),
+      async () => {
+        const done = await db.restoreFrom(bytes, this.schema);
+        progress(RESTORE_COPY_SHARE);
+        return done;
+      },
       (done) => done.ok,
+      (built, total) => progress(RESTORE_COPY_SHARE + (1 - RESTORE_COPY_SHARE) * (total > 0 ? built / total : 1)),
     );
     return check.ok ? this.changed(check) : check;
   }

@@ -182,6 +182,7 @@ export async function aroundSearchIndex<T>(
   db: Database,
   write: () => Promise<T>,
   changedRows: (result: T) => boolean = () => true,
+  progress?: BuildProgress,
 ): Promise<T> {
   for (const name of Object.keys(TRIGGERS)) await db.execute(`DROP TRIGGER IF EXISTS ${name}`);
   let result: T;
@@ -191,7 +192,7 @@ export async function aroundSearchIndex<T>(
     await buildSearchIndex(db);
     throw error;
   }
-  if (changedRows(result)) await buildSearchIndex(db);
+  if (changedRows(result)) await buildSearchIndex(db, progress);
   else await createTriggers(db);
   return result;
 }

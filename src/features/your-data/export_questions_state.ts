@@ -52,13 +52,20 @@ export class ExportQuestionsState extends TransferState {
       const total = await this.databaseHelper.countQuizzes(subject);
       await writer.begin(format);
       let written = 0;
-      for (let after: number | null = null; ;) {
-        const read = await this.databaseHelper.getExportChunk(subject, after, this.chunk);
-        if (read.count === 0) break;
-        written = await writer.add(read.json);
-        after = read.last;
+      // The next chunk is read while the writer takes the last one.
+      let reading = this.databaseHelper.getExportChunk(subject, null, this.chunk);
+      for (;;) {
+        const read = await reading;
+        const more = read.count === this.chunk;
+        if (more) reading = this.databaseHelper.getExportChunk(subject, read.last, this.chunk);
+        try {
+          if (read.count > 0) written = await writer.add(read.json);
+        } catch (error) {
+          if (more) reading.catch(() => undefined);
+          throw error;
+        }
         this.setState(() => (this.progress = total > 0 ? Math.min(1, written / total) : 1));
-        if (read.count < this.chunk) break;
+        if (!more) break;
       }
       const type = format === 'csv' ? 'text/csv' : 'text/tab-separated-values';
       const name = this.fileName(format);

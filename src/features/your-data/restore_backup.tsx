@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
@@ -10,7 +11,6 @@ import { BankAppBar } from '../../ui/BankAppBar';
 import { FilePickerButton } from '../../ui/FilePickerButton';
 import { useFocusKeptWhileBusy } from '../../ui/use_focus_kept';
 import { useStateObject } from '../../ui/use_state_object';
-import { readPickedFile } from '../../platform/file_share';
 import { RestoreBackupState } from './restore_backup_state';
 
 const when = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
@@ -33,7 +33,7 @@ export function RestoreBackup() {
           accept=".db,.sqlite,.sqlite3,application/vnd.sqlite3,application/octet-stream"
           inputLabel="Backup file"
           disabled={state.busy}
-          onFile={(file) => void state.restoreFile(() => readPickedFile(file))}
+          onFile={(file) => void state.restoreFile(async () => file)}
         />
         <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, color: 'primary.dark' }}>
           Automatic backups
@@ -70,7 +70,17 @@ export function RestoreBackup() {
             })}
           </List>
         )}
-        {state.busy && <CircularProgress aria-label="Restoring" sx={{ alignSelf: 'center' }} />}
+        {state.phase && (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+            <LinearProgress
+              variant={state.phase === 'checking' ? 'indeterminate' : 'determinate'}
+              value={state.progress * 100}
+              aria-label={state.phase === 'checking' ? 'Checking the backup' : 'Restoring'}
+              sx={{ height: 8, borderRadius: 4 }}
+            />
+            <Typography>{state.phase === 'checking' ? 'Checking the backup…' : 'Restoring your questions…'}</Typography>
+          </Box>
+        )}
       </Box>
     </Box>
   );

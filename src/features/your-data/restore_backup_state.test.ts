@@ -93,6 +93,23 @@ describe('RestoreBackup', () => {
     expect(await bank()).toEqual(mine);
   });
 
+  it('a file picked is read by the database worker; the screen shows its check, then the share of the restore done up to the whole', async () => {
+    const { state, dialogs, backup } = await openRestore(() => store(['History'], 5, 'mine '));
+    const seen: string[] = [];
+    state.subscribe(() => seen.push(state.phase === 'replacing' ? state.progress.toFixed(2) : String(state.phase)));
+    await state.restoreFile(async () => new Blob([backup.slice()]));
+    expect(seen.at(-1)).toBe('null');
+    dialogs.pressCurrent('ok');
+    await settle();
+    await state.settled();
+    expect(dialogs.current).toMatchObject({ title: 'Backup restored' });
+    expect((await bank())[0]).toHaveLength(3);
+    const shares = seen.filter((s) => /^\d/.test(s)).map(Number);
+    expect(seen[0]).toBe('checking');
+    expect(shares).toEqual([...shares].sort((a, b) => a - b));
+    expect([shares[0], shares.at(-1), seen.at(-1)]).toEqual([0, 1, 'null']);
+  });
+
   it('a file that is no backup is refused before anything is asked', async () => {
     const { state, dialogs } = await openRestore(() => store(['History'], 2, 'mine '));
     await state.restoreFile(async () => new TextEncoder().encode('question,answer\n'.repeat(100)));

@@ -18,6 +18,9 @@ export class RestoreBackupState extends StateObject {
   isLoading = true;
   /** A restore is under way: the buttons wait. */
   busy = false;
+  /** What the restore under way is doing: checking the file, or replacing the bank (with the share done). */
+  phase: 'checking' | 'replacing' | null = null;
+  progress = 0;
   readonly safety: BankSafety;
 
   constructor(
@@ -53,7 +56,8 @@ export class RestoreBackupState extends StateObject {
     return this.restore(() => this.safety.readAutomatic(name), name);
   }
 
-  restoreFile(read: () => Promise<Uint8Array>): Promise<void> {
+  /** A file the person picked: its bytes, or the file itself (read by the database worker, not the page). */
+  restoreFile(read: () => Promise<Uint8Array | Blob>): Promise<void> {
     return this.restore(read);
   }
 
@@ -61,10 +65,13 @@ export class RestoreBackupState extends StateObject {
    * Checks the file first; over a bank that holds questions, asks before replacing them, saying
    * what is replaced by what.
    */
-  private async restore(read: () => Promise<Uint8Array | null>, from?: string): Promise<void> {
+  private async restore(read: () => Promise<Uint8Array | Blob | null>, from?: string): Promise<void> {
     if (this.busy) return;
-    this.setState(() => (this.busy = true));
-    let bytes: Uint8Array | null;
+    this.setState(() => {
+      this.busy = true;
+      this.phase = 'checking';
+    });
+    let bytes: Uint8Array | Blob | null;
     let check: RestoreOutcome;
     let current: { questions: number; subjects: number };
     try {
@@ -72,11 +79,11 @@ export class RestoreBackupState extends StateObject {
       check = bytes ? await this.safety.checkFile(bytes) : { ok: false, message: 'This backup is no longer there.' };
       current = await this.safety.databaseHelper.bankCounts();
     } catch (error) {
-      this.setState(() => (this.busy = false));
+      this.setState(() => this.idle());
       this.refused(restoreFailure(error));
       return;
     }
-    this.setState(() => (this.busy = false));
+    this.setState(() => this.idle());
     if (!check.ok || !bytes) {
       this.refused(check.ok ? 'This backup is no longer there.' : check.message);
       return;
@@ -99,16 +106,24 @@ export class RestoreBackupState extends StateObject {
   }
 
   /** Replaces the bank with `bytes`: a file of the person's, or the automatic backup `from`. */
-  private async replace(bytes: Uint8Array, from?: string): Promise<void> {
+  private async replace(bytes: Uint8Array | Blob, from?: string): Promise<void> {
     if (this.busy) return;
-    this.setState(() => (this.busy = true));
+    this.setState(() => {
+      this.busy = true;
+      this.phase = 'replacing';
+      this.progress = 0;
+    });
     let outcome: RestoreDone | RestoreOutcome;
     try {
-      outcome = await this.safety.restoreFromBytes(bytes, { checked: true, from });
+      outcome = await this.safety.restoreFromBytes(bytes, {
+        checked: true,
+        from,
+        progress: (share) => this.setState(() => (this.progress = share)),
+      });
     } catch (error) {
       outcome = { ok: false, message: restoreFailure(error) };
     }
-    this.setState(() => (this.busy = false));
+    this.setState(() => this.idle());
     if (!outcome.ok) {
       this.refused(outcome.message);
       return;
@@ -122,6 +137,12 @@ export class RestoreBackupState extends StateObject {
         offerUndo(this.services.snackbar, 'Backup restored.', ticket, { log });
       }),
     );
+  }
+
+  private idle(): void {
+    this.busy = false;
+    this.phase = null;
+    this.progress = 0;
   }
 
   private refused(message: string): void {

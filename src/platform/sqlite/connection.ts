@@ -168,7 +168,7 @@ class Connection extends Executor implements Database {
     await this.exclusive(() => this.whole({ method: 'exportTo', path: this.path, folder, name }));
   }
 
-  restoreFrom(bytes: Uint8Array, expect: SchemaExpectation, options: { dryRun?: boolean } = {}): Promise<FileCheck> {
+  restoreFrom(bytes: Uint8Array | Blob, expect: SchemaExpectation, options: { dryRun?: boolean } = {}): Promise<FileCheck> {
     return this.exclusive(() => this.whole({ method: 'restore', path: this.path, bytes, expect, dryRun: options.dryRun }));
   }
 

@@ -85,7 +85,8 @@ export interface EngineCalls {
    * Checks the bytes of a database file and, when they pass (and this is no dry run), replaces the
    * listed tables' rows with theirs, in one transaction.
    */
-  restore: { request: { path: string; bytes: Uint8Array; expect: SchemaExpectation; dryRun?: boolean }; reply: FileCheck };
+  /** The file to restore: its bytes, or a file the person picked (read in the worker, so the page never copies it). */
+  restore: { request: { path: string; bytes: Uint8Array | Blob; expect: SchemaExpectation; dryRun?: boolean }; reply: FileCheck };
   /** Checks the tables and the version of an open database (no integrity scan). */
   checkOpen: { request: { path: string; expect: SchemaExpectation }; reply: FileCheck };
   /** What the file at a path looks like, without opening it as a database. */

@@ -47,7 +47,7 @@ export interface Database extends SqlExecutor {
    * Checks the bytes of a database file completely and, only when they pass, replaces the rows of
    * the expected tables with the file's, in one transaction between other transactions.
    */
-  restoreFrom(bytes: Uint8Array, expect: SchemaExpectation, options?: { dryRun?: boolean }): Promise<FileCheck>;
+  restoreFrom(bytes: Uint8Array | Blob, expect: SchemaExpectation, options?: { dryRun?: boolean }): Promise<FileCheck>;
   /** Checks that the open database has the expected tables and columns and no newer version. */
   checkSchema(expect: SchemaExpectation): Promise<FileCheck>;
   isOpen(): boolean;

@@ -145,7 +145,8 @@ export class WorkerCore {
       const bytes = this.copy(path);
       return this.files(() => this.store.write(folder, name, bytes)).then(() => null);
     },
-    restore: ({ path, bytes, expect, dryRun }) => this.engine.restore(path, bytes, expect, dryRun),
+    restore: async ({ path, bytes, expect, dryRun }) =>
+      this.engine.restore(path, bytes instanceof Uint8Array ? bytes : new Uint8Array(await bytes.arrayBuffer()), expect, dryRun),
     checkOpen: ({ path, expect }) => this.engine.check(path, expect),
     inspect: ({ path }) => this.inspect(path),
     readRaw: ({ path }) => this.readRaw(path),
