@@ -28,8 +28,78 @@ function compileEagerly(): Plugin {
   };
 }
 
+/**
+ * Library modules built in a leaner form that does the same for this app. Each is loaded in place
+ * of the file at its path (so its own relative imports still resolve beside it):
+ * - The component library's createTheme and ThemeProvider, plain path only. For a theme without
+ *   `cssVariables` and `colorSchemes` (this app's, and the library's default theme) createTheme
+ *   returns createThemeNoVars(options) and ThemeProvider hands the theme with `vars: null` to
+ *   ThemeProviderNoVars; but both modules import the CSS-variables path as well (its theme
+ *   builder, provider and color-scheme script, 8 kB gzip), which no code here reaches. A theme
+ *   that would need that path is refused with an error instead.
+ * - hoist-non-react-statics, which emotion imports for its withTheme (unused here): a few lines
+ *   copying a component's own statics, instead of that package and its own old copy of react-is,
+ *   both CommonJS, which cannot be tree-shaken.
+ */
+const PLAIN_THEME_ONLY = "throw new Error('This build has the component library without CSS-variables themes');";
+const LEAN_MODULES: { path: RegExp; code: string }[] = [
+  {
+    path: /\/@mui\/material\/styles\/createTheme\.mjs$/,
+    code: `import createThemeNoVars from './createThemeNoVars.mjs';
+export default function createTheme(options = {}, ...args) {
+  if (options.cssVariables || 'colorSchemes' in options) ${PLAIN_THEME_ONLY}
+  return createThemeNoVars(options, ...args);
+}`,
+  },
+  {
+    path: /\/@mui\/material\/styles\/ThemeProvider\.mjs$/,
+    code: `import * as React from 'react';
+import { jsx } from 'react/jsx-runtime';
+import ThemeProviderNoVars from './ThemeProviderNoVars.mjs';
+import THEME_ID from './identifier.mjs';
+export default function ThemeProvider({ theme, ...props }) {
+  const plain = React.useMemo(() => {
+    if (typeof theme === 'function') return theme;
+    const muiTheme = THEME_ID in theme ? theme[THEME_ID] : theme;
+    if ('colorSchemes' in muiTheme) ${PLAIN_THEME_ONLY}
+    return 'vars' in muiTheme ? theme : { ...theme, vars: null };
+  }, [theme]);
+  return jsx(ThemeProviderNoVars, { theme: plain, ...props });
+}`,
+  },
+  {
+    path: /\/hoist-non-react-statics\/dist\/hoist-non-react-statics\.cjs\.js$/,
+    code: `const REACT_STATICS = new Set(['$$typeof', 'arguments', 'arity', 'callee', 'caller', 'childContextTypes', 'compare',
+  'contextType', 'contextTypes', 'defaultProps', 'displayName', 'getDefaultProps', 'getDerivedStateFromError',
+  'getDerivedStateFromProps', 'length', 'mixins', 'name', 'propTypes', 'prototype', 'render', 'type']);
+export default function hoistNonReactStatics(target, source) {
+  for (const key of Reflect.ownKeys(source)) {
+    if (REACT_STATICS.has(key) || key in target) continue;
+    try {
+      Object.defineProperty(target, key, Object.getOwnPropertyDescriptor(source, key));
+    } catch {
+      // a property the target does not let be set is left as it is
+    }
+  }
+  return target;
+}`,
+  },
+];
+
+function leanModules(): Plugin {
+  return {
+    name: 'mindhive:lean-modules',
+    enforce: 'pre',
+    load(id) {
+      const path = id.replaceAll('\\', '/').split('?')[0];
+      return LEAN_MODULES.find((m) => m.path.test(path))?.code ?? null;
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    leanModules(),
     react(),
     compileEagerly(),
     // The service worker (src/platform/sw.ts) with this build's file list and content revisions.

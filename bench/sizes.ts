@@ -11,8 +11,21 @@ export function buildFiles() {
   const html = readFileSync(resolve(ROOT, APP_DIST, 'index.html'), 'utf8');
   const initial = new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1].slice('assets/'.length)));
   const files = readdirSync(assets);
-  // The worker bundle carries SQLite's JavaScript; the proxy belongs to a file system it does not use.
-  const workerSide = files.filter((f) => /^(worker|sqlite3-opfs-async-proxy)-.*\.js$/.test(f));
+  // The worker side: every script a page's chunk starts as a worker (the database worker, which
+  // carries SQLite's JavaScript, and the import's and export's own), what those scripts import,
+  // and the proxy of a file system the database worker does not use.
+  const read = (name: string) => readFileSync(join(assets, name), 'latin1');
+  const started = (code: string) =>
+    [...code.matchAll(/new (?:Shared)?Worker\(\s*new URL\(\s*(?:new URL\(\s*)?[`'"](?:\.\/)?([\w.-]+\.js)[`'"]/g)].map((m) => m[1]);
+  const imported = (code: string) => [...code.matchAll(/(?:\bfrom|\bimport\(?)\s*[`'"]\.\/([\w.-]+\.js)[`'"]/g)].map((m) => m[1]);
+  const workerSide = files.filter((f) => /^sqlite3-opfs-async-proxy-.*\.js$/.test(f));
+  const pending = files.filter((f) => f.endsWith('.js')).flatMap((f) => started(read(f)));
+  while (pending.length) {
+    const name = pending.pop()!;
+    if (workerSide.includes(name) || !files.includes(name)) continue;
+    workerSide.push(name);
+    pending.push(...imported(read(name)));
+  }
   const wasm = files.filter((f) => f.endsWith('.wasm'));
   const main = files.filter((f) => f.endsWith('.js') && !workerSide.includes(f));
   const size = (list: string[]) =>
