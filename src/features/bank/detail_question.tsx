@@ -1,12 +1,10 @@
 import { useRef } from 'react';
-import Box from '@mui/material/Box';
 import { useAppServices } from '../AppServicesContext';
 import type { Quiz } from '../../bank/quiz_model';
 import { useStateObject } from '../../ui/use_state_object';
 import { QuizDetailState } from './detail_question_state';
 import { lengthCounter } from './editor_state';
-import { BankAppBar } from '../../ui/BankAppBar';
-import { EditorButtons } from '../../ui/EditorButtons';
+import { EditorForm } from '../../ui/EditorForm';
 import { LabelledSelect } from '../../ui/LabelledSelect';
 import { OutlinedField, onEnter } from '../../ui/OutlinedField';
 
@@ -16,51 +14,47 @@ export function QuizDetail({ quiz, title }: { quiz: Quiz; title: string }) {
   const state = useStateObject(() => new QuizDetailState(services, quiz, title));
   const answerField = useRef<HTMLInputElement>(null);
   return (
-    <>
-      <BankAppBar title={state.appBarTitle} onBack={() => state.onBack()} />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => event.preventDefault()}
-        sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
-        <LabelledSelect
-          label="Sort :"
-          value={state.getPriorityAsString(state.quiz.priority) ?? ''}
-          options={QuizDetailState._priorities}
-          onChange={(value) => state.onPriorityChanged(value)}
-        />
-        <LabelledSelect
-          label="Subject :"
-          value={state.selectedSubject ?? ''}
-          options={state.subjectChoices}
-          onChange={(value) => state.onSubjectChanged(value)}
-        />
-        <OutlinedField
-          label="Question"
-          value={state.questionController.text}
-          onChange={(value) => state.onQuestionChanged(value)}
-          multiline
-          onKeyDown={(event) => onEnter(event, () => answerField.current?.focus())}
-          inputProps={{ enterKeyHint: 'next' }}
-          error={state.questionEmpty}
-          helperText={state.questionHelperText}
-          counter={lengthCounter(state.questionController.text)}
-        />
-        <OutlinedField
-          label="Answer"
-          value={state.answerController.text}
-          onChange={(value) => state.onAnswerChanged(value)}
-          multiline
-          inputRef={answerField}
-          onKeyDown={(event) => onEnter(event, () => state.onSavePressed())}
-          inputProps={{ enterKeyHint: 'done' }}
-          error={state.answerEmpty}
-          helperText={state.answerHelperText}
-          counter={lengthCounter(state.answerController.text)}
-        />
-        <EditorButtons onSave={() => state.onSavePressed()} onDelete={state.isNew ? undefined : () => state._delete()} />
-      </Box>
-    </>
+    <EditorForm
+      title={state.appBarTitle}
+      onBack={() => state.onBack()}
+      onSave={() => state.onSavePressed()}
+      onDelete={state.isNew ? undefined : () => state._delete()}
+    >
+      <LabelledSelect
+        label="Sort :"
+        value={state.getPriorityAsString(state.quiz.priority) ?? ''}
+        options={QuizDetailState._priorities}
+        onChange={(value) => state.onPriorityChanged(value)}
+      />
+      <LabelledSelect
+        label="Subject :"
+        value={state.selectedSubject ?? ''}
+        options={state.subjectChoices}
+        onChange={(value) => state.onSubjectChanged(value)}
+      />
+      <OutlinedField
+        label="Question"
+        value={state.questionController.text}
+        onChange={(value) => state.onQuestionChanged(value)}
+        multiline
+        onKeyDown={(event) => onEnter(event, () => answerField.current?.focus())}
+        inputProps={{ enterKeyHint: 'next' }}
+        error={state.questionEmpty}
+        helperText={state.questionHelperText}
+        counter={lengthCounter(state.questionController.text)}
+      />
+      <OutlinedField
+        label="Answer"
+        value={state.answerController.text}
+        onChange={(value) => state.onAnswerChanged(value)}
+        multiline
+        inputRef={answerField}
+        onKeyDown={(event) => onEnter(event, () => state.onSavePressed())}
+        inputProps={{ enterKeyHint: 'done' }}
+        error={state.answerEmpty}
+        helperText={state.answerHelperText}
+        counter={lengthCounter(state.answerController.text)}
+      />
+    </EditorForm>
   );
 }

@@ -1,11 +1,9 @@
-import Box from '@mui/material/Box';
 import { useAppServices } from '../AppServicesContext';
 import type { Subject } from '../../bank/subject_model';
 import { useStateObject } from '../../ui/use_state_object';
-import { EditorButtons } from '../../ui/EditorButtons';
+import { EditorForm } from '../../ui/EditorForm';
 import { SubjectDetailState } from './detail_subject_state';
 import { lengthCounter } from './editor_state';
-import { BankAppBar } from '../../ui/BankAppBar';
 import { OutlinedField, onEnter } from '../../ui/OutlinedField';
 
 /** The subject editor. Enter in the name field saves. */
@@ -13,26 +11,22 @@ export function SubjectDetail({ subject, title }: { subject: Subject; title: str
   const services = useAppServices();
   const state = useStateObject(() => new SubjectDetailState(services, subject, title));
   return (
-    <>
-      <BankAppBar title={state.appBarTitle} onBack={() => state.onBack()} />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => event.preventDefault()}
-        sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
-        <OutlinedField
-          label="Subject"
-          value={state.subjectController.text}
-          onChange={(value) => state.onNameChanged(value)}
-          onKeyDown={(event) => onEnter(event, () => state.onSavePressed())}
-          inputProps={{ enterKeyHint: 'done' }}
-          error={state._validate || state._reservedName}
-          helperText={state.nameHelperText}
-          counter={lengthCounter(state.subjectController.text)}
-        />
-        <EditorButtons onSave={() => state.onSavePressed()} onDelete={state.isNew ? undefined : () => state._delete()} />
-      </Box>
-    </>
+    <EditorForm
+      title={state.appBarTitle}
+      onBack={() => state.onBack()}
+      onSave={() => state.onSavePressed()}
+      onDelete={state.isNew ? undefined : () => state._delete()}
+    >
+      <OutlinedField
+        label="Subject"
+        value={state.subjectController.text}
+        onChange={(value) => state.onNameChanged(value)}
+        onKeyDown={(event) => onEnter(event, () => state.onSavePressed())}
+        inputProps={{ enterKeyHint: 'done' }}
+        error={state._validate || state._reservedName}
+        helperText={state.nameHelperText}
+        counter={lengthCounter(state.subjectController.text)}
+      />
+    </EditorForm>
   );
 }

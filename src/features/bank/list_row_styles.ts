@@ -48,6 +48,18 @@ const TEXT_END = `calc(var(--row-delete-inset) + ${ROW.deleteSize} + var(--row-d
 /** `--row-height` is the sizer's height, set on the list element by the rows view. */
 const CARD_HEIGHT = `calc(var(--row-height, ${ROW.minHeight}) - ${ROW.gap})`;
 
+/** The bin's place at the card's end, centred down it: the check box takes it in selection mode. */
+const BIN_PLACE = {
+  position: 'absolute',
+  right: 'var(--row-delete-inset)',
+  top: '50%',
+  marginTop: `calc(${ROW.deleteSize} / -2)`,
+  width: ROW.deleteSize,
+  height: ROW.deleteSize,
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+} as const;
+
 /** The delete icon (a bin), drawn as the button's background so a row stays a handful of elements. */
 const deleteIcon = (color: string) =>
   `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24' fill='${color}'><path d='M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z'/></svg>`)}")`;
@@ -173,12 +185,7 @@ export const rowStyles = (theme: Theme) => {
     '.bank-rows .row-title.plain': { display: 'block', maxHeight: 'calc(var(--row-title-lines) * 1lh)' },
     '.bank-rows .row-date': { ...theme.typography.body2, color: theme.palette.text.secondary },
     '.bank-rows .row-delete': {
-      position: 'absolute',
-      right: 'var(--row-delete-inset)',
-      top: '50%',
-      marginTop: `calc(${ROW.deleteSize} / -2)`,
-      width: ROW.deleteSize,
-      height: ROW.deleteSize,
+      ...BIN_PLACE,
       padding: 0,
       border: 0,
       borderRadius: '50%',
@@ -187,22 +194,13 @@ export const rowStyles = (theme: Theme) => {
       backgroundRepeat: 'no-repeat',
       backgroundPosition: 'center',
       backgroundSize: '24px 24px',
-      cursor: 'pointer',
-      WebkitTapHighlightColor: 'transparent',
       '&:active': { backgroundColor: theme.palette.action.selected },
     },
     // In selection mode the check box takes the bin's place and size; a selected row is tinted.
     '.bank-rows .row-check': {
-      position: 'absolute',
-      right: 'var(--row-delete-inset)',
-      top: '50%',
-      marginTop: `calc(${ROW.deleteSize} / -2)`,
-      width: ROW.deleteSize,
-      height: ROW.deleteSize,
+      ...BIN_PLACE,
       display: 'grid',
       placeItems: 'center',
-      cursor: 'pointer',
-      WebkitTapHighlightColor: 'transparent',
     },
     '.bank-rows .row-check input': { width: 24, height: 24, margin: 0, cursor: 'pointer', accentColor: theme.palette.primary.main },
     '.bank-rows .row.selected': { background: alpha(theme.palette.primary.main, 0.12) },
