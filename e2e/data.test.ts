@@ -1,68 +1,21 @@
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Download, Page } from 'playwright-core';
-import { Quiz } from '../src/bank/quiz_model';
-import { Subject } from '../src/bank/subject_model';
-import { nodeOpenDatabase } from '../src/platform/sqlite/node_backend';
-import { DatabaseHelper } from '../src/bank/database_helper';
+import type { Page } from 'playwright-core';
 import { questionCount, servedApp, withAppClosed, openedApp } from './fixture';
-import { launch, SCREENSHOTS, type BrowserSession } from './harness';
-import { HomePage } from './pages/home_page';
+import { launch, SCREENSHOTS } from './harness';
 import { RecoveryPage } from './pages/recovery_page';
 import { YourDataPage } from './pages/your_data_page';
+import { appWithBank, backupFile, bytesOf, subjects } from './your_data';
 
 const server = servedApp();
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENSHOTS, `data-${name}.png`) });
 
-let fixtures = 0;
-
-/** A backup file of a bank with `count` questions in two subjects, made by the app's own code in Node. */
-async function backupFile(count: number): Promise<{ name: string; buffer: Buffer }> {
-  DatabaseHelper.configure({ openDatabase: nodeOpenDatabase(), documentsDirectory: async () => `/e2e-fixture-${++fixtures}-` });
-  const helper = new DatabaseHelper();
-  await helper.insertSubject(new Subject('Dec 1, 2026', undefined, undefined, 'History'));
-  await helper.insertSubject(new Subject('Dec 1, 2026', undefined, undefined, 'Maths'));
-  await helper.insertQuizzes(
-    Array.from(
-      { length: count },
-      (_, i) => new Quiz(`Question ${i + 1}`, 'Dec 1, 2026', 2, `Answer ${i + 1}`, i % 2 ? 'History' : 'Maths'),
-    ),
-  );
-  return { name: 'mindhive-backup-2026-12-01.db', buffer: Buffer.from(await helper.exportBank()) };
-}
-
-async function bytesOf(download: Download): Promise<Buffer> {
-  return readFileSync(await download.path());
-}
-
-/** The subjects the side menu offers. */
-async function subjects(home: HomePage): Promise<string[]> {
-  await home.openMenu();
-  const entries = await home.entries('Subject of questions');
-  await home.closeMenu();
-  return entries;
-}
-
-/** An app whose bank holds a restored backup of 30 questions, and the automatic backup made after that change. */
-async function appWithBank(session: BrowserSession) {
-  const home = new HomePage(session.page);
-  const data = new YourDataPage(session.page, home);
-  await home.open(server.url);
-  await data.openRestore();
-  await data.restoreFile(await backupFile(30));
-  expect(await data.outcome('Backup restored')).toMatch(/30 questions in 2 subjects/);
-  await home.closeMenu();
-  await home.waitReady();
-  return { home, data };
-}
-
 describe('your data in Chromium', () => {
   it('backs up to a file, restores it over a changed bank, refuses a file that is no backup, and lists the automatic backups', async () => {
     const session = await launch();
     try {
-      const { home, data } = await appWithBank(session);
+      const { home, data } = await appWithBank(session, server);
       await home.openMenu();
       await data.spaceUsed.waitFor();
       await shot(session.page, 'menu');
@@ -96,50 +49,6 @@ describe('your data in Chromium', () => {
       await data.openRestore();
       await data.backups().first().waitFor();
       expect(await data.backups().allInnerTexts()).toEqual([expect.stringMatching(/30 questions/), expect.stringMatching(/15 questions/)]);
-    } finally {
-      await session.dispose();
-    }
-  });
-
-  it.each([
-    [
-      'damaged digest',
-      'digest' as const,
-      /file of your question bank is missing, but it held 30 questions/,
-      /^Restore your questions as they were \(\w{3} \d+, \d{4}, 30 questions, nothing lost\)$/,
-    ],
-    ['changed path', 'path' as const, /file of your question bank is missing, but it held 30 questions/, /nothing lost/],
-    [
-      'flags word that deletes the file',
-      'flags' as const,
-      /file of your question bank is missing, but it held 30 questions/,
-      /nothing lost/,
-    ],
-    ['garbage header', 'header' as const, /no longer a database file/, /^Restore the backup of \w{3} \d+, \d{4}, .* \(30 questions\)$/],
-    [
-      'newer version',
-      'newer' as const,
-      /newer version of Mindhive \(version 2\)\. It has not been opened/,
-      /^Restore the backup of .* \(30 questions\)$/,
-    ],
-  ])('a start that finds a %s shows the recovery screen, and its best source brings the bank back', async (name, damage, found, best) => {
-    const session = await launch();
-    try {
-      const { home } = await appWithBank(session);
-      await withAppClosed(session.page, server, (probe) => probe.damageBank(damage));
-      await session.page.goto(server.url);
-      const recovery = new RecoveryPage(session.page);
-      expect(await recovery.waitShown()).toMatch(found);
-      await expect.poll(() => recovery.sources().first().innerText()).toMatch(best);
-      await shot(session.page, `recovery-${damage}`);
-      const saved = await bytesOf(await recovery.saveDamaged());
-      expect(saved.length).toBeGreaterThan(4096);
-      if (damage === 'header') expect(saved.subarray(0, 4).toString()).toBe('GGGG');
-      else expect(saved.subarray(0, 15).toString()).toBe('SQLite format 3');
-      await recovery.restoreBest();
-      await home.waitReady();
-      expect(await subjects(home)).toEqual(['All', 'History', 'Maths']);
-      expect(await withAppClosed(session.page, server, questionCount), name).toBe(30);
     } finally {
       await session.dispose();
     }
@@ -182,7 +91,7 @@ describe('your data in Chromium', () => {
   it('starting a new empty bank is a choice, asked twice, that keeps the damaged file aside', async () => {
     const session = await launch();
     try {
-      const { home } = await appWithBank(session);
+      const { home } = await appWithBank(session, server);
       await withAppClosed(session.page, server, (probe) => probe.damageBank('header'));
       await session.page.goto(server.url);
       const recovery = new RecoveryPage(session.page);
