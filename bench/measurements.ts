@@ -11,6 +11,7 @@ import { measureLighthouse } from './lighthouse';
 import { measureMemory } from './memory';
 import { measureMillion } from './million';
 import { measureSearch } from './search';
+import { measureSearchBulk } from './search_bulk';
 import { measureBankReads } from './reads';
 import { measureSizes } from './sizes';
 import { measureSlowdown } from './slowdown';
@@ -35,6 +36,8 @@ export const measurements: Record<string, () => Promise<void> | void> = {
   data: measureData,
   backup: measureBackups,
   screens: measureDataScreens,
+  // Deletes and puts back matches of searches on the 1M bank.
+  searchbulk: measureSearchBulk,
   // Last of those on the 1M bank: it deletes and puts back every question of it.
   undo: measureUndo,
   lighthouse: measureLighthouse,

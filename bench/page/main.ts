@@ -9,6 +9,7 @@ import { importTimes } from './data_bench';
 import { fixedLoop } from './loop';
 import { rawTimes } from './raw_copy_bench';
 import { undoTimes } from './undo_bench';
+import { searchBulkTimes } from './search_bulk_bench';
 
 const CHUNK = 10_000;
 
@@ -95,6 +96,6 @@ async function loops(rounds: number): Promise<{ page: number; worker: number }> 
   }
 }
 
-const bench = { loops, seed, schema, timeMethod, timeSql, importTimes, undoTimes, backupTimes, rawTimes };
+const bench = { loops, seed, schema, timeMethod, timeSql, importTimes, undoTimes, backupTimes, rawTimes, searchBulkTimes };
 (window as unknown as { bench: typeof bench }).bench = bench;
 document.body.dataset.ready = 'true';
