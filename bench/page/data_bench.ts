@@ -4,7 +4,8 @@
 import { bankRows } from '../bank';
 import { Quiz } from '../../src/bank/quiz_model';
 import { ALL_SUBJECTS, DatabaseHelper } from '../../src/bank/database_helper';
-import { parseQuestions, writeQuestions } from '../../src/bank/question_transfer';
+import { writeQuestions } from '../../src/bank/question_export';
+import { parseQuestions } from '../../src/bank/question_transfer';
 import { ImportBatch } from '../../src/bank/import_batch';
 import { findStoredRows, writeImportRows } from '../../src/bank/question_import';
 

@@ -14,9 +14,9 @@ import {
   REASONS,
   refusalText,
   unescapeFormula,
-  writeQuestions,
   type ExportFormat,
 } from './question_transfer';
+import { writeQuestions } from './question_export';
 
 const long = 'x'.repeat(256);
 

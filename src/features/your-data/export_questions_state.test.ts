@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { Quiz } from '../../bank/quiz_model';
 import { Subject } from '../../bank/subject_model';
 import { ALL_SUBJECTS, type DatabaseHelper } from '../../bank/database_helper';
-import { writeQuestions, type ExportFormat } from '../../bank/question_transfer';
+import { writeQuestions } from '../../bank/question_export';
+import type { ExportFormat } from '../../bank/question_transfer';
 import { useFreshDatabase } from '../../test/test_database';
 import { testServices } from '../../test/test_services';
-import { defaultExportWriter } from './export_writer';
+import { InPlaceExportWriter } from './export_session';
 import { ExportQuestionsState } from './export_questions_state';
 
 const TEXTS = ['#tag first', 'Who, and "why"?', '=1+1', ' spaces ', 'multi\r\nline', 'é😀', 'plain', 'last one'];
@@ -31,7 +32,7 @@ async function exportWith(subject: string, format: ExportFormat, chunk: number) 
       });
       return 'downloaded';
     },
-    defaultExportWriter,
+    () => new InPlaceExportWriter(),
     chunk,
   );
   state.initState();

@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
 // The import screen's worker: reads a picked file or a pasted text into rows and answers for
 // them (see import_reader.ts), so that the page only ever holds counts and a few rows.
-import { ImportSession, type ReaderReply, type ReaderRequest } from './import_reader';
+import type { ReaderReply, ReaderRequest } from './import_reader';
+import { ImportSession } from './import_session';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const session = new ImportSession();

@@ -7,6 +7,7 @@ import { ALL_SUBJECTS, type DatabaseHelper } from '../../bank/database_helper';
 import { NOT_TEXT } from '../../bank/question_transfer';
 import { EMPTY_FIELD_ERROR, NAME_IN_USE, RESERVED_NAME_ERROR } from '../subject_names';
 import { IMPORT_STORAGE_FULL, ImportQuestionsState, NEW_SUBJECT } from './import_questions_state';
+import { ImportSession } from './import_session';
 
 const holds = vi.hoisted(() => ({ count: 0 }));
 vi.mock('../../platform/app_update', () => ({
@@ -31,7 +32,7 @@ async function openImport(nearlyFull = async () => false) {
   await helper.insertSubject(new Subject('', undefined, undefined, 'Maths'));
   await helper.insertQuiz(new Quiz('1+1', '', 2, '2', 'Maths'));
   const t = testServices({ now: new Date(2026, 11, 1) });
-  const state = new ImportQuestionsState(t.services, undefined, nearlyFull);
+  const state = new ImportQuestionsState(t.services, new ImportSession(), nearlyFull);
   state.initState();
   await state.settled();
   return { state, ...t };

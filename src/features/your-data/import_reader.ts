@@ -1,13 +1,13 @@
-import { ImportBatch, type PlanOptions, type PlanSummary } from '../../bank/import_batch';
-import { decodeFile, parseQuestions } from '../../bank/question_transfer';
+import type { PlanOptions, PlanSummary } from '../../bank/import_batch';
 
 /** What reading gave: a note on how the text was read, or why it holds no questions. */
 export type ReadOutcome = { read: true; note?: string } | { read: false; refusal: string };
 
 /**
- * Reads a file or a pasted text into an import batch and answers for it. The browser runs it in
- * a worker of its own (`import_parse_worker.ts`), so that neither the decoding and parsing of a
- * large file nor its rows burden the page; tests run it in place.
+ * Reads a file or a pasted text into an import batch and answers for it. The browser runs the
+ * work (`ImportSession`, import_session.ts) in a worker of its own (`import_parse_worker.ts`), so
+ * that neither the decoding and parsing of a large file nor its rows, nor the parser's code, burden
+ * the page; tests run it in place.
  */
 export interface ImportReader {
   read(source: Blob | string, progress: (share: number) => void): Promise<ReadOutcome>;
@@ -21,61 +21,8 @@ export interface ImportReader {
   dispose(): void;
 }
 
-/** The reader's work, wherever it runs. */
-export class ImportSession implements ImportReader {
-  private batch: ImportBatch | null = null;
-
-  private get current(): ImportBatch {
-    if (!this.batch) throw new Error('Nothing has been read yet.');
-    return this.batch;
-  }
-
-  async read(source: Blob | string, progress: (share: number) => void): Promise<ReadOutcome> {
-    this.batch = null;
-    let text: string;
-    let note: string | undefined;
-    if (typeof source === 'string') text = source;
-    else {
-      const decoded = decodeFile(new Uint8Array(await source.arrayBuffer()));
-      if ('notText' in decoded) return { read: false, refusal: decoded.notText };
-      ({ text, note } = decoded);
-    }
-    this.batch = new ImportBatch(parseQuestions(text, progress));
-    return { read: true, note };
-  }
-
-  async plan(options: PlanOptions): Promise<number> {
-    this.current.plan(options);
-    return this.current.chunks;
-  }
-
-  async candidateChunk(k: number): Promise<string> {
-    return this.current.candidateChunk(k);
-  }
-
-  async markStored(json: string): Promise<void> {
-    this.current.markStored(json);
-  }
-
-  async summary(): Promise<PlanSummary> {
-    return this.current.summary();
-  }
-
-  async writeSlices(): Promise<number> {
-    return this.current.writeSlices;
-  }
-
-  async writeSlice(k: number, date: string): Promise<string> {
-    return this.current.writeSlice(k, date);
-  }
-
-  dispose(): void {
-    this.batch = null;
-  }
-}
-
 /** A call of the reader, as a message. */
-export type ReaderCall = { op: 'read'; source: Blob | string } | { op: Exclude<keyof ImportSession, 'read' | 'dispose'>; args: unknown[] };
+export type ReaderCall = { op: 'read'; source: Blob | string } | { op: Exclude<keyof ImportReader, 'read' | 'dispose'>; args: unknown[] };
 
 /** A message to the import worker. */
 export type ReaderRequest = ReaderCall & { id: number };
@@ -157,7 +104,7 @@ export class WorkerImportReader implements ImportReader {
   }
 }
 
-/** The browser's reader: in a worker where the page can start one, else in place. */
+/** The browser's reader, in its worker. */
 export function defaultImportReader(): ImportReader {
-  return typeof Worker === 'undefined' ? new ImportSession() : new WorkerImportReader();
+  return new WorkerImportReader();
 }
