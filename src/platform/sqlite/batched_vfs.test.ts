@@ -73,4 +73,28 @@ describe('batchWrites', () => {
     expect(contents(again)).toEqual(expected);
     again.close();
   });
+
+  it('leaves, at any moment of a transaction, a journal that takes the file back to before it', () => {
+    const stopped = open('/stopped.db', BATCHED);
+    stopped.exec('CREATE TABLE t(id INTEGER PRIMARY KEY, a TEXT, b INTEGER); CREATE INDEX t_b ON t(b)');
+    stopped.exec(
+      'WITH RECURSIVE n(v) AS (SELECT 1 UNION ALL SELECT v + 1 FROM n WHERE v < 6000) ' +
+        "INSERT INTO t(a, b) SELECT printf('row %d', v), v * 7919 % 1000 FROM n",
+    );
+    const before = contents(stopped);
+    // A transaction far larger than the page cache: pages spill into the file, each after the
+    // journal holding its old content has been synced; the latest records may still be in a run.
+    stopped.exec("PRAGMA cache_size=20; BEGIN; UPDATE t SET a = a || ' changed', b = -b WHERE id % 2 = 0");
+    // The connection stops here, as a closed page's worker would. Another finds the journal hot,
+    // plays it back and reads the bank as it was.
+    const next = open('/stopped.db', PLAIN);
+    expect(contents(next)).toEqual(before);
+    next.close();
+    try {
+      stopped.exec('ROLLBACK');
+    } catch {
+      // Its journal was played back and removed by the other connection.
+    }
+    stopped.close();
+  });
 });
