@@ -345,13 +345,14 @@ export class UndoLog {
   }
 }
 
-/** The page cache of a bulk action's transaction, in KiB (SQLite's own is 2 MB). */
+/** The page cache of a bulk action's transaction, in KiB (the connection's own is 16 MB). */
 const BULK_CACHE_KIB = 65_536;
 
 /**
  * Runs `work` with a larger page cache, then gives the cache its size back. A bulk action touches
- * a page of the table and of each index for every row it takes: with SQLite's 2 MB the cache
- * fills within the transaction and spills, and each spill syncs the rollback journal first.
+ * a page of the table and of each index for every row it takes, and once the cache is full of
+ * changed pages they are written out in the middle of the transaction, each batch after a sync
+ * of the rollback journal.
  */
 async function withLargeCache<T>(db: Database, work: () => Promise<T>): Promise<T> {
   const [row] = await db.rawQuery('PRAGMA cache_size');
