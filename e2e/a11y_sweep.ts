@@ -14,6 +14,7 @@ import { QuestionEditorPage } from './pages/question_editor_page';
 import { QuizPage } from './pages/quiz_page';
 import { RecoveryPage } from './pages/recovery_page';
 import { ResultQuizPage } from './pages/result_quiz_page';
+import { SearchPage } from './pages/search_page';
 import { SubjectEditorPage } from './pages/subject_editor_page';
 import { YourDataPage } from './pages/your_data_page';
 
@@ -252,8 +253,8 @@ async function listAndEditor(page: Page, check: Check, kind: 'subject' | 'questi
 /**
  * Home, the side menu (and scrolled to its end), "Sorry", about, the backup, import (with a
  * preview holding refused rows) and export screens, both lists, both editors (new, with the
- * empty-field error, stored), both delete confirmations, a status dialog, and the snack bar after
- * a delete from the list.
+ * empty-field error, stored), both delete confirmations, a status dialog, the snack bar after
+ * a delete from the list, and the search's results, before and in selection mode.
  */
 export async function bankScreens(page: Page, check: Check): Promise<void> {
   const home = new HomePage(page);
@@ -318,6 +319,20 @@ export async function bankScreens(page: Page, check: Check): Promise<void> {
   await list.answer('Yes');
   await list.snackbar().waitFor();
   await check('snackbar');
+
+  // The search's results, then every one of them selected.
+  const search = new SearchPage(page);
+  await search.open();
+  await search.type('capital');
+  await search
+    .summary()
+    .filter({ hasText: / questions$/ })
+    .waitFor();
+  await check('search-results');
+  await page.getByRole('button', { name: 'Select', exact: true }).click();
+  await list.barButton('Select all').click();
+  await list.selectedHeading().filter({ hasNotText: /^0 / }).waitFor();
+  await check('search-selected');
 }
 
 /**
