@@ -4,7 +4,16 @@ import { Subject } from './subject_model';
 import { createOpenDatabase, transportFiles } from '../platform/sqlite/connection';
 import { InProcessTransport } from '../platform/sqlite/node_backend';
 import { settle } from '../test/test_services';
-import { getBackupStatus, LONGEST_WAIT_MS, QUIET_MS, setBackupStatus, watchBankChanges, type Timers } from './automatic_backups';
+import {
+  getBackupStatus,
+  heldBackup,
+  LONGEST_WAIT_MS,
+  QUIET_MS,
+  RETRY_QUIET_MS,
+  setBackupStatus,
+  watchBankChanges,
+  type Timers,
+} from './automatic_backups';
 import { BACKUP_FOLDER, BackupStore, backupsToDrop, KEEP_BEFORE_RESTORE, type BackupEntry, type BackupKind } from './backup_store';
 import { getBankProblem, settleBankProblem, subscribeBankProblem } from './bank_problem';
 import { BankSafety } from './bank_safety';
@@ -45,9 +54,9 @@ function fakeTime(start: Date) {
 }
 
 /** A fresh bank with its folders, its change watcher and the automatic backups on fake time. */
-function freshBank(start = new Date(2026, 11, 16, 9, 0)) {
+function freshBank(start = new Date(2026, 11, 16, 9, 0), transportOptions: { copyStepBytes?: number } = {}) {
   const directory = `/auto-${process.pid}-${++counter}-`;
-  const transport = new InProcessTransport();
+  const transport = new InProcessTransport(transportOptions);
   const files = transportFiles(transport);
   const time = fakeTime(start);
   const configure = () =>
@@ -295,5 +304,112 @@ describe('every listed backup restores', { timeout: 30_000 }, () => {
     for (const entry of before) expect(after.map((e) => e.name)).toContain(entry.name);
     expect(after.filter((e) => e.kind === 'before-restore').map((e) => e.questions)).toEqual([75]);
     await everyListedBackupRestores(bank);
+  });
+});
+
+describe('a backup yields to saves', { timeout: 30_000 }, () => {
+  /**
+   * A bank whose copy takes several steps, and a log of the copy's steps and of a save's
+   * statement as the worker gets them and as it answers the save; `saveAt(n)` makes the next
+   * copy's step `n` start a save.
+   */
+  async function steppedBank() {
+    const bank = freshBank(undefined, { copyStepBytes: 16 * 1024 });
+    await bank.helper.insertQuizzes(questions(1, 400));
+    const log: string[] = [];
+    let steps = 0;
+    let saveAt = 0;
+    let saving: Promise<unknown> = Promise.resolve();
+    const call = bank.transport.call.bind(bank.transport);
+    vi.spyOn(bank.transport, 'call').mockImplementation(async (request) => {
+      if (request.method === 'copyStep') {
+        log.push(`step ${++steps}`);
+        if (steps === saveAt) {
+          saving = bank.helper.insertQuiz(questions(1000, 1)[0]);
+          // The step takes a while, as it does in a worker: the save is sent meanwhile.
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      }
+      if (request.method !== 'lastId') return call(request);
+      log.push('save');
+      const reply = await call(request);
+      log.push('saved');
+      return reply;
+    });
+    await bank.watch.flush();
+    const stepsOfOne = steps;
+    expect(stepsOfOne).toBeGreaterThan(3);
+    return {
+      bank,
+      log,
+      stepsOfOne,
+      saveAt: (n: number) => {
+        log.length = steps = 0;
+        saveAt = n;
+      },
+      saved: () => saving,
+    };
+  }
+
+  /** The backup holds the bank exactly: the same bytes, so not one question is lost by going back to it. */
+  async function holdsTheBank(bank: Bank, name: string): Promise<void> {
+    const backup = (await bank.store.read(name))!;
+    expect(await bank.helper.checkBackup(backup)).toMatchObject({ ok: true, counts: { quiz_table: 401 } });
+    expect(await bank.helper.countQuizzes(ALL_SUBJECTS)).toBe(401);
+    expect(backup).toEqual(await bank.helper.exportBank());
+  }
+
+  it.each(['first', 'middle', 'next to last'] as const)(
+    'a save begun during the %s step of the copy ends before the next step; the torn copy is dropped and made again once quiet',
+    async (which) => {
+      const { bank, log, stepsOfOne, saveAt, saved } = await steppedBank();
+      const before = await bank.safety.listBackups();
+      const at = { first: 1, middle: Math.ceil(stepsOfOne / 2), 'next to last': stepsOfOne - 1 }[which];
+      await bank.helper.deleteQuiz(await bank.helper.insertQuiz(questions(500, 1)[0]));
+      saveAt(at);
+      await bank.time.advance(QUIET_MS);
+      await bank.watch.scheduler.whenIdle();
+      await saved();
+      // The save waited for the step under way only, and was answered before the next.
+      const steps = (n: number) => Array.from({ length: n }, (_, i) => `step ${i + 1}`);
+      expect(log.slice(0, at + 2)).toEqual([...steps(at), 'save', 'saved']);
+      // The copy it overtook is no backup, and no failure either.
+      expect(await bank.safety.listBackups()).toEqual(before);
+      expect((await bank.files.list(BACKUP_FOLDER)).filter((file) => file.name.startsWith('partial-'))).toEqual([]);
+      expect(getBackupStatus()).toMatchObject({ state: 'made', questions: 400 });
+
+      await bank.time.advance(RETRY_QUIET_MS);
+      await bank.watch.scheduler.whenIdle();
+      const [latest] = await bank.safety.listBackups();
+      expect(latest).toMatchObject({ questions: 401 });
+      expect(heldBackup()).toBe(latest.name);
+      await holdsTheBank(bank, latest.name);
+    },
+  );
+
+  it('a save begun during the last step comes after a whole copy: the backup holds the bank before it, and the next holds it', async () => {
+    const { bank, stepsOfOne, saveAt, saved } = await steppedBank();
+    await bank.helper.insertQuiz(questions(500, 1)[0]);
+    saveAt(stepsOfOne);
+    await bank.watch.flush();
+    await saved();
+    const [latest] = await bank.safety.listBackups();
+    expect(latest).toMatchObject({ questions: 401 });
+    expect(heldBackup()).toBeNull();
+    await bank.watch.flush();
+    const [next] = await bank.safety.listBackups();
+    expect(next).toMatchObject({ questions: 402 });
+    expect(heldBackup()).toBe(next.name);
+    expect(await bank.store.read(next.name)).toEqual(await bank.helper.exportBank());
+  });
+
+  it('a backup someone waits for is made again at once when a save overtakes its copy', async () => {
+    const { bank, log, saveAt, saved } = await steppedBank();
+    saveAt(2);
+    const made = await bank.safety.saveAutomaticBackup('before-restore');
+    await saved();
+    expect(log.slice(0, 5)).toEqual(['step 1', 'step 2', 'save', 'saved', 'step 3']);
+    expect(made).toMatchObject({ kind: 'before-restore', questions: 401 });
+    await holdsTheBank(bank, made!.name);
   });
 });

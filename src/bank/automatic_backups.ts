@@ -10,6 +10,8 @@ export interface BackupMaker {
 
 /** After a change, the newest automatic backup is refreshed once the bank has been left alone this long. */
 export const QUIET_MS = 20_000;
+/** A backup that changes overtook is made again once the bank has been left alone this long. */
+export const RETRY_QUIET_MS = 2_000;
 /** While changes keep coming without a pause, the newest automatic backup is refreshed at least this often. */
 export const LONGEST_WAIT_MS = 3 * 60_000;
 
@@ -29,6 +31,14 @@ export class BankDamagedError extends Error {
   constructor(readonly detail: string) {
     super(`Your questions file is damaged: ${detail}`);
     this.name = 'BankDamagedError';
+  }
+}
+
+/** Changes kept coming while the bank was copied, so no consistent copy was made; the backups kept are as they were. */
+export class BackupOvertakenError extends Error {
+  constructor() {
+    super('the questions kept changing while they were copied');
+    this.name = 'BackupOvertakenError';
   }
 }
 
@@ -103,6 +113,8 @@ export class BackupScheduler {
   private longest: unknown = null;
   private pending = false;
   private running: Promise<void> | null = null;
+  /** The last backup was overtaken by changes: the next is made after a shorter quiet. */
+  private overtaken = false;
 
   constructor(
     private readonly safety: BackupMaker,
@@ -117,7 +129,8 @@ export class BackupScheduler {
   changed(): void {
     this.pending = true;
     if (this.quiet !== null) this.timers.clearTimeout(this.quiet);
-    this.quiet = this.timers.setTimeout(() => void this.flush(), this.options.quietMs ?? QUIET_MS);
+    const quiet = this.overtaken ? RETRY_QUIET_MS : (this.options.quietMs ?? QUIET_MS);
+    this.quiet = this.timers.setTimeout(() => void this.flush(), quiet);
     this.longest ??= this.timers.setTimeout(() => void this.flush(), this.options.longestWaitMs ?? LONGEST_WAIT_MS);
   }
 
@@ -135,8 +148,15 @@ export class BackupScheduler {
   private async backUp(): Promise<void> {
     try {
       const made = await this.safety.saveAutomaticBackup();
+      this.overtaken = false;
       if (made) setBackupStatus({ state: 'made', at: made.date, questions: made.questions });
     } catch (error) {
+      if (error instanceof BackupOvertakenError) {
+        // Not a failure: the change that overtook it is backed up at the next quiet moment.
+        this.overtaken = true;
+        this.changed();
+        return;
+      }
       const at = new Date();
       setBackupStatus(
         error instanceof BankDamagedError

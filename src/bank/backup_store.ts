@@ -127,26 +127,32 @@ export class BackupStore {
 
   /**
    * Makes a new backup of `kind`: `write` writes the bank as the given name of the backup folder
-   * (and fails unless it was written whole); it is written under a partial name, renamed once
-   * whole, and only then are the backups beyond the kept ones removed. A failed write leaves
-   * no file behind, and the backups already kept stay as they were.
+   * (and fails unless it was written whole and sound) and gives the number of questions it holds,
+   * or null when it is not worth keeping. It is written under a partial name, named once whole,
+   * and only then are the backups beyond the kept ones removed. A failed write leaves no file
+   * behind, and the backups already kept stay as they were.
    */
-  save(write: (folder: string, name: string) => Promise<void>, questions: number, kind: BackupKind = 'automatic'): Promise<BackupEntry> {
-    const done = saving.then(() => this.saveNow(write, questions, kind));
+  save(write: (folder: string, name: string) => Promise<number | null>, kind: BackupKind = 'automatic'): Promise<BackupEntry | null> {
+    const done = saving.then(() => this.saveNow(write, kind));
     saving = done.catch(() => undefined);
     return done;
   }
 
-  private async saveNow(write: (folder: string, name: string) => Promise<void>, questions: number, kind: BackupKind): Promise<BackupEntry> {
+  private async saveNow(write: (folder: string, name: string) => Promise<number | null>, kind: BackupKind): Promise<BackupEntry | null> {
     const date = this.clock();
     await this.removePartial();
-    const existing = new Set((await this.files.list(BACKUP_FOLDER)).map((file) => file.name));
-    let name = backupName(kind, date, questions);
-    // Two backups in the same second (a restore right after a backup) keep both.
-    for (let n = 1; existing.has(name); n++) name = backupName(kind, new Date(date.getTime() + n * 1000), questions);
-    const partial = PARTIAL + name;
+    const partial = `${PARTIAL}${backupName(kind, date, 0)}`;
+    let name: string;
     try {
-      await write(BACKUP_FOLDER, partial);
+      const questions = await write(BACKUP_FOLDER, partial);
+      if (questions === null) {
+        await this.files.remove(BACKUP_FOLDER, partial);
+        return null;
+      }
+      const existing = new Set((await this.files.list(BACKUP_FOLDER)).map((file) => file.name));
+      name = backupName(kind, date, questions);
+      // Two backups in the same second (a restore right after a backup) keep both.
+      for (let n = 1; existing.has(name); n++) name = backupName(kind, new Date(date.getTime() + n * 1000), questions);
       await this.files.rename(BACKUP_FOLDER, partial, name);
     } catch (error) {
       await this.files.remove(BACKUP_FOLDER, partial).catch(() => undefined);

@@ -1,11 +1,14 @@
 import type { Clock } from '../platform/clock';
 import type { StorageFiles } from '../platform/sqlite/connection';
-import { BankDamagedError, changeMark, heldBackup, noteBackedUp } from './automatic_backups';
+import { BackupOvertakenError, BankDamagedError, changeMark, heldBackup, noteBackedUp } from './automatic_backups';
 import { BACKUP_FOLDER, BackupStore, backupFileName, refusalText, type BackupEntry, type BackupKind } from './backup_store';
 import { BankRecovery, type RestoreOutcome } from './bank_recovery';
 import { DatabaseHelper } from './database_helper';
 
 export type { RestoreOutcome } from './bank_recovery';
+
+/** How many times a backup someone waits for is made again when changes overtake its copy. */
+const COPY_ATTEMPTS = 3;
 /** A restore done: the counts of the bank now, and the automatic backup of the bank before (none: it was empty). */
 export type RestoreDone = { ok: true; questions: number; subjects: number; kept: string | null };
 
@@ -39,7 +42,11 @@ export class BankSafety {
    */
   private async checkBank(): Promise<void> {
     const problem = await this.databaseHelper.quickCheck();
-    if (problem === null) return;
+    if (problem !== null) await this.damaged(problem);
+  }
+
+  /** Notes what a check found wrong with the bank in its record, and fails with `BankDamagedError`. */
+  private async damaged(problem: string): Promise<never> {
     if (this.files) {
       const record = (await this.store.readRecord()) ?? { questions: 0, subjects: 0 };
       await this.store.writeRecord({ questions: record.questions, subjects: record.subjects, damaged: problem });
@@ -52,16 +59,34 @@ export class BankSafety {
   }
 
   /**
-   * Keeps the current bank as a backup (an automatic one, or the copy taken before a restore),
-   * once its file has passed the check; an empty bank is not worth one.
+   * Keeps the current bank as a backup (an automatic one, or the copy taken before a restore);
+   * an empty bank is not worth one. The bank is copied a few megabytes a step, so a save waits
+   * for one step at most, and the copy is checked (SQLite's quick check of both tables and their
+   * indexes, in a worker of its own) before it takes a backup's name: a copy of a damaged bank is
+   * never kept, and the bank is noted as damaged. A change committed while the copy is made
+   * leaves it torn: it is dropped and made again, at most `attempts` times in all, then the
+   * backup fails with `BackupOvertakenError` (the automatic backups try again once the bank is quiet).
    */
-  async saveAutomaticBackup(kind: BackupKind = 'automatic'): Promise<BackupEntry | null> {
-    const mark = changeMark();
-    await this.checkBank();
-    const { questions, subjects } = await this.databaseHelper.bankCounts();
-    if (questions + subjects === 0) return null;
-    const made = await this.store.save((folder, name) => this.databaseHelper.exportBankTo(folder, name), questions, kind);
-    noteBackedUp(mark, made.name);
+  async saveAutomaticBackup(
+    kind: BackupKind = 'automatic',
+    attempts = kind === 'automatic' ? 1 : COPY_ATTEMPTS,
+  ): Promise<BackupEntry | null> {
+    const files = this.files;
+    if (!files) throw new Error('This storage keeps no backups.');
+    let mark = changeMark();
+    const made = await this.store.save(async (folder, name) => {
+      for (let attempt = 1; ; attempt++) {
+        mark = changeMark();
+        if (await this.databaseHelper.copyBankTo(folder, name)) break;
+        if (attempt >= attempts) throw new BackupOvertakenError();
+      }
+      const { quizTable, subjectTable } = this.databaseHelper;
+      const check = await files.checkCopy(folder, name, [quizTable, subjectTable]);
+      if (check.problems.length) await this.damaged(check.problems.join('; '));
+      const questions = check.counts[quizTable];
+      return questions + check.counts[subjectTable] === 0 ? null : questions;
+    }, kind);
+    if (made) noteBackedUp(mark, made.name);
     return made;
   }
 

@@ -335,9 +335,13 @@ export class DatabaseHelper {
     return (await this.database).exportBytes();
   }
 
-  /** The same copy, written straight to a plain file outside the pool. */
-  async exportBankTo(folder: string, name: string): Promise<void> {
-    await (await this.database).exportTo(folder, name);
+  /**
+   * The same copy, written straight to a plain file outside the pool a few megabytes a step (a
+   * save waits for one step at most); false when a change came between two steps, and the file
+   * is then no copy to keep.
+   */
+  async copyBankTo(folder: string, name: string, onProgress?: (done: number) => void): Promise<boolean> {
+    return (await this.database).copyTo(folder, name, onProgress);
   }
 
   /** Checks a backup file completely, without changing anything. */

@@ -1,3 +1,4 @@
+import type { CopyCheck } from './copy_check';
 import type { FileCheck, SchemaExpectation } from './file_check';
 import type {
   BankOpening,
@@ -164,8 +165,19 @@ class Connection extends Executor implements Database {
     return this.exclusive(() => this.whole({ method: 'export', path: this.path }));
   }
 
-  async exportTo(folder: string, name: string): Promise<void> {
-    await this.exclusive(() => this.whole({ method: 'exportTo', path: this.path, folder, name }));
+  async copyTo(folder: string, name: string, onProgress?: (done: number) => void): Promise<boolean> {
+    let from: number | null = 1;
+    let generation: number | null = null;
+    while (from !== null) {
+      const at: number = from;
+      // Each step waits its turn like a statement, so a save waits for one step at most.
+      const step = await this.exclusive(() => this.whole({ method: 'copyStep', path: this.path, folder, name, from: at }));
+      if (generation !== null && step.generation !== generation) return false;
+      generation = step.generation;
+      from = step.next;
+      onProgress?.(from === null ? 1 : (from - 1) / step.pages);
+    }
+    return true;
   }
 
   restoreFrom(bytes: Uint8Array | Blob, expect: SchemaExpectation, options: { dryRun?: boolean } = {}): Promise<FileCheck> {
@@ -244,7 +256,7 @@ class TransactionScope extends Executor implements Database {
     return Promise.reject(notInTransaction('a copy of the whole database'));
   }
 
-  exportTo(): Promise<void> {
+  copyTo(): Promise<boolean> {
     return Promise.reject(notInTransaction('a copy of the whole database'));
   }
 
@@ -335,6 +347,8 @@ export interface StorageFiles {
    * file opened and checked when it is there. A file that passes stays open as `db`.
    */
   openBank(request: BankOpenRequest): Promise<BankStart>;
+  /** SQLite's quick check of `tables` of a database file of a folder, and their row counts, with the database still answering meanwhile. */
+  checkCopy(folder: string, name: string, tables: string[]): Promise<CopyCheck>;
   /** Checks a database file completely without opening it. */
   checkFile(source: FileSource, expect: SchemaExpectation): Promise<FileCheck>;
   /** Reads every row that can still be read from a damaged file into a new file `keepAs`; the rows saved by table. */
@@ -368,6 +382,7 @@ export function transportFiles(transport: Transport): StorageFiles {
       registry(transport).set(request.path, Promise.resolve(db));
       return { ...opening, db };
     },
+    checkCopy: (folder, name, tables) => transport.call({ method: 'checkCopy', folder, name, tables }),
     checkFile: (source, expect) => transport.call({ method: 'checkFile', source, expect }),
     salvage: async (source, expect, create, keepAs) => (await transport.call({ method: 'salvage', source, expect, create, keepAs })).counts,
     recover: (path, source, expect, create, setAsideName) =>

@@ -25,6 +25,8 @@ export interface FileTools {
   cleanImage(incoming: IncomingDb, expect: SchemaExpectation): Uint8Array | null;
   /** A new, empty database in memory, for work on files that are not opened as databases. */
   scratch(): EngineDb;
+  /** Calls `run` whenever a transaction of `db` commits. */
+  onCommit(db: EngineDb, run: () => void): void;
 }
 
 /** The library handle as far as `sqliteFileTools` uses it. */
@@ -34,6 +36,7 @@ interface SqliteModule {
     sqlite3_js_db_export(db: unknown, schema?: string): Uint8Array;
     sqlite3_deserialize(db: unknown, schema: string, data: unknown, size: number, bufferSize: number, flags: number): number;
     sqlite3_js_rc_str(rc: number): string;
+    sqlite3_commit_hook(db: unknown, hook: () => number, context: number): unknown;
     SQLITE_DESERIALIZE_FREEONCLOSE: number;
     SQLITE_DESERIALIZE_RESIZEABLE: number;
   };
@@ -44,6 +47,7 @@ export function sqliteFileTools(sqlite3: unknown): FileTools {
   const { capi, wasm, oo1 } = sqlite3 as SqliteModule;
   return {
     scratch: () => new oo1.DB(':memory:', 'c'),
+    onCommit: (db, run) => void capi.sqlite3_commit_hook(db.pointer, () => (run(), 0), 0),
     exportDb: (db) => capi.sqlite3_js_db_export(db.pointer),
     deserialize(db, schema, bytes) {
       const memory = wasm.allocFromTypedArray(bytes);
@@ -65,6 +69,7 @@ const CLEAN = 'checked_backup';
  */
 export class SqliteEngine {
   private readonly databases = new Map<string, EngineDb>();
+  private readonly generations = new Map<string, number>();
 
   constructor(
     private readonly openFile: (path: string) => EngineDb,
@@ -80,13 +85,52 @@ export class SqliteEngine {
     if (this.databases.has(path)) return;
     const db = this.openFile(path);
     db.exec('PRAGMA journal_mode=DELETE; PRAGMA synchronous=FULL;');
+    this.tools.onCommit(db, () => this.changed(path));
     this.databases.set(path, db);
+    this.changed(path);
+  }
+
+  /** A count that moves on whenever the file at `path` may have changed: a copy whose steps all saw the same one is whole. */
+  generation(path: string): number {
+    return this.generations.get(path) ?? 0;
+  }
+
+  /** Notes that the file at `path` may have changed. */
+  changed(path: string): void {
+    this.generations.set(path, this.generation(path) + 1);
+  }
+
+  /**
+   * The pages of the open database at `path` from page `from` (the first is 1), as many as fit in
+   * `budget` bytes, read through SQLite (so as the last commit left them) into one buffer; `last`
+   * the number of the last of them (below `from` past the end of the file), and the page count.
+   */
+  pages(path: string, from: number, budget: number): { bytes: Uint8Array; last: number; pageSize: number; pageCount: number } {
+    const db = this.get(path);
+    const pageSize = Number(db.selectValue('PRAGMA page_size'));
+    const pageCount = Number(db.selectValue('PRAGMA page_count'));
+    const last = Math.min(pageCount, from + Math.max(1, Math.floor(budget / pageSize)) - 1);
+    const bytes = new Uint8Array(Math.max(0, last - from + 1) * pageSize);
+    if (last < from) return { bytes, last, pageSize, pageCount };
+    // The page table finds a page by its number only: the numbers are joined to it one by one.
+    const { rows } = this.run(
+      db,
+      'WITH RECURSIVE n(p) AS (SELECT ?1 UNION ALL SELECT p + 1 FROM n WHERE p < ?2) SELECT pgno, data FROM n JOIN sqlite_dbpage ON pgno = p',
+      [from, last],
+    );
+    if (rows.length !== last - from + 1) throw new Error(`pages ${from} to ${last} could not all be read`);
+    for (const [pgno, data] of rows) {
+      // The page that holds the file's lock bytes (past 1 GB) is never used and reads as nothing.
+      if (data instanceof Uint8Array) bytes.set(data, (Number(pgno) - from) * pageSize);
+    }
+    return { bytes, last, pageSize, pageCount };
   }
 
   close(path: string): void {
     const db = this.databases.get(path);
     this.databases.delete(path);
     db?.close();
+    this.changed(path);
   }
 
   closeAll(): void {

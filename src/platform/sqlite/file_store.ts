@@ -12,6 +12,11 @@ export interface FileStore {
   read(folder: string, name: string, range?: { start: number; end: number }): Promise<Uint8Array | null>;
   /** Writes the whole file, making the folder when needed: written and flushed when this resolves. */
   write(folder: string, name: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Writes `bytes` into the file from byte `at`, making the folder and the file when needed; at 0
+   * the file is emptied first. With `sync` the whole file is flushed to the device before this resolves.
+   */
+  writeAt(folder: string, name: string, bytes: Uint8Array, at: number, sync?: boolean): Promise<void>;
   /** Removes the file; nothing happens when there is none. */
   remove(folder: string, name: string): Promise<void>;
   /** Gives the file `name` the name `to` in the same folder, in place of any file of that name. */
@@ -53,6 +58,14 @@ export class MemoryFileStore implements FileStore {
     this.folder(folder, true)!.set(name, bytes.slice());
     this.times.set(`${folder}/${name}`, this.now());
     return Promise.resolve();
+  }
+
+  writeAt(folder: string, name: string, bytes: Uint8Array, at: number): Promise<void> {
+    const old = at === 0 ? new Uint8Array(0) : (this.folder(folder)?.get(name) ?? new Uint8Array(0));
+    const file = new Uint8Array(Math.max(old.byteLength, at + bytes.byteLength));
+    file.set(old);
+    file.set(bytes, at);
+    return this.write(folder, name, file);
   }
 
   remove(folder: string, name: string): Promise<void> {

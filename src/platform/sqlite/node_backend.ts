@@ -1,5 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createOpenDatabase, forgetDatabases } from './connection';
+import { bytesReader, checkCopy } from './copy_check';
 import { sqliteFileTools } from './engine';
 import { MemoryFileStore } from './file_store';
 import { MemoryPool } from './memory_pool';
@@ -37,6 +38,9 @@ export class InProcessTransport implements Transport {
   readonly store = new MemoryFileStore();
   private core: Promise<WorkerCore> | undefined;
 
+  /** `copyStepBytes`: how much of a database one step of a copy takes (small, to see a copy's steps on a small bank). */
+  constructor(private readonly options: { copyStepBytes?: number } = {}) {}
+
   /** The plain-file folders (and the pool's folder) of this transport's device. */
   get folders(): Map<string, Map<string, Uint8Array>> {
     return this.store.folders;
@@ -48,6 +52,11 @@ export class InProcessTransport implements Transport {
       return WorkerCore.start({
         store: this.store,
         tools,
+        copyStepBytes: this.options.copyStepBytes,
+        checkCopy: (folder, name, tables) => {
+          const bytes = this.store.folder(folder)?.get(name);
+          return Promise.resolve(checkCopy(sqlite3, bytesReader(bytes ?? new Uint8Array(0)), tables));
+        },
         installPool: () => Promise.resolve(MemoryPool.install(this.store, () => new sqlite3.oo1.DB(':memory:', 'c'), tools)),
       });
     });

@@ -23,6 +23,23 @@ async function fileHandle(folder: string, name: string): Promise<FileSystemFileH
   }
 }
 
+/** A sync access handle on the file, made (with its folder) when there is none. */
+export async function syncHandle(folder: string, name: string, create: boolean): Promise<FileSystemSyncAccessHandle | null> {
+  const handle = create ? await (await directory(folder, true))!.getFileHandle(name, { create: true }) : await fileHandle(folder, name);
+  return handle ? handle.createSyncAccessHandle() : null;
+}
+
+async function writeInto(folder: string, name: string, bytes: Uint8Array, at: number, sync: boolean): Promise<void> {
+  const handle = (await syncHandle(folder, name, true))!;
+  try {
+    if (at === 0) handle.truncate(0);
+    if (handle.write(bytes, { at }) !== bytes.byteLength) throw new Error(`${name} was not written whole`);
+    if (sync) handle.flush();
+  } finally {
+    handle.close();
+  }
+}
+
 /** The origin's private file system, as a worker reaches it (whole files are written through sync handles). */
 export const opfsStore: FileStore = {
   async list(folder) {
@@ -31,8 +48,13 @@ export const opfsStore: FileStore = {
     if (!dir) return files;
     for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
       if (handle.kind !== 'file') continue;
-      const file = await (handle as FileSystemFileHandle).getFile();
-      files.push({ name, size: file.size, modified: file.lastModified });
+      try {
+        const file = await (handle as FileSystemFileHandle).getFile();
+        files.push({ name, size: file.size, modified: file.lastModified });
+      } catch {
+        // Held open by a worker that reads or writes it (a backup being checked): listed as empty.
+        files.push({ name, size: 0, modified: 0 });
+      }
     }
     return files;
   },
@@ -44,16 +66,12 @@ export const opfsStore: FileStore = {
     return new Uint8Array(await (range ? file.slice(range.start, range.end) : file).arrayBuffer());
   },
 
-  async write(folder, name, bytes) {
-    const dir = (await directory(folder, true))!;
-    const handle = await (await dir.getFileHandle(name, { create: true })).createSyncAccessHandle();
-    try {
-      handle.truncate(0);
-      if (handle.write(bytes, { at: 0 }) !== bytes.byteLength) throw new Error(`${name} was not written whole`);
-      handle.flush();
-    } finally {
-      handle.close();
-    }
+  write(folder, name, bytes) {
+    return writeInto(folder, name, bytes, 0, true);
+  },
+
+  writeAt(folder, name, bytes, at, sync = false) {
+    return writeInto(folder, name, bytes, at, sync);
   },
 
   async remove(folder, name) {

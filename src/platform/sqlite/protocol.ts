@@ -1,4 +1,5 @@
 import type { FileCheck, FileProblem, Integrity, SchemaExpectation } from './file_check';
+import type { CopyCheck } from './copy_check';
 import type { SqlValue } from './sql_value';
 import type { StorageFailure } from './types';
 
@@ -79,8 +80,21 @@ export interface EngineCalls {
   execute: { request: { path: string; sql: string; bind: SqlValue[] }; reply: null };
   /** A consistent copy of an open database as the bytes of a database file. */
   export: { request: { path: string }; reply: Uint8Array };
-  /** The same copy written straight to a plain file of a folder outside the pool. */
-  exportTo: { request: { path: string; folder: string; name: string }; reply: null };
+  /**
+   * One step of a copy of the open database at `path` into the plain file `name` of `folder`
+   * (outside the pool): its pages from `from` (the first is 1), a few megabytes of them. A copy is
+   * whole when every step of it replied the same `generation`; `next` is the next step's `from`,
+   * null after the last page.
+   */
+  copyStep: {
+    request: { path: string; folder: string; name: string; from: number };
+    reply: { next: number | null; pages: number; generation: number };
+  };
+  /**
+   * SQLite's quick check of the tables of a database file of a folder, and their row counts, read
+   * by a worker of its own (the database worker goes on answering meanwhile).
+   */
+  checkCopy: { request: { folder: string; name: string; tables: string[] }; reply: CopyCheck };
   /**
    * Checks the bytes of a database file and, when they pass (and this is no dry run), replaces the
    * listed tables' rows with theirs, in one transaction.

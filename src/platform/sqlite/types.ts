@@ -41,8 +41,14 @@ export interface Database extends SqlExecutor {
   transaction<T>(action: (txn: Database) => Promise<T>): Promise<T>;
   /** A consistent copy of the whole database as the bytes of a database file, taken between transactions. */
   exportBytes(): Promise<Uint8Array>;
-  /** The same copy written straight to the file `name` of a plain-file folder, without passing through here. */
-  exportTo(folder: string, name: string): Promise<void>;
+  /**
+   * The same copy written straight to the file `name` of a plain-file folder, without passing
+   * through here, a few megabytes a step, each step between transactions like a statement: a
+   * statement sent meanwhile waits for one step at most. False when a change was committed
+   * between two steps: the file is then no consistent copy and must not be kept. `onProgress`
+   * hears the share of the pages copied.
+   */
+  copyTo(folder: string, name: string, onProgress?: (done: number) => void): Promise<boolean>;
   /**
    * Checks the bytes of a database file completely and, only when they pass, replaces the rows of
    * the expected tables with the file's, in one transaction between other transactions.

@@ -2,6 +2,8 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { batchWrites } from './batched_vfs';
 import { sqliteFileTools, type EngineDb } from './engine';
+import type { CopyCheck } from './copy_check';
+import type { CopyCheckReply, CopyCheckRequest } from './copy_check_worker';
 import { opfsStore } from './opfs_store';
 import { POOL_NAME } from './pool_layout';
 import { askPresence } from './presence';
@@ -64,6 +66,25 @@ interface Pool {
   OpfsSAHPoolDb: new (path: string) => EngineDb;
 }
 
+/**
+ * The quick check of a file of a folder, in a worker of its own made for it and ended after: its
+ * SQLite reads the file page by page, and this worker goes on answering the page meanwhile.
+ */
+function checkInWorker(folder: string, name: string, tables: string[]): Promise<CopyCheck> {
+  const worker = new Worker(new URL('./copy_check_worker.ts', import.meta.url), { type: 'module', name: 'check' });
+  return new Promise<CopyCheck>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<CopyCheckReply>) => {
+      if ('check' in event.data) resolve(event.data.check);
+      else reject(new Error(event.data.error));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      reject(new Error(`The check of the copy could not run: ${event.message}`));
+    };
+    worker.postMessage({ folder, name, tables } satisfies CopyCheckRequest);
+  }).finally(() => worker.terminate());
+}
+
 /** When the storage last refused a write for want of space. */
 let quotaRefusedAt = 0;
 
@@ -96,6 +117,7 @@ async function start(): Promise<WorkerCore> {
     return await WorkerCore.start({
       store: opfsStore,
       tools: sqliteFileTools(sqlite3),
+      checkCopy: checkInWorker,
       async installPool() {
         const pool: Pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, preserveOnInitFailure: true });
         // Each write to an access handle costs about the same whatever its size: a rollback

@@ -15,6 +15,7 @@ import type {
 } from './protocol';
 import { RESCUED_PREFIX, SET_ASIDE_FOLDER } from './protocol';
 import { salvageRows } from './salvage';
+import type { CopyCheck } from './copy_check';
 
 /** The first bytes of a rollback journal: such a file is no database to rescue. */
 const JOURNAL_MAGIC = [0xd9, 0xd5, 0x05, 0xf9, 0x20, 0xa1, 0x63, 0xd7];
@@ -28,7 +29,17 @@ export interface CoreStorage {
   /** Opens the library's pool; called once the pool's files have been looked at. */
   installPool(): Promise<DatabasePool & { reserve?(): Promise<void> }>;
   tools: FileTools;
+  /** The quick check of a database file of a folder, read without loading it whole (`copy_check.ts`). */
+  checkCopy(folder: string, name: string, tables: string[]): Promise<CopyCheck>;
+  /** How much one step of a copy reads and writes (`COPY_STEP_BYTES` unless given). */
+  copyStepBytes?: number;
 }
+
+/** How much of the database one step of a copy reads and writes: a save waits for one step at most. */
+export const COPY_STEP_BYTES = 4 * 1024 * 1024;
+
+/** Requests that may change the database at their path; a statement for rows is followed by its commits. */
+const CHANGING = new Set<Method>(['changes', 'lastId', 'execute', 'restore', 'setAside', 'recover']);
 
 const isJournal = (data: Uint8Array) => JOURNAL_MAGIC.every((byte, i) => data[i] === byte);
 
@@ -93,6 +104,8 @@ export class WorkerCore {
     private readonly tools: FileTools,
     private readonly found: Found,
     private readonly rescued: string[],
+    private readonly checker: CoreStorage['checkCopy'],
+    private readonly copyStepBytes: number,
   ) {
     this.engine = new SqliteEngine((path) => pool.open(path), tools);
   }
@@ -100,12 +113,27 @@ export class WorkerCore {
   static async start(storage: CoreStorage): Promise<WorkerCore> {
     const { found, rescued } = await surveyPool(storage.store);
     const pool = await storage.installPool();
-    return new WorkerCore(storage.store, pool, storage.tools, found, rescued);
+    return new WorkerCore(
+      storage.store,
+      pool,
+      storage.tools,
+      found,
+      rescued,
+      (folder, name, tables) => storage.checkCopy(folder, name, tables),
+      storage.copyStepBytes ?? COPY_STEP_BYTES,
+    );
   }
 
   handle<M extends Method>(request: RequestOf<M>): Promise<ReplyOf<M>> {
     const handler = this.handlers[request.method] as (request: EngineRequest) => EngineCalls[M]['reply'] | Promise<ReplyOf<M>>;
-    return Promise.resolve().then(() => handler(request as EngineRequest));
+    const path = CHANGING.has(request.method) && 'path' in request ? request.path : null;
+    const changed = () => path !== null && this.engine.changed(path);
+    return Promise.resolve()
+      .then(() => {
+        changed();
+        return handler(request as EngineRequest);
+      })
+      .finally(changed);
   }
 
   /**
@@ -140,11 +168,16 @@ export class WorkerCore {
       return null;
     },
     export: ({ path }) => this.copy(path),
-    exportTo: ({ path, folder, name }) => {
-      // The copy is taken now, between the statements; only its writing waits its turn.
-      const bytes = this.copy(path);
-      return this.files(() => this.store.write(folder, name, bytes)).then(() => null);
+    copyStep: async ({ path, folder, name, from }) => {
+      // The pages are read now, between the statements; only their writing waits its turn.
+      const generation = this.engine.generation(path);
+      const { bytes, last, pageSize, pageCount } = this.engine.pages(path, from, this.copyStepBytes);
+      const next = last < pageCount ? last + 1 : null;
+      await this.files(() => this.store.writeAt(folder, name, bytes, (from - 1) * pageSize, next === null));
+      return { next, pages: pageCount, generation };
     },
+    // Read by a worker of its own, on a file nothing else here opens: the queue of files goes on meanwhile.
+    checkCopy: ({ folder, name, tables }) => this.checker(folder, name, tables),
     restore: async ({ path, bytes, expect, dryRun }) =>
       this.engine.restore(path, bytes instanceof Uint8Array ? bytes : new Uint8Array(await bytes.arrayBuffer()), expect, dryRun),
     checkOpen: ({ path, expect }) => this.engine.check(path, expect),
