@@ -13,14 +13,20 @@ export interface FileStore {
   /** Writes the whole file, making the folder when needed: written and flushed when this resolves. */
   write(folder: string, name: string, bytes: Uint8Array): Promise<void>;
   /**
-   * Writes `bytes` into the file from byte `at`, making the folder and the file when needed; at 0
-   * the file is emptied first. With `sync` the whole file is flushed to the device before this resolves.
+   * Opens the file for writing in parts, making the folder and the file when needed; `truncate`
+   * empties it first. Nothing else may touch the file until the writer is closed.
    */
-  writeAt(folder: string, name: string, bytes: Uint8Array, at: number, sync?: boolean): Promise<void>;
+  openWriter(folder: string, name: string, truncate: boolean): Promise<FileWriter>;
   /** Removes the file; nothing happens when there is none. */
   remove(folder: string, name: string): Promise<void>;
   /** Gives the file `name` the name `to` in the same folder, in place of any file of that name. */
   rename(folder: string, name: string, to: string): Promise<void>;
+}
+
+/** A file open for writing: `write` puts bytes at a place of it; `close` lets it go (not flushed to the device). */
+export interface FileWriter {
+  write(bytes: Uint8Array, at: number): Promise<void>;
+  close(): void;
 }
 
 /** A file store in memory: each folder a map of file names to their bytes. */
@@ -60,12 +66,18 @@ export class MemoryFileStore implements FileStore {
     return Promise.resolve();
   }
 
-  writeAt(folder: string, name: string, bytes: Uint8Array, at: number): Promise<void> {
-    const old = at === 0 ? new Uint8Array(0) : (this.folder(folder)?.get(name) ?? new Uint8Array(0));
-    const file = new Uint8Array(Math.max(old.byteLength, at + bytes.byteLength));
-    file.set(old);
-    file.set(bytes, at);
-    return this.write(folder, name, file);
+  async openWriter(folder: string, name: string, truncate: boolean): Promise<FileWriter> {
+    if (truncate || !this.folder(folder)?.has(name)) await this.write(folder, name, new Uint8Array(0));
+    return {
+      write: (bytes, at) => {
+        const old = this.folder(folder)?.get(name) ?? new Uint8Array(0);
+        const file = new Uint8Array(Math.max(old.byteLength, at + bytes.byteLength));
+        file.set(old);
+        file.set(bytes, at);
+        return this.write(folder, name, file);
+      },
+      close: () => undefined,
+    };
   }
 
   remove(folder: string, name: string): Promise<void> {

@@ -29,17 +29,6 @@ export async function syncHandle(folder: string, name: string, create: boolean):
   return handle ? handle.createSyncAccessHandle() : null;
 }
 
-async function writeInto(folder: string, name: string, bytes: Uint8Array, at: number, sync: boolean): Promise<void> {
-  const handle = (await syncHandle(folder, name, true))!;
-  try {
-    if (at === 0) handle.truncate(0);
-    if (handle.write(bytes, { at }) !== bytes.byteLength) throw new Error(`${name} was not written whole`);
-    if (sync) handle.flush();
-  } finally {
-    handle.close();
-  }
-}
-
 /** The origin's private file system, as a worker reaches it (whole files are written through sync handles). */
 export const opfsStore: FileStore = {
   async list(folder) {
@@ -66,12 +55,27 @@ export const opfsStore: FileStore = {
     return new Uint8Array(await (range ? file.slice(range.start, range.end) : file).arrayBuffer());
   },
 
-  write(folder, name, bytes) {
-    return writeInto(folder, name, bytes, 0, true);
+  async write(folder, name, bytes) {
+    const handle = (await syncHandle(folder, name, true))!;
+    try {
+      handle.truncate(0);
+      if (handle.write(bytes, { at: 0 }) !== bytes.byteLength) throw new Error(`${name} was not written whole`);
+      handle.flush();
+    } finally {
+      handle.close();
+    }
   },
 
-  writeAt(folder, name, bytes, at, sync = false) {
-    return writeInto(folder, name, bytes, at, sync);
+  async openWriter(folder, name, truncate) {
+    const handle = (await syncHandle(folder, name, true))!;
+    if (truncate) handle.truncate(0);
+    return {
+      write(bytes, at) {
+        if (handle.write(bytes, { at }) !== bytes.byteLength) throw new Error(`${name} was not written whole`);
+        return Promise.resolve();
+      },
+      close: () => handle.close(),
+    };
   },
 
   async remove(folder, name) {

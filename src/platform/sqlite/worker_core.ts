@@ -1,6 +1,6 @@
 import { SqliteEngine, type FileTools } from './engine';
 import { checkHeader, HEADER_SIZE } from './file_check';
-import type { FileStore } from './file_store';
+import type { FileStore, FileWriter } from './file_store';
 import { POOL_DATA_OFFSET, POOL_FOLDER, readPoolHeader, type DatabasePool } from './pool_layout';
 import type {
   BankOpenRequest,
@@ -97,6 +97,8 @@ export class WorkerCore {
   private readonly engine: SqliteEngine;
   /** One file operation at a time: a sync handle is refused while another is open on the file. */
   private fileQueue: Promise<unknown> = Promise.resolve();
+  /** The file a copy is being written to, kept open between the copy's steps. */
+  private writer: { folder: string; name: string; file: FileWriter } | null = null;
 
   private constructor(
     private readonly store: FileStore,
@@ -146,6 +148,12 @@ export class WorkerCore {
     return this.pool.names().includes(path) ? this.pool.exportFile(path) : this.engine.export(path);
   }
 
+  private closeWriter(): void {
+    const writer = this.writer;
+    this.writer = null;
+    writer?.file.close();
+  }
+
   /** Closes every open database (a page that ends). */
   stop(): void {
     this.engine.closeAll();
@@ -173,7 +181,18 @@ export class WorkerCore {
       const generation = this.engine.generation(path);
       const { bytes, last, pageSize, pageCount } = this.engine.pages(path, from, this.copyStepBytes);
       const next = last < pageCount ? last + 1 : null;
-      await this.files(() => this.store.writeAt(folder, name, bytes, (from - 1) * pageSize, next === null));
+      await this.files(async () => {
+        const open = this.writer?.folder === folder && this.writer.name === name ? this.writer : null;
+        if (!open || from === 1) {
+          this.closeWriter();
+          this.writer = { folder, name, file: await this.store.openWriter(folder, name, from === 1) };
+        }
+        try {
+          await this.writer!.file.write(bytes, (from - 1) * pageSize);
+        } finally {
+          if (next === null) this.closeWriter();
+        }
+      }, true);
       return { next, pages: pageCount, generation };
     },
     // Read by a worker of its own, on a file nothing else here opens: the queue of files goes on meanwhile.
@@ -254,8 +273,15 @@ export class WorkerCore {
     return this.files(() => this.store.read(source.folder, source.name));
   }
 
-  private files<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.fileQueue.then(work);
+  /**
+   * Runs file work after the file work before it. The file a copy is being written to stays open
+   * between its steps; any other file work closes it first (a step after that opens it again).
+   */
+  private files<T>(work: () => Promise<T>, copying = false): Promise<T> {
+    const result = this.fileQueue.then(() => {
+      if (!copying) this.closeWriter();
+      return work();
+    });
     this.fileQueue = result.catch(() => undefined);
     return result;
   }
