@@ -27,6 +27,11 @@ export interface FileTools {
   scratch(): EngineDb;
   /** Calls `run` whenever a transaction of `db` commits. */
   onCommit(db: EngineDb, run: () => void): void;
+  /**
+   * `length` bytes from `offset` of the main file of `db`, read from the file as it lies (through
+   * its file system, past the page cache): between transactions it holds every committed change.
+   */
+  readFile(db: EngineDb, offset: number, length: number): Uint8Array;
 }
 
 /** The library handle as far as `sqliteFileTools` uses it. */
@@ -37,10 +42,21 @@ interface SqliteModule {
     sqlite3_deserialize(db: unknown, schema: string, data: unknown, size: number, bufferSize: number, flags: number): number;
     sqlite3_js_rc_str(rc: number): string;
     sqlite3_commit_hook(db: unknown, hook: () => number, context: number): unknown;
+    sqlite3_file_control(db: unknown, schema: string, op: number, out: unknown): number;
+    sqlite3_io_methods: new (pointer: unknown) => { $xRead: unknown; dispose(): void };
+    SQLITE_FCNTL_FILE_POINTER: number;
     SQLITE_DESERIALIZE_FREEONCLOSE: number;
     SQLITE_DESERIALIZE_RESIZEABLE: number;
   };
-  wasm: { allocFromTypedArray(bytes: Uint8Array): unknown };
+  wasm: {
+    allocFromTypedArray(bytes: Uint8Array): unknown;
+    alloc(size: number): unknown;
+    dealloc(pointer: unknown): void;
+    heap8u(): Uint8Array;
+    peekPtr(pointer: unknown): unknown;
+    functionEntry(pointer: unknown): (...args: unknown[]) => number;
+    pstack: { pointer: unknown; allocPtr(): unknown; restore(pointer: unknown): void };
+  };
 }
 
 export function sqliteFileTools(sqlite3: unknown): FileTools {
@@ -48,11 +64,33 @@ export function sqliteFileTools(sqlite3: unknown): FileTools {
   return {
     scratch: () => new oo1.DB(':memory:', 'c'),
     onCommit: (db, run) => void capi.sqlite3_commit_hook(db.pointer, () => (run(), 0), 0),
+    readFile(db, offset, length) {
+      const stack = wasm.pstack.pointer;
+      const buffer = wasm.alloc(Math.max(length, 1));
+      try {
+        const out = wasm.pstack.allocPtr();
+        const rc = capi.sqlite3_file_control(db.pointer, 'main', capi.SQLITE_FCNTL_FILE_POINTER, out);
+        if (rc) throw new Error(`The database file could not be reached: ${capi.sqlite3_js_rc_str(rc)}`);
+        // The file object's first member is its methods; its xRead reads the bytes into the library's memory.
+        const file = wasm.peekPtr(out);
+        const methods = new capi.sqlite3_io_methods(wasm.peekPtr(file));
+        const read = wasm.functionEntry(methods.$xRead);
+        methods.dispose();
+        const got = read(file, buffer, length, BigInt(offset));
+        if (got) throw new Error(`The database file could not be read: ${capi.sqlite3_js_rc_str(got)}`);
+        const start = Number(buffer);
+        return wasm.heap8u().slice(start, start + length);
+      } finally {
+        wasm.dealloc(buffer);
+        wasm.pstack.restore(stack);
+      }
+    },
     exportDb: (db) => capi.sqlite3_js_db_export(db.pointer),
     deserialize(db, schema, bytes) {
-      const memory = wasm.allocFromTypedArray(bytes);
+      // No bytes: an empty database that grows as it is written.
+      const memory = bytes.byteLength ? wasm.allocFromTypedArray(bytes) : wasm.alloc(8);
       const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
-      const rc = capi.sqlite3_deserialize(db.pointer, schema, memory, bytes.byteLength, bytes.byteLength, flags);
+      const rc = capi.sqlite3_deserialize(db.pointer, schema, memory, bytes.byteLength, Math.max(bytes.byteLength, 8), flags);
       if (rc) throw new Error(`The file could not be loaded: ${capi.sqlite3_js_rc_str(rc)}`);
     },
     openIncoming: (bytes, budgetMs) => openIncoming(sqlite3, bytes, budgetMs),
@@ -102,28 +140,16 @@ export class SqliteEngine {
 
   /**
    * The pages of the open database at `path` from page `from` (the first is 1), as many as fit in
-   * `budget` bytes, read through SQLite (so as the last commit left them) into one buffer; `last`
-   * the number of the last of them (below `from` past the end of the file), and the page count.
+   * `budget` bytes, as the file holds them (between transactions: as the last commit left them);
+   * `last` the number of the last of them (below `from` past the end of the file), and the page count.
    */
   pages(path: string, from: number, budget: number): { bytes: Uint8Array; last: number; pageSize: number; pageCount: number } {
     const db = this.get(path);
     const pageSize = Number(db.selectValue('PRAGMA page_size'));
     const pageCount = Number(db.selectValue('PRAGMA page_count'));
     const last = Math.min(pageCount, from + Math.max(1, Math.floor(budget / pageSize)) - 1);
-    const bytes = new Uint8Array(Math.max(0, last - from + 1) * pageSize);
-    if (last < from) return { bytes, last, pageSize, pageCount };
-    // The page table finds a page by its number only: the numbers are joined to it one by one.
-    const { rows } = this.run(
-      db,
-      'WITH RECURSIVE n(p) AS (SELECT ?1 UNION ALL SELECT p + 1 FROM n WHERE p < ?2) SELECT pgno, data FROM n JOIN sqlite_dbpage ON pgno = p',
-      [from, last],
-    );
-    if (rows.length !== last - from + 1) throw new Error(`pages ${from} to ${last} could not all be read`);
-    for (const [pgno, data] of rows) {
-      // The page that holds the file's lock bytes (past 1 GB) is never used and reads as nothing.
-      if (data instanceof Uint8Array) bytes.set(data, (Number(pgno) - from) * pageSize);
-    }
-    return { bytes, last, pageSize, pageCount };
+    if (last < from) return { bytes: new Uint8Array(0), last, pageSize, pageCount };
+    return { bytes: this.tools.readFile(db, (from - 1) * pageSize, (last - from + 1) * pageSize), last, pageSize, pageCount };
   }
 
   close(path: string): void {

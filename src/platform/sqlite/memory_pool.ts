@@ -116,7 +116,8 @@ class MemoryDb implements EngineDb {
     data: Uint8Array,
     private readonly onClose: (bytes: Uint8Array | null) => void,
   ) {
-    if (data.byteLength > 0) tools.deserialize(db, 'main', data);
+    // Loaded also when empty: a database in memory has a file (as a pool's database has) only so.
+    tools.deserialize(db, 'main', data);
   }
 
   get pointer(): unknown {
