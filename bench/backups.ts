@@ -32,6 +32,10 @@ export async function measureBackups(): Promise<void> {
       const worst = longest(result.saveDuring);
       const steps = series(result.steps);
       const label = bankLabel(size);
+      // The saves during a backup by where in its time they began: the longest of each place.
+      const shares = ['0', '10', '25', '50', '75', '90'];
+      const byShare = shares.map((share, i) => `${share} %: ${fmt(longest(result.saveDuring.filter((_, j) => j % shares.length === i)))}`);
+      log(`the longest save begun at ${byShare.join(', ')} ms`);
       log(
         `backup ${fmt(backup.median)} ms, check of its copy ${fmt(check.median)} ms; a save alone ${fmt(alone.median)} ms, ` +
           `as a backup begins ${fmt(behind.median)} ms, during one ${fmt(during.median)} ms (longest ${fmt(worst)} ms); ` +

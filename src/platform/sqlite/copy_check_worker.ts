@@ -22,8 +22,6 @@ scope.onmessage = async (event: MessageEvent<CopyCheckRequest>) => {
     const handle = await syncHandle(folder, name, false);
     if (!handle) throw new Error(`${name} is not there`);
     try {
-      // The copy was written without waiting for the device; it is flushed here, off the database's worker.
-      handle.flush();
       reply = {
         check: checkCopy(sqlite3, { size: () => handle.getSize(), read: (into, at) => handle.read(into, { at }) }, tables),
       };

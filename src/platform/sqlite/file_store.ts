@@ -23,7 +23,7 @@ export interface FileStore {
   rename(folder: string, name: string, to: string): Promise<void>;
 }
 
-/** A file open for writing: `write` puts bytes at a place of it; `close` lets it go (not flushed to the device). */
+/** A file open for writing: `write` puts bytes at a place of it, flushed to the device; `close` lets it go. */
 export interface FileWriter {
   write(bytes: Uint8Array, at: number): Promise<void>;
   close(): void;

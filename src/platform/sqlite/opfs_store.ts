@@ -72,6 +72,9 @@ export const opfsStore: FileStore = {
     return {
       write(bytes, at) {
         if (handle.write(bytes, { at }) !== bytes.byteLength) throw new Error(`${name} was not written whole`);
+        // Each part goes to the device at once: written without a flush, a file of hundreds of
+        // megabytes waits in memory and then holds every other write (a save's) while it drains.
+        handle.flush();
         return Promise.resolve();
       },
       close: () => handle.close(),
