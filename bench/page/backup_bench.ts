@@ -49,7 +49,7 @@ export async function backupTimes(reps: number): Promise<BackupTimes> {
     );
   for (let rep = 0; rep < reps; rep++) {
     times.saveAlone.push(await save());
-    await pause(50);
+    await pause(1000);
     let started = performance.now();
     const made = await backUp();
     const took = performance.now() - started;
@@ -76,6 +76,8 @@ export async function backupTimes(reps: number): Promise<BackupTimes> {
       if (share === 0) times.saveBehind.push(during);
       times.saveDuring.push(during);
       await making;
+      // A save with none running, once what the backup wrote has had a moment to reach the device.
+      await pause(1000);
       times.saveAlone.push(await save());
     }
   }
