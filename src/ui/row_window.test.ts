@@ -3,14 +3,20 @@ import {
   aheadWindow,
   assignSlots,
   DRAWN_AT_REST,
+  FRAME_MS,
+  heldPace,
+  leadRows,
   listHeight,
   MAX_DRAWN_AHEAD,
+  MAX_LEAD,
   MAX_LIST_HEIGHT,
   MAX_READ_AHEAD,
+  restRows,
   restWindow,
   rowsMoved,
   rowWindow,
   scrollWindow,
+  stillWindow,
   type RowWindow,
 } from './row_window';
 
@@ -115,24 +121,67 @@ describe('the window while scrolling', () => {
     expect(scrollWindow(window, speed, 1000)).toMatchObject(expected);
   });
 
-  it.each<[string, number, RowWindow | undefined, number?, RowWindow?]>([
-    ['too slow to draw ahead', 1, undefined],
-    ["down: the next frame's rows below", 3, { first: 100, last: 113 }],
-    ['up: above', -2.5, { first: 97, last: 110 }],
-    ['very fast: at most the cap', 90, { first: 100, last: 110 + MAX_DRAWN_AHEAD }],
-    ['not past the end', 5, { first: 100, last: 112 }, 113],
-    ['not before the start', -5, { first: 0, last: 10 }, 1000, { first: 2, last: 10 }],
-  ])('draws ahead between frames: %s', (_, speed, expected, count = 1000, from = at) => {
-    expect(aheadWindow(from, speed, count)).toEqual(expected);
+  it.each<[string, number, number, RowWindow, RowWindow?]>([
+    ['a fling down keeps the rows drawn on its way, up to the lead', 3, 20, { first: 100, last: 130 }, { first: 95, last: 140 }],
+    ['and hands on those beyond it', 3, 5, { first: 100, last: 115 }, { first: 95, last: 140 }],
+    ['a fling up keeps those above', -3, 20, { first: 92, last: 110 }, { first: 92, last: 140 }],
+    ['a still list keeps none', 0, 20, { first: 100, last: 110 }, { first: 95, last: 140 }],
+    ['rows drawn apart from the view are not kept', 3, 20, { first: 100, last: 110 }, { first: 200, last: 240 }],
+    ['no window drawn before', 3, 20, { first: 100, last: 110 }, undefined],
+  ])('%s', (_, speed, lead, expected, drawn) => {
+    expect(scrollWindow(at, speed, 1000, lead, drawn)).toMatchObject(expected);
+  });
+
+  it('reads twice the lead ahead when that is more than 8 frames', () => {
+    expect(scrollWindow(at, 2, 1000, 40)).toMatchObject({ wantedLast: 190 });
+    expect(scrollWindow(at, -2, 1000, 40, { first: 80, last: 110 })).toMatchObject({ first: 80, wantedFirst: 0 });
+  });
+
+  it.each<[string, number, number, RowWindow | undefined, RowWindow?, number?]>([
+    ['down: grows below, a step at most', 3, 20, { first: 100, last: 110 + MAX_DRAWN_AHEAD }],
+    ['down: the last step stops at the lead', 3, 20, { first: 100, last: 130 }, { first: 100, last: 125 }],
+    ['down: nothing once the lead is drawn', 3, 20, undefined, { first: 100, last: 130 }],
+    ['up: grows above', -3, 20, { first: 100 - MAX_DRAWN_AHEAD, last: 110 }],
+    ['fast without a lead: the rows of the next frame', 3, 0, { first: 100, last: 113 }],
+    ['slow without a lead: nothing', 1, 0, undefined],
+    ['still: nothing', 0, 20, undefined],
+    ['not past the end', 3, 20, { first: 100, last: 112 }, at, 113],
+    ['not before the start', -3, 120, { first: 0, last: 110 }, { first: 5, last: 110 }],
+    ['an empty window', 3, 20, undefined, { first: 0, last: -1 }],
+  ])('draws ahead between frames: %s', (_, speed, lead, expected, drawn = at, count = 1000) => {
+    expect(aheadWindow(drawn, at, speed, lead, count)).toEqual(expected);
+  });
+
+  it('draws ahead step by step until the lead is there, each step short', () => {
+    let drawn: RowWindow = at;
+    const steps: RowWindow[] = [];
+    for (let next = aheadWindow(drawn, at, 5, MAX_LEAD, 1000); next; next = aheadWindow(drawn, at, 5, MAX_LEAD, 1000)) {
+      expect(next.last - drawn.last).toBeLessThanOrEqual(MAX_DRAWN_AHEAD);
+      steps.push((drawn = next));
+    }
+    expect(drawn).toEqual({ first: 100, last: 110 + MAX_LEAD });
+    expect(steps).toHaveLength(Math.ceil(MAX_LEAD / MAX_DRAWN_AHEAD));
   });
 
   it.each([
-    ['in the middle: more rows each side, the window in reach', at, 1000, { first: 90, last: 120, reach: at }],
-    ['clamped to the list', { first: 2, last: 8 }, 12, { first: 0, last: 11, reach: { first: 2, last: 8 } }],
-    ['an empty window draws nothing', { first: 0, last: -1 }, 1000, undefined],
-  ])('draws at rest: %s', (_, from, count, expected) => {
-    expect(restWindow(from, count)).toEqual(expected);
-    if (expected) expect(expected.first).toBeGreaterThanOrEqual(from.first - DRAWN_AT_REST);
+    ['still', 0, 88, 0],
+    ['a slow drag, 1 px/ms', 1, 88, 3],
+    ['a flick, 10 px/ms', -10, 88, 29],
+    ['very fast: at most the cap', 100, 88, MAX_LEAD],
+    ['no row height yet', 10, 0, 0],
+  ])('rows led: %s', (_, pace, rowHeight, expected) => {
+    expect(leadRows(pace, rowHeight)).toBe(expected);
+  });
+
+  it.each([
+    ['from rest: the step itself', 0, 160, FRAME_MS, 9.6],
+    ['a faster step takes over', 2, 200, FRAME_MS, 12],
+    ['a slower step: the held pace falls by a fifth a frame', 10, 16, FRAME_MS, 8],
+    ['after a missed frame, two frames of decay', 10, 16, 2 * FRAME_MS, 6.4],
+    ['two events in one frame do not make a burst', 1, 40, 0.5, 40 / (FRAME_MS / 2)],
+    ['a turn takes over at once', 10, -50, FRAME_MS, -3],
+  ])('pace: %s', (_, previous, moved, ms, expected) => {
+    expect(heldPace(previous, moved, ms)).toBeCloseTo(expected, 6);
   });
 
   it.each([
@@ -142,5 +191,47 @@ describe('the window while scrolling', () => {
     ['no row height yet', 300, 0, 0, 0],
   ])('rows moved: %s', (_, top, lastTop, rowHeight, expected) => {
     expect(rowsMoved(top, lastTop, rowHeight)).toBeCloseTo(expected, 9);
+  });
+});
+
+describe('the window at rest', () => {
+  const at = { first: 100, last: 110 };
+  it.each([
+    ['a phone: a view of rows each side', 844, 88, 10],
+    ['a tall view', 1600, 88, 19],
+    ['large text: at least the minimum', 400, 176, DRAWN_AT_REST],
+    ['no row height yet', 844, 0, DRAWN_AT_REST],
+  ])('rows each side: %s', (_, viewport, rowHeight, expected) => {
+    expect(restRows(viewport, rowHeight)).toBe(expected);
+  });
+
+  it.each<[string, RowWindow | undefined, RowWindow]>([
+    ['the rows a fling drew ahead stay, up to the rows at rest', { first: 95, last: 160 }, { first: 95, last: 130 }],
+    ['rows drawn apart are let go', { first: 300, last: 340 }, at],
+    ['nothing drawn before', undefined, at],
+  ])('once still: %s; only the window in reach', (_, drawn, expected) => {
+    expect(stillWindow(at, drawn, 20, 1000)).toEqual({ ...expected, reach: at });
+  });
+
+  it('draws the rows at rest a step at a time, below first, until both sides hold them', () => {
+    let drawn: RowWindow = at;
+    const steps: RowWindow[] = [];
+    for (let next = restWindow(at, drawn, 20, 1000); next; next = restWindow(at, drawn, 20, 1000)) {
+      expect(next.reach).toEqual(at);
+      expect(drawn.first - next.first + next.last - drawn.last).toBeLessThanOrEqual(MAX_DRAWN_AHEAD);
+      steps.push((drawn = next));
+    }
+    expect(drawn).toEqual({ first: 80, last: 130, reach: at });
+    expect(steps[0]).toMatchObject({ first: 100 - MAX_DRAWN_AHEAD / 2, last: 110 + MAX_DRAWN_AHEAD / 2 });
+    // Rows kept below from a fling: the rest of the step goes above.
+    expect(restWindow(at, { first: 100, last: 128 }, 20, 1000)).toMatchObject({ first: 100 - MAX_DRAWN_AHEAD + 2, last: 130 });
+  });
+
+  it.each<[string, RowWindow, number, RowWindow | undefined]>([
+    ['clamped to the list', { first: 2, last: 8 }, 12, { first: 0, last: 11 }],
+    ['an empty window draws nothing', { first: 0, last: -1 }, 1000, undefined],
+  ])('at rest: %s', (_, reach, count, expected) => {
+    const step = restWindow(reach, reach, 20, count);
+    expect(step && { first: step.first, last: step.last }).toEqual(expected);
   });
 });

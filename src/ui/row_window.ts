@@ -73,15 +73,24 @@ export const MAX_READ_AHEAD = 250;
 /** At most this many more rows drawn in the frame on the side the list scrolls to. */
 export const MAX_EXTRA_OVERSCAN = 4;
 /**
- * From this speed (rows per scroll event) on, the rows the next frame will bring are drawn and
- * laid out ahead, in a task of their own between two frames (at most `MAX_DRAWN_AHEAD` of them),
- * instead of in the frame.
+ * From this speed (rows per scroll event) on, the rows on the list's way are drawn and laid out
+ * between two frames, in tasks of their own, instead of in the frame.
  */
 export const DRAW_AHEAD_FROM_SPEED = 2;
-export const MAX_DRAWN_AHEAD = 16;
+/** Rows drawn in one task between two frames, or in one idle moment: each task stays short. */
+export const MAX_DRAWN_AHEAD = 8;
 /**
- * Rows drawn beyond the window on each side, in idle time, once the list is still: a fling from
- * rest finds its first frame's rows drawn.
+ * How far ahead of the view rows are drawn on the side the list moves to, in time at its present
+ * speed. The browser scrolls on its own thread and shows what was drawn last: while the page is
+ * busy (a slow phone, a frame the main thread missed) the list moves on by this much without it.
+ */
+export const LEAD_MS = 250;
+/** The most rows drawn ahead of the view, however fast the list moves. */
+export const MAX_LEAD = 48;
+/**
+ * Rows drawn beyond the window on each side once the list is still, in idle time, at least: a
+ * fling from rest finds its first frames' rows drawn. A view taller than this many rows has a
+ * view's worth drawn each side (see `restRows`).
  */
 export const DRAWN_AT_REST = 10;
 
@@ -90,20 +99,64 @@ export function rowsMoved(top: number, lastTop: number | undefined, rowHeight: n
   return lastTop === undefined || rowHeight <= 0 ? 0 : (top - lastTop) / rowHeight;
 }
 
+/** A frame's time at 60 frames a second, in ms. */
+export const FRAME_MS = 1000 / 60;
+
 /**
- * The rows to draw at scroll place `at` while the list moves `speed` rows a scroll event: a slow
- * scroll draws up to `MAX_EXTRA_OVERSCAN` more rows on its way in the frame itself (a fast one has
- * them drawn between frames, see `aheadWindow`); the rows wanted are read `READ_AHEAD_FRAMES`
- * frames ahead, at most `MAX_READ_AHEAD`.
+ * The list's pace (px per ms, signed) from the last scroll step, `moved` px in `ms`, and the pace
+ * held from the steps before: a faster step or a turn takes over at once, a slower one lets the
+ * held pace fall by a fifth a frame. Scroll events come in bursts (two in one frame, then none
+ * for a frame the page missed), and the rows drawn ahead must not shrink with every burst.
  */
-export function scrollWindow(at: RowWindow, speed: number, count: number): ScrollWindow {
+export function heldPace(previous: number, moved: number, ms: number): number {
+  const pace = moved / Math.max(ms, FRAME_MS / 2);
+  const decayed = previous * 0.8 ** (Math.max(ms, 0) / FRAME_MS);
+  return Math.sign(pace) !== Math.sign(previous) || Math.abs(pace) >= Math.abs(decayed) ? pace : decayed;
+}
+
+/** Rows to draw ahead of the view for a list moving `pxPerMs` (either way); at most `MAX_LEAD`. */
+export function leadRows(pxPerMs: number, rowHeight: number): number {
+  if (rowHeight <= 0 || !Number.isFinite(pxPerMs)) return 0;
+  return Math.min(MAX_LEAD, Math.ceil((Math.abs(pxPerMs) * LEAD_MS) / rowHeight));
+}
+
+/** Rows drawn each side of a still list's window: a view's worth, and at least `DRAWN_AT_REST`. */
+export function restRows(viewportHeight: number, rowHeight: number): number {
+  if (rowHeight <= 0 || viewportHeight <= 0) return DRAWN_AT_REST;
+  return Math.min(MAX_LEAD, Math.max(DRAWN_AT_REST, Math.ceil(viewportHeight / rowHeight)));
+}
+
+/**
+ * `window` grown by the rows of `drawn` (the window drawn last) that lie between `low` and `high`,
+ * when the two touch: rows already drawn there stay instead of being handed on.
+ */
+function keepDrawn(window: RowWindow, drawn: RowWindow | undefined, low: number, high: number): RowWindow {
+  if (!drawn || drawn.last < drawn.first || drawn.first > window.last + 1 || drawn.last < window.first - 1) return window;
+  return {
+    first: Math.min(window.first, Math.max(drawn.first, low)),
+    last: Math.max(window.last, Math.min(drawn.last, high)),
+  };
+}
+
+/**
+ * The rows to draw at scroll place `at` while the list moves `speed` rows a scroll event, `lead`
+ * rows ahead of the view wanted (see `leadRows`): a slow scroll draws up to `MAX_EXTRA_OVERSCAN`
+ * more rows on its way in the frame itself; rows already drawn on its way (up to `lead`) stay, and
+ * those missing are drawn between frames (see `aheadWindow`). The rows wanted are read
+ * `READ_AHEAD_FRAMES` frames ahead, and twice the lead, at most `MAX_READ_AHEAD`.
+ */
+export function scrollWindow(at: RowWindow, speed: number, count: number, lead = 0, drawn?: RowWindow): ScrollWindow {
   if (at.last < at.first) return { ...EMPTY_WINDOW, wantedFirst: 0, wantedLast: -1 };
   const rows = Math.ceil(Math.abs(speed));
   const extra = rows >= DRAW_AHEAD_FROM_SPEED ? 0 : Math.min(rows, MAX_EXTRA_OVERSCAN);
-  const ahead = Math.min(rows * READ_AHEAD_FRAMES, MAX_READ_AHEAD);
+  const ahead = Math.min(Math.max(rows * READ_AHEAD_FRAMES, 2 * lead), MAX_READ_AHEAD);
   const lastIndex = count - 1;
-  const first = speed < 0 ? Math.max(0, at.first - extra) : at.first;
-  const last = speed > 0 ? Math.min(lastIndex, at.last + extra) : at.last;
+  const own = {
+    first: speed < 0 ? Math.max(0, at.first - extra) : at.first,
+    last: speed > 0 ? Math.min(lastIndex, at.last + extra) : at.last,
+  };
+  const { first, last } =
+    speed > 0 ? keepDrawn(own, drawn, own.first, at.last + lead) : speed < 0 ? keepDrawn(own, drawn, at.first - lead, own.last) : own;
   return {
     first,
     last,
@@ -113,29 +166,58 @@ export function scrollWindow(at: RowWindow, speed: number, count: number): Scrol
 }
 
 /**
- * The window to draw between this frame and the next of a fast scroll: `from` grown by the rows
- * the next frame is expected to bring (at most `MAX_DRAWN_AHEAD`) on the side the list moves to;
- * undefined below `DRAW_AHEAD_FROM_SPEED`, or for an empty window.
+ * The window to draw next between two frames of a scroll moving `speed` rows a scroll event:
+ * `drawn` (the window drawn last, holding `at`, the view's rows) grown on the side the list moves
+ * to by at most `MAX_DRAWN_AHEAD` rows, towards `lead` rows beyond the view (see `leadRows`);
+ * undefined once there, below `DRAW_AHEAD_FROM_SPEED` rows a scroll event with nothing to lead,
+ * or for an empty window.
  */
-export function aheadWindow(from: RowWindow, speed: number, count: number): RowWindow | undefined {
-  const rows = Math.min(Math.ceil(Math.abs(speed)), MAX_DRAWN_AHEAD);
-  if (rows < DRAW_AHEAD_FROM_SPEED || from.last < from.first) return undefined;
-  return speed > 0
-    ? { first: from.first, last: Math.min(count - 1, from.last + rows) }
-    : { first: Math.max(0, from.first - rows), last: from.last };
+export function aheadWindow(drawn: RowWindow, at: RowWindow, speed: number, lead: number, count: number): RowWindow | undefined {
+  const rows = Math.ceil(Math.abs(speed));
+  const wanted = Math.max(lead, rows >= DRAW_AHEAD_FROM_SPEED ? rows : 0);
+  if (speed === 0 || wanted <= 0 || drawn.last < drawn.first || at.last < at.first) return undefined;
+  if (speed > 0) {
+    const target = Math.min(count - 1, at.last + wanted);
+    return drawn.last >= target ? undefined : { first: drawn.first, last: Math.min(target, drawn.last + MAX_DRAWN_AHEAD) };
+  }
+  const target = Math.max(0, at.first - wanted);
+  return drawn.first <= target ? undefined : { first: Math.max(target, drawn.first - MAX_DRAWN_AHEAD), last: drawn.last };
 }
 
 /**
- * The window to draw in idle time once the list is still: `DRAWN_AT_REST` more rows each side of
- * `from`, the rows beyond `from` out of reach of keyboard and reader; undefined for an empty window.
+ * The window of a still list: `from`, its rows in reach of keyboard and reader, with the rows of
+ * `drawn` (the window drawn last) within `rows` of it kept, out of reach; the rows after a fling
+ * stay for the next one.
  */
-export function restWindow(from: RowWindow, count: number): (RowWindow & { reach: RowWindow }) | undefined {
-  if (from.last < from.first || count <= 0) return undefined;
-  return {
-    first: Math.max(0, from.first - DRAWN_AT_REST),
-    last: Math.min(count - 1, from.last + DRAWN_AT_REST),
-    reach: { first: from.first, last: from.last },
-  };
+export function stillWindow(from: RowWindow, drawn: RowWindow | undefined, rows: number, count: number): RowWindow & { reach: RowWindow } {
+  const kept =
+    from.last < from.first ? from : keepDrawn(from, drawn, Math.max(0, from.first - rows), Math.min(count - 1, from.last + rows));
+  return { ...kept, reach: { first: from.first, last: from.last } };
+}
+
+/**
+ * The next window to draw in idle time once the list is still: `drawn` grown towards `rows` more
+ * rows each side of `reach` (the rows in reach of keyboard and reader), at most
+ * `MAX_DRAWN_AHEAD` in all, split between the two sides; undefined once there or for an empty
+ * window.
+ */
+export function restWindow(
+  reach: RowWindow,
+  drawn: RowWindow,
+  rows: number,
+  count: number,
+): (RowWindow & { reach: RowWindow }) | undefined {
+  if (reach.last < reach.first || count <= 0) return undefined;
+  const low = Math.max(0, reach.first - rows);
+  const high = Math.min(count - 1, reach.last + rows);
+  const from = keepDrawn(reach, drawn, low, high);
+  const below = Math.max(0, high - from.last);
+  const above = Math.max(0, from.first - low);
+  if (below + above === 0) return undefined;
+  // Below first (lists are mostly read downwards), half the step each side while both want rows.
+  const down = Math.min(below, Math.max(Math.ceil(MAX_DRAWN_AHEAD / 2), MAX_DRAWN_AHEAD - above));
+  const up = Math.min(above, MAX_DRAWN_AHEAD - down);
+  return { first: from.first - up, last: from.last + down, reach: { first: reach.first, last: reach.last } };
 }
 
 /**

@@ -1,5 +1,19 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
-import { aheadWindow, EMPTY_WINDOW, listHeight, restWindow, rowsMoved, rowWindow, scrollWindow, type RowWindow } from './row_window';
+import {
+  aheadWindow,
+  EMPTY_WINDOW,
+  FRAME_MS,
+  heldPace,
+  leadRows,
+  listHeight,
+  restRows,
+  restWindow,
+  rowsMoved,
+  rowWindow,
+  scrollWindow,
+  stillWindow,
+  type RowWindow,
+} from './row_window';
 
 export interface RowWindowState extends RowWindow {
   /** The row height in px, as the sizer element is drawn (it follows the root font size). */
@@ -15,7 +29,7 @@ export interface RowWindowState extends RowWindow {
    * and layout made again). Once still, they are put back in list order for keyboard and reader.
    */
   moving: boolean;
-  /** Drawn between two frames of a fast scroll: the rows the next frame is expected to bring. */
+  /** Drawn between two frames of a scroll: rows on the list's way, ahead of the view. */
   ahead?: boolean;
   /**
    * The rows in reach of keyboard and reader, where the window is wider (rows drawn in idle time
@@ -47,7 +61,9 @@ function same(a: RowWindowState, b: RowWindowState): boolean {
     Math.round(a.shift) === Math.round(b.shift) &&
     a.wantedFirst === b.wantedFirst &&
     a.wantedLast === b.wantedLast &&
-    a.moving === b.moving
+    a.moving === b.moving &&
+    a.reach?.first === b.reach?.first &&
+    a.reach?.last === b.reach?.last
   );
 }
 
@@ -100,51 +116,72 @@ export function useRowWindow(
       });
     let moving = false;
     let stillTimer: ReturnType<typeof setTimeout> | undefined;
+    /** The list's pace while it moves (px per ms, signed; see `heldPace`) and when it last moved. */
+    let pace = 0;
+    let lastTime: number | undefined;
+    /** The window drawn last, of any kind (a frame's, drawn ahead, drawn at rest). */
+    let shown: RowWindowState | undefined;
+    let shownCount = -1;
+    const show = (next: RowWindowState) => {
+      shown = next;
+      shownCount = countRef.current;
+      drawRef.current(next);
+    };
     /** The window for the scroll place; `speed`: rows moved since the last scroll event, signed. */
-    const compute = (at: ReturnType<typeof places>, speed: number): RowWindowState => ({
-      ...scrollWindow(at, speed, countRef.current),
+    const compute = (at: ReturnType<typeof places>, speed: number, lead: number): RowWindowState => ({
+      ...scrollWindow(at, speed, countRef.current, lead, shown),
       rowHeight,
       shift: at.last < at.first ? 0 : at.shift,
       moving,
     });
-    let drawn: RowWindowState | undefined;
-    let drawnCount = -1;
-    // A fast fling brings a screen of new rows every frame: drawn in the frame, their layout and
-    // paint make one long task. The rows of the next frame are drawn and laid out after this one
-    // is painted, so each frame lays out little more than what the last one could not foresee.
-    let prepared: RowWindowState | undefined;
+    // The browser scrolls on a thread of its own and shows the rows drawn so far: drawn only in
+    // the frame, a fast fling shows a hole at the bottom of the view whenever the page misses a
+    // frame or two. Rows ahead of the view (more, the faster it moves; see `leadRows`) are drawn
+    // and laid out after the frame, a step of a few rows each frame, so no frame lays out much
+    // more than the rows its scroll brought and no task is long.
+    let course: { at: RowWindow; speed: number; lead: number } | undefined;
+    /** A step is posted to run after this frame, or waits for the next frame. */
+    let posted = false;
+    let nextFrame: number | undefined;
     const between = new MessageChannel();
-    between.port1.onmessage = () => {
-      const next = prepared;
-      prepared = undefined;
-      if (!next || hidden) return;
-      drawRef.current(next);
-      listRef.current?.getBoundingClientRect();
+    /** The next rows to draw ahead of the view, from the window drawn last. */
+    const nextAhead = () => course && shown && aheadWindow(shown, course.at, course.speed, course.lead, countRef.current);
+    const prepareAhead = () => {
+      if (posted || nextFrame !== undefined || !nextAhead()) return;
+      posted = true;
+      between.port2.postMessage(null);
     };
+    between.port1.onmessage = () => {
+      posted = false;
+      const ahead = moving && !hidden ? nextAhead() : undefined;
+      if (!ahead || !shown) return;
+      show({ ...shown, ...ahead, ahead: true });
+      listRef.current?.getBoundingClientRect();
+      if (nextAhead())
+        nextFrame = requestAnimationFrame(() => {
+          nextFrame = undefined;
+          prepareAhead();
+        });
+    };
+    // Once still, the rows around the view are drawn in idle time, a few at a time, so the first
+    // frames of the next fling find theirs there.
     let cancelRest = () => {};
-    const prepareAtRest = (from: RowWindowState) => {
+    const prepareAtRest = (reach: RowWindow) => {
       cancelRest();
-      if (from.last < from.first) return;
+      if (reach.last < reach.first) return;
       cancelRest = whenIdle(() => {
         cancelRest = () => {};
-        const rest = restWindow(from, countRef.current);
-        if (moving || hidden || !rest) return;
-        drawRef.current({ ...from, ...rest });
+        if (moving || hidden || !shown) return;
+        const rest = restWindow(reach, shown, restRows(scroller.clientHeight, rowHeight), countRef.current);
+        if (!rest) return;
+        show({ ...shown, ...rest });
         listRef.current?.getBoundingClientRect();
+        prepareAtRest(reach);
       });
     };
-    const prepareAhead = (from: RowWindowState, speed: number) => {
-      const ahead = aheadWindow(from, speed, countRef.current);
-      if (!ahead) return;
-      const waiting = prepared !== undefined;
-      prepared = { ...from, ...ahead, ahead: true };
-      if (!waiting) between.port2.postMessage(null);
-    };
     const apply = (next: RowWindowState) => {
-      if (drawn && drawnCount === countRef.current && same(drawn, next)) return;
-      drawn = next;
-      drawnCount = countRef.current;
-      drawRef.current(next);
+      if (shown && shownCount === countRef.current && same(shown, next)) return;
+      show(next);
     };
     const measure = () => {
       // A hidden list has no height and would report no rows: the last window stays.
@@ -152,17 +189,29 @@ export function useRowWindow(
       const at = places();
       // The place the next scroll moves from: a fling's first frame knows its speed.
       lastTop = at.virtualTop;
-      const still = compute(at, 0);
-      apply(still);
-      if (!moving) prepareAtRest(still);
+      if (moving) {
+        apply(compute(at, 0, 0));
+        return;
+      }
+      pace = 0;
+      lastTime = undefined;
+      course = undefined;
+      const still = compute(at, 0, 0);
+      const kept = stillWindow(still, shown, restRows(scroller.clientHeight, rowHeight), countRef.current);
+      apply({ ...still, ...kept });
+      prepareAtRest(kept.reach);
     };
     const onScroll = () => {
       // While hidden, and until the place is put back, the element reports 0: that is no new place.
       if (hidden || scroller.clientHeight === 0) return;
       savedTop = scroller.scrollTop;
       const at = places();
+      const now = performance.now();
       const speed = rowsMoved(at.virtualTop, lastTop, rowHeight);
+      // The first step from rest is taken as one frame's.
+      pace = heldPace(pace, speed * rowHeight, lastTime === undefined ? FRAME_MS : now - lastTime);
       lastTop = at.virtualTop;
+      lastTime = now;
       moving = true;
       cancelRest();
       clearTimeout(stillTimer);
@@ -170,9 +219,10 @@ export function useRowWindow(
         moving = false;
         measure();
       }, STILL_AFTER_MS);
-      const next = compute(at, speed);
-      apply(next);
-      prepareAhead(next, speed);
+      const lead = leadRows(pace, rowHeight);
+      apply(compute(at, speed, lead));
+      course = { at, speed, lead };
+      prepareAhead();
     };
     const observer = new ResizeObserver(() => {
       if (scroller.clientHeight === 0) {
@@ -208,7 +258,8 @@ export function useRowWindow(
       clearTimeout(stillTimer);
       between.port1.close();
       cancelRest();
-      prepared = undefined;
+      if (nextFrame !== undefined) cancelAnimationFrame(nextFrame);
+      course = undefined;
       measureRef.current = () => undefined;
     };
   }, [scrollerRef, listRef, sizerRef, overscan]);
