@@ -138,10 +138,10 @@ describe('the window while scrolling', () => {
   });
 
   it.each<[string, number, number, RowWindow | undefined, RowWindow?, number?]>([
-    ['down: grows below, a step at most', 3, 20, { first: 100, last: 110 + MAX_DRAWN_AHEAD }],
+    ['down: grows below by the rows the frame moved and a step more at most', 3, 20, { first: 100, last: 113 + MAX_DRAWN_AHEAD }],
     ['down: the last step stops at the lead', 3, 20, { first: 100, last: 130 }, { first: 100, last: 125 }],
     ['down: nothing once the lead is drawn', 3, 20, undefined, { first: 100, last: 130 }],
-    ['up: grows above', -3, 20, { first: 100 - MAX_DRAWN_AHEAD, last: 110 }],
+    ['up: grows above', -3, 20, { first: 97 - MAX_DRAWN_AHEAD, last: 110 }],
     ['fast without a lead: the rows of the next frame', 3, 0, { first: 100, last: 113 }],
     ['slow without a lead: nothing', 1, 0, undefined],
     ['still: nothing', 0, 20, undefined],
@@ -155,12 +155,12 @@ describe('the window while scrolling', () => {
   it('draws ahead step by step until the lead is there, each step short', () => {
     let drawn: RowWindow = at;
     const steps: RowWindow[] = [];
-    for (let next = aheadWindow(drawn, at, 5, MAX_LEAD, 1000); next; next = aheadWindow(drawn, at, 5, MAX_LEAD, 1000)) {
-      expect(next.last - drawn.last).toBeLessThanOrEqual(MAX_DRAWN_AHEAD);
+    for (let next = aheadWindow(drawn, at, 4, MAX_LEAD, 1000); next; next = aheadWindow(drawn, at, 4, MAX_LEAD, 1000)) {
+      expect(next.last - drawn.last).toBeLessThanOrEqual(4 + MAX_DRAWN_AHEAD);
       steps.push((drawn = next));
     }
     expect(drawn).toEqual({ first: 100, last: 110 + MAX_LEAD });
-    expect(steps).toHaveLength(Math.ceil(MAX_LEAD / MAX_DRAWN_AHEAD));
+    expect(steps).toHaveLength(Math.ceil(MAX_LEAD / (4 + MAX_DRAWN_AHEAD)));
   });
 
   it.each([

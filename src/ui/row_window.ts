@@ -168,20 +168,22 @@ export function scrollWindow(at: RowWindow, speed: number, count: number, lead =
 /**
  * The window to draw next between two frames of a scroll moving `speed` rows a scroll event:
  * `drawn` (the window drawn last, holding `at`, the view's rows) grown on the side the list moves
- * to by at most `MAX_DRAWN_AHEAD` rows, towards `lead` rows beyond the view (see `leadRows`);
- * undefined once there, below `DRAW_AHEAD_FROM_SPEED` rows a scroll event with nothing to lead,
- * or for an empty window.
+ * to, towards `lead` rows beyond the view (see `leadRows`), by the rows the frame moved and
+ * `MAX_DRAWN_AHEAD` more at most (so the lead grows while the list keeps its pace); undefined once
+ * there, below `DRAW_AHEAD_FROM_SPEED` rows a scroll event with nothing to lead, or for an empty
+ * window.
  */
 export function aheadWindow(drawn: RowWindow, at: RowWindow, speed: number, lead: number, count: number): RowWindow | undefined {
   const rows = Math.ceil(Math.abs(speed));
   const wanted = Math.max(lead, rows >= DRAW_AHEAD_FROM_SPEED ? rows : 0);
   if (speed === 0 || wanted <= 0 || drawn.last < drawn.first || at.last < at.first) return undefined;
+  const step = rows + MAX_DRAWN_AHEAD;
   if (speed > 0) {
     const target = Math.min(count - 1, at.last + wanted);
-    return drawn.last >= target ? undefined : { first: drawn.first, last: Math.min(target, drawn.last + MAX_DRAWN_AHEAD) };
+    return drawn.last >= target ? undefined : { first: drawn.first, last: Math.min(target, drawn.last + step) };
   }
   const target = Math.max(0, at.first - wanted);
-  return drawn.first <= target ? undefined : { first: Math.max(target, drawn.first - MAX_DRAWN_AHEAD), last: drawn.last };
+  return drawn.first <= target ? undefined : { first: Math.max(target, drawn.first - step), last: drawn.last };
 }
 
 /**
