@@ -3,6 +3,12 @@
 // pixel. Every frame the browser draws meanwhile is kept (its screencast) and looked at: a frame
 // whose list area shows a band taller than a row with no text in it is blank there. The page's
 // long animation frames (50 ms or more) are noted alongside.
+//
+// BENCH_TOUCH_TRACE=<folder> keeps there every blank frame (a PNG) and, for each series, a
+// timeline (JSON): each frame's time and where its hole starts, the list's scroll events (time,
+// scroll place, the first and last row drawn, the rows showing text, the rows in view without
+// it) and the long animation frames with the scripts in them. BENCH_PROFILE=trace sums up where
+// the main thread's time went in the first series of each kind.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
@@ -13,17 +19,22 @@ import { luminance, readPng } from './png';
 import { openHome, pressToText } from './probes';
 import { errorText, lines, load, log, median, REPS, series, shuffled } from './report';
 import { SLOW } from './slowdown';
+import { startTrace } from './trace';
 
 /** A band of the list with no text at least this tall (CSS px) is a hole: rows are shorter. */
 const HOLE_PX = 72;
 /** Darker than this is text (the cards and the page around them are near white). */
 const INK = 110;
+/** The folder of the frames and timelines kept, if any (see above). */
+const TIMELINE = process.env.BENCH_TOUCH_TRACE;
 
 type Kind = 'quick' | 'long';
 
 interface Frame {
   data: Buffer;
   offsetTop: number;
+  /** When the frame was drawn, ms since the epoch. */
+  at: number;
 }
 
 interface FlingRun {
@@ -63,8 +74,15 @@ async function untilStill(page: Page, quietMs = 400, limitMs = 8000): Promise<nu
   }
 }
 
-/** Whether the list area of one frame has a band taller than a row without text. */
-function blankIn(frame: Frame, area: { top: number; bottom: number; left: number; right: number }, viewportWidth: number): boolean {
+/**
+ * Where the list area of one frame has a band taller than a row without text: the band's top, in
+ * CSS px from the area's top; undefined for a frame without one.
+ */
+function holeIn(
+  frame: Frame,
+  area: { top: number; bottom: number; left: number; right: number },
+  viewportWidth: number,
+): number | undefined {
   const picture = readPng(frame.data);
   const scale = picture.width / viewportWidth;
   const y0 = Math.max(0, Math.round((area.top - frame.offsetTop) * scale));
@@ -77,12 +95,70 @@ function blankIn(frame: Frame, area: { top: number; bottom: number; left: number
     let ink = false;
     for (let x = x0; x < x1 && !ink; x += 2) ink = luminance(picture, x, y) < INK;
     run = ink ? 0 : run + 1;
-    if (run / scale >= HOLE_PX) return true;
+    if (run / scale >= HOLE_PX) return (y + 1 - run - y0) / scale;
   }
-  return false;
+  return undefined;
 }
 
-async function flingSeries(page: Page, cdp: CDPSession, kind: Kind, keep?: string): Promise<FlingRun> {
+type Timeline = unknown[][];
+
+/** Starts noting the list's scroll events and the long animation frames' scripts in the page. */
+async function startTimeline(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __timeline: { scrolls: unknown[][]; frames: unknown[][] } };
+    const timeline: { scrolls: unknown[][]; frames: unknown[][] } = { scrolls: [], frames: [] };
+    w.__timeline = timeline;
+    const scroller = document.querySelector<HTMLElement>('[data-testid="bank-list"]')!;
+    const now = () => Math.round(performance.timeOrigin + performance.now());
+    scroller.addEventListener(
+      'scroll',
+      () => {
+        let first = Infinity;
+        let last = -Infinity;
+        let withText = 0;
+        let bareInView = 0;
+        const view = scroller.getBoundingClientRect();
+        for (const row of scroller.querySelectorAll<HTMLElement>('.row')) {
+          const index = Number(row.dataset.index);
+          first = Math.min(first, index);
+          last = Math.max(last, index);
+          if (row.querySelector('.row-title')) withText++;
+          else {
+            const box = row.getBoundingClientRect();
+            if (box.bottom > view.top && box.top < view.bottom) bareInView++;
+          }
+        }
+        timeline.scrolls.push([now(), scroller.scrollTop, first, last, withText, bareInView]);
+      },
+      { passive: true },
+    );
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & {
+        renderStart: number;
+        scripts: { invoker: string; duration: number; forcedStyleAndLayoutDuration: number }[];
+      })[]) {
+        timeline.frames.push([
+          Math.round(performance.timeOrigin + entry.startTime),
+          Math.round(entry.duration),
+          Math.round(entry.renderStart - entry.startTime),
+          entry.scripts.map(
+            (s) => `${s.invoker} ${Math.round(s.duration)} ms (${Math.round(s.forcedStyleAndLayoutDuration)} forced layout)`,
+          ),
+        ]);
+      }
+    }).observe({ type: 'long-animation-frame' });
+  });
+}
+
+async function keepTimeline(page: Page, name: string, frames: Timeline): Promise<void> {
+  const noted = await page.evaluate(() => (window as unknown as { __timeline: unknown }).__timeline);
+  writeFileSync(join(TIMELINE!, `${name}.json`), JSON.stringify({ screencast: frames, ...(noted as object) }));
+}
+
+let seriesMade = 0;
+
+async function flingSeries(page: Page, cdp: CDPSession, kind: Kind, rate: number, keep?: string): Promise<FlingRun> {
+  const name = `${kind}-${rate}x-${seriesMade++}`;
   const area = await page.evaluate(() => {
     const box = document.querySelector<HTMLElement>('[data-testid="bank-list"]')!.getBoundingClientRect();
     return { top: Math.max(0, box.top), bottom: Math.min(innerHeight, box.bottom), left: box.left, right: box.right };
@@ -96,11 +172,18 @@ async function flingSeries(page: Page, cdp: CDPSession, kind: Kind, keep?: strin
     });
     w.__frameObserver.observe({ type: 'long-animation-frame' });
   });
+  if (TIMELINE) {
+    mkdirSync(TIMELINE, { recursive: true });
+    await startTimeline(page);
+  }
   const startTop = await page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="bank-list"]')!.scrollTop);
   const frames: Frame[] = [];
   let recording = false;
-  const onFrame = (event: { data: string; sessionId: number; metadata: { offsetTop: number } }) => {
-    if (recording) frames.push({ data: Buffer.from(event.data, 'base64'), offsetTop: event.metadata.offsetTop });
+  const onFrame = (event: { data: string; sessionId: number; metadata: { offsetTop: number; timestamp?: number } }) => {
+    if (recording) {
+      const { offsetTop, timestamp = 0 } = event.metadata;
+      frames.push({ data: Buffer.from(event.data, 'base64'), offsetTop, at: timestamp * 1000 });
+    }
     void cdp.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => undefined);
   };
   cdp.on('Page.screencastFrame', onFrame);
@@ -126,8 +209,14 @@ async function flingSeries(page: Page, cdp: CDPSession, kind: Kind, keep?: strin
   });
   let blank = 0;
   let kept = false;
-  for (const frame of frames) {
-    if (!blankIn(frame, area, viewportWidth)) continue;
+  const timeline: Timeline = [];
+  for (const [n, frame] of frames.entries()) {
+    const hole = holeIn(frame, area, viewportWidth);
+    if (TIMELINE) {
+      timeline.push([Math.round(frame.at), n, hole ?? null]);
+      if (hole !== undefined) writeFileSync(join(TIMELINE, `${name}-${n}.png`), frame.data);
+    }
+    if (hole === undefined) continue;
     blank++;
     if (keep && !kept) {
       mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
@@ -135,6 +224,7 @@ async function flingSeries(page: Page, cdp: CDPSession, kind: Kind, keep?: strin
       kept = true;
     }
   }
+  if (TIMELINE) await keepTimeline(page, name, timeline);
   return { frames: frames.length, blank, longestFrame, distance: endTop - startTop };
 }
 
@@ -157,7 +247,9 @@ export async function measureTouchFling(): Promise<void> {
           await pressToText(session.page, 'Add Question', QUESTION_MARK);
           await session.page.waitForTimeout(300);
           await session.slow(rate);
-          const run = await flingSeries(session.page, cdp, kind, rep === 0 ? `touch-fling-${kind}-${rate}x` : undefined);
+          const trace = rep === 0 && process.env.BENCH_PROFILE === 'trace' ? await startTrace(cdp) : undefined;
+          const run = await flingSeries(session.page, cdp, kind, rate, rep === 0 ? `touch-fling-${kind}-${rate}x` : undefined);
+          if (trace) await trace(`touch fling ${key}`);
           await session.slow(1);
           if (run.distance < 1000) throw new Error(`the list moved ${run.distance} px only`);
           log(
