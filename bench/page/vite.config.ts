@@ -1,19 +1,11 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { besideTheApp } from '../../e2e/probe/vite.config.ts';
 
-// The bench page is served beside the app on the same origin (the harness serves its second
-// folder under /__probe__/), so it reaches the app's private file system and database. The limit
-// page (limit/) comes with it, its service worker at limit/sw.js so that it may control limit/.
-export default defineConfig({
-  root: resolve(import.meta.dirname),
-  base: '/__probe__/',
-  logLevel: 'warn',
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
-  build: {
-    outDir: resolve(import.meta.dirname, '../../dist-bench-page'),
-    emptyOutDir: true,
-    target: 'es2022',
+// The bench page, served beside the app as the browser tests' probe is. The limit page (limit/)
+// comes with it, its service worker at limit/sw.js so that it may control limit/.
+export default defineConfig(
+  besideTheApp(resolve(import.meta.dirname), resolve(import.meta.dirname, '../../dist-bench-page'), {
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
@@ -22,5 +14,5 @@ export default defineConfig({
       },
       output: { entryFileNames: (chunk) => (chunk.name === 'limit-sw' ? 'limit/sw.js' : 'assets/[name]-[hash].js') },
     },
-  },
-});
+  }),
+);
