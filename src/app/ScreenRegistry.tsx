@@ -13,7 +13,13 @@ const loadScreens = () => import('./lazy_screens');
  * shown for up to 300 ms. Each mounted screen keeps the component it started with, so a page is
  * never remounted (and its state lost) when its code arrives.
  */
-function loadable<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> & { preload: () => Promise<unknown> } {
+interface Loadable {
+  preload: () => Promise<unknown>;
+  /** Whether the code is there: the screen draws at once. */
+  loaded: () => boolean;
+}
+
+function loadable<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> & Loadable {
   let loaded: ComponentType<P> | undefined;
   const preload = () => load().then((component) => (loaded = component));
   const Lazy = lazy(() => preload().then((component) => ({ default: component })));
@@ -21,7 +27,7 @@ function loadable<P extends object>(load: () => Promise<ComponentType<P>>): Comp
     const [Component] = useState<ComponentType<P>>(() => loaded ?? Lazy);
     return createElement(Component, props);
   }
-  return Object.assign(Screen, { preload });
+  return Object.assign(Screen, { preload, loaded: () => loaded !== undefined });
 }
 
 type LazyScreens = typeof import('./lazy_screens');
@@ -41,8 +47,8 @@ const SCREENS = {
   RestoreBackup: fromLazyScreens('RestoreBackup'),
   ImportQuestions: fromLazyScreens('ImportQuestions'),
   ExportQuestions: fromLazyScreens('ExportQuestions'),
-} satisfies Partial<Record<ScreenPage['screen'], { preload: () => Promise<unknown> }>>;
-const LOADABLE: Partial<Record<ScreenPage['screen'], { preload: () => Promise<unknown> }>> = SCREENS;
+} satisfies Partial<Record<ScreenPage['screen'], Loadable>>;
+const LOADABLE: Partial<Record<ScreenPage['screen'], Loadable>> = SCREENS;
 const {
   QuizList,
   QuizDetail,
@@ -66,9 +72,13 @@ export function preloadScreens(): void {
   idleWork.add(() => Promise.all(Object.values(SCREENS).map((screen) => screen.preload())), 1);
 }
 
-/** Resolves once the page's screen can be drawn without waiting for its code. */
-export function prepareScreen(page: ScreenPage): Promise<unknown> {
-  return LOADABLE[page.screen]?.preload() ?? Promise.resolve();
+/**
+ * Resolves once the page's screen can be drawn without waiting for its code; nothing when it can
+ * be drawn now (even an import already done resolves a task later, which a tap would wait for).
+ */
+export function prepareScreen(page: ScreenPage): Promise<unknown> | undefined {
+  const screen = LOADABLE[page.screen];
+  return !screen || screen.loaded() ? undefined : screen.preload();
 }
 
 function screen(page: ScreenPage): ReactNode {

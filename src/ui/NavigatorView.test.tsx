@@ -11,9 +11,11 @@ import { usePageAhead } from './page_ahead';
 /** A page that counts its mounts and says, once shown, what it would announce. */
 const mounts: string[] = [];
 const told: string[] = [];
+const renders = new Map<string, number>();
 let drawn = 0;
 function Page({ name }: { name: string }) {
   const [made] = useState(() => `${name} #${++drawn}`);
+  renders.set(made, (renders.get(made) ?? 0) + 1);
   const ahead = usePageAhead();
   useEffect(() => {
     mounts.push(made);
@@ -36,6 +38,7 @@ afterEach(() => {
   container.remove();
   mounts.length = 0;
   told.length = 0;
+  renders.clear();
   drawn = 0;
 });
 
@@ -62,8 +65,11 @@ describe('NavigatorView with pages kept ready', () => {
       ]);
     }
     expect(told).toEqual(['home #1']);
+    const before = new Map(renders);
 
     await act(async () => void navigator.push('quiz'));
+    // Only the page shown is drawn again (it is told through the context); the others are left as they are.
+    expect([renders.get('home #1'), renders.get('list #2')]).toEqual([before.get('home #1'), before.get('list #2')]);
     expect(pageElements()).toEqual([pageElements()[0], quiz]);
     expect([quiz.className, quiz.hasAttribute('inert'), quiz.getAttribute('data-page-depth')]).toEqual(['app-page', false, '1']);
     expect(mounts).toEqual(['home #1', 'list #2', 'quiz #3']);

@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useDeferredValue, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { Navigator, StackEntry } from './navigator';
 import { PageAheadContext } from './page_ahead';
 import { PageErrorBoundary } from './PageErrorBoundary';
@@ -15,6 +15,23 @@ export function focusPageStart(page: HTMLElement): void {
     .querySelector<HTMLElement>('button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])')
     ?.focus({ preventScroll: true });
 }
+
+/**
+ * One page's content. Drawn again only when its page changes: a push or a pop leaves the other
+ * pages (those below, those kept ready) as they are, and a page shown from the ready ones is told
+ * only through the context.
+ */
+const PageContent = memo(function PageContent<P>({
+  page,
+  pageKey,
+  render,
+}: {
+  page: P;
+  pageKey: number;
+  render: (page: P, key: number) => ReactNode;
+}) {
+  return <PageErrorBoundary>{render(page, pageKey)}</PageErrorBoundary>;
+}) as <P>(props: { page: P; pageKey: number; render: (page: P, key: number) => ReactNode }) => ReactNode;
 
 /**
  * Draws the page stack. Pages below the top stay mounted (their state lives on) but are hidden
@@ -96,7 +113,7 @@ export function NavigatorView<P>({
             {...(onTop ? {} : { inert: true, 'aria-hidden': true })}
           >
             <PageAheadContext value={ahead}>
-              <PageErrorBoundary>{render(entry.page, entry.key)}</PageErrorBoundary>
+              <PageContent page={entry.page} pageKey={entry.key} render={render} />
             </PageAheadContext>
           </div>
         );

@@ -87,12 +87,13 @@ export class Navigator<P> implements Navigation<P> {
 
   /**
    * `prepare` runs before a page is shown (the app loads the screen's code there), so a page
-   * appears whole instead of blank first.
+   * appears whole instead of blank first; it returns nothing when the page can be shown at once
+   * (its code is there), and the push then shows it in the same task.
    */
   constructor(
     home: P,
     private readonly history?: HistoryLike,
-    private readonly prepare?: (page: P) => Promise<unknown>,
+    private readonly prepare?: (page: P) => Promise<unknown> | undefined,
     /** When pages kept ready are drawn: by default at once, each after the one before is drawn. */
     private readonly scheduleReady: ReadyScheduler = (job) => {
       void job();
@@ -123,11 +124,12 @@ export class Navigator<P> implements Navigation<P> {
       this.history?.pushState({ mindhiveDepth: this.entries.length - 1 }, '');
       this.changed();
     };
-    if (!this.prepare) return new Promise(show);
+    const prepared = this.prepare?.(page);
+    if (!prepared) return new Promise(show);
     this.preparing = true;
     // A page whose code failed to load is shown all the same: drawing it fails, and the page's error
     // boundary shows what went wrong.
-    return this.prepare(page)
+    return prepared
       .catch(() => undefined)
       .then(() => {
         this.preparing = false;
