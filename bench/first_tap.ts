@@ -1,6 +1,7 @@
 // The first tap after a cold start: the installed app started in a new browser, home drawn, a
 // person's glance at it, then one tap by touch, timed from the finger's lift to the first frame
 // that shows what the tap opens. Each tap gets a cold start of its own, taps and speeds in random order.
+import type { Page } from 'playwright-core';
 import { LARGE_BANK, QUESTION_MARK, subjectName } from './bank';
 import { bank, bankLabel, openBank } from './banks';
 import { armPress, buttonCentre, pressed, SETTLE_MS, type Shown, tap } from './probes';
@@ -22,6 +23,8 @@ export async function measureFirstTap(): Promise<void> {
   const rates = [SLOW, 1];
   const times = new Map<string, number[]>();
   const errors = new Map<string, string>();
+  // Per speed, the longest main-thread task of each glance: the idle work must leave the page free to answer.
+  const glance = new Map<number, number[]>();
   const repsAt = (rate: number) => (rate === 1 ? Math.max(3, Math.ceil(REPS / 2)) : REPS);
   for (let rep = 0; rep < REPS; rep++) {
     const runs = TAPS.flatMap((t) => rates.filter((rate) => rep < repsAt(rate)).map((rate) => [t, rate] as const));
@@ -30,7 +33,7 @@ export async function measureFirstTap(): Promise<void> {
       if (errors.has(key)) continue;
       const session = await openBank(b, { touch: true, motion: true });
       try {
-        await coldStart(session, 'app', rate);
+        const ready = await coldStart(session, 'app', rate);
         // A profile or trace covers the glance too: the work done in the page's idle time is what
         // the tap finds done, or waits for.
         const cdp = await session.context.newCDPSession(session.page);
@@ -39,6 +42,7 @@ export async function measureFirstTap(): Promise<void> {
         const trace = profile === 'trace' ? await startTrace(cdp) : undefined;
         if (profile === 'cpu') await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
         await session.page.waitForTimeout(SETTLE_MS);
+        glance.set(rate, [...(glance.get(rate) ?? []), await longestTaskSince(session.page, ready)]);
         const at = await buttonCentre(session.page, t.button);
         await armPress(session.page, t.shown);
         await tap(cdp, at);
@@ -54,6 +58,15 @@ export async function measureFirstTap(): Promise<void> {
     }
   }
   for (const rate of rates) {
+    const longest = series(glance.get(rate) ?? []);
+    log(`first tap, ${rate}x: longest task of the glance, median ${longest.median?.toFixed(0)} of [${longest.times.join(', ')}]`);
+    lines.push({
+      measurement: `first tap after a cold start, ${rate}x${rate > 1 ? ' both threads' : ''}: longest main-thread task between home drawn and the tap`,
+      unit: 'ms',
+      large: longest,
+      value: longest.median,
+      target: rate > 1 ? '<= 50 ms' : 'printed',
+    });
     for (const t of TAPS) {
       const key = `${t.name} ${rate}`;
       const line = series(times.get(key) ?? [], errors.get(key));
@@ -67,4 +80,21 @@ export async function measureFirstTap(): Promise<void> {
       });
     }
   }
+}
+
+/** The longest `longtask` entry (50 ms or more; else 0) that began after `since` (the page's clock). */
+function longestTaskSince(page: Page, since: number): Promise<number> {
+  return page.evaluate(
+    (since) =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list, observer) => {
+          observer.disconnect();
+          const after = list.getEntries().filter((entry) => entry.startTime >= since);
+          resolve(Math.max(0, ...after.map((entry) => entry.duration)));
+        }).observe({ type: 'longtask', buffered: true });
+        // No entry at all: the observer is not called.
+        setTimeout(() => resolve(0), 100);
+      }),
+    since,
+  );
 }

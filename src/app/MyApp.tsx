@@ -79,6 +79,13 @@ export function MyApp() {
   useEffect(() => {
     registerOfflineSupport();
     preloadScreens();
+    // Idle work waits while a person acts: what a touch or a key opens meets no new piece of it.
+    const hold = () => idleWork.hold();
+    const kinds = ['pointerdown', 'keydown'] as const;
+    for (const kind of kinds) window.addEventListener(kind, hold, { capture: true, passive: true });
+    return () => {
+      for (const kind of kinds) window.removeEventListener(kind, hold, { capture: true });
+    };
   }, []);
   // After every change: the bank record and the day's automatic backup; at the first save, a
   // request that the browser keep the data.

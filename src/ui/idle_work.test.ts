@@ -83,3 +83,26 @@ describe('IdleWork', () => {
     expect(ran).toEqual(['kept']);
   });
 });
+
+describe('IdleWork held by a person acting', () => {
+  it('starts no job until the hold is over, then goes on in order', async () => {
+    const idle = manualIdle();
+    let now = 0;
+    const work = new IdleWork(idle.schedule, () => now);
+    const ran: string[] = [];
+    work.start();
+    work.add(() => ran.push('menu'), 0);
+    work.add(() => ran.push('screens'), 1);
+    await idle.idle();
+    expect(ran).toEqual(['menu']);
+    work.hold(1000);
+    now = 400;
+    work.hold(1000);
+    now = 1300;
+    await idle.idle();
+    expect([ran, idle.pending()]).toEqual([['menu'], 1]);
+    now = 1400;
+    await idle.idle();
+    expect(ran).toEqual(['menu', 'screens']);
+  });
+});

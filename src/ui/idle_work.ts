@@ -1,3 +1,6 @@
+/** How long idle work waits after a person's touch, click or key. */
+const HOLD_MS = 1000;
+
 /** Runs `run` when the page has a moment with nothing else to do. */
 export type IdleScheduler = (run: () => void) => void;
 
@@ -16,8 +19,21 @@ export class IdleWork {
   private readonly queue: { job: () => unknown; order: number }[] = [];
   private started = false;
   private busy = false;
+  /** No job starts before this time (`now`): a person is acting. */
+  private heldUntil = -Infinity;
 
-  constructor(private readonly schedule: IdleScheduler = whenPageIdle) {}
+  constructor(
+    private readonly schedule: IdleScheduler = whenPageIdle,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  /**
+   * A person touched, clicked or typed: no job starts for `ms`, so that what their action
+   * shows (a menu sliding in, a page) does not meet idle work on its way. A job under way ends as it would.
+   */
+  hold(ms = HOLD_MS): void {
+    this.heldUntil = Math.max(this.heldUntil, this.now() + ms);
+  }
 
   /** Queues `job` among the others by `order` (lower first; equal ones in the order queued). Returns a cancel. */
   add(job: () => unknown, order = 0): () => void {
@@ -41,6 +57,11 @@ export class IdleWork {
     if (!this.started || this.busy || this.queue.length === 0) return;
     this.busy = true;
     this.schedule(() => {
+      if (this.now() < this.heldUntil) {
+        this.busy = false;
+        this.next();
+        return;
+      }
       const entry = this.queue.shift();
       let result: unknown;
       try {
