@@ -484,11 +484,6 @@ export class QuizListState extends StateObject {
     return { query: { subject: this.shownSubject }, total: this.count, recordAt: (index) => this.recordAt(index) };
   }
 
-  /** What the rows on screen show: the selection's "all" is this query. */
-  get listQuery(): QuestionQuery {
-    return this.shownRows.query;
-  }
-
   /** How many questions the rows on screen show; null while the search's matches are being counted. */
   get shownTotal(): number | null {
     return this.shownRows.total;
