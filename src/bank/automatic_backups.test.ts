@@ -403,13 +403,22 @@ describe('a backup yields to saves', { timeout: 30_000 }, () => {
     expect(await bank.store.read(next.name)).toEqual(await bank.helper.exportBank());
   });
 
-  it('a backup someone waits for is made again at once when a save overtakes its copy', async () => {
+  it.each([
+    {
+      backup: 'the copy before a restore',
+      make: async (bank: Bank) => (await bank.store.read((await bank.safety.saveAutomaticBackup('before-restore'))!.name))!,
+    },
+    {
+      backup: '"Back up now"',
+      make: async (bank: Bank) => new Uint8Array(await (await bank.safety.makeBackup()).file.arrayBuffer()),
+    },
+  ])('$backup is made again at once when a save overtakes its copy, and holds the bank exactly', async ({ make }) => {
     const { bank, log, saveAt, saved } = await steppedBank();
     saveAt(2);
-    const made = await bank.safety.saveAutomaticBackup('before-restore');
+    const bytes = await make(bank);
     await saved();
     expect(log.slice(0, 5)).toEqual(['step 1', 'step 2', 'save', 'saved', 'step 3']);
-    expect(made).toMatchObject({ kind: 'before-restore', questions: 401 });
-    await holdsTheBank(bank, made!.name);
+    expect(await bank.helper.checkBackup(bytes)).toMatchObject({ ok: true, counts: { quiz_table: 401 } });
+    expect(bytes).toEqual(await bank.helper.exportBank());
   });
 });

@@ -29,6 +29,8 @@ async function fill(helper: DatabaseHelper) {
   await helper.insertQuiz(new Quiz('Tab\there', '', 2, '\u00e9\u{1F600}', undefined));
 }
 
+const bytesOf = async (file: Blob) => new Uint8Array(await file.arrayBuffer());
+
 const rows = async (helper: DatabaseHelper) => ({
   quizzes: (await helper.getQuizMapList(ALL_SUBJECTS)).sort((a, b) => Number(a.id) - Number(b.id)),
   subjects: await helper.getSubjectMapList(ALL_SUBJECTS),
@@ -68,7 +70,7 @@ describe('backup and restore', () => {
     const before = await rows(bank.helper);
     const backup = await bank.safety.makeBackup();
     expect(backup.name).toBe('mindhive-backup-2026-12-01.db');
-    expect(new TextDecoder().decode(backup.bytes.subarray(0, 15))).toBe('SQLite format 3');
+    expect(new TextDecoder().decode((await bytesOf(backup.file)).subarray(0, 15))).toBe('SQLite format 3');
 
     const db = await bank.helper.database;
     await db.execute('DELETE FROM quiz_table');
@@ -76,7 +78,7 @@ describe('backup and restore', () => {
     await bank.helper.insertQuiz(new Quiz('after the backup', '', 2));
 
     const replaced = await rows(bank.helper);
-    const done = await bank.safety.restoreFromBytes(backup.bytes);
+    const done = await bank.safety.restoreFromBytes(backup.file);
     expect(await rows(bank.helper)).toEqual(before);
     // The bank as it was before the restore is kept apart, and what was restored as the newest automatic backup.
     const listed = await bank.safety.listBackups();
@@ -100,8 +102,8 @@ describe('backup and restore', () => {
     const db = await bank.helper.database;
     await db.execute('DELETE FROM quiz_table');
     await db.execute('DELETE FROM subject_table');
-    expect(await bank.safety.checkFile(backup.bytes)).toEqual({ ok: true, questions: 3, subjects: 2 });
-    expect(await bank.safety.restoreFromBytes(backup.bytes, { checked: true })).toMatchObject({ ok: true, kept: null });
+    expect(await bank.safety.checkFile(backup.file)).toEqual({ ok: true, questions: 3, subjects: 2 });
+    expect(await bank.safety.restoreFromBytes(backup.file, { checked: true })).toMatchObject({ ok: true, kept: null });
     expect(await bank.safety.restoreKept(null)).toBe(true);
     expect(await bank.helper.bankCounts()).toEqual({ questions: 0, subjects: 0 });
   });
@@ -119,18 +121,18 @@ describe('backup and restore', () => {
     const backup = bank.safety.makeBackup();
     release();
     await writing;
-    await bank.safety.restoreFromBytes((await backup).bytes);
+    await bank.safety.restoreFromBytes((await backup).file);
     expect((await rows(bank.helper)).quizzes.map((q) => q.question)).toEqual(['new']);
   });
 
   const refused: [string, () => Promise<Uint8Array>, RegExp][] = [
     ['a text file', async () => new TextEncoder().encode('question,answer\nWho?,Me\n'.repeat(40)), /not a database file/],
     ['an empty file', async () => new Uint8Array(0), /the file is empty/],
-    ['a truncated backup', async () => (await bank.safety.makeBackup()).bytes.slice(0, 4096), /cut short/],
+    ['a truncated backup', async () => (await bytesOf((await bank.safety.makeBackup()).file)).slice(0, 4096), /cut short/],
     [
       'a garbage header',
       async () => {
-        const bytes = (await bank.safety.makeBackup()).bytes.slice();
+        const bytes = await bytesOf((await bank.safety.makeBackup()).file);
         bytes.fill(0x41, 0, 100);
         return bytes;
       },

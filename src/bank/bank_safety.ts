@@ -7,6 +7,12 @@ import { DatabaseHelper } from './database_helper';
 
 export type { RestoreOutcome } from './bank_recovery';
 
+/** Where the backup handed to the person is made, apart from the automatic backups. */
+const OUTGOING_FOLDER = 'mindhive-outgoing';
+const OUTGOING_NAME = 'backup.db';
+/** How many backups were handed on in this page: the file is the last one's. */
+let handedOn = 0;
+
 /** How many times a backup someone waits for is made again when changes overtake its copy. */
 const COPY_ATTEMPTS = 3;
 /** A restore done: the counts of the bank now, and the automatic backup of the bank before (none: it was empty). */
@@ -29,10 +35,37 @@ export class BankSafety {
     return new BackupStore(this.files, this.clock);
   }
 
-  /** A backup to hand to the person: the bank as a database file, named after the day, once it has passed the check. */
-  async makeBackup(): Promise<{ name: string; bytes: Uint8Array }> {
-    await this.checkBank();
-    return { name: backupFileName(this.clock()), bytes: await this.databaseHelper.exportBank() };
+  /**
+   * A backup to hand to the person: the bank as a database file, named after the day, once it has
+   * passed the check. It is made as an automatic backup is (copied in steps, so a save waits for
+   * one step at most, and checked in a worker of its own) into a file of its own outside the pool,
+   * and handed on as a blob of that file: its bytes never pass through the page's memory.
+   * `onProgress` hears the share copied; `release` removes the file once it has been shared or
+   * saved (unless a later backup has taken its place).
+   */
+  async makeBackup(onProgress?: (done: number) => void): Promise<{ name: string; file: Blob; release: () => Promise<void> }> {
+    const name = backupFileName(this.clock());
+    const files = this.files;
+    if (!files) {
+      await this.checkBank();
+      return { name, file: new Blob([(await this.databaseHelper.exportBank()).slice()]), release: () => Promise.resolve() };
+    }
+    const mine = ++handedOn;
+    const release = async () => {
+      if (mine === handedOn) await files.remove(OUTGOING_FOLDER, OUTGOING_NAME);
+    };
+    for (let attempt = 1; !(await this.databaseHelper.copyBankTo(OUTGOING_FOLDER, OUTGOING_NAME, onProgress)); attempt++) {
+      if (attempt >= COPY_ATTEMPTS) throw new BackupOvertakenError();
+    }
+    const { quizTable, subjectTable } = this.databaseHelper;
+    const check = await files.checkCopy(OUTGOING_FOLDER, OUTGOING_NAME, [quizTable, subjectTable]);
+    if (check.problems.length) {
+      await release();
+      await this.damaged(check.problems.join('; '));
+    }
+    const file = await files.blob(OUTGOING_FOLDER, OUTGOING_NAME);
+    if (!file) throw new Error('the backup file was not written');
+    return { name, file, release };
   }
 
   /**

@@ -205,7 +205,7 @@ describe('the index keeps in step', () => {
     await helper.insertQuiz(new Quiz('Kept question', '', 2, 'kept answer', 'S'));
     const backup = await safety.makeBackup();
     await helper.insertQuiz(new Quiz('Later question', '', 2, 'later answer', 'S'));
-    expect(await safety.restoreFromBytes(backup.bytes)).toMatchObject({ ok: true, questions: 1 });
+    expect(await safety.restoreFromBytes(backup.file)).toMatchObject({ ok: true, questions: 1 });
     expect([await finds('kept'), await finds('later')]).toEqual([1, 0]);
     expect(await searchIndexSound(await helper.database)).toBe(true);
 
@@ -271,7 +271,7 @@ describe('the index keeps in step', () => {
     // A delete, which the damaged index fails, builds the index again and goes through.
     expect(await helper.deleteQuiz(1)).toBe(1);
     expect(await finds('torshavn')).toBe(0);
-    expect(await safety.restoreFromBytes(damaged.bytes)).toMatchObject({ ok: true, questions: BANK.length });
+    expect(await safety.restoreFromBytes(damaged.file)).toMatchObject({ ok: true, questions: BANK.length });
     expect(await finds('torshavn')).toBe(1);
   });
 });

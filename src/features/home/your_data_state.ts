@@ -50,8 +50,10 @@ export class YourDataState extends StateObject {
     if (this.busy) return;
     this.setState(() => (this.busy = true));
     try {
-      const { name, bytes } = await new BankSafety(this.services.clock).makeBackup();
-      const how = await this.share(name, bytes, 'application/vnd.sqlite3');
+      const { name, file, release } = await new BankSafety(this.services.clock).makeBackup();
+      const how = await this.share(name, file, 'application/vnd.sqlite3');
+      // The download or the share reads the file where it lies: it is removed once they are surely done.
+      setTimeout(() => void release().catch(() => undefined), 60_000);
       if (how !== 'cancelled') this.services.snackbar.show(`Backup ${how === 'shared' ? 'shared' : 'saved'}: ${name}`);
     } catch (error) {
       const detail = error instanceof Error ? error.message : String(error);

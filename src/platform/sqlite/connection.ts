@@ -363,6 +363,8 @@ export interface StorageFiles {
   list(folder: string): Promise<StoredFile[]>;
   /** The file's bytes (or bytes `start` to `end` of it); null when there is no such file. */
   read(folder: string, name: string, range?: { start: number; end: number }): Promise<Uint8Array | null>;
+  /** The file as a blob that reads it where it lies (the bytes are not copied to the page); null when there is none. */
+  blob(folder: string, name: string): Promise<Blob | null>;
   write(folder: string, name: string, bytes: Uint8Array): Promise<void>;
   remove(folder: string, name: string): Promise<void>;
   /** Gives the file `name` of `folder` the name `to`, in place of any file of that name. */
@@ -389,6 +391,7 @@ export function transportFiles(transport: Transport): StorageFiles {
       transport.call({ method: 'recover', path, source, expect, create, setAsideName }),
     list: (folder) => transport.call({ method: 'list', folder }),
     read: (folder, name, range) => transport.call({ method: 'read', folder, name, range }),
+    blob: (folder, name) => transport.call({ method: 'blob', folder, name }),
     write: async (folder, name, bytes) => void (await transport.call({ method: 'write', folder, name, bytes })),
     remove: async (folder, name) => void (await transport.call({ method: 'remove', folder, name })),
     rename: async (folder, name, to) => void (await transport.call({ method: 'rename', folder, name, to })),

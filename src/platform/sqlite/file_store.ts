@@ -10,6 +10,8 @@ export interface FileStore {
   list(folder: string): Promise<StoredFile[]>;
   /** The file's bytes, or bytes `start` to `end` of it; null when there is no such file. */
   read(folder: string, name: string, range?: { start: number; end: number }): Promise<Uint8Array | null>;
+  /** The file as a blob that reads it where it lies (no copy in memory); null when there is no such file. */
+  blob(folder: string, name: string): Promise<Blob | null>;
   /** Writes the whole file, making the folder when needed: written and flushed when this resolves. */
   write(folder: string, name: string, bytes: Uint8Array): Promise<void>;
   /**
@@ -58,6 +60,11 @@ export class MemoryFileStore implements FileStore {
     const bytes = this.folder(folder)?.get(name);
     if (!bytes) return Promise.resolve(null);
     return Promise.resolve(range ? bytes.slice(range.start, range.end) : bytes.slice());
+  }
+
+  blob(folder: string, name: string): Promise<Blob | null> {
+    const bytes = this.folder(folder)?.get(name);
+    return Promise.resolve(bytes ? new Blob([bytes.slice()]) : null);
   }
 
   write(folder: string, name: string, bytes: Uint8Array): Promise<void> {

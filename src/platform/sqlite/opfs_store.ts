@@ -55,6 +55,10 @@ export const opfsStore: FileStore = {
     return new Uint8Array(await (range ? file.slice(range.start, range.end) : file).arrayBuffer());
   },
 
+  async blob(folder, name) {
+    return (await fileHandle(folder, name))?.getFile() ?? null;
+  },
+
   async write(folder, name, bytes) {
     const handle = (await syncHandle(folder, name, true))!;
     try {

@@ -133,6 +133,8 @@ export interface EngineCalls {
   list: { request: { folder: string }; reply: StoredFile[] };
   /** The file's bytes, or bytes `start` to `end` of it. */
   read: { request: { folder: string; name: string; range?: { start: number; end: number } }; reply: Uint8Array | null };
+  /** The file as a blob that reads it where it lies: it crosses to the page without its bytes. */
+  blob: { request: { folder: string; name: string }; reply: Blob | null };
   write: { request: { folder: string; name: string; bytes: Uint8Array }; reply: null };
   remove: { request: { folder: string; name: string }; reply: null };
   /** Gives a file of a folder another name, in place of any file of that name. */

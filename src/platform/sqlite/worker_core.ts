@@ -234,6 +234,7 @@ export class WorkerCore {
     },
     list: ({ folder }) => this.files(() => this.store.list(folder)),
     read: ({ folder, name, range }) => this.files(() => this.store.read(folder, name, range)),
+    blob: ({ folder, name }) => this.files(() => this.store.blob(folder, name)),
     write: ({ folder, name, bytes }) => this.files(() => this.store.write(folder, name, bytes)).then(() => null),
     remove: ({ folder, name }) => this.files(() => this.store.remove(folder, name)).then(() => null),
     rename: ({ folder, name, to }) => this.files(() => this.store.rename(folder, name, to)).then(() => null),
