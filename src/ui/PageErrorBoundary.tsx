@@ -1,5 +1,6 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useLayoutEffect, useRef, type ErrorInfo, type ReactNode } from 'react';
 import { FullScreenMessage } from './FullScreenMessage';
+import { usePageAhead } from './page_ahead';
 import { ICONS, PlainIcon } from './PlainIcon';
 
 /** Browsers' messages for a module that did not arrive (Chromium, Firefox, Safari). */
@@ -16,6 +17,28 @@ export function errorCause(error: unknown): string {
 function technicalDetail(error: unknown, componentStack?: string | null): string {
   const head = error instanceof Error ? (error.stack ?? `${error.name}: ${error.message}`) : String(error);
   return componentStack ? `${head}\n${componentStack.trim()}` : head;
+}
+
+/**
+ * The way out. The control that was pressed has gone with its page, so it takes the focus: once
+ * the page is shown, as a page drawn ahead of its opening is inert and could not take it then.
+ */
+function ReloadButton() {
+  const button = useRef<HTMLButtonElement>(null);
+  const ahead = usePageAhead();
+  useLayoutEffect(() => {
+    if (!ahead) button.current?.focus();
+  }, [ahead]);
+  return (
+    <button
+      ref={button}
+      type="button"
+      className="plain-button plain-button--contained plain-button--wide"
+      onClick={() => window.location.reload()}
+    >
+      Reload
+    </button>
+  );
 }
 
 interface State {
@@ -51,15 +74,7 @@ export class PageErrorBoundary extends Component<{ children: ReactNode }, State>
         title="Something went wrong"
         text={`${errorCause(error)} Your saved questions are untouched.`}
       >
-        {/* The control that was pressed has gone with its page: the way out takes the focus. */}
-        <button
-          type="button"
-          className="plain-button plain-button--contained plain-button--wide"
-          autoFocus
-          onClick={() => window.location.reload()}
-        >
-          Reload
-        </button>
+        <ReloadButton />
         <details className="error-detail">
           <summary>Technical detail</summary>
           <pre>{technicalDetail(error, componentStack)}</pre>
