@@ -7,7 +7,8 @@ import { BACKUP_FOLDER, BackupStore, dayText, refusalText } from './backup_store
 import { settleBankProblem, type BankProblem } from './bank_problem';
 import { DatabaseHelper } from './database_helper';
 
-export type RestoreOutcome = { ok: true; questions: number; subjects: number } | { ok: false; message: string };
+/** What a file holds, or why it is refused; a check that kept the file for its restore carries the `ticket` to restore it by. */
+export type RestoreOutcome = { ok: true; questions: number; subjects: number; ticket?: number } | { ok: false; message: string };
 
 /** A file the bank can be recovered from, checked before it is offered. */
 export interface RecoverySource {

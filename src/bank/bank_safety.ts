@@ -135,11 +135,17 @@ export class BankSafety {
   /**
    * Restores the bank from a backup file (its bytes, or a file picked, read by the database
    * worker). The file is checked completely first; only when it passes is the current bank kept
-   * as an automatic backup and then replaced. `progress` hears the share of the work done.
+   * as an automatic backup and then replaced. `progress` hears the share of the work done;
+   * `ticket` is that of a `checkFile` that kept the file (it is then not checked again).
    */
   async restoreFromBytes(
     bytes: Uint8Array | Blob,
-    { checked = false, from, progress = () => undefined }: { checked?: boolean; from?: string; progress?: (share: number) => void } = {},
+    {
+      checked = false,
+      from,
+      progress = () => undefined,
+      ticket,
+    }: { checked?: boolean; from?: string; progress?: (share: number) => void; ticket?: number } = {},
   ): Promise<RestoreDone | RestoreOutcome> {
     if (!checked) {
       const check = await this.checkFile(bytes);
@@ -157,7 +163,7 @@ export class BankSafety {
       }
     }
     progress(0.1);
-    const done = await this.databaseHelper.restoreBank(bytes, (share) => progress(0.1 + 0.8 * share));
+    const done = await this.databaseHelper.restoreBank(bytes, (share) => progress(0.1 + 0.8 * share), ticket);
     if (!done.ok) return { ok: false, message: refusalText(done.problem) };
     const counts = { questions: done.counts[this.databaseHelper.quizTable], subjects: done.counts[this.databaseHelper.subjectTable] };
     if (this.files) await this.store.writeRecord(counts);
@@ -171,11 +177,20 @@ export class BankSafety {
     return { ok: true, ...counts, kept };
   }
 
-  /** Checks a backup file completely, changing nothing: what it holds, or why it is refused. */
-  async checkFile(bytes: Uint8Array | Blob): Promise<RestoreOutcome> {
-    const check = await this.databaseHelper.checkBackup(bytes);
+  /**
+   * Checks a backup file completely, changing nothing: what it holds, or why it is refused. With
+   * `keep`, a file that passes is kept ready for its restore (see `restoreFromBytes`'s ticket)
+   * until it is restored, another file is checked or restored, or `forgetCheck` is called.
+   */
+  async checkFile(bytes: Uint8Array | Blob, { keep = false }: { keep?: boolean } = {}): Promise<RestoreOutcome> {
+    const check = await this.databaseHelper.checkBackup(bytes, { keep });
     if (!check.ok) return { ok: false, message: refusalText(check.problem) };
-    return { ok: true, questions: check.counts[this.databaseHelper.quizTable], subjects: check.counts[this.databaseHelper.subjectTable] };
+    const counts = { questions: check.counts[this.databaseHelper.quizTable], subjects: check.counts[this.databaseHelper.subjectTable] };
+    return check.ticket === undefined ? { ok: true, ...counts } : { ok: true, ...counts, ticket: check.ticket };
+  }
+
+  forgetCheck(): Promise<void> {
+    return this.databaseHelper.forgetCheckedBackup();
   }
 
   /** The bytes of an automatic backup, or null when it is no longer there. */

@@ -344,22 +344,31 @@ export class DatabaseHelper {
     return (await this.database).copyTo(folder, name, onProgress);
   }
 
-  /** Checks a backup file completely, without changing anything. */
-  async checkBackup(bytes: Uint8Array | Blob): Promise<FileCheck> {
-    return (await this.database).restoreFrom(bytes, this.schema, { dryRun: true });
+  /**
+   * Checks a backup file completely, without changing anything. With `keep`, what the restore of
+   * a file that passes needs is kept by the database worker under the result's ticket.
+   */
+  async checkBackup(bytes: Uint8Array | Blob, { keep = false }: { keep?: boolean } = {}): Promise<FileCheck> {
+    return (await this.database).restoreFrom(bytes, this.schema, { dryRun: true, keep });
+  }
+
+  /** Lets go of what a check kept for a restore that is not made. */
+  async forgetCheckedBackup(): Promise<void> {
+    await (await this.database).forgetChecked();
   }
 
   /**
    * Replaces every question and subject with those of a backup file, once it has passed every
-   * check; `progress` hears the share done (the rows copied, then the search index built).
+   * check (or, given the `ticket` of a check that kept it, without checking it again); `progress`
+   * hears the share done (the rows copied, then the search index built).
    */
-  async restoreBank(bytes: Uint8Array | Blob, progress: (share: number) => void = () => undefined): Promise<FileCheck> {
+  async restoreBank(bytes: Uint8Array | Blob, progress: (share: number) => void = () => undefined, ticket?: number): Promise<FileCheck> {
     const db = await this.database;
     // The restore replaces every row at once: the search index is built again after it.
     const check = await aroundSearchIndex(
       db,
       async () => {
-        const done = await db.restoreFrom(bytes, this.schema);
+        const done = await db.restoreFrom(bytes, this.schema, { ticket });
         progress(RESTORE_COPY_SHARE);
         return done;
       },

@@ -172,6 +172,26 @@ describe('restoring a file the app did not write', () => {
     expect(await schema()).toEqual(before);
   });
 
+  it('a file checked and kept is restored by its ticket, once, without being read again; a ticket let go of or outdated never skips the check', async () => {
+    const notABackup = new TextEncoder().encode('question,answer\n'.repeat(100));
+    const keep = async () => {
+      const check = await bank.safety.checkFile(fileOf(), { keep: true });
+      if (!check.ok || check.ticket === undefined) throw new Error('the file was not kept');
+      return check.ticket;
+    };
+    const ticket = await keep();
+    expect(await bank.safety.restoreFromBytes(notABackup, { checked: true, ticket })).toMatchObject({ ok: true, questions: 20 });
+    const restored = await bank.helper.getExportRows(ALL_SUBJECTS);
+    const forgotten = await keep();
+    await bank.safety.forgetCheck();
+    const outdated = await keep();
+    await keep();
+    for (const stale of [ticket, forgotten, outdated]) {
+      expect(await bank.safety.restoreFromBytes(notABackup, { checked: true, ticket: stale })).toMatchObject({ ok: false });
+    }
+    expect(await bank.helper.getExportRows(ALL_SUBJECTS)).toEqual(restored);
+  });
+
   it('a checked file is copied from a clean image made of it, which holds its rows in the declared tables and nothing else', () => {
     const incoming = openIncoming(sqlite3, fileOf([QUIZ, SUBJECT, ...ROWS, 'CREATE VIEW v AS SELECT sqlite_version()']), 10_000);
     const copy = new sqlite3.oo1.DB(':memory:', 'c');

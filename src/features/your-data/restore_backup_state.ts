@@ -63,7 +63,8 @@ export class RestoreBackupState extends StateObject {
 
   /**
    * Checks the file first; over a bank that holds questions, asks before replacing them, saying
-   * what is replaced by what.
+   * what is replaced by what. The checked file is kept ready in the database worker while the
+   * question is open, and let go of when the answer is no.
    */
   private async restore(read: () => Promise<Uint8Array | Blob | null>, from?: string): Promise<void> {
     if (this.busy) return;
@@ -76,7 +77,7 @@ export class RestoreBackupState extends StateObject {
     let current: { questions: number; subjects: number };
     try {
       bytes = await read();
-      check = bytes ? await this.safety.checkFile(bytes) : { ok: false, message: 'This backup is no longer there.' };
+      check = bytes ? await this.safety.checkFile(bytes, { keep: true }) : { ok: false, message: 'This backup is no longer there.' };
       current = await this.safety.databaseHelper.bankCounts();
     } catch (error) {
       this.setState(() => this.idle());
@@ -89,24 +90,38 @@ export class RestoreBackupState extends StateObject {
       return;
     }
     const file = bytes;
+    const ticket = check.ticket;
     if (current.questions === 0) {
-      await this.replace(file, from);
+      await this.replace(file, from, ticket);
       return;
     }
+    let replacing = false;
     this.services.dialogs.show({
       dialogType: 'warning',
       animType: 'top',
       title: 'Restore a backup',
       desc: `Replace your ${countOf(current.questions, 'question')} in ${countOf(current.subjects, 'subject')} with the backup's ${countOf(check.questions, 'question')} in ${countOf(check.subjects, 'subject')}? Your current questions are kept as an automatic backup.`,
-      btnOk: { text: 'Replace', icon: 'check', onPress: () => void this.replace(file, from) },
+      btnOk: {
+        text: 'Replace',
+        icon: 'check',
+        onPress: () => {
+          replacing = true;
+          void this.replace(file, from, ticket);
+        },
+      },
       btnCancel: { text: 'Cancel', icon: 'close', onPress: () => undefined },
       dismissOnTouchOutside: true,
       headerAnimationLoop: false,
+      // A dialog closes before its button's action runs: what was chosen is known a moment later.
+      onClose: () =>
+        void Promise.resolve().then(() => {
+          if (!replacing && ticket !== undefined) void this.safety.forgetCheck().catch(() => undefined);
+        }),
     });
   }
 
-  /** Replaces the bank with `bytes`: a file of the person's, or the automatic backup `from`. */
-  private async replace(bytes: Uint8Array | Blob, from?: string): Promise<void> {
+  /** Replaces the bank with `bytes`: a file of the person's, or the automatic backup `from` (`checkedAs`: the ticket of its check). */
+  private async replace(bytes: Uint8Array | Blob, from?: string, checkedAs?: number): Promise<void> {
     if (this.busy) return;
     this.setState(() => {
       this.busy = true;
@@ -118,6 +133,7 @@ export class RestoreBackupState extends StateObject {
       outcome = await this.safety.restoreFromBytes(bytes, {
         checked: true,
         from,
+        ticket: checkedAs,
         progress: (share) => this.setState(() => (this.progress = share)),
       });
     } catch (error) {

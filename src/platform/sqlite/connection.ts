@@ -12,7 +12,7 @@ import type {
   StoredFile,
   Transport,
 } from './protocol';
-import type { Database, OpenDatabase, OpenDatabaseOptions, Row, SqlExecutor, SqlValue } from './types';
+import type { Database, OpenDatabase, OpenDatabaseOptions, RestoreOptions, Row, SqlExecutor, SqlValue } from './types';
 import { SqliteError } from './types';
 
 type Values = Record<string, SqlValue | undefined>;
@@ -180,8 +180,14 @@ class Connection extends Executor implements Database {
     return true;
   }
 
-  restoreFrom(bytes: Uint8Array | Blob, expect: SchemaExpectation, options: { dryRun?: boolean } = {}): Promise<FileCheck> {
-    return this.exclusive(() => this.whole({ method: 'restore', path: this.path, bytes, expect, dryRun: options.dryRun }));
+  restoreFrom(bytes: Uint8Array | Blob, expect: SchemaExpectation, options: RestoreOptions = {}): Promise<FileCheck> {
+    return this.exclusive(() =>
+      this.whole({ method: 'restore', path: this.path, bytes, expect, dryRun: options.dryRun, keep: options.keep, ticket: options.ticket }),
+    );
+  }
+
+  async forgetChecked(): Promise<void> {
+    await this.exclusive(() => this.whole({ method: 'forgetChecked', path: this.path }));
   }
 
   checkSchema(expect: SchemaExpectation): Promise<FileCheck> {
@@ -261,6 +267,10 @@ class TransactionScope extends Executor implements Database {
   }
 
   restoreFrom(): Promise<FileCheck> {
+    return Promise.reject(notInTransaction('a restore'));
+  }
+
+  forgetChecked(): Promise<void> {
     return Promise.reject(notInTransaction('a restore'));
   }
 

@@ -108,6 +108,8 @@ const CLEAN = 'checked_backup';
 export class SqliteEngine {
   private readonly databases = new Map<string, EngineDb>();
   private readonly generations = new Map<string, number>();
+  private kept: { ticket: number; image: Uint8Array; check: FileCheck } | null = null;
+  private tickets = 0;
 
   constructor(
     private readonly openFile: (path: string) => EngineDb,
@@ -193,8 +195,34 @@ export class SqliteEngine {
     return checkSchema(selectRows(this.get(path)), expect, 'main', integrity);
   }
 
-  restore(path: string, bytes: Uint8Array, expect: SchemaExpectation, dryRun = false): FileCheck {
-    return this.restoreInto(this.get(path), bytes, expect, dryRun);
+  /**
+   * Checks `bytes` completely and, unless this is a dry run, replaces the expected tables' rows
+   * with theirs. A dry run with `keep` that passes keeps the clean image of the file made for the
+   * copy, under the ticket its reply carries: a restore with that ticket then copies from it, the
+   * file neither read nor checked again. Every restore request lets go of what was kept before.
+   */
+  restore(path: string, bytes: Uint8Array, expect: SchemaExpectation, { dryRun = false, keep = false } = {}): FileCheck {
+    this.kept = null;
+    return this.restoreInto(this.get(path), bytes, expect, dryRun, keep);
+  }
+
+  /** Whether a passed check's clean image is kept under `ticket`. */
+  keeps(ticket: number): boolean {
+    return this.kept?.ticket === ticket;
+  }
+
+  /** Replaces the expected tables' rows with those of the clean image kept under `ticket` (see `restore`). */
+  restoreKept(path: string, expect: SchemaExpectation, ticket: number): FileCheck {
+    const kept = this.kept;
+    this.kept = null;
+    if (!kept || kept.ticket !== ticket) throw new Error('The checked file is no longer kept.');
+    this.copyFrom(this.get(path), expect, kept.image, null);
+    return kept.check;
+  }
+
+  /** Lets go of a kept clean image (the restore it was kept for was not made). */
+  forgetChecked(): void {
+    this.kept = null;
   }
 
   /** Checks the bytes of a database file completely, as a restore would, with no database open. */
@@ -218,7 +246,7 @@ export class SqliteEngine {
    * replaces the rows of every expected table with the file's known columns, in one transaction:
    * a refused or failed restore leaves the database as it was.
    */
-  private restoreInto(db: EngineDb, bytes: Uint8Array, expect: SchemaExpectation, dryRun: boolean): FileCheck {
+  private restoreInto(db: EngineDb, bytes: Uint8Array, expect: SchemaExpectation, dryRun: boolean, keep = false): FileCheck {
     const { problem } = checkHeader(bytes.subarray(0, HEADER_SIZE), bytes.byteLength);
     if (problem) return { ok: false, problem };
     let incoming: IncomingDb;
@@ -229,34 +257,48 @@ export class SqliteEngine {
     }
     try {
       const check = checkIncoming(selectRows(incoming), expect);
-      if (!check.ok || dryRun) return check;
+      if (!check.ok || (dryRun && !keep)) return check;
       incoming.relax();
       const clean = this.tools.cleanImage(incoming, expect);
-      if (clean) {
-        incoming.close();
-        db.exec(`ATTACH ':memory:' AS ${CLEAN}`);
+      if (dryRun) {
+        // Only a clean image is kept: a file copied row by row is read again for its restore.
+        if (!clean) return check;
+        this.kept = { ticket: ++this.tickets, image: clean, check };
+        return { ...check, ticket: this.tickets };
       }
-      try {
-        if (clean) this.tools.deserialize(db, CLEAN, clean);
-        db.exec('BEGIN IMMEDIATE');
-        try {
-          for (const [table, columns] of Object.entries(expect.tables)) {
-            const list = columns.join(', ');
-            db.exec(`DELETE FROM main.${table}`);
-            if (clean) db.exec(`INSERT INTO main.${table} (${list}) SELECT ${list} FROM ${CLEAN}.${table}`);
-            else copyTable(incoming, db, table, columns, expect.ids?.[table] ?? 'rowid');
-          }
-          db.exec('COMMIT');
-        } catch (error) {
-          db.exec('ROLLBACK');
-          throw error;
-        }
-      } finally {
-        if (clean) db.exec(`DETACH ${CLEAN}`);
-      }
+      if (clean) incoming.close();
+      this.copyFrom(db, expect, clean, incoming);
       return check;
     } finally {
       incoming.close();
+    }
+  }
+
+  /**
+   * Replaces the rows of every expected table with those of the clean image (attached for the
+   * copy) or, without one, of the checked incoming file, in one transaction.
+   */
+  private copyFrom(db: EngineDb, expect: SchemaExpectation, clean: Uint8Array | null, incoming: IncomingDb | null): void {
+    if (clean) {
+      db.exec(`ATTACH ':memory:' AS ${CLEAN}`);
+    } else if (!incoming) throw new Error('Nothing to restore from.');
+    try {
+      if (clean) this.tools.deserialize(db, CLEAN, clean);
+      db.exec('BEGIN IMMEDIATE');
+      try {
+        for (const [table, columns] of Object.entries(expect.tables)) {
+          const list = columns.join(', ');
+          db.exec(`DELETE FROM main.${table}`);
+          if (clean) db.exec(`INSERT INTO main.${table} (${list}) SELECT ${list} FROM ${CLEAN}.${table}`);
+          else if (incoming) copyTable(incoming, db, table, columns, expect.ids?.[table] ?? 'rowid');
+        }
+        db.exec('COMMIT');
+      } catch (error) {
+        db.exec('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      if (clean) db.exec(`DETACH ${CLEAN}`);
     }
   }
 

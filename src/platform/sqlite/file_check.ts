@@ -51,7 +51,9 @@ export type FileProblem =
   /** The check took longer than a sound file of its size takes. */
   | { kind: 'too-slow' };
 
-export type FileCheck = { ok: true; version: number; counts: Record<string, number> } | { ok: false; problem: FileProblem };
+/** A check's outcome; a passed check whose clean image the worker keeps for the restore carries its `ticket`. */
+export type FileCheck =
+  { ok: true; version: number; counts: Record<string, number>; ticket?: number } | { ok: false; problem: FileProblem };
 
 /** The first bytes of every SQLite database file. */
 const MAGIC = 'SQLite format 3\0';

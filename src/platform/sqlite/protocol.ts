@@ -96,11 +96,17 @@ export interface EngineCalls {
    */
   checkCopy: { request: { folder: string; name: string; tables: string[] }; reply: CopyCheck };
   /**
-   * Checks the bytes of a database file and, when they pass (and this is no dry run), replaces the
-   * listed tables' rows with theirs, in one transaction.
+   * Checks a database file (its bytes, or a file the person picked, read in the worker so the
+   * page never copies it) and, when it passes (and this is no dry run), replaces the listed
+   * tables' rows with theirs, in one transaction. A dry run with `keep` keeps what the copy needs
+   * under the reply's ticket; a restore with that `ticket` copies from it (see SqliteEngine.restore).
    */
-  /** The file to restore: its bytes, or a file the person picked (read in the worker, so the page never copies it). */
-  restore: { request: { path: string; bytes: Uint8Array | Blob; expect: SchemaExpectation; dryRun?: boolean }; reply: FileCheck };
+  restore: {
+    request: { path: string; bytes: Uint8Array | Blob; expect: SchemaExpectation; dryRun?: boolean; keep?: boolean; ticket?: number };
+    reply: FileCheck;
+  };
+  /** Lets go of what a dry run kept for a restore that is not made. */
+  forgetChecked: { request: { path: string }; reply: null };
   /** Checks the tables and the version of an open database (no integrity scan). */
   checkOpen: { request: { path: string; expect: SchemaExpectation }; reply: FileCheck };
   /** What the file at a path looks like, without opening it as a database. */

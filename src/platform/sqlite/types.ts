@@ -51,13 +51,23 @@ export interface Database extends SqlExecutor {
   copyTo(folder: string, name: string, onProgress?: (done: number) => void): Promise<boolean>;
   /**
    * Checks the bytes of a database file completely and, only when they pass, replaces the rows of
-   * the expected tables with the file's, in one transaction between other transactions.
+   * the expected tables with the file's, in one transaction between other transactions. A dry run
+   * with `keep` keeps what the copy needs in the worker, under the ticket of its result; a
+   * restore given that `ticket` then copies from it without checking the file again (any other
+   * restore, or `forgetChecked`, lets go of it).
    */
-  restoreFrom(bytes: Uint8Array | Blob, expect: SchemaExpectation, options?: { dryRun?: boolean }): Promise<FileCheck>;
+  restoreFrom(bytes: Uint8Array | Blob, expect: SchemaExpectation, options?: RestoreOptions): Promise<FileCheck>;
+  forgetChecked(): Promise<void>;
   /** Checks that the open database has the expected tables and columns and no newer version. */
   checkSchema(expect: SchemaExpectation): Promise<FileCheck>;
   isOpen(): boolean;
   close(): Promise<void>;
+}
+
+export interface RestoreOptions {
+  dryRun?: boolean;
+  keep?: boolean;
+  ticket?: number;
 }
 
 export interface OpenDatabaseOptions {

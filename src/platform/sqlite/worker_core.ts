@@ -197,8 +197,15 @@ export class WorkerCore {
     },
     // Read by a worker of its own, on a file nothing else here opens: the queue of files goes on meanwhile.
     checkCopy: ({ folder, name, tables }) => this.checker(folder, name, tables),
-    restore: async ({ path, bytes, expect, dryRun }) =>
-      this.engine.restore(path, bytes instanceof Uint8Array ? bytes : new Uint8Array(await bytes.arrayBuffer()), expect, dryRun),
+    restore: async ({ path, bytes, expect, dryRun, keep, ticket }) => {
+      if (!dryRun && ticket !== undefined && this.engine.keeps(ticket)) return this.engine.restoreKept(path, expect, ticket);
+      const data = bytes instanceof Uint8Array ? bytes : new Uint8Array(await bytes.arrayBuffer());
+      return this.engine.restore(path, data, expect, { dryRun, keep });
+    },
+    forgetChecked: () => {
+      this.engine.forgetChecked();
+      return null;
+    },
     checkOpen: ({ path, expect }) => this.engine.check(path, expect),
     inspect: ({ path }) => this.inspect(path),
     readRaw: ({ path }) => this.readRaw(path),
