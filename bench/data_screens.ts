@@ -25,6 +25,8 @@ interface Done {
   ms: number;
   frame: number;
   task: number;
+  /** What ran in the longest animation frame. */
+  scripts: string;
   progress: 'bar' | 'spinner' | 'none';
 }
 
@@ -51,12 +53,20 @@ const RAW: Record<Raw, string> = {
 /** Notes every long animation frame and long task of each page, for the actions to look up afterwards. */
 async function noteLongWork(session: Session): Promise<void> {
   await session.context.addInitScript(() => {
-    const w = window as unknown as { __long: { type: string; start: number; duration: number }[] };
+    type Script = { invoker: string; sourceFunctionName: string; sourceURL: string; duration: number };
+    const w = window as unknown as { __long: { type: string; start: number; duration: number; scripts: string }[] };
     w.__long = [];
     for (const type of ['long-animation-frame', 'longtask']) {
       try {
         new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) w.__long.push({ type, start: entry.startTime, duration: entry.duration });
+          for (const entry of list.getEntries()) {
+            // What ran in a long animation frame, for finding what made it long.
+            const scripts = ((entry as unknown as { scripts?: Script[] }).scripts ?? [])
+              .filter((s) => s.duration >= 10)
+              .map((s) => `${s.invoker} ${s.sourceFunctionName} ${s.sourceURL.split('/').pop()} ${Math.round(s.duration)} ms`)
+              .join('; ');
+            w.__long.push({ type, start: entry.startTime, duration: entry.duration, scripts });
+          }
         }).observe({ type, buffered: true });
       } catch {
         // not offered by this browser
@@ -133,10 +143,11 @@ async function worked(page: Page): Promise<Done> {
   await page.waitForTimeout(300);
   const longest = await page.evaluate(
     ({ from, to }) => {
-      const entries = (window as unknown as { __long: { type: string; start: number; duration: number }[] }).__long;
-      const within = (type: string) =>
-        Math.max(0, ...entries.filter((e) => e.type === type && e.start < to && e.start + e.duration > from).map((e) => e.duration));
-      return { frame: within('long-animation-frame'), task: within('longtask') };
+      const entries = (window as unknown as { __long: { type: string; start: number; duration: number; scripts: string }[] }).__long;
+      const during = (type: string) => entries.filter((e) => e.type === type && e.start < to && e.start + e.duration > from);
+      const longest = (type: string) => Math.max(0, ...during(type).map((e) => e.duration));
+      const frame = during('long-animation-frame').sort((a, b) => b.duration - a.duration)[0];
+      return { frame: longest('long-animation-frame'), task: longest('longtask'), scripts: frame?.scripts ?? '' };
     },
     { from: work.started, to: work.ended },
   );
@@ -263,6 +274,7 @@ async function rep(b: Bank, folder: string, csv: string): Promise<Record<Action 
       ms: check.ms + replace.ms,
       frame: Math.max(check.frame, replace.frame),
       task: Math.max(check.task, replace.task),
+      scripts: check.frame > replace.frame ? check.scripts : replace.scripts,
       progress: replace.progress,
     };
     return {
@@ -303,7 +315,8 @@ export async function measureDataScreens(): Promise<void> {
             `${bankLabel(pair[side].size)} rep ${r + 1} (${((Date.now() - started) / 1000).toFixed(0)} s, load ${load()}): ` +
               Object.entries(got)
                 .map(
-                  ([name, v]) => `${name} ${typeof v === 'number' ? fmt(v, 0) : `${fmt(v.ms, 0)} (task ${fmt(v.task, 0)}, ${v.progress})`}`,
+                  ([name, v]) =>
+                    `${name} ${typeof v === 'number' ? fmt(v, 0) : `${fmt(v.ms, 0)} (task ${fmt(v.task, 0)}, frame ${fmt(v.frame, 0)}${v.scripts ? `: ${v.scripts}` : ''}, ${v.progress})`}`,
                 )
                 .join(', '),
           );

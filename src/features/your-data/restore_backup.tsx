@@ -35,6 +35,17 @@ export function RestoreBackup() {
           disabled={state.busy}
           onFile={(file) => void state.restoreFile(async () => file)}
         />
+        {state.phase && (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+            <LinearProgress
+              variant={state.phase === 'checking' ? 'indeterminate' : 'determinate'}
+              value={state.progress * 100}
+              aria-label={state.phase === 'checking' ? 'Checking the backup' : 'Restoring'}
+              sx={{ height: 8, borderRadius: 4 }}
+            />
+            <Typography>{state.phase === 'checking' ? 'Checking the backup…' : 'Restoring your questions…'}</Typography>
+          </Box>
+        )}
         <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, color: 'primary.dark' }}>
           Automatic backups
         </Typography>
@@ -69,17 +80,6 @@ export function RestoreBackup() {
               );
             })}
           </List>
-        )}
-        {state.phase && (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-            <LinearProgress
-              variant={state.phase === 'checking' ? 'indeterminate' : 'determinate'}
-              value={state.progress * 100}
-              aria-label={state.phase === 'checking' ? 'Checking the backup' : 'Restoring'}
-              sx={{ height: 8, borderRadius: 4 }}
-            />
-            <Typography>{state.phase === 'checking' ? 'Checking the backup…' : 'Restoring your questions…'}</Typography>
-          </Box>
         )}
       </Box>
     </Box>
