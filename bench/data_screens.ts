@@ -346,8 +346,16 @@ export async function measureDataScreens(): Promise<void> {
     const large = of(1, name);
     const against = AGAINST[name];
     const line: Line = { measurement: `${ACTIONS[name]}, through the screen`, unit: 'ms', small, large, value: large.median };
-    if (against) Object.assign(line, { ratio: ratio(large.median, of(1, against).median), ratioOf: `${label} / raw`, target: '<= 2' });
-    else Object.assign(line, { ratio: ratio(large.median, small.median), ratioOf: `${label} / ${bankLabel(SMALL)}` });
+    if (against) {
+      // App and raw are measured in the same rep, side by side: the ratio is the median of theirs.
+      const ratios = results[1].map((r) => ratio((r[name] as Done).ms, r[against] as number) ?? NaN).filter((x) => !Number.isNaN(x));
+      Object.assign(line, {
+        ratio: median(ratios),
+        ratioOf: `${label} / raw, median of each rep's`,
+        target: '<= 2',
+        note: `each rep: ${ratios.map((x) => x.toFixed(2)).join(', ')}`,
+      });
+    } else Object.assign(line, { ratio: ratio(large.median, small.median), ratioOf: `${label} / ${bankLabel(SMALL)}` });
     // The worst of the reps: one long task is one the person felt.
     const done = results[1].map((r) => r[name] as Done);
     const worst = (pick: (d: Done) => number) => (done.length ? Math.max(...done.map(pick)) : null);
