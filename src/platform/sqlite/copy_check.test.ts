@@ -72,5 +72,7 @@ describe('the check of a copy, read page by page', () => {
     const before = own.wasm.heap8u().byteLength;
     expect(checkCopy(own, bytesReader(bytes), TABLES)).toEqual({ problems: [], counts: { quiz_table: 60_000, subject_table: 2 } });
     expect(own.wasm.heap8u().byteLength - before).toBeLessThan(8_000_000);
-  });
+    // It builds and checks a 24 MB bank: on a busy machine that takes many seconds, and it
+    // measures memory, not speed.
+  }, 60_000);
 });
