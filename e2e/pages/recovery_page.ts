@@ -18,8 +18,17 @@ export class RecoveryPage {
     return this.screen.getByRole('group', { name: 'Restore from' }).getByRole('button');
   }
 
-  /** Chooses the best source offered. */
+  /** Waits until every source has been checked (each is offered once its own check passed). */
+  async waitChecked(): Promise<void> {
+    await this.screen
+      .getByTestId('recovery-progress')
+      .getByText(/^Every source is checked/)
+      .waitFor({ timeout: 60_000 });
+  }
+
+  /** Chooses the best source offered, once every source is checked. */
   async restoreBest(): Promise<void> {
+    await this.waitChecked();
     await this.sources().first().click();
     await this.screen.waitFor({ state: 'hidden' });
   }

@@ -25,6 +25,28 @@ export interface RecoverySource {
   of: number | null;
 }
 
+/**
+ * A file that may hold the bank, known from the file listing before it is checked: `damaged` the
+ * file that failed or a copy rescued of it (its check tells whether it is sound or must be
+ * salvaged), `backup` an automatic backup (`questions` as its name gives them).
+ */
+export interface RecoveryCandidate {
+  kind: 'damaged' | 'backup';
+  source: FileSource;
+  folder: string;
+  name: string;
+  date: Date;
+  questions: number | null;
+  /** For the damaged file: how many questions the bank held, when known. */
+  of: number | null;
+}
+
+/** Best first: the database rescued whole, then by the number of questions, then the newest. */
+export function bestFirst(a: RecoverySource, b: RecoverySource): number {
+  const rank = (source: RecoverySource) => (source.kind === 'rescued' ? 1 : 0);
+  return rank(b) - rank(a) || b.questions - a.questions || b.date.getTime() - a.date.getTime();
+}
+
 const SALVAGE_PREFIX = 'salvaged-';
 
 /** The problems of a file that may still hold rows to read. */
@@ -40,6 +62,7 @@ const readable = (problem: BankProblem) =>
  */
 export class BankRecovery {
   private readonly helper = new DatabaseHelper();
+  private salvages = 0;
 
   constructor(
     private readonly clock: Clock,
@@ -55,56 +78,66 @@ export class BankRecovery {
   }
 
   /**
-   * Every source the bank can be recovered from, best first: the database rescued from the
-   * damaged file when it is sound, a salvage of the damaged file, then the backups; those by the
-   * number of questions, then the newest first. A source that fails its check is not offered.
+   * What there may be to recover from, found from the file listing alone (nothing is read or
+   * checked yet), in the order to check them: the damaged file and every copy rescued of it, then
+   * the backups by the number of questions their names give, then the newest first.
+   */
+  async candidates(problem: BankProblem): Promise<RecoveryCandidate[]> {
+    const path = await this.helper.bankPath();
+    const now = this.clock();
+    const found: RecoveryCandidate[] = [];
+    if (readable(problem)) {
+      const record = await this.store.readRecord();
+      const of = record?.questions ?? (problem.kind === 'missing' || problem.kind === 'emptied' ? problem.record.questions : null);
+      if (problem.kind === 'file')
+        found.push({ kind: 'damaged', source: { rawOf: path }, folder: '', name: '', date: now, questions: null, of });
+      for (const file of await this.files.list(SET_ASIDE_FOLDER)) {
+        if (file.name.startsWith(RESCUED_PREFIX)) {
+          const source = { folder: SET_ASIDE_FOLDER, name: file.name };
+          found.push({ kind: 'damaged', source, ...source, date: new Date(file.modified), questions: null, of });
+        }
+      }
+    }
+    for (const backup of await this.store.list()) {
+      const source = { folder: BACKUP_FOLDER, name: backup.name };
+      found.push({ kind: 'backup', source, ...source, date: backup.date, questions: backup.questions, of: null });
+    }
+    const named = (candidate: RecoveryCandidate) => (candidate.kind === 'damaged' ? 1 : 0);
+    return found.sort(
+      (a, b) =>
+        named(b) - named(a) || (b.questions ?? 0) - (a.questions ?? 0) || (a.kind === 'backup' ? b.date.getTime() - a.date.getTime() : 0),
+    );
+  }
+
+  /**
+   * Checks one candidate in full and gives the source it offers, or null when it offers none: a
+   * damaged file whose database is sound is rescued as it is; one that is not is salvaged (the
+   * rows that can still be read, kept in a file of their own); a backup must pass every check.
+   */
+  async check(candidate: RecoveryCandidate): Promise<RecoverySource | null> {
+    const expect = this.helper.schema;
+    const questions = this.questionsOf(await this.files.checkFile(candidate.source, expect));
+    const { folder, name, date } = candidate;
+    if (candidate.kind === 'backup') return questions === null ? null : { kind: 'backup', folder, name, date, questions, of: null };
+    if (questions !== null) return questions > 0 && name ? { kind: 'rescued', folder, name, date, questions, of: null } : null;
+    const now = this.clock();
+    const keepAs = { folder: SET_ASIDE_FOLDER, name: `${SALVAGE_PREFIX}${dayText(now)}-${now.getTime()}-${++this.salvages}.db` };
+    const counts = await this.files.salvage(candidate.source, expect, this.helper.createStatements(), keepAs);
+    const saved = counts[this.helper.quizTable] ?? 0;
+    return saved > 0 ? { kind: 'salvage', ...keepAs, date, questions: saved, of: candidate.of } : null;
+  }
+
+  /**
+   * Every source the bank can be recovered from, each checked, best first (`bestFirst`). A source
+   * that fails its check is not offered.
    */
   async sources(problem: BankProblem): Promise<RecoverySource[]> {
-    const path = await this.helper.bankPath();
-    const expect = this.helper.schema;
-    const now = this.clock();
-    const record = await this.store.readRecord();
-    const of = record?.questions ?? (problem.kind === 'missing' || problem.kind === 'emptied' ? problem.record.questions : null);
     const found: RecoverySource[] = [];
-
-    // The damaged file itself and every copy rescued of it.
-    const raw: { source: FileSource; folder: string; name: string; date: Date }[] = [];
-    if (problem.kind === 'file') raw.push({ source: { rawOf: path }, folder: '', name: '', date: now });
-    for (const file of await this.files.list(SET_ASIDE_FOLDER)) {
-      if (file.name.startsWith(RESCUED_PREFIX)) {
-        raw.push({
-          source: { folder: SET_ASIDE_FOLDER, name: file.name },
-          folder: SET_ASIDE_FOLDER,
-          name: file.name,
-          date: new Date(file.modified),
-        });
-      }
+    for (const candidate of await this.candidates(problem)) {
+      const source = await this.check(candidate);
+      if (source) found.push(source);
     }
-    if (readable(problem)) {
-      for (const candidate of raw) {
-        const questions = this.questionsOf(await this.files.checkFile(candidate.source, expect));
-        if (questions !== null) {
-          if (questions > 0 && candidate.name)
-            found.push({ kind: 'rescued', folder: candidate.folder, name: candidate.name, date: candidate.date, questions, of: null });
-          continue;
-        }
-        const name = `${SALVAGE_PREFIX}${dayText(now)}-${now.getTime()}-${found.length}.db`;
-        const counts = await this.files.salvage(candidate.source, expect, this.helper.createStatements(), {
-          folder: SET_ASIDE_FOLDER,
-          name,
-        });
-        const saved = counts[this.helper.quizTable] ?? 0;
-        if (saved > 0) found.push({ kind: 'salvage', folder: SET_ASIDE_FOLDER, name, date: candidate.date, questions: saved, of });
-      }
-    }
-
-    for (const backup of await this.store.list()) {
-      const questions = this.questionsOf(await this.files.checkFile({ folder: BACKUP_FOLDER, name: backup.name }, expect));
-      if (questions !== null)
-        found.push({ kind: 'backup', folder: BACKUP_FOLDER, name: backup.name, date: backup.date, questions, of: null });
-    }
-    const rank = (source: RecoverySource) => (source.kind === 'rescued' ? 1 : 0);
-    return found.sort((a, b) => rank(b) - rank(a) || b.questions - a.questions || b.date.getTime() - a.date.getTime());
+    return found.sort(bestFirst);
   }
 
   /** Recovers the bank from a listed source; the start then goes on with it. */

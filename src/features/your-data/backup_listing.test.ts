@@ -34,7 +34,7 @@ describe('the backup listings of the restore and recovery screens', () => {
 
   it('the recovery screen says a failed listing on the page and offers no backup', async () => {
     const t = testServices();
-    const failing = { sources: () => Promise.reject(new Error('folder unreadable')) } as unknown as BankRecovery;
+    const failing = { candidates: () => Promise.reject(new Error('folder unreadable')) } as unknown as BankRecovery;
     const state = new RecoveryState({ kind: 'unreadable', detail: 'x' }, t.clock, undefined, failing);
     state.initState();
     await state.settled();

@@ -13,7 +13,7 @@ import { FullScreenMessage } from '../../ui/FullScreenMessage';
 import { focusPageStart } from '../../ui/NavigatorView';
 import { useFocusKeptWhileBusy } from '../../ui/use_focus_kept';
 import { useStateObject } from '../../ui/use_state_object';
-import { RecoveryState, sourceText } from './recovery_state';
+import { entryText, RecoveryState, sourceText } from './recovery_state';
 
 /** Shown over the app while a start waits for the person's choice about a bank it cannot use. */
 function Recovery({ problem, clock, onDone }: { problem: BankProblem; clock: Clock; onDone?: (text: string) => void }) {
@@ -56,20 +56,49 @@ function Recovery({ problem, clock, onDone }: { problem: BankProblem; clock: Clo
           <CircularProgress aria-label="Checking what can be restored" size={28} />
           <Typography>Checking what can be restored…</Typography>
         </Box>
-      ) : state.sources.length ? (
-        <Box role="group" aria-label="Restore from" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-          {state.sources.map((source, i) => (
-            <Button
-              key={`${source.folder}/${source.name}`}
-              variant={i === 0 ? 'contained' : 'outlined'}
-              sx={{ minHeight: 48 }}
-              disabled={state.busy}
-              onClick={() => void state.recover(source)}
-            >
-              {sourceText(source)}
-            </Button>
-          ))}
-        </Box>
+      ) : state.entries.length ? (
+        <>
+          <Box role="group" aria-label="Restore from" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+            {state.entries.map((entry) => {
+              const key = `${entry.candidate.folder}/${entry.candidate.name}/${entry.order}`;
+              const source = entry.status === 'ready' ? entry.source : null;
+              return source ? (
+                <Button
+                  key={key}
+                  variant={source === state.sources[0] ? 'contained' : 'outlined'}
+                  sx={{ minHeight: 48 }}
+                  disabled={state.busy}
+                  onClick={() => void state.recover(source)}
+                >
+                  {sourceText(source)}
+                </Button>
+              ) : (
+                <Box
+                  key={key}
+                  data-testid="recovery-entry"
+                  data-status={entry.status}
+                  sx={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 1,
+                    minHeight: 48,
+                    px: 2,
+                    color: entry.status === 'failed' ? 'error.main' : 'text.secondary',
+                  }}
+                >
+                  {entry.status === 'checking' && <CircularProgress aria-label="Checking" size={20} />}
+                  <Typography variant="body2">{entryText(entry)}</Typography>
+                </Box>
+              );
+            })}
+          </Box>
+          <Typography role="status" variant="body2" data-testid="recovery-progress">
+            {state.progressText}
+          </Typography>
+          {!state.checking && !state.sources.length && (
+            <Typography>None of these can be restored. If you saved a backup file, restore it from the file.</Typography>
+          )}
+        </>
       ) : (
         <Typography>There is no automatic backup to restore. If you saved a backup file, restore it from the file.</Typography>
       )}

@@ -2,18 +2,22 @@ import type { Clock } from '../../platform/clock';
 import { shareOrDownload } from '../../platform/file_share';
 import { StateObject } from '../../ui/state_object';
 import { bankProblemText, type BankProblem } from '../../bank/bank_problem';
-import { BankRecovery, type RecoverySource } from '../../bank/bank_recovery';
+import { BankRecovery, type RecoveryCandidate, type RecoverySource } from '../../bank/bank_recovery';
 import { DatabaseHelper } from '../../bank/database_helper';
 
 /**
  * The recovery screen, shown instead of the bank when a start finds it missing, empty, damaged,
- * of another layout or of a newer version. It lists every source the bank can be recovered from,
- * each checked, best first, and "Restore from a file…". Nothing is changed until the person
+ * of another layout or of a newer version. It lists every source the bank can be recovered from
+ * as soon as the file listing names them, best first, and "Restore from a file…"; each source is
+ * then checked in full, one after the other in that order, and offered once its own check passed
+ * (a failed one says so and is never offered). Nothing is changed until the person
  * chooses; a refused choice changes nothing; the damaged file can be saved at any time; a new
  * empty bank is started only after saying so twice, with the damaged file kept aside.
  */
 export class RecoveryState extends StateObject {
-  sources: RecoverySource[] = [];
+  /** Every source found, in the order shown (`shownOrder`); empty until the file listing is read. */
+  entries: RecoveryEntry[] = [];
+  /** True until the file listing is read. */
   isLoading = true;
   busy = false;
   /** "Start a new empty bank" was pressed once: it asks again before anything happens. */
@@ -40,15 +44,63 @@ export class RecoveryState extends StateObject {
     return bankProblemText(this.problem);
   }
 
+  /** The sources that passed their check, best first: the ones a person may choose. */
+  get sources(): RecoverySource[] {
+    return this.entries.flatMap((entry) => (entry.status === 'ready' && entry.source ? [entry.source] : []));
+  }
+
+  /** True while a source is still to be checked. */
+  get checking(): boolean {
+    return this.entries.some((entry) => entry.status === 'waiting' || entry.status === 'checking');
+  }
+
+  /** How far the checks are, said politely as they go. */
+  get progressText(): string {
+    if (this.isLoading || !this.entries.length) return '';
+    const checked = this.entries.filter((entry) => entry.status === 'ready' || entry.status === 'failed').length;
+    const offered = this.sources.length;
+    const can = `${offered} can be restored`;
+    return this.checking ? `Checked ${checked} of ${this.entries.length}: ${can} so far.` : `Every source is checked: ${can}.`;
+  }
+
   override initState(): void {
     this.load(
       'sources',
-      () => this.recovery.sources(this.problem),
-      (sources) => {
-        this.sources = sources;
+      () => this.recovery.candidates(this.problem),
+      (candidates) => {
+        this.entries = candidates.map((candidate, order) => ({ candidate, order, status: 'waiting', source: null }));
         this.isLoading = false;
+        this.checkNext();
       },
       { failed: () => (this.isLoading = false) },
+    );
+  }
+
+  /**
+   * Checks the next source waiting, in the order found; none while a choice runs (it waits for the
+   * storage as the checks do), so the choice goes first.
+   */
+  private checkNext(): void {
+    if (this.busy || this.entries.some((entry) => entry.status === 'checking')) return;
+    const next = this.entries.filter((entry) => entry.status === 'waiting').sort((a, b) => a.order - b.order)[0];
+    if (!next) return;
+    next.status = 'checking';
+    this.load(
+      'check',
+      async () => {
+        try {
+          return await this.recovery.check(next.candidate);
+        } catch {
+          // A file that cannot even be read is a failed check like any other.
+          return null;
+        }
+      },
+      (source) => {
+        next.status = source ? 'ready' : 'failed';
+        next.source = source;
+        this.entries = shownOrder(this.entries);
+        this.checkNext();
+      },
     );
   }
 
@@ -110,9 +162,35 @@ export class RecoveryState extends StateObject {
     } catch (error) {
       this.setState(() => (this.error = error instanceof Error ? error.message : String(error)));
     } finally {
-      this.setState(() => (this.busy = false));
+      this.setState(() => {
+        this.busy = false;
+        this.checkNext();
+      });
     }
   }
+}
+
+/** A source of the recovery screen and how far its check is. */
+export interface RecoveryEntry {
+  candidate: RecoveryCandidate;
+  /** Its place in the order the sources are checked. */
+  order: number;
+  status: 'waiting' | 'checking' | 'ready' | 'failed';
+  /** What it offers, once its check passed. */
+  source: RecoverySource | null;
+}
+
+/**
+ * The order shown, best first: the damaged file rescued whole; the damaged file while its check or
+ * salvage runs (it is checked first, so this moves only sources not yet offered); then by the
+ * number of questions (a backup's name gives them before its check), then the newest.
+ */
+export function shownOrder(entries: readonly RecoveryEntry[]): RecoveryEntry[] {
+  const group = (entry: RecoveryEntry) =>
+    entry.source?.kind === 'rescued' ? 0 : entry.candidate.kind === 'damaged' && !entry.source && entry.status !== 'failed' ? 1 : 2;
+  const questions = (entry: RecoveryEntry) => entry.source?.questions ?? entry.candidate.questions ?? 0;
+  const date = (entry: RecoveryEntry) => (entry.source ?? entry.candidate).date.getTime();
+  return [...entries].sort((a, b) => group(a) - group(b) || questions(b) - questions(a) || date(b) - date(a) || a.order - b.order);
 }
 
 const count = new Intl.NumberFormat('en-US');
@@ -131,6 +209,25 @@ export function sourceText(source: RecoverySource): string {
         : `Recover ${questions} (${day.format(source.date)})`;
     case 'backup':
       return `Restore the backup of ${when.format(source.date)} (${questions})`;
+  }
+}
+
+/** What an entry says before it is offered: what it is, and how far its check is. */
+export function entryText(entry: RecoveryEntry): string {
+  const { candidate } = entry;
+  const what =
+    candidate.kind === 'damaged'
+      ? 'The damaged file'
+      : `The backup of ${when.format(candidate.date)} (${count.format(candidate.questions ?? 0)} questions)`;
+  switch (entry.status) {
+    case 'waiting':
+      return `${what}: waiting to be checked`;
+    case 'checking':
+      return candidate.kind === 'damaged' ? `${what}: reading what can be saved…` : `${what}: checking…`;
+    case 'failed':
+      return candidate.kind === 'damaged' ? `${what}: nothing more could be read from it` : `${what}: damaged, not offered`;
+    case 'ready':
+      return entry.source ? sourceText(entry.source) : what;
   }
 }
 
