@@ -28,10 +28,11 @@ export interface FileTools {
   /** Calls `run` whenever a transaction of `db` commits. */
   onCommit(db: EngineDb, run: () => void): void;
   /**
-   * `length` bytes from `offset` of the main file of `db`, read from the file as it lies (through
-   * its file system, past the page cache): between transactions it holds every committed change.
+   * Fills `into` with the bytes from `offset` of the main file of `db`, read from the file as it
+   * lies (through its file system, past the page cache): between transactions it holds every
+   * committed change.
    */
-  readFile(db: EngineDb, offset: number, length: number): Uint8Array;
+  readFile(db: EngineDb, offset: number, into: Uint8Array): void;
 }
 
 /** The library handle as far as `sqliteFileTools` uses it. */
@@ -64,7 +65,8 @@ export function sqliteFileTools(sqlite3: unknown): FileTools {
   return {
     scratch: () => new oo1.DB(':memory:', 'c'),
     onCommit: (db, run) => void capi.sqlite3_commit_hook(db.pointer, () => (run(), 0), 0),
-    readFile(db, offset, length) {
+    readFile(db, offset, into) {
+      const length = into.byteLength;
       const stack = wasm.pstack.pointer;
       const buffer = wasm.alloc(Math.max(length, 1));
       try {
@@ -79,7 +81,7 @@ export function sqliteFileTools(sqlite3: unknown): FileTools {
         const got = read(file, buffer, length, BigInt(offset));
         if (got) throw new Error(`The database file could not be read: ${capi.sqlite3_js_rc_str(got)}`);
         const start = Number(buffer);
-        return wasm.heap8u().slice(start, start + length);
+        into.set(wasm.heap8u().subarray(start, start + length));
       } finally {
         wasm.dealloc(buffer);
         wasm.pstack.restore(stack);
@@ -110,6 +112,8 @@ export class SqliteEngine {
   private readonly generations = new Map<string, number>();
   private kept: { ticket: number; image: Uint8Array; check: FileCheck } | null = null;
   private tickets = 0;
+  /** The buffer each step of a copy reads into, kept from one step to the next (no garbage of megabytes a step). */
+  private copyBuffer = new Uint8Array(0);
 
   constructor(
     private readonly openFile: (path: string) => EngineDb,
@@ -143,7 +147,8 @@ export class SqliteEngine {
   /**
    * The pages of the open database at `path` from page `from` (the first is 1), as many as fit in
    * `budget` bytes, as the file holds them (between transactions: as the last commit left them);
-   * `last` the number of the last of them (below `from` past the end of the file), and the page count.
+   * `last` the number of the last of them (below `from` past the end of the file), and the page
+   * count. The bytes are good until the next call.
    */
   pages(path: string, from: number, budget: number): { bytes: Uint8Array; last: number; pageSize: number; pageCount: number } {
     const db = this.get(path);
@@ -151,7 +156,11 @@ export class SqliteEngine {
     const pageCount = Number(db.selectValue('PRAGMA page_count'));
     const last = Math.min(pageCount, from + Math.max(1, Math.floor(budget / pageSize)) - 1);
     if (last < from) return { bytes: new Uint8Array(0), last, pageSize, pageCount };
-    return { bytes: this.tools.readFile(db, (from - 1) * pageSize, (last - from + 1) * pageSize), last, pageSize, pageCount };
+    const length = (last - from + 1) * pageSize;
+    if (this.copyBuffer.byteLength < length) this.copyBuffer = new Uint8Array(Math.max(length, budget));
+    const bytes = this.copyBuffer.subarray(0, length);
+    this.tools.readFile(db, (from - 1) * pageSize, bytes);
+    return { bytes, last, pageSize, pageCount };
   }
 
   close(path: string): void {

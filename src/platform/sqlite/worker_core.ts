@@ -97,6 +97,8 @@ export class WorkerCore {
   private readonly engine: SqliteEngine;
   /** One file operation at a time: a sync handle is refused while another is open on the file. */
   private fileQueue: Promise<unknown> = Promise.resolve();
+  /** Steps of a copy whose pages wait to be written. */
+  private stepsWriting = 0;
   /** The file a copy is being written to, kept open between the copy's steps. */
   private writer: { folder: string; name: string; file: FileWriter } | null = null;
 
@@ -179,8 +181,12 @@ export class WorkerCore {
     copyStep: async ({ path, folder, name, from }) => {
       // The pages are read now, between the statements; only their writing waits its turn.
       const generation = this.engine.generation(path);
-      const { bytes, last, pageSize, pageCount } = this.engine.pages(path, from, this.copyStepBytes);
+      const read = this.engine.pages(path, from, this.copyStepBytes);
+      const { last, pageSize, pageCount } = read;
+      // The engine's buffer serves the next step too: a step read while another waits for its write keeps its own.
+      const bytes = this.stepsWriting > 0 ? read.bytes.slice() : read.bytes;
       const next = last < pageCount ? last + 1 : null;
+      this.stepsWriting++;
       await this.files(async () => {
         const open = this.writer?.folder === folder && this.writer.name === name ? this.writer : null;
         if (!open || from === 1) {
@@ -192,7 +198,7 @@ export class WorkerCore {
         } finally {
           if (next === null) this.closeWriter();
         }
-      }, true);
+      }, true).finally(() => this.stepsWriting--);
       return { next, pages: pageCount, generation };
     },
     // Read by a worker of its own, on a file nothing else here opens: the queue of files goes on meanwhile.
