@@ -16,7 +16,7 @@ export function buildFiles() {
   // and the proxy of a file system the database worker does not use.
   const read = (name: string) => readFileSync(join(assets, name), 'latin1');
   const started = (code: string) =>
-    [...code.matchAll(/new (?:Shared)?Worker\(\s*new URL\(\s*(?:new URL\(\s*)?[`'"](?:\.\/)?([\w.-]+\.js)[`'"]/g)].map((m) => m[1]);
+    [...code.matchAll(/new (?:Shared)?Worker\(\s*new URL\(\s*(?:\/\*[^*]*\*\/\s*)?(?:new URL\(\s*)?[`'"](?:\.\/)?([\w.-]+\.js)[`'"]/g)].map((m) => m[1]);
   const imported = (code: string) => [...code.matchAll(/(?:\bfrom|\bimport\(?)\s*[`'"]\.\/([\w.-]+\.js)[`'"]/g)].map((m) => m[1]);
   const workerSide = files.filter((f) => /^sqlite3-opfs-async-proxy-.*\.js$/.test(f));
   const pending = files.filter((f) => f.endsWith('.js')).flatMap((f) => started(read(f)));

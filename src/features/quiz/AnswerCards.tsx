@@ -2,7 +2,6 @@ import { useId } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Stack from '@mui/material/Stack';
 import type { Mark } from './quiz_frame_state';
 import { Face, markWord, RIGHT_COLOR, WRONG_COLOR } from './QuizFrame';
 
@@ -16,7 +15,12 @@ const CARD_COLOR: Record<Mark, string> = { none: 'white', right: RIGHT_COLOR, wr
 export function AnswerCards({ cards, onChoose }: { cards: { text: string; mark: Mark }[]; onChoose: (position: number) => void }) {
   const id = useId();
   return (
-    <Stack component="ul" role="list" aria-label="Answers" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 0 }}>
+    <Box
+      component="ul"
+      role="list"
+      aria-label="Answers"
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, listStyle: 'none', m: 0, p: 0 }}
+    >
       {cards.map((card, p) => (
         <Card
           key={p}
@@ -69,6 +73,6 @@ export function AnswerCards({ cards, onChoose }: { cards: { text: string; mark: 
           )}
         </Card>
       ))}
-    </Stack>
+    </Box>
   );
 }

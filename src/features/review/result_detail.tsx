@@ -1,4 +1,3 @@
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -15,6 +14,26 @@ import { focusRingOnDark, visuallyHidden } from '../../ui/colors';
 import { useStateObject } from '../../ui/use_state_object';
 import { _ResultQuizState, type ReviewRow } from './result_detail_state';
 import type { ResultQuizArgs } from '../routes';
+
+/** The question's number in a disc of the primary colour. */
+const NUMBER_DISC = {
+  position: 'relative',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  flexShrink: 0,
+  width: 28,
+  height: 28,
+  borderRadius: '50%',
+  overflow: 'hidden',
+  userSelect: 'none',
+  fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
+  fontSize: 14,
+  lineHeight: 1,
+  color: 'background.default',
+  bgcolor: 'primary.main',
+  '@media (forced-colors: active)': { boxSizing: 'border-box', border: '1px solid ButtonBorder' },
+} as const;
 
 /** The header's heights, open and shrunk, in rem so that they grow with the text. */
 const EXPANDED = 12.5;
@@ -230,9 +249,9 @@ function ReviewCard({ row, isTrueFalse, onOpen }: { row: ReviewRow; isTrueFalse:
         )}
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 0.5 }}>
-        <Avatar sx={{ width: 28, height: 28, fontSize: 14, bgcolor: 'primary.main' }} role="img" aria-label={`Question ${row.number}`}>
+        <Box role="img" aria-label={`Question ${row.number}`} sx={NUMBER_DISC}>
           {row.number}
-        </Avatar>
+        </Box>
         {row.canOpen && (
           <IconButton
             ref={editButton}

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useAppServices } from '../AppServicesContext';
 import { BankAppBar } from '../../ui/BankAppBar';
+import { ProgressBar } from '../../ui/ProgressBar';
 import { LabelledSelect } from '../../ui/LabelledSelect';
 import { useFocusKeptWhileBusy } from '../../ui/use_focus_kept';
 import { useStateObject } from '../../ui/use_state_object';
@@ -36,7 +36,7 @@ export function ExportQuestions() {
         </Button>
         {state.busy && (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-            <LinearProgress variant="determinate" value={state.progress * 100} aria-label="Exporting" sx={{ height: 8, borderRadius: 4 }} />
+            <ProgressBar variant="determinate" value={state.progress * 100} aria-label="Exporting" sx={{ height: 8, borderRadius: 4 }} />
             <Typography>Writing the file…</Typography>
           </Box>
         )}

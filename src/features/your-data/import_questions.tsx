@@ -2,13 +2,13 @@ import { useId } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useAppServices } from '../AppServicesContext';
 import { MAX_TEXT_LENGTH } from '../../bank/map_value';
 import { refusalText } from '../../bank/question_transfer';
 import type { PlanSummary } from '../../bank/import_batch';
 import { BankAppBar } from '../../ui/BankAppBar';
+import { ProgressBar } from '../../ui/ProgressBar';
 import { Dropdown } from '../../ui/Dropdown';
 import { FilePickerButton } from '../../ui/FilePickerButton';
 import { OutlinedField } from '../../ui/OutlinedField';
@@ -141,7 +141,7 @@ export function ImportQuestions() {
         )}
         {state.phase && (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-            <LinearProgress
+            <ProgressBar
               variant="determinate"
               value={state.progress * 100}
               aria-label={state.phase === 'reading' ? 'Reading' : 'Looking for duplicates'}
@@ -230,7 +230,7 @@ export function ImportQuestions() {
             )}
             {state.writing ? (
               <>
-                <LinearProgress
+                <ProgressBar
                   variant="determinate"
                   value={total ? (state.written / total) * 100 : 0}
                   aria-label="Importing"

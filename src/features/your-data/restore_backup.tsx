@@ -1,19 +1,34 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useAppServices } from '../AppServicesContext';
 import { BankAppBar } from '../../ui/BankAppBar';
+import { ProgressBar } from '../../ui/ProgressBar';
 import { FilePickerButton } from '../../ui/FilePickerButton';
 import { useFocusKeptWhileBusy } from '../../ui/use_focus_kept';
 import { useStateObject } from '../../ui/use_state_object';
 import { RestoreBackupState } from './restore_backup_state';
 
 const when = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
+
+/** A backup's line: its date and count, with its button at the end, over a divider. */
+const BACKUP_ROW = {
+  display: 'flex',
+  justifyContent: 'flex-start',
+  alignItems: 'center',
+  position: 'relative',
+  width: '100%',
+  textAlign: 'left',
+  py: 1,
+  pl: 2,
+  pr: 6,
+  borderBottom: 1,
+  borderColor: 'divider',
+  backgroundClip: 'padding-box',
+} as const;
 
 /** Restores the bank from an automatic backup or from a backup file. */
 export function RestoreBackup() {
@@ -37,7 +52,7 @@ export function RestoreBackup() {
         />
         {state.phase && (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-            <LinearProgress
+            <ProgressBar
               variant={state.phase === 'checking' ? 'indeterminate' : 'determinate'}
               value={state.progress * 100}
               aria-label={state.phase === 'checking' ? 'Checking the backup' : 'Restoring'}
@@ -61,10 +76,9 @@ export function RestoreBackup() {
               const held = `${backup.questions} questions${backup.kind === 'before-restore' ? ', as the bank was before a restore' : ''}`;
               const label = `${when.format(backup.date)}, ${held}`;
               return (
-                <ListItem
-                  key={backup.name}
-                  divider
-                  secondaryAction={
+                <Box component="li" key={backup.name} sx={BACKUP_ROW}>
+                  <ListItemText primary={when.format(backup.date)} secondary={held} />
+                  <Box sx={{ position: 'absolute', right: 16, top: '50%', transform: 'translateY(-50%)' }}>
                     <Button
                       sx={{ minHeight: 48 }}
                       disabled={state.busy}
@@ -73,10 +87,8 @@ export function RestoreBackup() {
                     >
                       Restore
                     </Button>
-                  }
-                >
-                  <ListItemText primary={when.format(backup.date)} secondary={held} />
-                </ListItem>
+                  </Box>
+                </Box>
               );
             })}
           </List>
