@@ -87,13 +87,13 @@ export function MyApp() {
       for (const kind of kinds) window.removeEventListener(kind, hold, { capture: true });
     };
   }, []);
-  // After every change: the bank record and the day's automatic backup; at the first save, a
-  // request that the browser keep the data.
   // After every change: the bank record, and the newest automatic backup refreshed once the app
   // has been quiet a while, or at once when the page is hidden (it may not come back). At the
   // first save, a request that the browser keep the data.
   useEffect(() => {
-    const watch = watchBankChanges(new BankSafety(services.clock), () => void requestPersistence());
+    const safety = new BankSafety(services.clock);
+    void safety.removeLeftOverShare().catch((error: unknown) => console.warn('A backup handed on earlier could not be removed:', error));
+    const watch = watchBankChanges(safety, () => void requestPersistence());
     const onHidden = () => {
       if (document.visibilityState === 'hidden') void watch.flush();
     };

@@ -108,6 +108,19 @@ describe('backup and restore', () => {
     expect(await bank.helper.bankCounts()).toEqual({ questions: 0, subjects: 0 });
   });
 
+  it("a backup handed on stays until it is released, or until the next page's start if the page closed first", async () => {
+    await fill(bank.helper);
+    const names = async () => (await bank.files.list('mindhive-outgoing')).map((file) => file.name);
+    const first = await bank.safety.makeBackup();
+    expect(await names()).toEqual(['backup.db']);
+    await first.release();
+    expect(await names()).toEqual([]);
+    // The page closes before the release; the next one removes the file at its start.
+    await bank.safety.makeBackup();
+    await new BankSafety(() => bank.now.date, bank.files).removeLeftOverShare();
+    expect(await names()).toEqual([]);
+  });
+
   it('a backup taken while a transaction runs holds none of it', async () => {
     await fill(bank.helper);
     let release!: () => void;

@@ -69,6 +69,15 @@ export class BankSafety {
   }
 
   /**
+   * Removes the file of a backup handed on by an earlier page: it goes a minute after it was
+   * handed on, unless the page closed first (a phone often closes it behind a share sheet), and
+   * it is as large as the bank. Called at start, before this page can hand one on.
+   */
+  async removeLeftOverShare(): Promise<void> {
+    await this.files?.remove(OUTGOING_FOLDER, OUTGOING_NAME);
+  }
+
+  /**
    * Checks the bank's file before it is copied; a damaged one is never copied (it would push
    * good backups out), is noted in the bank record for the next start, and fails with
    * `BankDamagedError`.
