@@ -6,7 +6,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Radio from '@mui/material/Radio';
-import RadioGroup from '@mui/material/RadioGroup';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
@@ -74,7 +73,14 @@ function HomeMenu({
   const levelOptions = state.levels.map((word) => ({ value: word, label: word }));
   const radio = (type: SingingCharacter) => (
     <Box sx={{ display: 'flex', alignItems: 'center' }}>
-      <Radio value={type} sx={{ p: 1.5 }} slotProps={{ input: { 'aria-labelledby': `${ids}-${type}` } }} />
+      <Radio
+        value={type}
+        name={`${ids}-types`}
+        checked={state.quizType === type}
+        onChange={(event) => state.onQuizTypeChanged(event.target.value)}
+        sx={{ p: 1.5 }}
+        slotProps={{ input: { 'aria-labelledby': `${ids}-${type}` } }}
+      />
       <Typography id={`${ids}-${type}`}>{TYPE_NAMES[type]}</Typography>
     </Box>
   );
@@ -146,11 +152,11 @@ function HomeMenu({
         <Box
           sx={{ px: 1, pb: 1, display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', justifyContent: 'space-between', columnGap: 1 }}
         >
-          <RadioGroup aria-labelledby={typeLabel} value={state.quizType} onChange={(event) => state.onQuizTypeChanged(event.target.value)}>
+          <Box role="radiogroup" aria-labelledby={typeLabel} sx={{ display: 'flex', flexDirection: 'column', flexWrap: 'wrap' }}>
             {radio(SingingCharacter.multipleChoice)}
             {radio(SingingCharacter.trueOrFalse)}
             {radio(SingingCharacter.dash)}
-          </RadioGroup>
+          </Box>
           <Box sx={{ minHeight: 48, display: 'flex', alignItems: 'center', pr: 1 }}>
             <Typography id={levelLabel} component="span" sx={visuallyHidden}>
               Difficulty
