@@ -111,20 +111,24 @@ export class BankRecovery {
 
   /**
    * Checks one candidate in full and gives the source it offers, or null when it offers none: a
-   * damaged file whose database is sound is rescued as it is; one that is not is salvaged (the
-   * rows that can still be read, kept in a file of their own); a backup must pass every check.
+   * damaged file whose database is sound is rescued as it is; one that is not gives `'salvage'`
+   * (`salvage` then reads what it can); a backup must pass every check.
    */
-  async check(candidate: RecoveryCandidate): Promise<RecoverySource | null> {
-    const expect = this.helper.schema;
-    const questions = this.questionsOf(await this.files.checkFile(candidate.source, expect));
+  async check(candidate: RecoveryCandidate): Promise<RecoverySource | 'salvage' | null> {
+    const questions = this.questionsOf(await this.files.checkFile(candidate.source, this.helper.schema));
     const { folder, name, date } = candidate;
     if (candidate.kind === 'backup') return questions === null ? null : { kind: 'backup', folder, name, date, questions, of: null };
-    if (questions !== null) return questions > 0 && name ? { kind: 'rescued', folder, name, date, questions, of: null } : null;
+    if (questions === null) return 'salvage';
+    return questions > 0 && name ? { kind: 'rescued', folder, name, date, questions, of: null } : null;
+  }
+
+  /** The rows that can still be read from a damaged file, kept in a file of their own; null when none can. */
+  async salvage(candidate: RecoveryCandidate): Promise<RecoverySource | null> {
     const now = this.clock();
     const keepAs = { folder: SET_ASIDE_FOLDER, name: `${SALVAGE_PREFIX}${dayText(now)}-${now.getTime()}-${++this.salvages}.db` };
-    const counts = await this.files.salvage(candidate.source, expect, this.helper.createStatements(), keepAs);
+    const counts = await this.files.salvage(candidate.source, this.helper.schema, this.helper.createStatements(), keepAs);
     const saved = counts[this.helper.quizTable] ?? 0;
-    return saved > 0 ? { kind: 'salvage', ...keepAs, date, questions: saved, of: candidate.of } : null;
+    return saved > 0 ? { kind: 'salvage', ...keepAs, date: candidate.date, questions: saved, of: candidate.of } : null;
   }
 
   /**
@@ -134,7 +138,8 @@ export class BankRecovery {
   async sources(problem: BankProblem): Promise<RecoverySource[]> {
     const found: RecoverySource[] = [];
     for (const candidate of await this.candidates(problem)) {
-      const source = await this.check(candidate);
+      const checked = await this.check(candidate);
+      const source = checked === 'salvage' ? await this.salvage(candidate) : checked;
       if (source) found.push(source);
     }
     return found.sort(bestFirst);

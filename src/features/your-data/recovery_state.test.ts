@@ -33,26 +33,33 @@ const offered = (candidate: RecoveryCandidate, questions = candidate.questions ?
 });
 
 /**
- * A recovery whose checks end only when the test says: `checks` holds each check asked, in turn,
- * with the function that ends it (a source, null for a failed check, or an Error).
+ * A recovery whose checks end only when the test says: `checks` holds each check or salvage asked,
+ * in turn, with the function that ends it (a source, 'salvage', null for a failed check, or an Error).
  */
 function slowRecovery(candidates: RecoveryCandidate[], restore: () => Promise<RestoreOutcome> = () => new Promise(() => undefined)) {
-  const checks: { candidate: RecoveryCandidate; end: (result: RecoverySource | null | Error) => Promise<void> }[] = [];
+  const checks: {
+    candidate: RecoveryCandidate;
+    salvage: boolean;
+    end: (result: RecoverySource | 'salvage' | null | Error) => Promise<void>;
+  }[] = [];
   const restores: RecoverySource[] = [];
+  const asked = (salvage: boolean) => (candidate: RecoveryCandidate) =>
+    new Promise<RecoverySource | 'salvage' | null>((resolve, reject) => {
+      checks.push({
+        candidate,
+        salvage,
+        end: (result) => {
+          const next = changed(state);
+          if (result instanceof Error) reject(result);
+          else resolve(result);
+          return next;
+        },
+      });
+    });
   const recovery = {
     candidates: () => Promise.resolve(candidates),
-    check: (candidate: RecoveryCandidate) =>
-      new Promise<RecoverySource | null>((resolve, reject) => {
-        checks.push({
-          candidate,
-          end: (result) => {
-            const next = changed(state);
-            if (result instanceof Error) reject(result);
-            else resolve(result);
-            return next;
-          },
-        });
-      }),
+    check: asked(false),
+    salvage: asked(true),
     recover: (source: RecoverySource) => {
       restores.push(source);
       return restore();
@@ -110,21 +117,30 @@ describe('the recovery screen lists its sources at once and offers each once its
   });
 
   it.each([
-    ['more than every backup: it stays first', 1900, ['salvaged.db', 'b20']],
-    ['fewer than a backup: it goes below it, before that backup is offered', 1000, ['b20', 'salvaged.db']],
-  ])('the damaged file is checked first and its salvage placed by its count, %s', async (_, saved, order) => {
-    const latest = backup('b20', 20, 1500);
-    const { state, checks } = slowRecovery([damaged, latest]);
-    await show(state);
-    expect(shown(state)).toEqual([
-      'checking: The damaged file: reading what can be saved…',
-      'waiting: The backup of Dec 20, 2026, 6:00 PM (1,500 questions): waiting to be checked',
-    ]);
-    await checks[0].end(offered(damaged, saved));
-    expect(state.entries.map((entry) => entry.status)).toEqual(saved > 1500 ? ['ready', 'checking'] : ['checking', 'ready']);
-    await checks[1].end(offered(latest));
-    expect(state.sources.map((source) => source.name)).toEqual(order);
-  });
+    ['more than every backup: it goes first', 1900, ['salvaged.db', 'b20']],
+    ['fewer than a backup: it goes below it', 1000, ['b20', 'salvaged.db']],
+  ])(
+    'a damaged file that is not sound is salvaged after the backups are checked, then placed by its count, %s',
+    async (_, saved, order) => {
+      const latest = backup('b20', 20, 1500);
+      const { state, checks } = slowRecovery([damaged, latest]);
+      await show(state);
+      expect(shown(state)).toEqual([
+        'checking: The damaged file: checking…',
+        'waiting: The backup of Dec 20, 2026, 6:00 PM (1,500 questions): waiting to be checked',
+      ]);
+      await checks[0].end('salvage');
+      await checks[1].end(offered(latest));
+      expect(shown(state)).toEqual([
+        'checking: The damaged file: reading what can be saved…',
+        'ready: Restore the backup of Dec 20, 2026, 6:00 PM (1,500 questions)',
+      ]);
+      expect([state.sources.map((source) => source.name), checks.map((check) => check.salvage)]).toEqual([['b20'], [false, false, true]]);
+      await checks[2].end(offered(damaged, saved));
+      expect(state.sources.map((source) => source.name)).toEqual(order);
+      expect(state.progressText).toBe('Every source is checked: 2 can be restored.');
+    },
+  );
 
   it('a choice holds the checks still to come until it ends; a refused one lets them go on', async () => {
     let refuse = (_: RestoreOutcome) => undefined as void;

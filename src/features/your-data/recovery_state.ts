@@ -68,7 +68,7 @@ export class RecoveryState extends StateObject {
       'sources',
       () => this.recovery.candidates(this.problem),
       (candidates) => {
-        this.entries = candidates.map((candidate, order) => ({ candidate, order, status: 'waiting', source: null }));
+        this.entries = candidates.map((candidate, order) => ({ candidate, order, status: 'waiting', salvage: false, source: null }));
         this.isLoading = false;
         this.checkNext();
       },
@@ -77,27 +77,34 @@ export class RecoveryState extends StateObject {
   }
 
   /**
-   * Checks the next source waiting, in the order found; none while a choice runs (it waits for the
-   * storage as the checks do), so the choice goes first.
+   * Checks the next source waiting, in the order found; a salvage (slow: it reads every row) after
+   * every other check, so the backups are offered first. None while a choice runs (it waits for
+   * the storage as the checks do), so the choice goes first.
    */
   private checkNext(): void {
     if (this.busy || this.entries.some((entry) => entry.status === 'checking')) return;
-    const next = this.entries.filter((entry) => entry.status === 'waiting').sort((a, b) => a.order - b.order)[0];
+    const waiting = this.entries.filter((entry) => entry.status === 'waiting');
+    const next = waiting.sort((a, b) => Number(a.salvage) - Number(b.salvage) || a.order - b.order)[0];
     if (!next) return;
     next.status = 'checking';
     this.load(
       'check',
       async () => {
         try {
-          return await this.recovery.check(next.candidate);
+          return await (next.salvage ? this.recovery.salvage(next.candidate) : this.recovery.check(next.candidate));
         } catch {
           // A file that cannot even be read is a failed check like any other.
           return null;
         }
       },
       (source) => {
-        next.status = source ? 'ready' : 'failed';
-        next.source = source;
+        if (source === 'salvage') {
+          next.salvage = true;
+          next.status = 'waiting';
+        } else {
+          next.status = source ? 'ready' : 'failed';
+          next.source = source;
+        }
         this.entries = shownOrder(this.entries);
         this.checkNext();
       },
@@ -176,14 +183,17 @@ export interface RecoveryEntry {
   /** Its place in the order the sources are checked. */
   order: number;
   status: 'waiting' | 'checking' | 'ready' | 'failed';
+  /** A damaged file whose database is not sound: what can still be read of it is to be salvaged. */
+  salvage: boolean;
   /** What it offers, once its check passed. */
   source: RecoverySource | null;
 }
 
 /**
  * The order shown, best first: the damaged file rescued whole; the damaged file while its check or
- * salvage runs (it is checked first, so this moves only sources not yet offered); then by the
- * number of questions (a backup's name gives them before its check), then the newest.
+ * salvage runs; then by the number of questions (a backup's name gives them before its check), then
+ * the newest. A salvage counted after the backups were offered goes to its place from the top, so
+ * a move never takes a source already offered out of the page (nor the focus with it).
  */
 export function shownOrder(entries: readonly RecoveryEntry[]): RecoveryEntry[] {
   const group = (entry: RecoveryEntry) =>
@@ -221,9 +231,11 @@ export function entryText(entry: RecoveryEntry): string {
       : `The backup of ${when.format(candidate.date)} (${count.format(candidate.questions ?? 0)} questions)`;
   switch (entry.status) {
     case 'waiting':
-      return `${what}: waiting to be checked`;
+      return entry.salvage
+        ? `${what}: damaged; what can be read will be saved after the backups are checked`
+        : `${what}: waiting to be checked`;
     case 'checking':
-      return candidate.kind === 'damaged' ? `${what}: reading what can be saved…` : `${what}: checking…`;
+      return entry.salvage ? `${what}: reading what can be saved…` : `${what}: checking…`;
     case 'failed':
       return candidate.kind === 'damaged' ? `${what}: nothing more could be read from it` : `${what}: damaged, not offered`;
     case 'ready':
