@@ -13,6 +13,7 @@ import { measureMillion } from './million';
 import { measureSearch } from './search';
 import { measureSearchBulk } from './search_bulk';
 import { measureBankReads } from './reads';
+import { measureRecovery } from './recovery';
 import { measureSizes } from './sizes';
 import { measureSlowdown } from './slowdown';
 import { measureFirstVisit, measureStart } from './start';
@@ -36,6 +37,8 @@ export const measurements: Record<string, () => Promise<void> | void> = {
   data: measureData,
   backup: measureBackups,
   screens: measureDataScreens,
+  // A copy of the 1M bank's profile, damaged: the recovery screen's sources listed and checked.
+  recovery: measureRecovery,
   // Deletes and puts back matches of searches on the 1M bank.
   searchbulk: measureSearchBulk,
   // Last of those on the 1M bank: it deletes and puts back every question of it.

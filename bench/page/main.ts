@@ -8,6 +8,7 @@ import { backupTimes } from './backup_bench';
 import { importTimes } from './data_bench';
 import { fixedLoop } from './loop';
 import { rawTimes } from './raw_copy_bench';
+import { backUpDays, damageBank } from './recovery_bench';
 import { undoTimes } from './undo_bench';
 import { searchBulkTimes } from './search_bulk_bench';
 
@@ -96,6 +97,19 @@ async function loops(rounds: number): Promise<{ page: number; worker: number }> 
   }
 }
 
-const bench = { loops, seed, schema, timeMethod, timeSql, importTimes, undoTimes, backupTimes, rawTimes, searchBulkTimes };
+const bench = {
+  loops,
+  seed,
+  schema,
+  timeMethod,
+  timeSql,
+  importTimes,
+  undoTimes,
+  backupTimes,
+  rawTimes,
+  searchBulkTimes,
+  backUpDays,
+  damageBank,
+};
 (window as unknown as { bench: typeof bench }).bench = bench;
 document.body.dataset.ready = 'true';
