@@ -162,6 +162,32 @@ describe('the recovery choices', { timeout: 60_000 }, () => {
   });
 });
 
+describe('the recovery candidates', { timeout: 60_000 }, () => {
+  afterEach(() => settleBankProblem());
+
+  it('come from the file listing, the damaged file first; one the start found damaged goes to its salvage without a check of its own', async () => {
+    const d = await device();
+    garblePage(d, pagesOfKind(d, 0x0d, 'Answer 600', 'Subject ')[0]);
+    const { problem } = await start(d);
+    const checked: unknown[] = [];
+    const checkFile = d.files.checkFile.bind(d.files);
+    d.files.checkFile = (source, expect) => (checked.push(source), checkFile(source, expect));
+    const [damaged, backup, ...rest] = await d.recovery.candidates(problem!);
+    expect([damaged.kind, damaged.unsound, backup.kind, backup.questions, rest.length, checked.length]).toEqual([
+      'damaged',
+      true,
+      'backup',
+      IN_BACKUP,
+      0,
+      0,
+    ]);
+    expect(await d.recovery.check(damaged)).toBe('salvage');
+    expect(checked).toEqual([]);
+    expect(await d.recovery.salvage(damaged)).toMatchObject({ kind: 'salvage', of: QUESTIONS });
+    await d.recovery.startEmpty();
+  });
+});
+
 describe('the start reads every page of the bank', { timeout: 60_000 }, () => {
   afterEach(() => settleBankProblem());
 

@@ -39,6 +39,8 @@ export interface RecoveryCandidate {
   questions: number | null;
   /** For the damaged file: how many questions the bank held, when known. */
   of: number | null;
+  /** Already known to fail its check: only a salvage can be made of it. */
+  unsound: boolean;
 }
 
 /** Best first: the database rescued whole, then by the number of questions, then the newest. */
@@ -89,18 +91,21 @@ export class BankRecovery {
     if (readable(problem)) {
       const record = await this.store.readRecord();
       const of = record?.questions ?? (problem.kind === 'missing' || problem.kind === 'emptied' ? problem.record.questions : null);
+      // A file the start's own check found damaged is salvaged without a check of its own (which
+      // would read the whole file to fail again).
+      const unsound = problem.kind === 'file' && problem.problem.kind === 'damaged';
       if (problem.kind === 'file')
-        found.push({ kind: 'damaged', source: { rawOf: path }, folder: '', name: '', date: now, questions: null, of });
+        found.push({ kind: 'damaged', source: { rawOf: path }, folder: '', name: '', date: now, questions: null, of, unsound });
       for (const file of await this.files.list(SET_ASIDE_FOLDER)) {
         if (file.name.startsWith(RESCUED_PREFIX)) {
           const source = { folder: SET_ASIDE_FOLDER, name: file.name };
-          found.push({ kind: 'damaged', source, ...source, date: new Date(file.modified), questions: null, of });
+          found.push({ kind: 'damaged', source, ...source, date: new Date(file.modified), questions: null, of, unsound: false });
         }
       }
     }
     for (const backup of await this.store.list()) {
       const source = { folder: BACKUP_FOLDER, name: backup.name };
-      found.push({ kind: 'backup', source, ...source, date: backup.date, questions: backup.questions, of: null });
+      found.push({ kind: 'backup', source, ...source, date: backup.date, questions: backup.questions, of: null, unsound: false });
     }
     const named = (candidate: RecoveryCandidate) => (candidate.kind === 'damaged' ? 1 : 0);
     return found.sort(
@@ -115,6 +120,7 @@ export class BankRecovery {
    * (`salvage` then reads what it can); a backup must pass every check.
    */
   async check(candidate: RecoveryCandidate): Promise<RecoverySource | 'salvage' | null> {
+    if (candidate.unsound) return 'salvage';
     const questions = this.questionsOf(await this.files.checkFile(candidate.source, this.helper.schema));
     const { folder, name, date } = candidate;
     if (candidate.kind === 'backup') return questions === null ? null : { kind: 'backup', folder, name, date, questions, of: null };

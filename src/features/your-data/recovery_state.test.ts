@@ -10,6 +10,7 @@ const damaged: RecoveryCandidate = {
   source: { rawOf: 'quizs.db' },
   folder: '',
   name: '',
+  unsound: false,
   date: clock(),
   questions: null,
   of: 2000,
@@ -22,6 +23,7 @@ const backup = (name: string, d: number, questions: number): RecoveryCandidate =
   date: day(d),
   questions,
   of: null,
+  unsound: false,
 });
 const offered = (candidate: RecoveryCandidate, questions = candidate.questions ?? 0): RecoverySource => ({
   kind: candidate.kind === 'damaged' ? 'salvage' : 'backup',
