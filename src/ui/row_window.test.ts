@@ -122,9 +122,8 @@ describe('the window while scrolling', () => {
   });
 
   it.each<[string, number, number, RowWindow, RowWindow?]>([
-    ['a fling down keeps the rows drawn on its way, the rows behind handed on', 3, 20, { first: 100, last: 140 }, { first: 95, last: 140 }],
-    ['slower now, it keeps them all the same', 3, 5, { first: 100, last: 140 }, { first: 95, last: 140 }],
-    ['but no more than the most rows ever led', 1, 0, { first: 100, last: 110 + MAX_LEAD }, { first: 95, last: 400 }],
+    ['a fling down keeps the rows drawn on its way, up to the lead', 3, 20, { first: 100, last: 130 }, { first: 95, last: 140 }],
+    ['and hands on those beyond it', 3, 5, { first: 100, last: 115 }, { first: 95, last: 140 }],
     ['a fling up keeps those above', -3, 20, { first: 92, last: 110 }, { first: 92, last: 140 }],
     ['a still list keeps none', 0, 20, { first: 100, last: 110 }, { first: 95, last: 140 }],
     ['rows drawn apart from the view are not kept', 3, 20, { first: 100, last: 110 }, { first: 200, last: 240 }],
@@ -144,7 +143,6 @@ describe('the window while scrolling', () => {
     ['down: nothing once the lead is drawn', 3, 20, undefined, { first: 100, last: 130 }],
     ['up: grows above', -3, 20, { first: 97 - MAX_DRAWN_AHEAD, last: 110 }],
     ['fast without a lead: the rows of the next frame', 3, 0, { first: 100, last: 113 }],
-    ['after a missed frame: a step of three at most', 40, MAX_LEAD, { first: 100, last: 110 + 3 * MAX_DRAWN_AHEAD }],
     ['slow without a lead: nothing', 1, 0, undefined],
     ['still: nothing', 0, 20, undefined],
     ['not past the end', 3, 20, { first: 100, last: 112 }, at, 113],

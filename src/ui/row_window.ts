@@ -141,9 +141,8 @@ function keepDrawn(window: RowWindow, drawn: RowWindow | undefined, low: number,
 /**
  * The rows to draw at scroll place `at` while the list moves `speed` rows a scroll event, `lead`
  * rows ahead of the view wanted (see `leadRows`): a slow scroll draws up to `MAX_EXTRA_OVERSCAN`
- * more rows on its way in the frame itself; rows already drawn on its way stay (up to `MAX_LEAD`
- * whatever the pace: a finger put down on a fling slows it, and the flick after it speeds it up
- * again), and those missing are drawn between frames (see `aheadWindow`). The rows wanted are read
+ * more rows on its way in the frame itself; rows already drawn on its way (up to `lead`) stay, and
+ * those missing are drawn between frames (see `aheadWindow`). The rows wanted are read
  * `READ_AHEAD_FRAMES` frames ahead, and twice the lead, at most `MAX_READ_AHEAD`.
  */
 export function scrollWindow(at: RowWindow, speed: number, count: number, lead = 0, drawn?: RowWindow): ScrollWindow {
@@ -152,13 +151,12 @@ export function scrollWindow(at: RowWindow, speed: number, count: number, lead =
   const extra = rows >= DRAW_AHEAD_FROM_SPEED ? 0 : Math.min(rows, MAX_EXTRA_OVERSCAN);
   const ahead = Math.min(Math.max(rows * READ_AHEAD_FRAMES, 2 * lead), MAX_READ_AHEAD);
   const lastIndex = count - 1;
-  const keep = Math.max(lead, MAX_LEAD);
   const own = {
     first: speed < 0 ? Math.max(0, at.first - extra) : at.first,
     last: speed > 0 ? Math.min(lastIndex, at.last + extra) : at.last,
   };
   const { first, last } =
-    speed > 0 ? keepDrawn(own, drawn, own.first, at.last + keep) : speed < 0 ? keepDrawn(own, drawn, at.first - keep, own.last) : own;
+    speed > 0 ? keepDrawn(own, drawn, own.first, at.last + lead) : speed < 0 ? keepDrawn(own, drawn, at.first - lead, own.last) : own;
   return {
     first,
     last,
@@ -170,9 +168,8 @@ export function scrollWindow(at: RowWindow, speed: number, count: number, lead =
 /**
  * The window to draw next between two frames of a scroll moving `speed` rows a scroll event:
  * `drawn` (the window drawn last, holding `at`, the view's rows) grown on the side the list moves
- * to, towards `lead` rows beyond the view (see `leadRows`), by the rows the frame moved (up to
- * twice `MAX_DRAWN_AHEAD`: a frame the page missed must not make a long task) and
- * `MAX_DRAWN_AHEAD` more at most, so the lead grows while the list keeps its pace; undefined once
+ * to, towards `lead` rows beyond the view (see `leadRows`), by the rows the frame moved and
+ * `MAX_DRAWN_AHEAD` more at most (so the lead grows while the list keeps its pace); undefined once
  * there, below `DRAW_AHEAD_FROM_SPEED` rows a scroll event with nothing to lead, or for an empty
  * window.
  */
@@ -180,7 +177,7 @@ export function aheadWindow(drawn: RowWindow, at: RowWindow, speed: number, lead
   const rows = Math.ceil(Math.abs(speed));
   const wanted = Math.max(lead, rows >= DRAW_AHEAD_FROM_SPEED ? rows : 0);
   if (speed === 0 || wanted <= 0 || drawn.last < drawn.first || at.last < at.first) return undefined;
-  const step = Math.min(rows, 2 * MAX_DRAWN_AHEAD) + MAX_DRAWN_AHEAD;
+  const step = rows + MAX_DRAWN_AHEAD;
   if (speed > 0) {
     const target = Math.min(count - 1, at.last + wanted);
     return drawn.last >= target ? undefined : { first: drawn.first, last: Math.min(target, drawn.last + step) };
