@@ -138,10 +138,19 @@ describe('the search index of a bank from before it', () => {
          SELECT 'Question ' || i || ' on the glacier number ' || (i * 7919 % 100003) || ' of the ' || (i % 977) || ' rivers and ' || (i % 89) || ' lakes',
            'The answer ' || i || ' is a word among many words of a long answer ' || (i % 1013), 'S', 2, 'Mar 7, 2020' FROM n`,
       );
+      // The page's clock stands still, so the build is under way for as long as the test says,
+      // whatever the machine's speed.
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 60_000);
       await page.goto(server.url, { timeout: 60_000 });
       const bar = page.getByRole('progressbar', { name: 'Indexing your questions' });
-      await bar.waitFor({ timeout: 30_000 });
+      await page.locator('[data-search-build="waiting"]').waitFor({ state: 'attached', timeout: 30_000 });
+      await page.clock.runFor(900);
+      expect(await bar.count()).toBe(0);
+      await page.clock.runFor(200);
+      await bar.waitFor({ timeout: 10_000 });
       await page.screenshot({ path: join(SCREENSHOTS, 'search-index-build.png') });
+      await page.clock.resume();
       await bar.waitFor({ state: 'detached', timeout: 60_000 });
       await home.addQuestion();
       const list = new ListPage(page);

@@ -20,7 +20,9 @@ export function SearchIndexBuildScreen() {
     const timer = setTimeout(() => setLate(build.startedAt), Math.max(0, wait));
     return () => clearTimeout(timer);
   }, [build]);
-  if (!build || late !== build.startedAt) return null;
+  if (!build) return null;
+  // Under way, not yet shown: a bare mark, so that a look at the page can tell the build has begun.
+  if (late !== build.startedAt) return <span data-search-build="waiting" hidden />;
   const percent = build.total > 0 ? Math.floor((build.done / build.total) * 100) : 0;
   return (
     <FullScreenMessage
