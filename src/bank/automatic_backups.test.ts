@@ -421,4 +421,41 @@ describe('a backup yields to saves', { timeout: 30_000 }, () => {
     expect(await bank.helper.checkBackup(bytes)).toMatchObject({ ok: true, counts: { quiz_table: 401 } });
     expect(bytes).toEqual(await bank.helper.exportBank());
   });
+
+  it('the backup a new one pushes out is removed a step at a time, a save between two steps, and is never listed half removed', async () => {
+    const { bank } = await steppedBank();
+    const [old] = await bank.safety.listBackups();
+    const log: string[] = [];
+    const listedMeanwhile: string[][] = [];
+    let saving: Promise<unknown> = Promise.resolve();
+    vi.restoreAllMocks();
+    const call = bank.transport.call.bind(bank.transport);
+    vi.spyOn(bank.transport, 'call').mockImplementation(async (request) => {
+      if (request.method === 'shrink') {
+        const left = (await call(request)) as number;
+        const { name } = request as { name: string };
+        log.push(`shrink ${name.startsWith('partial-') ? 'partial' : name}`);
+        if (log.length === 2) {
+          saving = bank.helper.insertQuiz(questions(2000, 1)[0]);
+          listedMeanwhile.push((await bank.safety.listBackups()).map((entry) => entry.name));
+        }
+        return left;
+      }
+      if (request.method === 'lastId') log.push('save');
+      return call(request);
+    });
+    await bank.helper.insertQuiz(questions(1000, 1)[0]);
+    await bank.watch.flush();
+    await saving;
+    const [latest, ...others] = await bank.safety.listBackups();
+    // The old backup of the day went in several steps, under a partial name, and the save came between two of them.
+    expect(log.filter((entry) => entry.startsWith('shrink')).length).toBeGreaterThan(3);
+    expect(log.slice(1, 4)).toEqual(['shrink partial', 'save', 'shrink partial']);
+    expect(listedMeanwhile).toEqual([[latest.name]]);
+    expect(others).toEqual([]);
+    expect(latest.name).not.toBe(old.name);
+    expect((await bank.files.list(BACKUP_FOLDER)).map((file) => file.name)).toEqual([latest.name]);
+    // Lost by going back to it: none of the questions it says it holds.
+    expect(await bank.helper.checkBackup((await bank.store.read(latest.name))!)).toMatchObject({ ok: true, counts: { quiz_table: 401 } });
+  });
 });

@@ -97,6 +97,17 @@ export function backupsToDrop(entries: readonly BackupEntry[]): BackupEntry[] {
   return drop;
 }
 
+/**
+ * Removes a file that may be as large as the bank a few megabytes a step, each step a request of
+ * its own, so that a save sent meanwhile runs between two of them: the storage deletes a large
+ * file in one long operation, and every write of the database waits until it is done (a 200 MB
+ * backup, about 110 ms). A removal cut short leaves a shorter file of the same name.
+ */
+export async function removeInSteps(files: StorageFiles, folder: string, name: string): Promise<void> {
+  while ((await files.shrink(folder, name)) > 0);
+  await files.remove(folder, name);
+}
+
 /** One backup is written at a time (in this page): each clears what writes cut short left behind. */
 let saving: Promise<unknown> = Promise.resolve();
 
@@ -146,7 +157,7 @@ export class BackupStore {
     try {
       const questions = await write(BACKUP_FOLDER, partial);
       if (questions === null) {
-        await this.files.remove(BACKUP_FOLDER, partial);
+        await removeInSteps(this.files, BACKUP_FOLDER, partial);
         return null;
       }
       const existing = new Set((await this.files.list(BACKUP_FOLDER)).map((file) => file.name));
@@ -155,18 +166,28 @@ export class BackupStore {
       for (let n = 1; existing.has(name); n++) name = backupName(kind, new Date(date.getTime() + n * 1000), questions);
       await this.files.rename(BACKUP_FOLDER, partial, name);
     } catch (error) {
-      await this.files.remove(BACKUP_FOLDER, partial).catch(() => undefined);
+      await removeInSteps(this.files, BACKUP_FOLDER, partial).catch(() => undefined);
       throw error;
     }
     const all = await this.list();
-    for (const old of backupsToDrop(all)) if (old.name !== name) await this.files.remove(BACKUP_FOLDER, old.name);
+    for (const old of backupsToDrop(all)) if (old.name !== name) await this.drop(old.name);
     return all.find((entry) => entry.name === name)!;
+  }
+
+  /**
+   * Removes a kept backup: it first takes a partial name, so that a removal cut short (it goes in
+   * steps) is never listed, and the next backup removes what is left of it.
+   */
+  private async drop(name: string): Promise<void> {
+    const dropped = `${PARTIAL}dropped-${name}`;
+    await this.files.rename(BACKUP_FOLDER, name, dropped);
+    await removeInSteps(this.files, BACKUP_FOLDER, dropped);
   }
 
   /** Removes what writes cut short left behind (no backup is being written while this runs). */
   async removePartial(): Promise<void> {
     for (const file of await this.files.list(BACKUP_FOLDER)) {
-      if (file.name.startsWith(PARTIAL)) await this.files.remove(BACKUP_FOLDER, file.name);
+      if (file.name.startsWith(PARTIAL)) await removeInSteps(this.files, BACKUP_FOLDER, file.name);
     }
   }
 

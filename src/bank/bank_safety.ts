@@ -1,7 +1,7 @@
 import type { Clock } from '../platform/clock';
 import type { StorageFiles } from '../platform/sqlite/connection';
 import { BackupOvertakenError, BankDamagedError, changeMark, heldBackup, noteBackedUp } from './automatic_backups';
-import { BACKUP_FOLDER, BackupStore, backupFileName, refusalText, type BackupEntry, type BackupKind } from './backup_store';
+import { BACKUP_FOLDER, BackupStore, backupFileName, refusalText, removeInSteps, type BackupEntry, type BackupKind } from './backup_store';
 import { BankRecovery, type RestoreOutcome } from './bank_recovery';
 import { DatabaseHelper } from './database_helper';
 
@@ -52,8 +52,10 @@ export class BankSafety {
     }
     const mine = ++handedOn;
     const release = async () => {
-      if (mine === handedOn) await files.remove(OUTGOING_FOLDER, OUTGOING_NAME);
+      if (mine === handedOn) await removeInSteps(files, OUTGOING_FOLDER, OUTGOING_NAME);
     };
+    // The file handed on before (as large as the bank) goes first, in steps: emptied in one, it would hold saves meanwhile.
+    await removeInSteps(files, OUTGOING_FOLDER, OUTGOING_NAME);
     for (let attempt = 1; !(await this.databaseHelper.copyBankTo(OUTGOING_FOLDER, OUTGOING_NAME, onProgress)); attempt++) {
       if (attempt >= COPY_ATTEMPTS) throw new BackupOvertakenError();
     }
@@ -74,7 +76,7 @@ export class BankSafety {
    * it is as large as the bank. Called at start, before this page can hand one on.
    */
   async removeLeftOverShare(): Promise<void> {
-    await this.files?.remove(OUTGOING_FOLDER, OUTGOING_NAME);
+    if (this.files) await removeInSteps(this.files, OUTGOING_FOLDER, OUTGOING_NAME);
   }
 
   /**

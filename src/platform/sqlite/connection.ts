@@ -377,6 +377,8 @@ export interface StorageFiles {
   blob(folder: string, name: string): Promise<Blob | null>;
   write(folder: string, name: string, bytes: Uint8Array): Promise<void>;
   remove(folder: string, name: string): Promise<void>;
+  /** Cuts one step (a few megabytes) off the end of a file of a folder; the bytes left (0 when there is no such file). */
+  shrink(folder: string, name: string): Promise<number>;
   /** Gives the file `name` of `folder` the name `to`, in place of any file of that name. */
   rename(folder: string, name: string, to: string): Promise<void>;
 }
@@ -404,6 +406,7 @@ export function transportFiles(transport: Transport): StorageFiles {
     blob: (folder, name) => transport.call({ method: 'blob', folder, name }),
     write: async (folder, name, bytes) => void (await transport.call({ method: 'write', folder, name, bytes })),
     remove: async (folder, name) => void (await transport.call({ method: 'remove', folder, name })),
+    shrink: (folder, name) => transport.call({ method: 'shrink', folder, name }),
     rename: async (folder, name, to) => void (await transport.call({ method: 'rename', folder, name, to })),
   };
 }

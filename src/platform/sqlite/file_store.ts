@@ -21,6 +21,8 @@ export interface FileStore {
   openWriter(folder: string, name: string, truncate: boolean): Promise<FileWriter>;
   /** Removes the file; nothing happens when there is none. */
   remove(folder: string, name: string): Promise<void>;
+  /** Cuts up to `by` bytes off the end of the file; the bytes left (0 when there is no such file). */
+  shrink(folder: string, name: string, by: number): Promise<number>;
   /** Gives the file `name` the name `to` in the same folder, in place of any file of that name. */
   rename(folder: string, name: string, to: string): Promise<void>;
 }
@@ -90,6 +92,14 @@ export class MemoryFileStore implements FileStore {
   remove(folder: string, name: string): Promise<void> {
     this.folder(folder)?.delete(name);
     return Promise.resolve();
+  }
+
+  shrink(folder: string, name: string, by: number): Promise<number> {
+    const bytes = this.folder(folder)?.get(name);
+    if (!bytes) return Promise.resolve(0);
+    const left = Math.max(0, bytes.byteLength - by);
+    this.folder(folder)!.set(name, bytes.slice(0, left));
+    return Promise.resolve(left);
   }
 
   rename(folder: string, name: string, to: string): Promise<void> {

@@ -90,6 +90,19 @@ export const opfsStore: FileStore = {
     await dir?.removeEntry(name).catch(() => undefined);
   },
 
+  async shrink(folder, name, by) {
+    const handle = await syncHandle(folder, name, false).catch(() => null);
+    if (!handle) return 0;
+    try {
+      const left = Math.max(0, handle.getSize() - by);
+      handle.truncate(left);
+      handle.flush();
+      return left;
+    } finally {
+      handle.close();
+    }
+  },
+
   async rename(folder, name, to) {
     const dir = await directory(folder, false);
     const handle = await fileHandle(folder, name);

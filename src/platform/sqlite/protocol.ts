@@ -143,6 +143,12 @@ export interface EngineCalls {
   blob: { request: { folder: string; name: string }; reply: Blob | null };
   write: { request: { folder: string; name: string; bytes: Uint8Array }; reply: null };
   remove: { request: { folder: string; name: string }; reply: null };
+  /**
+   * Cuts one step of a copy's bytes off the end of a file of a folder; replies with the bytes left
+   * (0 when there is no such file). A large file is removed so, a step a request, for the storage
+   * holds every write of the database while it deletes a large file at once.
+   */
+  shrink: { request: { folder: string; name: string }; reply: number };
   /** Gives a file of a folder another name, in place of any file of that name. */
   rename: { request: { folder: string; name: string; to: string }; reply: null };
 }

@@ -31,11 +31,11 @@ export interface CoreStorage {
   tools: FileTools;
   /** The quick check of a database file of a folder, read without loading it whole (`copy_check.ts`). */
   checkCopy(folder: string, name: string, tables: string[]): Promise<CopyCheck>;
-  /** How much one step of a copy reads and writes (`COPY_STEP_BYTES` unless given). */
+  /** How much one step of a copy reads and writes, or of a removal cuts off (`COPY_STEP_BYTES` unless given). */
   copyStepBytes?: number;
 }
 
-/** How much of the database one step of a copy reads and writes: a save waits for one step at most. */
+/** How much of the database one step of a copy reads and writes (or of a file's removal cuts off): a save waits for one step at most. */
 export const COPY_STEP_BYTES = 4 * 1024 * 1024;
 
 /** Requests that may change the database at their path; a statement for rows is followed by its commits. */
@@ -250,6 +250,7 @@ export class WorkerCore {
     blob: ({ folder, name }) => this.files(() => this.store.blob(folder, name)),
     write: ({ folder, name, bytes }) => this.files(() => this.store.write(folder, name, bytes)).then(() => null),
     remove: ({ folder, name }) => this.files(() => this.store.remove(folder, name)).then(() => null),
+    shrink: ({ folder, name }) => this.files(() => this.store.shrink(folder, name, this.copyStepBytes)),
     rename: ({ folder, name, to }) => this.files(() => this.store.rename(folder, name, to)).then(() => null),
   };
 
