@@ -20,7 +20,25 @@ describe('your data in Chromium', () => {
       await data.spaceUsed.waitFor();
       await shot(session.page, 'menu');
       await home.closeMenu();
+      // Every share the bar under "Back up now" shows while it runs, as the page draws it.
+      await session.page.evaluate(() => {
+        const shown: number[] = [];
+        (window as unknown as { backupBar: number[] }).backupBar = shown;
+        new MutationObserver(() => {
+          const bar = document.querySelector('[role="progressbar"][aria-label="Backing up"]');
+          const value = Number(bar?.getAttribute('aria-valuenow'));
+          if (bar && shown.at(-1) !== value) shown.push(value);
+        }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-valuenow'] });
+      });
       const download = await data.backUp();
+      const bar = session.page.getByRole('progressbar', { name: 'Backing up' });
+      await bar.waitFor({ state: 'detached' });
+      const shown = await session.page.evaluate(() => (window as unknown as { backupBar: number[] }).backupBar);
+      expect(shown[0]).toBe(0);
+      expect(shown).toEqual([...shown].sort((a, b) => a - b));
+      expect(shown.every((share) => share >= 0 && share <= 100)).toBe(true);
+      // The entry pressed keeps the focus while it runs and after.
+      expect(await session.page.evaluate(() => document.activeElement?.textContent)).toBe('Back up now');
       expect(download.suggestedFilename()).toMatch(/^mindhive-backup-\d{4}-\d{2}-\d{2}\.db$/);
       const backup = await bytesOf(download);
       expect(backup.subarray(0, 15).toString()).toBe('SQLite format 3');

@@ -13,6 +13,8 @@ const OUTGOING_NAME = 'backup.db';
 /** How many backups were handed on in this page: the file is the last one's. */
 let handedOn = 0;
 
+/** The share of "Back up now" that the copy is (the check of the copy is the rest). */
+const COPY_SHARE = 0.6;
 /** How many times a backup someone waits for is made again when changes overtake its copy. */
 const COPY_ATTEMPTS = 3;
 /** A restore done: the counts of the bank now, and the automatic backup of the bank before (none: it was empty). */
@@ -40,7 +42,8 @@ export class BankSafety {
    * passed the check. It is made as an automatic backup is (copied in steps, so a save waits for
    * one step at most, and checked in a worker of its own) into a file of its own outside the pool,
    * and handed on as a blob of that file: its bytes never pass through the page's memory.
-   * `onProgress` hears the share copied; `release` removes the file once it has been shared or
+   * `onProgress` hears the share of the work done (the copy, then 1 once its check passed);
+   * `release` removes the file once it has been shared or
    * saved (unless a later backup has taken its place).
    */
   async makeBackup(onProgress?: (done: number) => void): Promise<{ name: string; file: Blob; release: () => Promise<void> }> {
@@ -56,7 +59,8 @@ export class BankSafety {
     };
     // The file handed on before (as large as the bank) goes first, in steps: emptied in one, it would hold saves meanwhile.
     await removeInSteps(files, OUTGOING_FOLDER, OUTGOING_NAME);
-    for (let attempt = 1; !(await this.databaseHelper.copyBankTo(OUTGOING_FOLDER, OUTGOING_NAME, onProgress)); attempt++) {
+    const copied = onProgress && ((share: number) => onProgress(share * COPY_SHARE));
+    for (let attempt = 1; !(await this.databaseHelper.copyBankTo(OUTGOING_FOLDER, OUTGOING_NAME, copied)); attempt++) {
       if (attempt >= COPY_ATTEMPTS) throw new BackupOvertakenError();
     }
     const { quizTable, subjectTable } = this.databaseHelper;
@@ -67,6 +71,7 @@ export class BankSafety {
     }
     const file = await files.blob(OUTGOING_FOLDER, OUTGOING_NAME);
     if (!file) throw new Error('the backup file was not written');
+    onProgress?.(1);
     return { name, file, release };
   }
 

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -11,6 +12,7 @@ import RestoreIcon from '@mui/icons-material/Restore';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../AppServicesContext';
 import { formatBytes } from '../../platform/storage_persistence';
+import { ProgressBar } from '../../ui/ProgressBar';
 import { useStateObject } from '../../ui/use_state_object';
 import type { _MyHomeState } from './my_home_state';
 import { YourDataState } from './your_data_state';
@@ -21,6 +23,19 @@ function Entry({ icon, text, onClick, disabled }: { icon: ReactNode; text: strin
       <ListItemIcon sx={{ color: 'primary.dark' }}>{icon}</ListItemIcon>
       <ListItemText primary={text} />
     </ListItemButton>
+  );
+}
+
+/** How far "Back up now" is, under its entry while it runs (the snack bar says when it is done). */
+function BackupProgress({ share }: { share: number }) {
+  const percent = Math.round(share * 100);
+  return (
+    <Box sx={{ px: 2, pb: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+      <ProgressBar variant="determinate" value={percent} aria-label="Backing up" sx={{ height: 6, borderRadius: 3 }} />
+      <Typography variant="body2" color="text.secondary">
+        Backing up… {percent} %
+      </Typography>
+    </Box>
   );
 }
 
@@ -41,6 +56,7 @@ export function YourDataGroup({ home }: { home: _MyHomeState }) {
       </Typography>
       <List component="nav" aria-labelledby="your-data-title" disablePadding>
         <Entry icon={<BackupOutlinedIcon />} text="Back up now" disabled={state.busy} onClick={() => void state.backUp()} />
+        {state.progress !== null && <BackupProgress share={state.progress} />}
         <Divider />
         <Entry icon={<RestoreIcon />} text="Restore a backup" onClick={open('RestoreBackup')} />
         <Divider />

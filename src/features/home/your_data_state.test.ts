@@ -37,6 +37,24 @@ describe('the "Your data" group', () => {
     else expect(state.backupProblem).toBeNull();
   });
 
+  it('"Back up now" shows how far it is, up to done, then says the backup was saved', async () => {
+    const { helper } = useFreshDatabase();
+    await helper.insertQuizzes(Array.from({ length: 50 }, (_, i) => new Quiz(`Question ${i}`, '', 2, 'a', 'S')));
+    const { state, share, snackbar } = group();
+    const seen: (number | null)[] = [];
+    state.subscribe(() => seen.push(state.progress));
+    await state.backUp();
+    expect(share).toHaveBeenCalledOnce();
+    const shares = seen.filter((share) => share !== null);
+    expect(shares[0]).toBe(0);
+    expect(shares.at(-1)).toBe(1);
+    expect(shares).toEqual([...shares].sort((a, b) => a - b));
+    expect(shares.some((share) => share > 0 && share < 1)).toBe(true);
+    expect(state.progress).toBeNull();
+    expect(state.busy).toBe(false);
+    expect(snackbar.getMessage()?.text).toMatch(/^Backup saved: mindhive-backup-/);
+  });
+
   it('"Back up now" of a damaged bank hands out nothing and says the file is damaged', async () => {
     const { helper } = useFreshDatabase();
     await helper.insertQuizzes(Array.from({ length: 2000 }, (_, i) => new Quiz(`Question ${i}`, '', 2, 'a', 'S')));

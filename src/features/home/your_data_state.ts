@@ -10,6 +10,8 @@ import { BankDamagedError, damagedText, getBackupStatus, subscribeBackupStatus, 
 export class YourDataState extends StateObject {
   storage: StorageState | null = null;
   busy = false;
+  /** The share of "Back up now" done while it runs (0 to 1), else null. */
+  progress: number | null = null;
   /** How the last automatic backup went. */
   backupStatus: BackupStatus | null = getBackupStatus();
   private unsubscribe: (() => void) | null = null;
@@ -48,9 +50,14 @@ export class YourDataState extends StateObject {
   /** "Back up now": the whole bank as one database file, to the share sheet or the downloads. */
   async backUp(): Promise<void> {
     if (this.busy) return;
-    this.setState(() => (this.busy = true));
+    this.setState(() => {
+      this.busy = true;
+      this.progress = 0;
+    });
     try {
-      const { name, file, release } = await new BankSafety(this.services.clock).makeBackup();
+      const { name, file, release } = await new BankSafety(this.services.clock).makeBackup((share) =>
+        this.setState(() => (this.progress = share)),
+      );
       const how = await this.share(name, file, 'application/vnd.sqlite3');
       // The download or the share reads the file where it lies: it is removed once they are surely done.
       setTimeout(() => void release().catch(() => undefined), 60_000);
@@ -60,7 +67,10 @@ export class YourDataState extends StateObject {
       const text = error instanceof BankDamagedError ? damagedText(error.detail) : `The backup could not be made: ${detail}`;
       this.services.dialogs.show(statusDialog('Backup failed', text, true));
     } finally {
-      this.setState(() => (this.busy = false));
+      this.setState(() => {
+        this.busy = false;
+        this.progress = null;
+      });
     }
   }
 }
