@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createOpenDatabase, transportFiles } from '../platform/sqlite/connection';
 import { InProcessTransport } from '../platform/sqlite/node_backend';
 import { POOL_DATA_OFFSET, POOL_FOLDER } from '../platform/sqlite/pool_layout';
-import { BackupStore, dayText, RECORD_FOLDER } from './backup_store';
+import { BACKUP_FOLDER, BackupStore, dayText, RECORD_FOLDER } from './backup_store';
 import { getBankProblem, settleBankProblem, subscribeBankProblem, type BankProblem } from './bank_problem';
 import { BankRecovery, type RecoverySource } from './bank_recovery';
 import { BankSafety } from './bank_safety';
@@ -159,6 +159,41 @@ describe('the recovery choices', { timeout: 60_000 }, () => {
     expect((await d.recovery.damagedFile())?.bytes).toEqual(damaged);
     expect((await d.recovery.sources(problem!)).map((source) => source.kind)).toEqual(['salvage', 'backup']);
     await d.recovery.startEmpty();
+  });
+});
+
+describe('a backup offered on its quick check', { timeout: 60_000 }, () => {
+  afterEach(() => settleBankProblem());
+
+  it('is refused at its restore when it fails the full check, changing nothing; the next one restores', async () => {
+    const d = await device();
+    const [good] = await new BackupStore(d.files, () => new Date()).list();
+    // Every page sound, but written by a newer version: only the full check sees it.
+    const newer = (await d.files.read(BACKUP_FOLDER, good.name))!.slice();
+    new DataView(newer.buffer).setUint32(60, 99);
+    await d.files.write(BACKUP_FOLDER, `auto-2026-12-20T10-00-00-q${IN_BACKUP}.db`, newer);
+    garblePage(d, pagesOfKind(d, 0x0d, 'Answer 600', 'Subject ')[0]);
+    const damaged = d.pool().bytes.slice(POOL_DATA_OFFSET);
+    const { problem, opened } = await start(d);
+    const checkFile = d.files.checkFile.bind(d.files);
+    const fullChecks: unknown[] = [];
+    d.files.checkFile = (source, expect) => (fullChecks.push(source), checkFile(source, expect));
+    const backups = (await d.recovery.candidates(problem!)).filter((candidate) => candidate.kind === 'backup');
+    const offered: RecoverySource[] = [];
+    for (const candidate of backups) offered.push((await d.recovery.check(candidate)) as RecoverySource);
+    expect(offered.map((source) => [source.name, source.questions])).toEqual([
+      [`auto-2026-12-20T10-00-00-q${IN_BACKUP}.db`, IN_BACKUP],
+      [good.name, IN_BACKUP],
+    ]);
+    expect(fullChecks).toEqual([]);
+
+    expect(await d.recovery.recover(offered[0])).toEqual({
+      ok: false,
+      message: 'This backup comes from a newer version of Mindhive (version 99). Update the app to restore it.',
+    });
+    expect((await d.recovery.damagedFile())?.bytes).toEqual(damaged);
+    expect(await d.recovery.recover(offered[1])).toMatchObject({ ok: true, questions: IN_BACKUP });
+    expect(QUESTIONS - (await opened)).toBe(LOST_TO_BACKUP);
   });
 });
 

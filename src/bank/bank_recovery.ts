@@ -115,15 +115,23 @@ export class BankRecovery {
   }
 
   /**
-   * Checks one candidate in full and gives the source it offers, or null when it offers none: a
-   * damaged file whose database is sound is rescued as it is; one that is not gives `'salvage'`
-   * (`salvage` then reads what it can); a backup must pass every check.
+   * Checks one candidate and gives the source it offers, or null when it offers none: a damaged
+   * file whose database is sound (its full check passed) is rescued as it is; one that is not
+   * gives `'salvage'` (`salvage` then reads what it can). A backup is offered once every page of
+   * its two tables and their indexes is sound (SQLite's quick check, in a worker of its own, read
+   * page by page: under a second for a 200 MB backup where the full check of every value takes
+   * several); `recover` checks it in full before anything is changed, and refuses it then if it fails.
    */
   async check(candidate: RecoveryCandidate): Promise<RecoverySource | 'salvage' | null> {
     if (candidate.unsound) return 'salvage';
-    const questions = this.questionsOf(await this.files.checkFile(candidate.source, this.helper.schema));
     const { folder, name, date } = candidate;
-    if (candidate.kind === 'backup') return questions === null ? null : { kind: 'backup', folder, name, date, questions, of: null };
+    if (candidate.kind === 'backup') {
+      const { quizTable, subjectTable } = this.helper;
+      const check = await this.files.checkCopy(folder, name, [quizTable, subjectTable]);
+      const questions = check.counts[quizTable];
+      return check.problems.length || questions === undefined ? null : { kind: 'backup', folder, name, date, questions, of: null };
+    }
+    const questions = this.questionsOf(await this.files.checkFile(candidate.source, this.helper.schema));
     if (questions === null) return 'salvage';
     return questions > 0 && name ? { kind: 'rescued', folder, name, date, questions, of: null } : null;
   }
@@ -151,7 +159,10 @@ export class BankRecovery {
     return found.sort(bestFirst);
   }
 
-  /** Recovers the bank from a listed source; the start then goes on with it. */
+  /**
+   * Recovers the bank from a listed source once it has passed every check (a backup offered
+   * after its quick check may fail here: nothing is changed then); the start then goes on with it.
+   */
   recover(source: RecoverySource): Promise<RestoreOutcome> {
     return this.recoverFrom({ folder: source.folder, name: source.name });
   }

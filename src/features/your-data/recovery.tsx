@@ -40,6 +40,15 @@ function Recovery({ problem, clock, onDone }: { problem: BankProblem; clock: Clo
     [],
   );
   const root = useRef<HTMLDivElement>(null);
+  // A source refused at its restore is no longer there to hold the focus: the next one offered
+  // takes it (the screen, when none is left).
+  const best = useRef<HTMLButtonElement>(null);
+  const refused = useRef(state.refused);
+  useLayoutEffect(() => {
+    if (refused.current === state.refused || state.busy) return;
+    refused.current = state.refused;
+    (best.current ?? root.current)?.focus();
+  });
   // The screen comes over whatever had the focus: it takes it, so the keyboard and screen readers start here.
   useEffect(() => root.current?.focus(), []);
   return (
@@ -65,6 +74,7 @@ function Recovery({ problem, clock, onDone }: { problem: BankProblem; clock: Clo
               return source ? (
                 <Button
                   key={key}
+                  ref={source === state.sources[0] ? best : undefined}
                   variant={source === state.sources[0] ? 'contained' : 'outlined'}
                   sx={{ minHeight: 48 }}
                   disabled={state.busy}

@@ -158,4 +158,25 @@ describe('the recovery screen lists its sources at once and offers each once its
     await chosen;
     expect([checks.length, state.error, state.busy]).toEqual([3, 'This backup is damaged.', false]);
   });
+
+  it('a backup refused by the full check at its restore is offered no more, and the next one is', async () => {
+    const refusal = 'This backup comes from a newer version of Mindhive (version 99). Update the app to restore it.';
+    const [first, second] = [backup('b20', 20, 1500), backup('b19', 19, 1400)];
+    const { state, checks, restores } = slowRecovery([first, second], () => Promise.resolve({ ok: false, message: refusal }));
+    await show(state);
+    await checks[0].end(offered(first));
+    await checks[1].end(offered(second));
+    await state.recover(state.sources[0]);
+    expect([restores.map((source) => source.name), state.sources.map((source) => source.name)]).toEqual([['b20'], ['b19']]);
+    expect(shown(state)).toEqual([
+      'failed: The backup of Dec 20, 2026, 6:00 PM (1,500 questions): damaged, not offered',
+      'ready: Restore the backup of Dec 19, 2026, 6:00 PM (1,400 questions)',
+    ]);
+    expect([state.error, state.refused, state.busy, state.progressText]).toEqual([
+      refusal,
+      1,
+      false,
+      'Every source is checked: 1 can be restored.',
+    ]);
+  });
 });

@@ -26,6 +26,8 @@ export class RecoveryState extends StateObject {
   error: string | null = null;
   /** What the last choice did, said on the screen while it stays ("The damaged file was saved as …"). */
   outcome: string | null = null;
+  /** Counts the listed sources refused by the full check at their restore: the screen then moves the focus to the next. */
+  refused = 0;
   /** Told what a choice that ends the screen did (a restore, a new bank), to be said once the screen is gone. */
   onDone: (text: string) => void = () => undefined;
   readonly recovery: BankRecovery;
@@ -117,10 +119,25 @@ export class RecoveryState extends StateObject {
     this.setState();
   }
 
+  /**
+   * Restores a listed source. A backup is offered once its quick check passed, and checked in
+   * full here first: one that fails then changed nothing, is offered no more, and the next is.
+   */
   recover(source: RecoverySource): Promise<void> {
     return this.run(async () => {
       const outcome = await this.recovery.recover(source);
-      if (!outcome.ok) throw new Error(outcome.message);
+      if (!outcome.ok) {
+        this.setState(() => {
+          for (const entry of this.entries) {
+            if (entry.source !== source) continue;
+            entry.status = 'failed';
+            entry.source = null;
+          }
+          this.entries = shownOrder(this.entries);
+          this.refused++;
+        });
+        throw new Error(outcome.message);
+      }
       this.onDone(restoredText(outcome));
     });
   }
