@@ -298,12 +298,14 @@ describe('the question bank in Chromium', () => {
 
       // An editor opened from there and closed again leaves the list where it was.
       const offset = await page.getByTestId('bank-list').evaluate((el) => el.scrollTop);
-      const [index, title] = drawn[Math.floor(drawn.length / 2)];
-      await list.open(String(title));
+      // A row in the middle of the view: a row drawn beyond it would be scrolled to by the click.
+      const shown = await list.inView();
+      const { index, title } = shown[Math.floor(shown.length / 2)];
+      await list.open(title);
       await new QuestionEditorPage(page).waitReady('Edit Question');
       await page.goBack();
       await list.waitReady('Add Question');
-      const row = list.rows().filter({ has: page.locator('.row-title').getByText(String(title), { exact: true }) });
+      const row = list.rows().filter({ has: page.locator('.row-title').getByText(title, { exact: true }) });
       await row.waitFor();
       expect(await page.getByTestId('bank-list').evaluate((el) => el.scrollTop)).toBe(offset);
       expect(await row.getAttribute('data-index')).toBe(String(index));

@@ -204,6 +204,7 @@ describe('the question list window', () => {
     }
   });
 
+  // Its seed alone writes 400,000 rows: on a busy machine that takes a minute.
   it('a list taller than the browser allows reaches its last question, and its middle in order', async () => {
     const size = 400_000;
     const { session, page, list } = await openBank(size);
@@ -226,5 +227,5 @@ describe('the question list window', () => {
     } finally {
       await session.dispose();
     }
-  }, 60_000);
+  }, 180_000);
 });

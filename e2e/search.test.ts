@@ -1,6 +1,5 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { openProbe, seededApp, servedApp, openedApp } from './fixture';
 import { SCREENSHOTS } from './harness';
 import { ListPage } from './pages/list_page';
@@ -21,18 +20,9 @@ async function until<T>(read: () => Promise<T>, expected: T, timeout = 10_000): 
   throw new Error(`got ${JSON.stringify(last)}, not ${JSON.stringify(expected)}`);
 }
 
-/** The titles of the list's rows in view (the list draws more rows than it shows, and how many varies). */
-function titlesInView(page: Page): Promise<string[]> {
-  return page.getByTestId('bank-list').evaluate((scroller) => {
-    const view = scroller.getBoundingClientRect();
-    return [...scroller.querySelectorAll<HTMLElement>('[role="listitem"]')]
-      .filter((row) => {
-        const box = row.getBoundingClientRect();
-        return box.bottom > view.top && box.top < view.bottom;
-      })
-      .sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index))
-      .map((row) => row.querySelector('.row-title')?.textContent ?? '');
-  });
+/** The titles of the list's rows in view. */
+async function titlesInView(list: ListPage): Promise<string[]> {
+  return (await list.inView()).map((row) => row.title);
 }
 
 describe('the search of the question list in Chromium', () => {
@@ -60,10 +50,10 @@ describe('the search of the question list in Chromium', () => {
       // The list scrolled some way down: the search must give it back there.
       await page.getByTestId('bank-list').evaluate((scroller) => (scroller.scrollTop = 2500));
       await until(
-        async () => (await titlesInView(page)).length > 0 && !(await titlesInView(page)).includes('Question 0 of the list'),
+        async () => (await titlesInView(list)).length > 0 && !(await titlesInView(list)).includes('Question 0 of the list'),
         true,
       );
-      const before = { top: await page.getByTestId('bank-list').evaluate((s) => s.scrollTop), titles: await titlesInView(page) };
+      const before = { top: await page.getByTestId('bank-list').evaluate((s) => s.scrollTop), titles: await titlesInView(list) };
 
       await search.open();
       expect(await search.field().evaluate((field) => field === document.activeElement)).toBe(true);
@@ -108,7 +98,7 @@ describe('the search of the question list in Chromium', () => {
       await search.field().waitFor({ state: 'detached' });
       await page.getByRole('heading', { name: 'Add Question', exact: true }).waitFor();
       await until(() => page.getByTestId('bank-list').evaluate((s) => s.scrollTop), before.top);
-      await until(() => titlesInView(page), before.titles);
+      await until(() => titlesInView(list), before.titles);
 
       // The back action closes it too, and leaves the list on screen.
       await search.open();
@@ -116,7 +106,7 @@ describe('the search of the question list in Chromium', () => {
       await until(() => search.summary().textContent(), '1 question');
       await page.goBack();
       await search.field().waitFor({ state: 'detached' });
-      await until(() => titlesInView(page), before.titles);
+      await until(() => titlesInView(list), before.titles);
     } finally {
       await session.close();
     }

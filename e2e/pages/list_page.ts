@@ -20,6 +20,23 @@ export class ListPage {
       .first();
   }
 
+  /**
+   * The rows wholly in view, top to bottom, read in one step: the list draws more rows than it
+   * shows, and how many more varies with the moment.
+   */
+  inView(): Promise<{ index: number; title: string }[]> {
+    return this.page.getByTestId('bank-list').evaluate((scroller) => {
+      const view = scroller.getBoundingClientRect();
+      return [...scroller.querySelectorAll<HTMLElement>('[role="listitem"]')]
+        .filter((row) => {
+          const box = row.getBoundingClientRect();
+          return box.top >= view.top && box.bottom <= view.bottom;
+        })
+        .map((row) => ({ index: Number(row.dataset.index), title: row.querySelector('.row-title')?.textContent ?? '' }))
+        .sort((a, b) => a.index - b.index);
+    });
+  }
+
   /** The titles of the rows drawn, top to bottom, read in one step (rows come and go as the list scrolls). */
   titles(): Promise<string[]> {
     return this.rows().evaluateAll((items) =>
