@@ -13,6 +13,9 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
           environment: 'node',
+          // Many tests run SQLite (WASM) over whole files: on a busy machine one can take several
+          // seconds. The timeout is there to catch a hang, not to time them.
+          testTimeout: 30_000,
         },
       },
       {
