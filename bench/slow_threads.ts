@@ -19,6 +19,11 @@ const PERIOD_US = 10_000;
 const SCAN_MS = 10;
 /** Thread names (as /proc shows them, 15 characters at most) slowed besides the renderer's main thread. */
 const SLOWED_THREADS = /^(DedicatedWorker|ServiceWorker|SharedWorker)/;
+/**
+ * How many scans a thread left at full speed has its name read again: a new thread takes its
+ * name only once it runs, so a scan can find a worker's thread still under its parent's name.
+ */
+const NAMING_SCANS = 100;
 
 let made = 0;
 
@@ -118,6 +123,8 @@ export class SlowThreads {
   private readonly slowed = new Map<number, string>();
   private readonly renderers = new Set<number>();
   private readonly seen = new Set<number>();
+  /** Threads left at full speed whose name is read again (until the scan given), by id: their process. */
+  private readonly unnamed = new Map<number, { pid: number; until: number }>();
   private timer: ReturnType<typeof setInterval> | undefined;
   private scans = 0;
 
@@ -201,7 +208,10 @@ export class SlowThreads {
   private place(pid: number, tid: number): void {
     this.seen.add(tid);
     if (tid === pid || SLOWED_THREADS.test(threadName(pid, tid))) this.slow(tid);
-    else move(tid, this.origin);
+    else {
+      move(tid, this.origin);
+      this.unnamed.set(tid, { pid, until: this.scans + NAMING_SCANS });
+    }
   }
 
   /** Once, at the start: the browser's processes as they are (by parent, from the whole process table). */
@@ -272,6 +282,12 @@ export class SlowThreads {
         const pid = threadGroupOf(tid);
         if (pid !== null) this.place(pid, tid);
       }
+    }
+    // Threads that took a worker's name since they were left at full speed.
+    for (const [tid, { pid, until }] of this.unnamed) {
+      if (SLOWED_THREADS.test(threadName(pid, tid))) this.slow(tid);
+      else if (this.scans < until && existsSync(`/proc/${pid}/task/${tid}`)) continue;
+      this.unnamed.delete(tid);
     }
     // Threads started by others (a service worker's, say): looked for less often.
     if (++this.scans % 10 === 0) for (const pid of this.renderers) this.rescan(pid);
