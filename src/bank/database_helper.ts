@@ -10,7 +10,15 @@ import { browserOpenDatabase, browserStorageFiles } from '../platform/sqlite/wor
 import type { Database, OpenDatabase, Row, SqlExecutor, SqlValue } from '../platform/sqlite/types';
 import { BackupStore, dayText, parseRecord, RECORD_FOLDER, RECORD_NAME } from './backup_store';
 import { reportBankProblem, type BankProblem } from './bank_problem';
-import { aroundSearchIndex, buildSearchIndex, isDamagedIndex, prepareSearchIndex, SEARCH_TABLE } from './search_index';
+import {
+  aroundSearchIndex,
+  buildSearchIndex,
+  checkSearchIndexStructure,
+  isDamagedIndex,
+  prepareSearchIndex,
+  SEARCH_TABLE,
+  searchIndexReads,
+} from './search_index';
 
 export const ALL_SUBJECTS = 'All';
 
@@ -268,6 +276,8 @@ export class DatabaseHelper {
       // Every page is read after a run that did not end cleanly, and on the first start of a day.
       integrity: 'none',
       session: { folder: RECORD_FOLDER, name: SESSION_NAME, day: dayText(new Date()) },
+      // The search index's check, but for the read of its structure (`checkSearchIndex`), in the same request.
+      reads: searchIndexReads(),
     });
     const record = parseRecord(start.record);
     const store = new BackupStore(files, () => new Date());
@@ -315,8 +325,16 @@ export class DatabaseHelper {
     if (!record || record.damaged || record.questions !== counts.questions || record.subjects !== counts.subjects) {
       await store.writeRecord(counts);
     }
-    await prepareSearchIndex(db, counts.questions);
+    await prepareSearchIndex(db, counts.questions, { answered: start.reads, structure: false });
     return { db };
+  }
+
+  /**
+   * Reads the search index's structure, which the start's check leaves out so that home is drawn
+   * first; a damaged index is built again (a search or a save that meets one builds it too).
+   */
+  async checkSearchIndex(): Promise<void> {
+    await checkSearchIndexStructure(await this.database);
   }
 
   /** The number of questions and subjects stored. */

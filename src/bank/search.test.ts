@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Quiz } from './quiz_model';
 import { Subject } from './subject_model';
 import { createOpenDatabase, transportFiles } from '../platform/sqlite/connection';
@@ -12,6 +12,7 @@ import {
   getSearchBuild,
   prepareSearchIndex,
   SEARCH_TABLE,
+  searchIndexReadable,
   searchIndexSound,
   subscribeSearchBuild,
 } from './search_index';
@@ -20,9 +21,11 @@ import { useFreshDatabase } from '../test/test_database';
 
 let helper: DatabaseHelper;
 let search: QuestionSearch;
+let fresh: ReturnType<typeof useFreshDatabase>;
 
 beforeEach(() => {
-  ({ helper } = useFreshDatabase());
+  fresh = useFreshDatabase();
+  ({ helper } = fresh);
   search = new QuestionSearch(helper);
 });
 
@@ -256,6 +259,37 @@ describe('the index keeps in step', () => {
     stop();
     expect(seen).toEqual([`0/${BANK.length + 1}`, `${BANK.length + 1}/${BANK.length + 1}`, null]);
     expect(await finds('prague')).toBe(1);
+  });
+
+  it('is sound in a bank that never held a question, and after its last question is deleted', async () => {
+    const db = await helper.database;
+    expect(await ensureSearchIndex(db, undefined, 0)).toBe('sound');
+    const id = await helper.insertQuiz(new Quiz('Only question', '', 2, 'only answer', 'S'));
+    await helper.deleteQuiz(id);
+    expect(await ensureSearchIndex(db, undefined, 0)).toBe('sound');
+  });
+
+  it('is checked in the request that opens the bank, and its structure read once home is drawn', async () => {
+    await seed();
+    const db = await helper.database;
+    // Entries damaged, the totals record left as it was: only a read of the structure finds it.
+    await db.execute(`UPDATE ${SEARCH_TABLE}_data SET block = x'0102030405' WHERE id > 1`);
+    // The next start, with the same files.
+    const { transport, directory } = fresh;
+    await transport.restart();
+    const files = transportFiles(transport);
+    DatabaseHelper.configure({ openDatabase: createOpenDatabase(transport), documentsDirectory: async () => directory, files });
+    const sent = vi.spyOn(transport, 'call');
+    const reopened = await new DatabaseHelper().database;
+    // No statement of the index's check but in the opening's own request.
+    const statements = sent.mock.calls.flatMap(([request]) => ('sql' in request ? [request.sql] : []));
+    expect(statements.filter((sql) => /sqlite_master|quiz_search/.test(sql))).toEqual([]);
+    expect(sent.mock.calls[0][0].method).toBe('openBank');
+    expect(await searchIndexReadable(reopened)).toBe(false);
+
+    await new DatabaseHelper().checkSearchIndex();
+    expect(await searchIndexReadable(reopened)).toBe(true);
+    expect(await found('capital')).toEqual(['Cap', 'Whi']);
   });
 
   it('never keeps a backup with a damaged index from being restored', async () => {

@@ -1,4 +1,5 @@
-import type { Database, SqlExecutor } from '../platform/sqlite/types';
+import { readAhead, type Reader } from '../platform/sqlite/read_ahead';
+import type { AnsweredRead, Database, SqlExecutor, SqlValue } from '../platform/sqlite/types';
 
 /**
  * The full-text index of the questions: an FTS5 table over the question and answer columns of
@@ -53,13 +54,39 @@ export type SearchIndexState = 'sound' | 'built' | 'rebuilt';
 
 export type BuildProgress = (done: number, total: number) => void;
 
-async function objectNames(db: SqlExecutor): Promise<Set<string>> {
-  const rows = await db.rawQuery(
-    `SELECT name FROM sqlite_master WHERE name = ? OR name IN (${Object.keys(TRIGGERS)
-      .map(() => '?')
-      .join(', ')})`,
-    [SEARCH_TABLE, ...Object.keys(TRIGGERS)],
-  );
+/** A statement the check reads. */
+interface Read {
+  sql: string;
+  bind: SqlValue[];
+}
+
+/** The index's table and its triggers, those of them that exist. */
+const OBJECT_NAMES: Read = {
+  sql: `SELECT name FROM sqlite_master WHERE name = ? OR name IN (${Object.keys(TRIGGERS)
+    .map(() => '?')
+    .join(', ')})`,
+  bind: [SEARCH_TABLE, ...Object.keys(TRIGGERS)],
+};
+/** The statement the index was made by (its options). */
+const MADE_BY: Read = { sql: 'SELECT sql FROM sqlite_master WHERE name = ?', bind: [SEARCH_TABLE] };
+/** The index's totals record, which starts with its number of entries. */
+const TOTALS: Read = { sql: `SELECT block FROM ${SEARCH_TABLE}_data WHERE id = 1`, bind: [] };
+/** A read of the index's structure: it fails on a damaged index. */
+const STRUCTURE: Read = { sql: `SELECT rowid FROM ${SEARCH_TABLE} WHERE ${SEARCH_TABLE} MATCH 'a' LIMIT 1`, bind: [] };
+
+const read = (db: Reader, { sql, bind }: Read) => db.rawQuery(sql, bind);
+
+/**
+ * What the check of the index reads when the number of questions is known and the structure is
+ * left for later (`ensureSearchIndex`'s `structure` false): the start reads these in the request
+ * that opens the bank.
+ */
+export function searchIndexReads(): Read[] {
+  return [OBJECT_NAMES, MADE_BY, TOTALS].map(({ sql, bind }) => ({ sql, bind: [...bind] }));
+}
+
+async function objectNames(db: Reader): Promise<Set<string>> {
+  const rows = await read(db, OBJECT_NAMES);
   return new Set(rows.map((row) => String(row.name)));
 }
 
@@ -79,24 +106,34 @@ function leadingVarint(bytes: Uint8Array): number {
  * as many entries as there are questions (a write around the triggers that added or removed
  * questions shows there). The number of entries is read from the index's own totals record, one
  * small read, so the check costs a start nothing that grows with the bank; `questions` is the count
- * of questions when the caller has it.
+ * of questions when the caller has it. Without `structure` the index's structure is not read
+ * (`searchIndexReadable` does that alone).
  */
-export async function searchIndexSound(db: SqlExecutor, questions?: number): Promise<boolean> {
+export async function searchIndexSound(db: Reader, questions?: number, { structure = true } = {}): Promise<boolean> {
   const names = await objectNames(db);
   if (!names.has(SEARCH_TABLE) || Object.keys(TRIGGERS).some((name) => !names.has(name))) return false;
   try {
     // An index made with other options is made again with these.
-    const [made] = await db.rawQuery('SELECT sql FROM sqlite_master WHERE name = ?', [SEARCH_TABLE]);
+    const [made] = await read(db, MADE_BY);
     if (!String(made?.sql ?? '').includes(OPTIONS)) return false;
-    const [totals] = await db.rawQuery(`SELECT block FROM ${SEARCH_TABLE}_data WHERE id = 1`);
-    const indexed = totals?.block instanceof Uint8Array ? leadingVarint(totals.block) : 0;
+    const [totals] = await read(db, TOTALS);
+    // An index that never held an entry has an empty record.
+    const indexed = totals?.block instanceof Uint8Array && totals.block.length > 0 ? leadingVarint(totals.block) : 0;
     const stored = questions ?? Number((await db.rawQuery('SELECT COUNT(*) AS n FROM quiz_table'))[0]?.n ?? 0);
     if (indexed !== stored) return false;
-    // A read of the index's structure.
-    await db.rawQuery(`SELECT rowid FROM ${SEARCH_TABLE} WHERE ${SEARCH_TABLE} MATCH 'a' LIMIT 1`);
-    return true;
+    return !structure || (await searchIndexReadable(db));
   } catch {
     // A damaged index fails to read.
+    return false;
+  }
+}
+
+/** Whether the index's structure can be read: a damaged index fails to. */
+export async function searchIndexReadable(db: Reader): Promise<boolean> {
+  try {
+    await read(db, STRUCTURE);
+    return true;
+  } catch {
     return false;
   }
 }
@@ -155,14 +192,26 @@ export async function buildSearchIndex(db: Database, progress: BuildProgress = (
   });
 }
 
+/** How `ensureSearchIndex` checks: the statements read ahead of it, and whether it reads the index's structure. */
+export interface IndexCheck {
+  answered?: readonly AnsweredRead[];
+  structure?: boolean;
+}
+
 /**
  * Checks the index and builds it when it is missing (a bank from before it existed), incomplete or
  * damaged. `progress` hears of a build only. A failure to build leaves the bank as it is, without
  * search: it is logged and reported as `sound` = false by the next check.
  */
-export async function ensureSearchIndex(db: Database, progress?: BuildProgress, questions?: number): Promise<SearchIndexState> {
-  const names = await objectNames(db);
-  if (await searchIndexSound(db, questions)) return 'sound';
+export async function ensureSearchIndex(
+  db: Database,
+  progress?: BuildProgress,
+  questions?: number,
+  { answered = [], structure = true }: IndexCheck = {},
+): Promise<SearchIndexState> {
+  const reader = answered.length ? readAhead(db, answered) : db;
+  const names = await objectNames(reader);
+  if (await searchIndexSound(reader, questions, { structure })) return 'sound';
   await buildSearchIndex(db, progress);
   return names.has(SEARCH_TABLE) ? 'rebuilt' : 'built';
 }
@@ -226,13 +275,26 @@ function setSearchBuild(next: SearchBuild | null): void {
  * The start's step for the index: checked, and built when it must be, the build's progress told
  * to `subscribeSearchBuild`. A bank whose index cannot be built opens all the same, without search.
  */
-export async function prepareSearchIndex(db: Database, questions?: number): Promise<SearchIndexState | 'failed'> {
+export function prepareSearchIndex(db: Database, questions?: number, check?: IndexCheck): Promise<SearchIndexState | 'failed'> {
+  return toldBuild((progress) => ensureSearchIndex(db, progress, questions, check));
+}
+
+/**
+ * The read of the index's structure that the start's check left for later (so that home is
+ * drawn first): an index that fails it is built again, its build told as the start's is.
+ */
+export function checkSearchIndexStructure(db: Database): Promise<SearchIndexState | 'failed'> {
+  return toldBuild(async (progress) => {
+    if (await searchIndexReadable(db)) return 'sound';
+    await buildSearchIndex(db, progress);
+    return 'rebuilt';
+  });
+}
+
+/** Runs a check of the index that may build it, the build's progress told to `subscribeSearchBuild`. */
+async function toldBuild(check: (progress: BuildProgress) => Promise<SearchIndexState>): Promise<SearchIndexState | 'failed'> {
   try {
-    return await ensureSearchIndex(
-      db,
-      (done, total) => setSearchBuild({ done, total, startedAt: build?.startedAt ?? performance.now() }),
-      questions,
-    );
+    return await check((done, total) => setSearchBuild({ done, total, startedAt: build?.startedAt ?? performance.now() }));
   } catch (error) {
     console.warn('The search index could not be built:', error);
     return 'failed';

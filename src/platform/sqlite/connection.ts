@@ -12,7 +12,7 @@ import type {
   StoredFile,
   Transport,
 } from './protocol';
-import type { Database, OpenDatabase, OpenDatabaseOptions, RestoreOptions, Row, SqlExecutor, SqlValue } from './types';
+import type { AnsweredRead, Database, OpenDatabase, OpenDatabaseOptions, RestoreOptions, Row, SqlExecutor, SqlValue } from './types';
 import { SqliteError } from './types';
 
 type Values = Record<string, SqlValue | undefined>;
@@ -343,8 +343,11 @@ export function createOpenDatabase(transport: Transport): OpenDatabase {
   };
 }
 
-/** A start's bank check as the storage replies to it, with the database when it was opened and passed. */
-export type BankStart = BankOpening & { db: Database | null };
+/**
+ * A start's bank check as the storage replies to it, with the database when it was opened and
+ * passed, and then the answers to the request's `reads`.
+ */
+export type BankStart = BankOpening & { db: Database | null; reads: AnsweredRead[] };
 
 /** The storage around the databases: raw looks at a file, setting one aside, plain-file folders outside the pool. */
 export interface StorageFiles {
@@ -391,10 +394,16 @@ export function transportFiles(transport: Transport): StorageFiles {
     async openBank(request) {
       const opening = await transport.call({ method: 'openBank', ...request });
       const passed = opening.opened && 'check' in opening.opened && opening.opened.check.ok;
-      if (!passed) return { ...opening, db: null };
+      if (!passed) return { ...opening, db: null, reads: [] };
       const db = new Connection(request.path, transport);
       registry(transport).set(request.path, Promise.resolve(db));
-      return { ...opening, db };
+      const answers = (opening.opened && 'check' in opening.opened && opening.opened.reads) || [];
+      const reads = (request.reads ?? []).flatMap(({ sql, bind }, i): AnsweredRead[] => {
+        const answer = answers[i];
+        if (!answer) return [];
+        return ['rows' in answer ? { sql, bind, rows: toRows(answer.rows) } : { sql, bind, error: answer.error }];
+      });
+      return { ...opening, db, reads };
     },
     checkCopy: (folder, name, tables) => transport.call({ method: 'checkCopy', folder, name, tables }),
     checkFile: (source, expect) => transport.call({ method: 'checkFile', source, expect }),

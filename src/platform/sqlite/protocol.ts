@@ -56,7 +56,16 @@ export interface BankOpenRequest {
   session?: { folder: string; name: string; day: string };
   /** How deep the check goes: the tables only, or every page too ('quick' or 'full'). */
   integrity: Integrity;
+  /**
+   * Statements read once the file has passed its check and is prepared, each answered in the
+   * reply (its rows, or the error it failed with): what the start reads next, in this request
+   * instead of one request each.
+   */
+  reads?: { sql: string; bind: SqlValue[] }[];
 }
+
+/** A statement read ahead: its rows, or what it failed with. */
+export type ReadAnswer = { rows: RowsReply } | { error: string };
 
 /**
  * What the start found. `opened` is null when the file was not opened: it is absent or empty (it
@@ -66,7 +75,7 @@ export interface BankOpenRequest {
 export interface BankOpening {
   record: Uint8Array | null;
   facts: FileFacts;
-  opened: null | { check: FileCheck } | { error: string };
+  opened: null | { check: FileCheck; reads?: ReadAnswer[] } | { error: string };
 }
 
 /** Each request the storage takes, and what it replies. */

@@ -3,6 +3,14 @@ import type { Row, SqlValue } from './sql_value';
 
 export type { Row, SqlValue } from './sql_value';
 
+/** A statement read ahead of its caller, with its rows or the error it failed with. */
+export interface AnsweredRead {
+  sql: string;
+  bind: SqlValue[];
+  rows?: Row[];
+  error?: string;
+}
+
 /** Statements shared by an open database and a transaction running on it. */
 export interface SqlExecutor {
   /** SELECT from `table`; `where` may hold `?` placeholders bound from `whereArgs`. */

@@ -3,6 +3,7 @@ import { createOpenDatabase, transportFiles } from './connection';
 import { InProcessTransport } from './node_backend';
 import { POOL_DATA_OFFSET, POOL_FOLDER, poolHeader } from './pool_layout';
 import { SET_ASIDE_FOLDER } from './protocol';
+import { readAhead } from './read_ahead';
 
 const PATH = '/quizs.db';
 const schema = { version: 1, tables: { items: ['id', 'name'] } };
@@ -61,6 +62,34 @@ describe('the worker core over a pool in the library layout', () => {
     expect(start.opened).toEqual({ check: { ok: true, version: 1, counts: { items: 5 } } });
     expect(await start.db!.rawQuery('SELECT COUNT(*) AS n FROM items')).toEqual([{ n: 5 }]);
     expect(await files.list(SET_ASIDE_FOLDER)).toEqual([]);
+  });
+
+  it('answers the reads of a start in its request, a failed one with its error, and read ahead they are not asked again', async () => {
+    const { files } = await deviceWithBank(2);
+    const reads = [
+      { sql: 'SELECT name FROM items WHERE id = ?', bind: [2] },
+      { sql: 'SELECT name FROM no_such_items', bind: [] },
+    ];
+    const start = await files.openBank({
+      path: PATH,
+      expect: schema,
+      create,
+      prepare: [],
+      record: { folder: 'data', name: 'record' },
+      integrity: 'quick',
+      reads,
+    });
+    expect(start.reads).toEqual([
+      { ...reads[0], rows: [{ name: 'item 1' }] },
+      { ...reads[1], error: expect.stringMatching(/no such table: no_such_items/) as string },
+    ]);
+    const asked: string[] = [];
+    const reader = readAhead({ rawQuery: (sql, args) => (asked.push(sql), start.db!.rawQuery(sql, args)) }, start.reads);
+    expect(await reader.rawQuery(reads[0].sql, [2])).toEqual([{ name: 'item 1' }]);
+    await expect(reader.rawQuery(reads[1].sql)).rejects.toThrow(/no such table/);
+    // The same statement with other values goes to the database.
+    expect(await reader.rawQuery(reads[0].sql, [1])).toEqual([{ name: 'item 0' }]);
+    expect(asked).toEqual([reads[0].sql]);
   });
 
   it.each([

@@ -10,6 +10,7 @@ import type {
   FileFacts,
   FileSource,
   Method,
+  ReadAnswer,
   ReplyOf,
   RequestOf,
 } from './protocol';
@@ -375,7 +376,14 @@ export class WorkerCore {
       }
       // The file is sound where it is: copies rescued of a header the storage kept are not needed.
       if (this.rescued.length && !facts.strays.length) await this.settleRescued();
-      return { record, facts: { ...facts, rescued: false }, opened: { check } };
+      const reads = request.reads?.map(({ sql, bind }): ReadAnswer => {
+        try {
+          return { rows: this.engine.rows(path, sql, bind) };
+        } catch (error) {
+          return { error: errorText(error) };
+        }
+      });
+      return { record, facts: { ...facts, rescued: false }, opened: reads ? { check, reads } : { check } };
     } catch (error) {
       this.engine.close(path);
       return { record, facts, opened: { error: errorText(error) } };

@@ -1,0 +1,21 @@
+import type { AnsweredRead, SqlExecutor, SqlValue } from './types';
+import { SqliteError } from './types';
+
+export type Reader = Pick<SqlExecutor, 'rawQuery'>;
+
+const sameValues = (a: readonly SqlValue[], b: readonly SqlValue[]) => a.length === b.length && a.every((value, i) => value === b[i]);
+
+/**
+ * Reads as `db` does, but a statement read ahead (the same text, the same bound values) is
+ * answered from its answer, its failure included, without asking the database again.
+ */
+export function readAhead(db: Reader, answers: readonly AnsweredRead[]): Reader {
+  return {
+    rawQuery(sql, args = []) {
+      const answer = answers.find((read) => read.sql === sql && sameValues(read.bind, args));
+      if (!answer) return db.rawQuery(sql, args);
+      if (answer.error !== undefined) return Promise.reject(new SqliteError(answer.error));
+      return Promise.resolve((answer.rows ?? []).map((row) => ({ ...row })));
+    },
+  };
+}
