@@ -40,6 +40,9 @@ function compileEagerly(): Plugin {
  * - hoist-non-react-statics, which emotion imports for its withTheme (unused here): a few lines
  *   copying a component's own statics, instead of that package and its own old copy of react-is,
  *   both CommonJS, which cannot be tree-shaken.
+ * - The component library's CircularProgress, which its Button imports for a `loading` state no
+ *   button here has: the app draws its spinners itself (src/ui/Spinner.tsx), and a button that
+ *   shows that state is refused with an error instead.
  */
 const PLAIN_THEME_ONLY = "throw new Error('This build has the component library without CSS-variables themes');";
 const LEAN_MODULES: { path: RegExp; code: string }[] = [
@@ -65,6 +68,13 @@ export default function ThemeProvider({ theme, ...props }) {
     return 'vars' in muiTheme ? theme : { ...theme, vars: null };
   }, [theme]);
   return jsx(ThemeProviderNoVars, { theme: plain, ...props });
+}`,
+  },
+  {
+    path: /\/@mui\/material\/CircularProgress\/CircularProgress\.mjs$/,
+    code: `export function resetWarningFlags() {}
+export default function CircularProgress() {
+  throw new Error('This build has the component library without CircularProgress: a loading button is not drawn here');
 }`,
   },
   {
@@ -123,6 +133,7 @@ export default defineConfig({
   base: './',
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1000 },
+  // Every browser the app runs in (one with the private file system's sync access handles) preloads modules itself.
+  build: { target: 'es2022', chunkSizeWarningLimit: 1000, modulePreload: { polyfill: false } },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
 });

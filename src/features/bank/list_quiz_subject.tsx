@@ -11,8 +11,6 @@ import {
   type RefObject,
 } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import AddIcon from '@mui/icons-material/Add';
 import { useAppServices } from '../AppServicesContext';
@@ -28,6 +26,8 @@ import { QuizListState } from './list_quiz_subject_state';
 import { rowStyles } from './list_row_styles';
 import { SearchAction, SearchBar, SearchSummary, useSearchChanges } from './ListSearch';
 import type { ListSearchState } from './list_quiz_subject_search_state';
+import { RoundButton } from '../../ui/RoundButton';
+import { Spinner } from '../../ui/Spinner';
 
 const RowStyles = memo(function RowStyles() {
   return <GlobalStyles styles={rowStyles} />;
@@ -154,7 +154,7 @@ function ListRows({ state, search }: { state: QuizListState; search: ListSearchS
 /** The "+" button; it moves up above a snack bar while one is shown, as it would on a phone. */
 const AddButton = memo(function AddButton({ label, raised, onClick }: { label: string; raised: boolean; onClick: () => void }) {
   return (
-    <Fab
+    <RoundButton
       color="primary"
       aria-label={label}
       title={label}
@@ -162,7 +162,7 @@ const AddButton = memo(function AddButton({ label, raised, onClick }: { label: s
       sx={{ position: 'absolute', right: 16, bottom: raised ? `calc(16px + var(${SNACKBAR_SPACE_VAR}, 72px))` : 16 }}
     >
       <AddIcon />
-    </Fab>
+    </RoundButton>
   );
 });
 
@@ -260,7 +260,7 @@ export function QuizList({ title }: { title: string }) {
       <BulkChoiceDialog state={state} subjects={subjectOptions} />
       {state.isLoading ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="Loading" />
+          <Spinner label="Loading" />
         </Box>
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -12,6 +11,7 @@ import RestoreIcon from '@mui/icons-material/Restore';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../AppServicesContext';
 import { formatBytes } from '../../platform/storage_persistence';
+import { Divider } from '../../ui/Divider';
 import { ProgressBar } from '../../ui/ProgressBar';
 import { useStateObject } from '../../ui/use_state_object';
 import type { _MyHomeState } from './my_home_state';

@@ -2,8 +2,6 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -18,6 +16,8 @@ import { usePageAhead } from '../../ui/page_ahead';
 import { useStateObject } from '../../ui/use_state_object';
 import { WaveProgressBar } from '../../ui/WaveProgressBar';
 import type { Mark, QuizFrameState, ResultDialogContent } from './quiz_frame_state';
+import { RoundButton } from '../../ui/RoundButton';
+import { Spinner } from '../../ui/Spinner';
 
 export const RIGHT_COLOR = '#2E7D32';
 export const WRONG_COLOR = '#D32F2F';
@@ -224,7 +224,7 @@ export function QuizFrame({
   if (state.isLoading) {
     content = (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="Loading" />
+        <Spinner label="Loading" />
       </Box>
     );
   } else if (state.loadFailed) {
@@ -254,11 +254,11 @@ export function QuizFrame({
           <Box sx={{ px: 2 }}>{answerArea}</Box>
         </Box>
         {state.index >= 1 && (
-          <Fab aria-label="Previous question" data-tag="btn2" onClick={back} sx={{ position: 'absolute', left: 16, bottom: 16 }}>
+          <RoundButton aria-label="Previous question" data-tag="btn2" onClick={back} sx={{ position: 'absolute', left: 16, bottom: 16 }}>
             <ArrowBackIcon />
-          </Fab>
+          </RoundButton>
         )}
-        <Fab
+        <RoundButton
           ref={nextButton}
           color="primary"
           aria-label="Next question"
@@ -267,7 +267,7 @@ export function QuizFrame({
           sx={{ position: 'absolute', right: 16, bottom: 16 }}
         >
           <ArrowForwardIcon />
-        </Fab>
+        </RoundButton>
       </Box>
     );
   }

@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import RestorePageOutlinedIcon from '@mui/icons-material/RestorePageOutlined';
 import type { Clock } from '../../platform/clock';
@@ -14,6 +13,7 @@ import { focusPageStart } from '../../ui/NavigatorView';
 import { useFocusKeptWhileBusy } from '../../ui/use_focus_kept';
 import { useStateObject } from '../../ui/use_state_object';
 import { entryText, RecoveryState, sourceText } from './recovery_state';
+import { Spinner } from '../../ui/Spinner';
 
 /** Shown over the app while a start waits for the person's choice about a bank it cannot use. */
 function Recovery({ problem, clock, onDone }: { problem: BankProblem; clock: Clock; onDone?: (text: string) => void }) {
@@ -62,7 +62,7 @@ function Recovery({ problem, clock, onDone }: { problem: BankProblem; clock: Clo
     >
       {state.isLoading ? (
         <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <CircularProgress aria-label="Checking what can be restored" size={28} />
+          <Spinner label="Checking what can be restored" size={28} />
           <Typography>Checking what can be restored…</Typography>
         </Box>
       ) : state.entries.length ? (
@@ -96,7 +96,7 @@ function Recovery({ problem, clock, onDone }: { problem: BankProblem; clock: Clo
                     color: entry.status === 'failed' ? 'error.main' : 'text.secondary',
                   }}
                 >
-                  {entry.status === 'checking' && <CircularProgress aria-label="Checking" size={20} />}
+                  {entry.status === 'checking' && <Spinner label="Checking" size={20} />}
                   <Typography variant="body2">{entryText(entry)}</Typography>
                 </Box>
               );

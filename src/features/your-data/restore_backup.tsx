@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -11,6 +10,7 @@ import { FilePickerButton } from '../../ui/FilePickerButton';
 import { useFocusKeptWhileBusy } from '../../ui/use_focus_kept';
 import { useStateObject } from '../../ui/use_state_object';
 import { RestoreBackupState } from './restore_backup_state';
+import { Spinner } from '../../ui/Spinner';
 
 const when = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
 
@@ -65,7 +65,7 @@ export function RestoreBackup() {
           Automatic backups
         </Typography>
         {state.isLoading ? (
-          <CircularProgress aria-label="Loading" sx={{ alignSelf: 'center' }} />
+          <Spinner label="Loading" style={{ alignSelf: 'center' }} />
         ) : state.backups.length === 0 ? (
           <Typography color="text.secondary">
             No automatic backups yet. One is made a little while after you change your questions.
