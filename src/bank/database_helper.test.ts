@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Quiz } from './quiz_model';
 import { Subject } from './subject_model';
 import { createOpenDatabase, transportFiles } from '../platform/sqlite/connection';
@@ -208,5 +208,34 @@ describe('DatabaseHelper', () => {
       files: transportFiles(transport),
     });
     expect((await helper.getQuizList('All')).map((q) => q.question)).toEqual(['kept']);
+  });
+
+  it("answers home's first reads with the bank's opening, each once, and none of them after a write", async () => {
+    // Written around the helper, so that no record of the bank is being written meanwhile.
+    const db = await helper.database;
+    await db.execute(`INSERT INTO subject_table (subject, priority) VALUES ('Maths', 1)`);
+    await db.execute(`INSERT INTO quiz_table (question, answer, subject, priority, date) VALUES ('a', 'a!', 'Maths', 2, '')`);
+    const restart = async () => {
+      await transport.restart();
+      DatabaseHelper.configure({
+        openDatabase: createOpenDatabase(transport),
+        documentsDirectory: async () => directory,
+        files: transportFiles(transport),
+      });
+      const sent = vi.spyOn(transport, 'call');
+      await helper.database;
+      sent.mockClear();
+      return () => sent.mock.calls.filter(([request]) => request.method === 'rows').length;
+    };
+    const statements = await restart();
+    expect([await helper.countQuizzes('All'), (await helper.getSubjectList('All')).map((s) => s.subject)]).toEqual([1, ['Maths']]);
+    expect(statements()).toBe(0);
+    expect(await helper.countQuizzes('All')).toBe(1);
+    expect(statements()).toBe(1);
+
+    await restart();
+    await helper.insertQuiz(question('b', 'Maths'));
+    await helper.insertSubject(new Subject('', undefined, undefined, 'Art'));
+    expect([await helper.countQuizzes('All'), (await helper.getSubjectList('All')).map((s) => s.subject)]).toEqual([2, ['Art', 'Maths']]);
   });
 });

@@ -7,7 +7,8 @@ import { drawWithoutRepeats, type Random } from '../platform/random';
 import type { StorageFiles } from '../platform/sqlite/connection';
 import type { FileCheck, SchemaExpectation } from '../platform/sqlite/file_check';
 import { browserOpenDatabase, browserStorageFiles } from '../platform/sqlite/worker_client';
-import type { Database, OpenDatabase, Row, SqlExecutor, SqlValue } from '../platform/sqlite/types';
+import { readAhead, type Reader } from '../platform/sqlite/read_ahead';
+import type { AnsweredRead, Database, OpenDatabase, Row, SqlExecutor, SqlValue } from '../platform/sqlite/types';
 import { BackupStore, dayText, parseRecord, RECORD_FOLDER, RECORD_NAME } from './backup_store';
 import { reportBankProblem, type BankProblem } from './bank_problem';
 import {
@@ -186,6 +187,25 @@ export class DatabaseHelper {
     DatabaseHelper._database = undefined;
     DatabaseHelper.opening = undefined;
     DatabaseHelper.checked = undefined;
+    DatabaseHelper.startAnswers = null;
+  }
+
+  /**
+   * Home's first reads (the count of every question, the subjects in order), answered with the
+   * bank's opening: each is given once, to the first read of it, and only while nothing has been
+   * written since; every other read asks the database.
+   */
+  private static startAnswers: { db: Database; writes: number; answers: AnsweredRead[] } | null = null;
+
+  /** Reads through `db`, but a read the start answered ahead is given that answer (see `startAnswers`). */
+  private reader(db: Database): Reader {
+    const ahead = DatabaseHelper.startAnswers;
+    if (!ahead) return db;
+    if (ahead.db !== db || ahead.writes !== DatabaseHelper.writeCount || ahead.answers.length === 0) {
+      DatabaseHelper.startAnswers = null;
+      return db;
+    }
+    return readAhead(db, ahead.answers, { once: true });
   }
 
   /** The files around the bank, when the backend has them. */
@@ -276,8 +296,9 @@ export class DatabaseHelper {
       // Every page is read after a run that did not end cleanly, and on the first start of a day.
       integrity: 'none',
       session: { folder: RECORD_FOLDER, name: SESSION_NAME, day: dayText(new Date()) },
-      // The search index's check, but for the read of its structure (`checkSearchIndex`), in the same request.
-      reads: searchIndexReads(),
+      // The search index's check, but for the read of its structure (`checkSearchIndex`), and
+      // home's list of subjects, in the same request.
+      reads: [...searchIndexReads(), this.subjectsRead(ALL_SUBJECTS)],
     });
     const record = parseRecord(start.record);
     const store = new BackupStore(files, () => new Date());
@@ -326,6 +347,16 @@ export class DatabaseHelper {
       await store.writeRecord(counts);
     }
     await prepareSearchIndex(db, counts.questions, { answered: start.reads, structure: false });
+    // The check counted the questions: home's count of them needs no statement of its own.
+    const subjects = this.subjectsRead(ALL_SUBJECTS);
+    DatabaseHelper.startAnswers = {
+      db,
+      writes: DatabaseHelper.writeCount,
+      answers: [
+        { ...this.countRead(this.quizTable, {}), rows: [{ n: counts.questions }] },
+        ...start.reads.filter((read) => read.sql === subjects.sql),
+      ],
+    };
     return { db };
   }
 
@@ -488,10 +519,15 @@ export class DatabaseHelper {
 
   async getSubjectMapList(subject: string): Promise<Row[]> {
     const db = await this.database;
-    return db.query(this.subjectTable, {
-      ...this.subjectFilter(subject, this.colSubjectName),
-      orderBy: `${this.colSubjectPriority} ASC`,
-    });
+    const { sql, bind } = this.subjectsRead(subject);
+    return this.reader(db).rawQuery(sql, bind);
+  }
+
+  /** The statement of the subjects of `subject` ("All": every one), in list order. */
+  private subjectsRead(subject: string): { sql: string; bind: SqlValue[] } {
+    const filter = this.subjectFilter(subject, this.colSubjectName);
+    const where = filter.where ? ` WHERE ${filter.where}` : '';
+    return { sql: `SELECT * FROM ${this.subjectTable}${where} ORDER BY ${this.colSubjectPriority} ASC`, bind: filter.whereArgs ?? [] };
   }
 
   async getSubjectList(subject: string): Promise<Subject[]> {
@@ -599,10 +635,16 @@ export class DatabaseHelper {
     return this.changed(result);
   }
 
+  /** The statement that counts the rows of `table` the filter keeps. */
+  private countRead(table: string, filter: { where?: string; whereArgs?: SqlValue[] }): { sql: string; bind: SqlValue[] } {
+    const where = filter.where ? ` WHERE ${filter.where}` : '';
+    return { sql: `SELECT COUNT(*) AS n FROM ${table}${where}`, bind: filter.whereArgs ?? [] };
+  }
+
   private async count(table: string, filter: { where?: string; whereArgs?: SqlValue[] }): Promise<number> {
     const db = await this.database;
-    const where = filter.where ? ` WHERE ${filter.where}` : '';
-    const [row] = await db.rawQuery(`SELECT COUNT(*) AS n FROM ${table}${where}`, filter.whereArgs ?? []);
+    const { sql, bind } = this.countRead(table, filter);
+    const [row] = await this.reader(db).rawQuery(sql, bind);
     return Number(row?.n ?? 0);
   }
 

@@ -194,7 +194,7 @@ export async function buildSearchIndex(db: Database, progress: BuildProgress = (
 
 /** How `ensureSearchIndex` checks: the statements read ahead of it, and whether it reads the index's structure. */
 export interface IndexCheck {
-  answered?: readonly AnsweredRead[];
+  answered?: AnsweredRead[];
   structure?: boolean;
 }
 
