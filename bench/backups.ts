@@ -30,6 +30,8 @@ export async function measureBackups(): Promise<void> {
       const during = series(result.saveDuring);
       const alone = series(result.saveAlone);
       const worst = longest(result.saveDuring);
+      // The saves alone have their own slow ones (the device, the search index's merges): the like to set the longest against.
+      const worstAlone = longest(result.saveAlone);
       const steps = series(result.steps);
       const label = bankLabel(size);
       // The saves during a backup by where in its time they began: the longest of each place.
@@ -37,7 +39,7 @@ export async function measureBackups(): Promise<void> {
       const byShare = shares.map((share, i) => `${share} %: ${fmt(longest(result.saveDuring.filter((_, j) => j % shares.length === i)))}`);
       log(`the longest save begun at ${byShare.join(', ')} ms`);
       log(
-        `backup ${fmt(backup.median)} ms, check of its copy ${fmt(check.median)} ms; a save alone ${fmt(alone.median)} ms, ` +
+        `backup ${fmt(backup.median)} ms, check of its copy ${fmt(check.median)} ms; a save alone ${fmt(alone.median)} ms (longest ${fmt(worstAlone)} ms), ` +
           `as a backup begins ${fmt(behind.median)} ms, during one ${fmt(during.median)} ms (longest ${fmt(worst)} ms); ` +
           `${result.overtaken} of ${reps * 7} backups overtaken (${result.bytes} bytes); ` +
           `a step of the copy ${fmt(steps.median)} ms (longest ${fmt(longest(result.steps))} ms, ${result.steps.length / reps} a copy)`,
@@ -64,6 +66,13 @@ export async function measureBackups(): Promise<void> {
           note: `longest ${fmt(longest(result.steps))} ms`,
         },
         { measurement: `${label} bank: a save with no backup running`, unit: 'ms', large: alone, value: alone.median },
+        {
+          measurement: `${label} bank: the longest of the saves with no backup running`,
+          unit: 'ms',
+          large: alone,
+          value: worstAlone,
+          note: `${result.saveAlone.length} saves, as many as during backups`,
+        },
         {
           measurement: `${label} bank: a save begun as an automatic backup begins, to its end`,
           unit: 'ms',

@@ -5,6 +5,7 @@ import { Quiz } from '../../src/bank/quiz_model';
 import { BankSafety } from '../../src/bank/bank_safety';
 import { BACKUP_FOLDER } from '../../src/bank/backup_store';
 import { DatabaseHelper } from '../../src/bank/database_helper';
+import { SEARCH_TABLE } from '../../src/bank/search_index';
 
 /** Where in a backup's time the saves made during one begin: at its start, then further on. */
 const SAVE_AT = [0, 0.1, 0.25, 0.5, 0.75, 0.9];
@@ -32,6 +33,10 @@ export async function backupTimes(reps: number): Promise<BackupTimes> {
   const safety = new BankSafety(() => new Date());
   const files = helper.files!;
   const times: BackupTimes = { check: [], backup: [], saveBehind: [], saveDuring: [], saveAlone: [], steps: [], overtaken: 0, bytes: 0 };
+  // The seed leaves the search index in many segments, and a later save that fills a level of
+  // them merges it (about 100 ms at 1M, on the same save of every run): merged first, so that
+  // what a save waits for is the backup's, not its own.
+  await (await helper.database).execute(`INSERT INTO ${SEARCH_TABLE}(${SEARCH_TABLE}) VALUES ('optimize')`);
   let n = 0;
   const save = async () => {
     const started = performance.now();
