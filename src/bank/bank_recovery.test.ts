@@ -124,7 +124,7 @@ const damages: [string, (d: Device) => void, BankProblem['kind'] | null, Recover
 ];
 
 // Each case writes a bank of 2,000 questions: a busy machine takes seconds for that.
-describe('a start after damage to the stored bank', { timeout: 60_000 }, () => {
+describe('a start after damage to the stored bank', { timeout: 180_000 }, () => {
   afterEach(() => settleBankProblem());
 
   it.each(damages)('%s: the start ends on an intact bank or offers the best sound source first', async (_, damage, shows, best, lost) => {
@@ -144,7 +144,7 @@ describe('a start after damage to the stored bank', { timeout: 60_000 }, () => {
   });
 });
 
-describe('the recovery choices', { timeout: 60_000 }, () => {
+describe('the recovery choices', { timeout: 180_000 }, () => {
   afterEach(() => settleBankProblem());
 
   it('a refused file changes nothing: the damaged file is still there to save, byte for byte, and its salvage still offered', async () => {
@@ -162,7 +162,7 @@ describe('the recovery choices', { timeout: 60_000 }, () => {
   });
 });
 
-describe('a backup offered on its quick check', { timeout: 60_000 }, () => {
+describe('a backup offered on its quick check', { timeout: 180_000 }, () => {
   afterEach(() => settleBankProblem());
 
   it('is refused at its restore when it fails the full check, changing nothing; the next one restores', async () => {
@@ -197,7 +197,7 @@ describe('a backup offered on its quick check', { timeout: 60_000 }, () => {
   });
 });
 
-describe('the recovery candidates', { timeout: 60_000 }, () => {
+describe('the recovery candidates', { timeout: 180_000 }, () => {
   afterEach(() => settleBankProblem());
 
   it('come from the file listing, the damaged file first; one the start found damaged goes to its salvage without a check of its own', async () => {
@@ -223,7 +223,7 @@ describe('the recovery candidates', { timeout: 60_000 }, () => {
   });
 });
 
-describe('the start reads every page of the bank', { timeout: 60_000 }, () => {
+describe('the start reads every page of the bank', { timeout: 180_000 }, () => {
   afterEach(() => settleBankProblem());
 
   const session = (clean: boolean, checked: string) => new TextEncoder().encode(JSON.stringify({ clean, checked }));

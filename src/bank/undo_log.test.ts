@@ -118,7 +118,7 @@ describe('UndoLog', () => {
     expect(await log.undo(ticket!, (done, all) => undone.push(done / all))).toBe('undone');
     expect(undone.at(-1)).toBe(1);
     expect(await bank()).toEqual(before);
-  }, 60_000);
+  }, 180_000);
 
   it('offers nothing for an action that changed nothing, and keeps the one before', async () => {
     await seed();

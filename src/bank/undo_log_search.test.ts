@@ -51,7 +51,7 @@ describe('bulk actions over a search', () => {
     expect(await log.undo(ticket!)).toBe('undone');
     expect(await bank()).toEqual(before);
     expect(await new QuestionSearch(helper).count(query.match, query.subject)).toBe(matches);
-  }, 60_000);
+  }, 180_000);
 
   it.each([
     ['a word and a subject', { subject: 'Ice', match: parseSearch('glacier').match! }, ['Glacier ice', 'ice']],

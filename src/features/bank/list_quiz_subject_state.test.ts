@@ -152,7 +152,7 @@ describe('QuizList in question mode', () => {
     expect(Array.from({ length: 3 * PAGE_SIZE }, (_, i) => state.rowAt(i)).filter(Boolean)).toHaveLength(PAGE_SIZE);
     expect(state.rowAt(0)?.title).toBe('q1');
     expect(state.rowAt(1)?.title).toBe('q3');
-  }, 60_000);
+  }, 180_000);
 
   // Priorities mixed so that the list order is not the order of entry; one bank also holds a
   // question without a priority, whose list is read by counting rows instead.

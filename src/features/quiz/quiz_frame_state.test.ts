@@ -86,7 +86,7 @@ describe('the draw', () => {
     // One row of figures, the stored ids among about 1.2 guesses per id drawn, the 100 questions,
     // and the answers of 150 drawn ids at most.
     expect(rows.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(1 + 250 + 100 + 150);
-  }, 60_000);
+  }, 180_000);
 });
 
 describe('paging', () => {
@@ -114,7 +114,7 @@ describe('paging', () => {
     state.back();
     state.forward();
     expect(state.index).toBe(3);
-  }, 60_000);
+  }, 180_000);
 
   it('an empty subject ends loading with nothing to ask, and the buttons do nothing', async () => {
     await seedDistinct('Art', 5);

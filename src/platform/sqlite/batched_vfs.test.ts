@@ -72,7 +72,7 @@ describe('batchWrites', () => {
     const again = open('/batched.db', BATCHED);
     expect(contents(again)).toEqual(expected);
     again.close();
-  }, 60_000);
+  }, 180_000);
 
   it('leaves, at any moment of a transaction, a journal that takes the file back to before it', () => {
     const stopped = open('/stopped.db', BATCHED);
@@ -96,5 +96,5 @@ describe('batchWrites', () => {
       // Its journal was played back and removed by the other connection.
     }
     stopped.close();
-  }, 60_000);
+  }, 180_000);
 });

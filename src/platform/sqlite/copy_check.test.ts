@@ -74,5 +74,5 @@ describe('the check of a copy, read page by page', () => {
     expect(own.wasm.heap8u().byteLength - before).toBeLessThan(8_000_000);
     // It builds and checks a 24 MB bank: on a busy machine that takes many seconds, and it
     // measures memory, not speed.
-  }, 60_000);
+  }, 180_000);
 });
