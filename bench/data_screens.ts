@@ -15,6 +15,7 @@ import { launch } from './browser';
 import { ROOT, type Session } from './context';
 import type { RawTimes } from './page/raw_copy_bench';
 import { openHome, type Shown } from './probes';
+import { startTrace } from './trace';
 import { errorText, fmt, type Line, lines, load, log, median, ratio, REPS, type Series, series, shuffled } from './report';
 
 const SMALL = 1000;
@@ -201,15 +202,28 @@ async function restore(page: Page, file: string): Promise<{ check: Done; replace
   return { check, replace };
 }
 
-async function importFile(page: Page, file: string, rows: number): Promise<{ preview: Done; write: Done }> {
+/** With BENCH_PROFILE=trace, runs `work` under a trace of the main thread, summed up in the log as `name`. */
+async function traced<T>(page: Page, name: string | null, work: () => Promise<T>): Promise<T> {
+  if (!name || process.env.BENCH_PROFILE !== 'trace') return work();
+  const stop = await startTrace(await page.context().newCDPSession(page));
+  const result = await work();
+  await stop(name);
+  return result;
+}
+
+async function importFile(page: Page, file: string, rows: number, trace: string | null): Promise<{ preview: Done; write: Done }> {
   await openEntry(page, 'Import questions');
   await page.getByRole('heading', { name: 'Import questions' }).waitFor();
-  await arm(page, { selector: '[role="status"]', text: `${rows} to add,` });
-  await page.getByLabel('Questions file').setInputFiles(file);
-  const preview = await worked(page);
-  await arm(page, { text: `${rows} questions imported.` });
-  await page.getByRole('button', { name: `Import ${rows} questions` }).click();
-  const write = await worked(page);
+  const preview = await traced(page, trace && `${trace}-preview`, async () => {
+    await arm(page, { selector: '[role="status"]', text: `${rows} to add,` });
+    await page.getByLabel('Questions file').setInputFiles(file);
+    return worked(page);
+  });
+  const write = await traced(page, trace && `${trace}-write`, async () => {
+    await arm(page, { text: `${rows} questions imported.` });
+    await page.getByRole('button', { name: `Import ${rows} questions` }).click();
+    return worked(page);
+  });
   return { preview, write };
 }
 
@@ -243,7 +257,7 @@ async function rawWork(profile: string): Promise<RawTimes> {
 }
 
 /** One rep on a copy of the bank's profile: export and backup, the raw work, then restore and import. */
-async function rep(b: Bank, folder: string, csv: string): Promise<Record<Action | Raw, Done | number>> {
+async function rep(b: Bank, folder: string, csv: string, first: boolean): Promise<Record<Action | Raw, Done | number>> {
   const profile = mkdtempSync(join(folder, `profile-${bankLabel(b.size)}-`));
   cpSync(b.profile, profile, { recursive: true });
   const backupFile = join(folder, `backup-${bankLabel(b.size)}.db`);
@@ -252,6 +266,8 @@ async function rep(b: Bank, folder: string, csv: string): Promise<Record<Action 
       const session = await launch({ profile });
       try {
         await noteLongWork(session);
+          if (m.text().startsWith('[t]')) log(m.text());
+        });
         return await work(session.page);
       } catch (error) {
         mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
@@ -268,7 +284,7 @@ async function rep(b: Bank, folder: string, csv: string): Promise<Record<Action 
     const raw = await rawWork(profile);
     const { check, replace, preview, write } = await app(async (page) => ({
       ...(await restore(page, backupFile)),
-      ...(await importFile(page, csv, b.size)),
+      ...(await importFile(page, csv, b.size, first && b.size === MILLION_BANK ? `import-${bankLabel(b.size)}` : null)),
     }));
     const restored: Done = {
       ms: check.ms + replace.ms,
@@ -309,7 +325,7 @@ export async function measureDataScreens(): Promise<void> {
         if (errors[side]) continue;
         try {
           const started = Date.now();
-          const got = await rep(pair[side], folder, csv[side]);
+          const got = await rep(pair[side], folder, csv[side], r === 0);
           results[side].push(got);
           log(
             `${bankLabel(pair[side].size)} rep ${r + 1} (${((Date.now() - started) / 1000).toFixed(0)} s, load ${load()}): ` +

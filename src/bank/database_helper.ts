@@ -11,6 +11,7 @@ import { readAhead, type Reader } from '../platform/sqlite/read_ahead';
 import type { AnsweredRead, Database, OpenDatabase, Row, SqlExecutor, SqlValue } from '../platform/sqlite/types';
 import { BackupStore, dayText, parseRecord, RECORD_FOLDER, RECORD_NAME } from './backup_store';
 import { reportBankProblem, type BankProblem } from './bank_problem';
+import { withLargeCache } from './large_cache';
 import {
   aroundSearchIndex,
   buildSearchIndex,
@@ -414,15 +415,17 @@ export class DatabaseHelper {
   async restoreBank(bytes: Uint8Array | Blob, progress: (share: number) => void = () => undefined, ticket?: number): Promise<FileCheck> {
     const db = await this.database;
     // The restore replaces every row at once: the search index is built again after it.
-    const check = await aroundSearchIndex(
-      db,
-      async () => {
-        const done = await db.restoreFrom(bytes, this.schema, { ticket });
-        progress(RESTORE_COPY_SHARE);
-        return done;
-      },
-      (done) => done.ok,
-      (built, total) => progress(RESTORE_COPY_SHARE + (1 - RESTORE_COPY_SHARE) * (total > 0 ? built / total : 1)),
+    const check = await withLargeCache(db, () =>
+      aroundSearchIndex(
+        db,
+        async () => {
+          const done = await db.restoreFrom(bytes, this.schema, { ticket });
+          progress(RESTORE_COPY_SHARE);
+          return done;
+        },
+        (done) => done.ok,
+        (built, total) => progress(RESTORE_COPY_SHARE + (1 - RESTORE_COPY_SHARE) * (total > 0 ? built / total : 1)),
+      ),
     );
     return check.ok ? this.changed(check) : check;
   }

@@ -49,6 +49,84 @@ function fileOf(statements: string[] = [QUIZ, SUBJECT, ...ROWS], patch?: (bytes:
 const withRow = (sql: string) => fileOf([QUIZ, SUBJECT, ...ROWS, sql]);
 const views = (body: string) => fileOf([`CREATE VIEW quiz_table AS ${body}`, SUBJECT]);
 
+/** Files a restore refuses, each with what the person is told. */
+const REFUSED: [string, () => Uint8Array, string][] = [
+  [
+    'a view that runs functions',
+    () => views("SELECT 1 AS id, 'VIEW RAN ' || sqlite_version() AS question, '' AS answer, '' AS subject, 1 AS priority, '' AS date"),
+    'This is not a Mindhive backup: its question table is a view, not a table of records.',
+  ],
+  [
+    'an endless recursive view',
+    () =>
+      views(
+        "WITH RECURSIVE r(id) AS (SELECT 1 UNION ALL SELECT id + 1 FROM r) SELECT id, 'q' AS question, 'a' AS answer, 's' AS subject, 1 AS priority, 'd' AS date FROM r",
+      ),
+    'This is not a Mindhive backup: its question table is a view, not a table of records.',
+  ],
+  [
+    'a virtual table',
+    () => fileOf(['CREATE VIRTUAL TABLE quiz_table USING fts5(id, question, answer, subject, priority, date)', SUBJECT]),
+    'This is not a Mindhive backup: its question table is a virtual table, not a table of records.',
+  ],
+  [
+    'a priority of 1.5',
+    () => fileOf([QUIZ, SUBJECT, ...ROWS, 'UPDATE quiz_table SET priority = 1.5 WHERE id = 12']),
+    'Row 12 of the backup has a priority of 1.5.',
+  ],
+  [
+    'a priority of 3',
+    () => withRow("INSERT INTO quiz_table(question, priority, date) VALUES ('q', 3, '')"),
+    'Row 21 of the backup has a priority of 3.',
+  ],
+  ['no question', () => withRow('INSERT INTO quiz_table(question, priority) VALUES (NULL, 1)'), 'Row 21 of the backup has no question.'],
+  [
+    'an answer of 300 characters',
+    () => withRow(`INSERT INTO quiz_table(question, answer, priority) VALUES ('q', '${'x'.repeat(300)}', 1)`),
+    'Row 21 of the backup has an answer of 300 characters (at most 255 fit).',
+  ],
+  [
+    'a question that is a blob',
+    () => withRow("INSERT INTO quiz_table(question, priority) VALUES (x'00ff', 1)"),
+    'Row 21 of the backup has a question that is not text (binary data (2 bytes)).',
+  ],
+  [
+    'a subject name of 256 characters',
+    () => withRow(`INSERT INTO subject_table(subject) VALUES ('${'s'.repeat(256)}')`),
+    'Subject row 2 of the backup has a subject of 256 characters (at most 255 fit).',
+  ],
+  [
+    'an id that is text',
+    () =>
+      fileOf([
+        QUIZ.replace('id INTEGER PRIMARY KEY AUTOINCREMENT', 'id TEXT'),
+        SUBJECT,
+        "INSERT INTO quiz_table VALUES ('abc', 'q', 'a', 's', 1, '')",
+      ]),
+    'Row 1 of the backup has an id of abc.',
+  ],
+  [
+    'the same id twice',
+    () =>
+      fileOf([
+        QUIZ.replace(' PRIMARY KEY AUTOINCREMENT', ''),
+        SUBJECT,
+        "INSERT INTO quiz_table VALUES (7, 'q', 'a', 's', 1, ''), (7, 'r', 'a', 's', 1, '')",
+      ]),
+    'This backup is damaged: two questions have the id 7.',
+  ],
+  [
+    'a damaged table page',
+    () =>
+      fileOf(undefined, (bytes) => {
+        // The question table's root page (the second): its cell pointers overwritten.
+        const pageSize = (bytes[16] << 8) | bytes[17];
+        bytes.fill(0xff, pageSize + 8, pageSize + 60);
+      }),
+    'This backup is damaged: some of its pages cannot be read as they were written, so it cannot be restored safely.',
+  ],
+];
+
 describe('restoring a file the app did not write', () => {
   let bank: ReturnType<typeof freshBank>;
   beforeEach(async () => {
@@ -57,86 +135,19 @@ describe('restoring a file the app did not write', () => {
     await bank.helper.insertQuiz(new Quiz('mine', 'Nov 1, 2026', 2, 'kept', 'Maths'));
   });
 
-  it.each<[string, () => Uint8Array, string]>([
-    [
-      'a view that runs functions',
-      () => views("SELECT 1 AS id, 'VIEW RAN ' || sqlite_version() AS question, '' AS answer, '' AS subject, 1 AS priority, '' AS date"),
-      'This is not a Mindhive backup: its question table is a view, not a table of records.',
-    ],
-    [
-      'an endless recursive view',
-      () =>
-        views(
-          "WITH RECURSIVE r(id) AS (SELECT 1 UNION ALL SELECT id + 1 FROM r) SELECT id, 'q' AS question, 'a' AS answer, 's' AS subject, 1 AS priority, 'd' AS date FROM r",
-        ),
-      'This is not a Mindhive backup: its question table is a view, not a table of records.',
-    ],
-    [
-      'a virtual table',
-      () => fileOf(['CREATE VIRTUAL TABLE quiz_table USING fts5(id, question, answer, subject, priority, date)', SUBJECT]),
-      'This is not a Mindhive backup: its question table is a virtual table, not a table of records.',
-    ],
-    [
-      'a priority of 1.5',
-      () => fileOf([QUIZ, SUBJECT, ...ROWS, 'UPDATE quiz_table SET priority = 1.5 WHERE id = 12']),
-      'Row 12 of the backup has a priority of 1.5.',
-    ],
-    [
-      'a priority of 3',
-      () => withRow("INSERT INTO quiz_table(question, priority, date) VALUES ('q', 3, '')"),
-      'Row 21 of the backup has a priority of 3.',
-    ],
-    ['no question', () => withRow('INSERT INTO quiz_table(question, priority) VALUES (NULL, 1)'), 'Row 21 of the backup has no question.'],
-    [
-      'an answer of 300 characters',
-      () => withRow(`INSERT INTO quiz_table(question, answer, priority) VALUES ('q', '${'x'.repeat(300)}', 1)`),
-      'Row 21 of the backup has an answer of 300 characters (at most 255 fit).',
-    ],
-    [
-      'a question that is a blob',
-      () => withRow("INSERT INTO quiz_table(question, priority) VALUES (x'00ff', 1)"),
-      'Row 21 of the backup has a question that is not text (binary data (2 bytes)).',
-    ],
-    [
-      'a subject name of 256 characters',
-      () => withRow(`INSERT INTO subject_table(subject) VALUES ('${'s'.repeat(256)}')`),
-      'Subject row 2 of the backup has a subject of 256 characters (at most 255 fit).',
-    ],
-    [
-      'an id that is text',
-      () =>
-        fileOf([
-          QUIZ.replace('id INTEGER PRIMARY KEY AUTOINCREMENT', 'id TEXT'),
-          SUBJECT,
-          "INSERT INTO quiz_table VALUES ('abc', 'q', 'a', 's', 1, '')",
-        ]),
-      'Row 1 of the backup has an id of abc.',
-    ],
-    [
-      'the same id twice',
-      () =>
-        fileOf([
-          QUIZ.replace(' PRIMARY KEY AUTOINCREMENT', ''),
-          SUBJECT,
-          "INSERT INTO quiz_table VALUES (7, 'q', 'a', 's', 1, ''), (7, 'r', 'a', 's', 1, '')",
-        ]),
-      'This backup is damaged: two questions have the id 7.',
-    ],
-    [
-      'a damaged table page',
-      () =>
-        fileOf(undefined, (bytes) => {
-          // The question table's root page (the second): its cell pointers overwritten.
-          const pageSize = (bytes[16] << 8) | bytes[17];
-          bytes.fill(0xff, pageSize + 8, pageSize + 60);
-        }),
-      'This backup is damaged: some of its pages cannot be read as they were written, so it cannot be restored safely.',
-    ],
-  ])('refuses %s by name, leaving the bank and the backups as they were', async (_, make, message) => {
+  it.each(REFUSED)('refuses %s by name, leaving the bank and the backups as they were', async (_, make, message) => {
     const before = await bank.helper.getExportRows(ALL_SUBJECTS);
     expect(await bank.safety.restoreFromBytes(make())).toEqual({ ok: false, message });
     expect(await bank.helper.getExportRows(ALL_SUBJECTS)).toEqual(before);
     expect(await bank.safety.listBackups()).toEqual([]);
+  });
+
+  it.each(REFUSED)('refuses %s by the same name when it is checked to be kept for its restore', async (_, make, message) => {
+    const before = await bank.helper.getExportRows(ALL_SUBJECTS);
+    expect(await bank.safety.checkFile(make(), { keep: true })).toEqual({ ok: false, message });
+    // Taken as checked, the restore's own check refuses it all the same.
+    expect(await bank.safety.restoreFromBytes(make(), { checked: true, ticket: 1 })).toEqual({ ok: false, message });
+    expect(await bank.helper.getExportRows(ALL_SUBJECTS)).toEqual(before);
   });
 
   it.each<[string, () => Uint8Array]>([

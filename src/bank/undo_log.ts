@@ -1,5 +1,6 @@
 import type { Database, SqlValue } from '../platform/sqlite/types';
 import { DatabaseHelper, type QuestionQuery } from './database_helper';
+import { withLargeCache } from './large_cache';
 
 /**
  * The questions a bulk action takes: these ids, or every question the list shows for `query`
@@ -342,26 +343,6 @@ export class UndoLog {
       (count) => count > 0,
     );
     return { count: result, ticket };
-  }
-}
-
-/** The page cache of a bulk action's transaction, in KiB (the connection's own is 16 MB). */
-const BULK_CACHE_KIB = 65_536;
-
-/**
- * Runs `work` with a larger page cache, then gives the cache its size back. A bulk action touches
- * a page of the table and of each index for every row it takes, and once the cache is full of
- * changed pages they are written out in the middle of the transaction, each batch after a sync
- * of the rollback journal.
- */
-async function withLargeCache<T>(db: Database, work: () => Promise<T>): Promise<T> {
-  const [row] = await db.rawQuery('PRAGMA cache_size');
-  const size = Number(row?.cache_size ?? -2000);
-  await db.execute(`PRAGMA cache_size = ${-BULK_CACHE_KIB}`);
-  try {
-    return await work();
-  } finally {
-    await db.execute(`PRAGMA cache_size = ${Math.trunc(size)}`);
   }
 }
 

@@ -1,5 +1,5 @@
 import { checkHeader, checkSchema, HEADER_SIZE, type FileCheck, type Integrity, type SchemaExpectation } from './file_check';
-import { checkBudgetMs, checkIncoming, cleanImage, copyTable, openIncoming, type IncomingDb } from './incoming_file';
+import { checkBudgetMs, checkedImage, checkIncoming, cleanImage, copyTable, openIncoming, type IncomingDb } from './incoming_file';
 import type { RowsReply } from './protocol';
 import type { SqlValue } from './sql_value';
 
@@ -23,6 +23,8 @@ export interface FileTools {
   openIncoming(bytes: Uint8Array, budgetMs: number): IncomingDb;
   /** A clean image of a checked incoming file, or null when it must be copied row by row (`incoming_file.ts`). */
   cleanImage(incoming: IncomingDb, expect: SchemaExpectation): Uint8Array | null;
+  /** The complete check of an incoming file and, when it passes, its clean image, the rows read once for both (`incoming_file.ts`). */
+  checkedImage(incoming: IncomingDb, expect: SchemaExpectation): { check: FileCheck; image: Uint8Array | null };
   /** A new, empty database in memory, for work on files that are not opened as databases. */
   scratch(): EngineDb;
   /** Calls `run` whenever a transaction of `db` commits. */
@@ -97,6 +99,7 @@ export function sqliteFileTools(sqlite3: unknown): FileTools {
     },
     openIncoming: (bytes, budgetMs) => openIncoming(sqlite3, bytes, budgetMs),
     cleanImage: (incoming, expect) => cleanImage(sqlite3, incoming, expect),
+    checkedImage: (incoming, expect) => checkedImage(sqlite3, incoming, expect),
   };
 }
 
@@ -265,10 +268,11 @@ export class SqliteEngine {
       return { ok: false, problem: { kind: 'damaged', detail: error instanceof Error ? error.message : String(error) } };
     }
     try {
-      const check = checkIncoming(selectRows(incoming), expect);
-      if (!check.ok || (dryRun && !keep)) return check;
+      // A check alone reads the file; one for a restore makes the clean image to copy from as it reads.
+      if (dryRun && !keep) return checkIncoming(selectRows(incoming), expect);
+      const { check, image: clean } = this.tools.checkedImage(incoming, expect);
+      if (!check.ok) return check;
       incoming.relax();
-      const clean = this.tools.cleanImage(incoming, expect);
       if (dryRun) {
         // Only a clean image is kept: a file copied row by row is read again for its restore.
         if (!clean) return check;
@@ -297,9 +301,16 @@ export class SqliteEngine {
       try {
         for (const [table, columns] of Object.entries(expect.tables)) {
           const list = columns.join(', ');
+          // The table's indexes are made again once its rows are in: one sorted build each, not
+          // an entry put in its place for every row.
+          const indexes = selectRows(db)(
+            `SELECT name, sql FROM main.sqlite_schema WHERE type = 'index' AND tbl_name = '${table}' AND sql IS NOT NULL`,
+          ).map(([name, sql]) => ({ name: String(name).replaceAll('"', '""'), sql: String(sql) }));
+          for (const index of indexes) db.exec(`DROP INDEX main."${index.name}"`);
           db.exec(`DELETE FROM main.${table}`);
           if (clean) db.exec(`INSERT INTO main.${table} (${list}) SELECT ${list} FROM ${CLEAN}.${table}`);
           else if (incoming) copyTable(incoming, db, table, columns, expect.ids?.[table] ?? 'rowid');
+          for (const index of indexes) db.exec(index.sql);
         }
         db.exec('COMMIT');
       } catch (error) {

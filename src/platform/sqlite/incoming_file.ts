@@ -128,11 +128,16 @@ function shown(value: SqlValue): string {
 
 type Problem = FileProblem;
 
+/** The SQL condition that a row keeps the rules of its `ruled` columns. */
+function keepsRules(ruled: string[], rules: Record<string, ColumnRule>): string {
+  return ruled.map((column) => keeps(column, rules[column])).join(' AND ');
+}
+
 /** The first row (in id order, from 1) of `table` whose values break the rules, if any. */
 function badRow(select: SelectRows, table: string, columns: string[], rules: Record<string, ColumnRule>, id: string): Problem | null {
   const ruled = columns.filter((column) => rules[column]);
   if (ruled.length === 0) return null;
-  const condition = ruled.map((column) => keeps(column, rules[column])).join(' AND ');
+  const condition = keepsRules(ruled, rules);
   // One pass in id order that stops at the first bad row; its number is then counted (rows
   // before it in id order, NULL ids first, as ORDER BY puts them) only when there is one.
   const [row] = select(
@@ -155,39 +160,56 @@ function badRow(select: SelectRows, table: string, columns: string[], rules: Rec
   };
 }
 
-/**
- * Checks an incoming file completely: its version, every page, that each expected table is an
- * ordinary table with the expected columns, that every value keeps its column's rule, and that
- * no id is held twice. A check that runs out of time is refused as such.
- */
-export function checkIncoming(select: SelectRows, expect: SchemaExpectation): FileCheck {
+/** The first problem of `table`'s rows: a value that breaks its rule, else an id held twice. */
+function rowProblem(select: SelectRows, expect: SchemaExpectation, table: string, id: string): Problem | null {
+  const bad = badRow(select, table, expect.tables[table], expect.rules?.[table] ?? {}, id);
+  if (bad) return bad;
+  const [twice] = select(`SELECT ${id} FROM main.${table} GROUP BY ${id} HAVING count(*) > 1 LIMIT 1`);
+  return twice ? { kind: 'duplicate-id', table, id: shown(twice[0]) } : null;
+}
+
+/** That every expected table is an ordinary table with the expected columns, every page sound, and the version one this app reads. */
+function checkTables(select: SelectRows, expect: SchemaExpectation): FileCheck {
+  for (const table of Object.keys(expect.tables)) {
+    const [entry] = select(
+      `SELECT type, sql FROM main.sqlite_schema WHERE lower(name) = '${table.toLowerCase()}' AND type IN ('table', 'view')`,
+    );
+    if (!entry) continue;
+    if (entry[0] !== 'table') return { ok: false, problem: { kind: 'not-table', table, found: 'view' } };
+    if (/^\s*create\s+virtual\b/i.test(String(entry[1] ?? '')))
+      return { ok: false, problem: { kind: 'not-table', table, found: 'virtual table' } };
+  }
+  return interrupted(checkSchema(select, expect, 'main', 'full'));
+}
+
+/** Runs a check, naming what its statements' failures say: out of time, no database, damaged. */
+function guarded(check: () => FileCheck): FileCheck {
   try {
-    for (const table of Object.keys(expect.tables)) {
-      const [entry] = select(
-        `SELECT type, sql FROM main.sqlite_schema WHERE lower(name) = '${table.toLowerCase()}' AND type IN ('table', 'view')`,
-      );
-      if (!entry) continue;
-      if (entry[0] !== 'table') return { ok: false, problem: { kind: 'not-table', table, found: 'view' } };
-      if (/^\s*create\s+virtual\b/i.test(String(entry[1] ?? '')))
-        return { ok: false, problem: { kind: 'not-table', table, found: 'virtual table' } };
-    }
-    const check = checkSchema(select, expect, 'main', 'full');
-    if (!check.ok) return interrupted(check);
-    for (const [table, columns] of Object.entries(expect.tables)) {
-      const id = expect.ids?.[table];
-      if (!id) continue;
-      const bad = badRow(select, table, columns, expect.rules?.[table] ?? {}, id);
-      if (bad) return { ok: false, problem: bad };
-      const [twice] = select(`SELECT ${id} FROM main.${table} GROUP BY ${id} HAVING count(*) > 1 LIMIT 1`);
-      if (twice) return { ok: false, problem: { kind: 'duplicate-id', table, id: shown(twice[0]) } };
-    }
-    return check;
+    return check();
   } catch (error) {
     const text = error instanceof Error ? error.message : String(error);
     if (/INTERRUPT/i.test(text)) return { ok: false, problem: { kind: 'too-slow' } };
     if (/NOTADB|not a database/i.test(text)) return { ok: false, problem: { kind: 'not-sqlite' } };
     return { ok: false, problem: { kind: 'damaged', detail: text } };
   }
+}
+
+/**
+ * Checks an incoming file completely: its version, every page, that each expected table is an
+ * ordinary table with the expected columns, that every value keeps its column's rule, and that
+ * no id is held twice. A check that runs out of time is refused as such.
+ */
+export function checkIncoming(select: SelectRows, expect: SchemaExpectation): FileCheck {
+  return guarded(() => {
+    const check = checkTables(select, expect);
+    if (!check.ok) return check;
+    for (const table of Object.keys(expect.tables)) {
+      const id = expect.ids?.[table];
+      const problem = id ? rowProblem(select, expect, table, id) : null;
+      if (problem) return { ok: false, problem };
+    }
+    return check;
+  });
 }
 
 /** A check that failed because its statement was interrupted ran out of time. */
@@ -208,24 +230,103 @@ function interrupted(check: FileCheck): FileCheck {
  */
 export function cleanImage(sqlite3: unknown, incoming: IncomingDb, expect: SchemaExpectation): Uint8Array | null {
   if (!incoming.utf8) return null;
+  return inCleanImage(sqlite3, incoming, () => {
+    for (const table of Object.keys(expect.tables)) copyClean(incoming, expect, table, null);
+    return true;
+  });
+}
+
+/**
+ * `checkIncoming` and `cleanImage` in one: the file checked completely, and the clean image of a
+ * file that passes (null for one that does not, or whose text is not UTF-8). The rows are read
+ * once for both: each table's rows that keep every rule are copied into the image, keyed on their
+ * id; a copy that is short of the table's rows, or stopped by an id held twice, is then named by
+ * the same queries `checkIncoming` asks, so the outcome is the same, problem for problem.
+ */
+export function checkedImage(
+  sqlite3: unknown,
+  incoming: IncomingDb,
+  expect: SchemaExpectation,
+): { check: FileCheck; image: Uint8Array | null } {
+  const select = selectRows(incoming);
+  if (!incoming.utf8) return { check: checkIncoming(select, expect), image: null };
+  let image: Uint8Array | null = null;
+  const check = guarded(() => {
+    const tables = checkTables(select, expect);
+    if (!tables.ok) return tables;
+    let problem: Problem | null = null;
+    image = inCleanImage(sqlite3, incoming, () => {
+      for (const table of Object.keys(expect.tables)) {
+        const id = expect.ids?.[table];
+        if (!id) {
+          copyClean(incoming, expect, table, null);
+          continue;
+        }
+        const ruled = expect.tables[table].filter((column) => expect.rules?.[table]?.[column]);
+        let copied: number;
+        try {
+          copied = copyClean(incoming, expect, table, ruled.length ? keepsRules(ruled, expect.rules?.[table] ?? {}) : null);
+        } catch (error) {
+          // An id held twice stops the copy at the second row: the file's first problem is named.
+          problem = rowProblem(select, expect, table, id);
+          if (problem) return false;
+          throw error;
+        }
+        if (copied !== tables.counts[table]) {
+          problem = rowProblem(select, expect, table, id) ?? { kind: 'damaged', detail: `${table} could not be read whole.` };
+          return false;
+        }
+      }
+      return true;
+    });
+    return problem ? { ok: false, problem } : tables;
+  });
+  return { check, image: check.ok ? image : null };
+}
+
+/**
+ * Runs `fill` with an empty database attached to the incoming connection as `clean`, and gives
+ * that database's image if `fill` answers true (null otherwise); the database is let go after.
+ */
+function inCleanImage(sqlite3: unknown, incoming: IncomingDb, fill: () => boolean): Uint8Array | null {
   const { capi } = sqlite3 as { capi: { sqlite3_js_db_export(db: unknown, schema?: string): Uint8Array } };
   incoming.exec("PRAGMA query_only=OFF; ATTACH ':memory:' AS clean;");
   try {
-    for (const [table, columns] of Object.entries(expect.tables)) {
-      const id = expect.ids?.[table];
-      const declared = columns.map((column) => {
-        const rule = expect.rules?.[table]?.[column];
-        if (column === id) return `${column} INTEGER PRIMARY KEY`;
-        return rule ? `${column} ${rule.type === 'integer' ? 'INTEGER' : 'TEXT'}` : column;
-      });
-      const list = columns.join(', ');
-      incoming.exec(`CREATE TABLE clean.${table} (${declared.join(', ')})`);
-      incoming.exec(`INSERT INTO clean.${table} (${list}) SELECT ${list} FROM main.${table}${id ? ` ORDER BY ${id}` : ''}`);
-    }
-    return capi.sqlite3_js_db_export(incoming.pointer, 'clean');
+    return fill() ? capi.sqlite3_js_db_export(incoming.pointer, 'clean') : null;
   } finally {
     incoming.exec('DETACH clean; PRAGMA query_only=ON;');
   }
+}
+
+/**
+ * Makes `table` in the attached clean database, declared by the app, and copies into it in id
+ * order the known columns of the incoming file's rows (those that keep `where`, when given);
+ * answers the number of rows copied.
+ */
+function copyClean(incoming: IncomingDb, expect: SchemaExpectation, table: string, where: string | null): number {
+  const columns = expect.tables[table];
+  const id = expect.ids?.[table];
+  const declared = columns.map((column) => {
+    const rule = expect.rules?.[table]?.[column];
+    if (column === id) return `${column} INTEGER PRIMARY KEY`;
+    return rule ? `${column} ${rule.type === 'integer' ? 'INTEGER' : 'TEXT'}` : column;
+  });
+  const list = columns.join(', ');
+  incoming.exec(`CREATE TABLE clean.${table} (${declared.join(', ')})`);
+  incoming.exec(
+    // Read in the table's own order: an index of the file's would serve the rules' conditions and then need a sort.
+    `INSERT INTO clean.${table} (${list}) SELECT ${list} FROM main.${table} NOT INDEXED${where ? ` WHERE ${where}` : ''}${id ? ` ORDER BY ${id}` : ''}`,
+  );
+  return incoming.changes();
+}
+
+/** Runs a statement of `db` and gives its rows as value arrays. */
+function selectRows(db: EngineDb): SelectRows {
+  return (sql) => {
+    const rows: SqlValue[][] = [];
+    db.exec({ sql, rowMode: 'array', resultRows: rows, columnNames: [] });
+    return rows;
+  };
 }
 
 /** Rows per statement when a checked table is copied. */
