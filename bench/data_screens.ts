@@ -95,14 +95,14 @@ async function arm(page: Page, done: Shown | { selector: string; text?: string }
             (element) => (!('text' in done) || !done.text || (element.textContent ?? '').trim().startsWith(done.text)) && visible(element),
           );
         }
-        const found = document.evaluate(
-          `//text()[starts-with(normalize-space(.), ${JSON.stringify(done.text)})]`,
-          document.body,
-          null,
-          XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
-          null,
-        );
-        for (let i = 0; i < Math.min(found.snapshotLength, 50); i++) if (visible(found.snapshotItem(i)?.parentElement)) return true;
+        // Only in the places the screens say they are done (dialogs, the snack bar, status lines):
+        // a search of every text of the page each frame would itself make long frames.
+        for (const place of document.querySelectorAll('[role="dialog"], [role="alert"], [role="status"]')) {
+          const texts = document.createTreeWalker(place, NodeFilter.SHOW_TEXT);
+          for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+            if ((node.textContent ?? '').replace(/\s+/g, ' ').trim().startsWith(done.text) && visible(node.parentElement)) return true;
+          }
+        }
         return false;
       };
       const w = window as unknown as { __work?: Promise<{ started: number; ended: number; progress: string }> };
@@ -266,8 +266,6 @@ async function rep(b: Bank, folder: string, csv: string, first: boolean): Promis
       const session = await launch({ profile });
       try {
         await noteLongWork(session);
-          if (m.text().startsWith('[t]')) log(m.text());
-        });
         return await work(session.page);
       } catch (error) {
         mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });

@@ -771,12 +771,15 @@ export class DatabaseHelper {
     return this.insertQuizRows(JSON.stringify(rows), into);
   }
 
-  /** The bulk insert of rows given as JSON, `[[question, answer, subject, priority, date], ...]`; resolves to the number inserted. */
-  async insertQuizRows(json: string, into?: SqlExecutor): Promise<number> {
+  /**
+   * The bulk insert of rows given as JSON, `[[question, answer, subject, priority, date], ...]`
+   * (text, or its UTF-8 bytes); resolves to the number inserted.
+   */
+  async insertQuizRows(json: string | Uint8Array, into?: SqlExecutor): Promise<number> {
     const insert = (db: SqlExecutor) =>
       db.rawUpdate(
         `INSERT INTO ${this.quizTable} (${this.colQuestion}, ${this.colAnswer}, ${this.colSubject}, ${this.colPriority}, ${this.colDate}) ` +
-          `SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(?)`,
+          `SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(CAST(? AS TEXT))`,
         [json],
       );
     const inserted = into ? await insert(into) : await this.indexedWrite(insert);

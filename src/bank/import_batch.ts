@@ -111,9 +111,10 @@ export class ImportBatch {
     );
   }
 
-  /** Marks the rows (by their `n`, a JSON array) that are stored already. */
-  markStored(json: string): void {
-    for (const n of JSON.parse(json) as number[]) this.stored[n] = 1;
+  /** Marks the rows (by their `n`, a JSON array, as text or its UTF-8 bytes) that are stored already. */
+  markStored(json: string | Uint8Array): void {
+    const text = typeof json === 'string' ? json : new TextDecoder().decode(json);
+    for (const n of JSON.parse(text) as number[]) this.stored[n] = 1;
     this.toAdd = null;
   }
 

@@ -8,7 +8,9 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 const session = new ImportSession();
 
 function post(reply: ReaderReply): void {
-  scope.postMessage(reply);
+  // Rows as bytes move to the page without a copy.
+  const result = reply.type === 'result' ? reply.result : undefined;
+  scope.postMessage(reply, result instanceof Uint8Array ? [result.buffer] : []);
 }
 
 scope.onmessage = (event: MessageEvent<ReaderRequest>) => {

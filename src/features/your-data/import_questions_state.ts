@@ -212,8 +212,10 @@ export class ImportQuestionsState extends TransferState {
     this.queue(generation, () => this.planNow(generation));
   }
 
+  /** A progress bar moves by whole hundredths: each step redraws the screen. */
   private step(generation: number, share: number): void {
-    if (generation === this.generation) this.setState(() => (this.progress = share));
+    if (generation !== this.generation || Math.floor(share * 100) === Math.floor(this.progress * 100)) return;
+    this.setState(() => (this.progress = share));
   }
 
   /** Runs reads and plans one after another (they share the reader and the database's lookup table). */
@@ -272,7 +274,11 @@ export class ImportQuestionsState extends TransferState {
         subjects,
         slices,
         (k) => this.reader.writeSlice(k, date),
-        (n) => this.setState(() => (this.written = n)),
+        (n) => {
+          if (n === summary.toAdd || Math.floor((n * 100) / summary.toAdd) !== Math.floor((this.written * 100) / summary.toAdd)) {
+            this.setState(() => (this.written = n));
+          }
+        },
         () => this.cancelRequested || this.disposed,
       );
     });

@@ -13,11 +13,13 @@ export interface ImportReader {
   read(source: Blob | string, progress: (share: number) => void): Promise<ReadOutcome>;
   /** Plans the import of what was read; resolves to the number of chunks to look up among the stored questions. */
   plan(options: PlanOptions): Promise<number>;
-  candidateChunk(k: number): Promise<string>;
-  markStored(json: string): Promise<void>;
+  /** Chunk `k` of the rows to look up, as JSON (`ImportBatch.candidateChunk`): text, or its UTF-8 bytes. */
+  candidateChunk(k: number): Promise<string | Uint8Array>;
+  markStored(json: string | Uint8Array): Promise<void>;
   summary(): Promise<PlanSummary>;
   writeSlices(): Promise<number>;
-  writeSlice(k: number, date: string): Promise<string>;
+  /** Slice `k` of the rows to write, as JSON (`ImportBatch.writeSlice`): text, or its UTF-8 bytes. */
+  writeSlice(k: number, date: string): Promise<string | Uint8Array>;
   dispose(): void;
 }
 
@@ -67,12 +69,12 @@ export class WorkerImportReader implements ImportReader {
     this.pending.clear();
   }
 
-  private send<T>(request: ReaderCall, progress?: (share: number) => void): Promise<T> {
+  private send<T>(request: ReaderCall, progress?: (share: number) => void, transfer: Transferable[] = []): Promise<T> {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, progress });
       const message: ReaderRequest = { ...request, id };
-      this.worker.postMessage(message);
+      this.worker.postMessage(message, transfer);
     });
   }
 
@@ -82,11 +84,11 @@ export class WorkerImportReader implements ImportReader {
   plan(options: PlanOptions): Promise<number> {
     return this.send({ op: 'plan', args: [options] });
   }
-  candidateChunk(k: number): Promise<string> {
+  candidateChunk(k: number): Promise<string | Uint8Array> {
     return this.send({ op: 'candidateChunk', args: [k] });
   }
-  markStored(json: string): Promise<void> {
-    return this.send({ op: 'markStored', args: [json] });
+  markStored(json: string | Uint8Array): Promise<void> {
+    return this.send({ op: 'markStored', args: [json] }, undefined, typeof json === 'string' ? [] : [json.buffer]);
   }
   summary(): Promise<PlanSummary> {
     return this.send({ op: 'summary', args: [] });
@@ -94,7 +96,7 @@ export class WorkerImportReader implements ImportReader {
   writeSlices(): Promise<number> {
     return this.send({ op: 'writeSlices', args: [] });
   }
-  writeSlice(k: number, date: string): Promise<string> {
+  writeSlice(k: number, date: string): Promise<string | Uint8Array> {
     return this.send({ op: 'writeSlice', args: [k, date] });
   }
 

@@ -2,8 +2,14 @@ import { ImportBatch, type PlanOptions, type PlanSummary } from '../../bank/impo
 import { decodeFile, parseQuestions } from '../../bank/question_transfer';
 import type { ImportReader, ReadOutcome } from './import_reader';
 
-/** The reader's work, wherever it runs. */
+/**
+ * The reader's work, wherever it runs. The rows it hands on (to be looked up or written) are JSON
+ * as UTF-8 bytes, which move between threads without a copy: the page, which passes them from
+ * this worker to the database's, never holds them as strings of its own.
+ */
 export class ImportSession implements ImportReader {
+  private readonly encoder = new TextEncoder();
+
   private batch: ImportBatch | null = null;
 
   private get current(): ImportBatch {
@@ -30,11 +36,11 @@ export class ImportSession implements ImportReader {
     return this.current.chunks;
   }
 
-  async candidateChunk(k: number): Promise<string> {
-    return this.current.candidateChunk(k);
+  async candidateChunk(k: number): Promise<Uint8Array> {
+    return this.encoder.encode(this.current.candidateChunk(k));
   }
 
-  async markStored(json: string): Promise<void> {
+  async markStored(json: string | Uint8Array): Promise<void> {
     this.current.markStored(json);
   }
 
@@ -46,8 +52,8 @@ export class ImportSession implements ImportReader {
     return this.current.writeSlices;
   }
 
-  async writeSlice(k: number, date: string): Promise<string> {
-    return this.current.writeSlice(k, date);
+  async writeSlice(k: number, date: string): Promise<Uint8Array> {
+    return this.encoder.encode(this.current.writeSlice(k, date));
   }
 
   dispose(): void {
