@@ -14,38 +14,7 @@ import { FilePickerButton } from '../../ui/FilePickerButton';
 import { OutlinedField } from '../../ui/OutlinedField';
 import { useStateObject } from '../../ui/use_state_object';
 import { ImportQuestionsState, NEW_SUBJECT } from './import_questions_state';
-
-// The columns have fixed shares of the width, and text wraps between words: a word is broken
-// (hyphenated where the language allows) only when it is wider than its whole column, never
-// letter by letter because a column was squeezed.
-const cell = {
-  p: 0.75,
-  borderBottom: '1px solid',
-  borderColor: 'divider',
-  textAlign: 'left',
-  verticalAlign: 'top',
-  overflowWrap: 'break-word',
-  wordBreak: 'normal',
-  hyphens: 'auto',
-  whiteSpace: 'pre-line',
-} as const;
-
-// On a very narrow screen (a small phone, or a large text size) each row stacks its three
-// cells, each under its column's name, instead of squeezing three columns side by side.
-const previewTable = {
-  borderCollapse: 'collapse',
-  tableLayout: 'fixed',
-  width: '100%',
-  fontSize: 14,
-  '@media (max-width: 22em)': {
-    display: 'block',
-    '& thead, & colgroup': { display: 'none' },
-    '& tbody, & tr, & td': { display: 'block', width: 'auto' },
-    '& tr': { borderBottom: '1px solid', borderColor: 'divider', py: 0.5 },
-    '& td': { border: 0, py: 0.25 },
-    '& td::before': { content: 'attr(data-label)', display: 'block', fontWeight: 700, fontSize: 12, color: 'text.secondary' },
-  },
-} as const;
+import './import_preview.css';
 
 function plural(n: number, one: string, many: string): string {
   return `${n} ${n === 1 ? one : many}`;
@@ -173,7 +142,7 @@ export function ImportQuestions() {
             {summary.newSubjects.length > 0 && <Typography>New subjects: {summary.newSubjects.join(', ')}</Typography>}
             {total > 0 && (
               <Box>
-                <Box component="table" sx={previewTable}>
+                <table className="import-preview">
                   <colgroup>
                     <col style={{ width: '40%' }} />
                     <col style={{ width: '35%' }} />
@@ -181,33 +150,21 @@ export function ImportQuestions() {
                   </colgroup>
                   <thead>
                     <tr>
-                      <Box component="th" sx={cell}>
-                        Question
-                      </Box>
-                      <Box component="th" sx={cell}>
-                        Answer
-                      </Box>
-                      <Box component="th" sx={cell}>
-                        Subject
-                      </Box>
+                      <th>Question</th>
+                      <th>Answer</th>
+                      <th>Subject</th>
                     </tr>
                   </thead>
                   <tbody>
                     {summary.preview.map((row) => (
                       <tr key={row.row}>
-                        <Box component="td" sx={cell} data-label="Question">
-                          {row.question}
-                        </Box>
-                        <Box component="td" sx={cell} data-label="Answer">
-                          {row.answer}
-                        </Box>
-                        <Box component="td" sx={cell} data-label="Subject">
-                          {row.subject}
-                        </Box>
+                        <td data-label="Question">{row.question}</td>
+                        <td data-label="Answer">{row.answer}</td>
+                        <td data-label="Subject">{row.subject}</td>
                       </tr>
                     ))}
                   </tbody>
-                </Box>
+                </table>
               </Box>
             )}
             {summary.refused.length > 0 && (

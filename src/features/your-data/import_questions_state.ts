@@ -288,6 +288,9 @@ export class ImportQuestionsState extends TransferState {
         this.writing = false;
         this.writtenFromPaste = this.source === null;
       });
+      // The screen's own change is drawn in this task, the dialog in the next: together they
+      // would hold the page for one long task.
+      await new Promise<void>((resolve) => setTimeout(resolve));
       const made = subjects.length ? ` ${subjects.length} new subjects were made.` : '';
       const text = `${written} questions imported.${made}`;
       this.services.dialogs.show(
