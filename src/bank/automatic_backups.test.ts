@@ -180,6 +180,24 @@ describe('the newest automatic backup follows the bank', { timeout: 30_000 }, ()
     expect(await bank.safety.listBackups()).toEqual(listed);
   });
 
+  it('a backup pushed out that the storage will not let go of yet fails nothing: the new one is made, the old goes with the next', async () => {
+    const bank = freshBank();
+    await bank.helper.insertQuizzes(questions(1, 3));
+    await bank.watch.flush();
+    const rename = bank.files.rename.bind(bank.files);
+    let refused = 0;
+    bank.files.rename = (folder, name, to) =>
+      to.startsWith('partial-dropped-') && !refused++ ? Promise.reject(new Error('NoModificationAllowedError')) : rename(folder, name, to);
+    await bank.helper.insertQuizzes(questions(4, 2));
+    await bank.watch.flush();
+    expect([refused, (await bank.safety.listBackups()).map((e) => e.questions)]).toEqual([1, [5, 3]]);
+    expect(getBackupStatus()).toMatchObject({ state: 'made', questions: 5 });
+    await bank.helper.insertQuizzes(questions(6, 1));
+    await bank.watch.flush();
+    expect((await bank.files.list(BACKUP_FOLDER)).map((file) => file.name)).toEqual([(await bank.safety.listBackups())[0].name]);
+    await everyListedBackupRestores(bank);
+  });
+
   it('keeps the last state of each day for seven days, the newest among them', async () => {
     const bank = freshBank(new Date(2026, 11, 1, 10, 0));
     for (let day = 1; day <= 9; day++) {

@@ -104,7 +104,11 @@ export function backupsToDrop(entries: readonly BackupEntry[]): BackupEntry[] {
  * backup, about 110 ms). A removal cut short leaves a shorter file of the same name.
  */
 export async function removeInSteps(files: StorageFiles, folder: string, name: string): Promise<void> {
-  while ((await files.shrink(folder, name)) > 0);
+  try {
+    while ((await files.shrink(folder, name)) > 0);
+  } catch {
+    // A file that cannot be cut is removed at once below, as any other.
+  }
   await files.remove(folder, name);
 }
 
@@ -176,11 +180,17 @@ export class BackupStore {
 
   /**
    * Removes a kept backup: it first takes a partial name, so that a removal cut short (it goes in
-   * steps) is never listed, and the next backup removes what is left of it.
+   * steps) is never listed, and the next backup removes what is left of it. A backup that cannot
+   * be removed now fails nothing.
    */
   private async drop(name: string): Promise<void> {
     const dropped = `${PARTIAL}dropped-${name}`;
-    await this.files.rename(BACKUP_FOLDER, name, dropped);
+    try {
+      await this.files.rename(BACKUP_FOLDER, name, dropped);
+    } catch {
+      // Kept for now (the backup just made is whole all the same): the next backup drops it.
+      return;
+    }
     await removeInSteps(this.files, BACKUP_FOLDER, dropped);
   }
 
