@@ -210,7 +210,7 @@ describe('DatabaseHelper', () => {
     expect((await helper.getQuizList('All')).map((q) => q.question)).toEqual(['kept']);
   });
 
-  it("answers home's first reads with the bank's opening, each once, and none of them after a write", async () => {
+  it("answers home's count of the questions from the bank's opening, once, and not after a write", async () => {
     // Written around the helper, so that no record of the bank is being written meanwhile.
     const db = await helper.database;
     await db.execute(`INSERT INTO subject_table (subject, priority) VALUES ('Maths', 1)`);
@@ -228,10 +228,11 @@ describe('DatabaseHelper', () => {
       return () => sent.mock.calls.filter(([request]) => request.method === 'rows').length;
     };
     const statements = await restart();
-    expect([await helper.countQuizzes('All'), (await helper.getSubjectList('All')).map((s) => s.subject)]).toEqual([1, ['Maths']]);
-    expect(statements()).toBe(0);
     expect(await helper.countQuizzes('All')).toBe(1);
-    expect(statements()).toBe(1);
+    expect(statements()).toBe(0);
+    // Asked again, or for one subject, it is counted.
+    expect([await helper.countQuizzes('All'), await helper.countQuizzes('Maths')]).toEqual([1, 1]);
+    expect(statements()).toBe(2);
 
     await restart();
     await helper.insertQuiz(question('b', 'Maths'));

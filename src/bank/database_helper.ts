@@ -192,8 +192,8 @@ export class DatabaseHelper {
   }
 
   /**
-   * Home's first reads (the count of every question, the subjects in order), answered with the
-   * bank's opening: each is given once, to the first read of it, and only while nothing has been
+   * Reads the bank's opening answered ahead (home's count of every question, which the start's
+   * check counted): each is given once, to the first read of it, and only while nothing has been
    * written since; every other read asks the database.
    */
   private static startAnswers: { db: Database; writes: number; answers: AnsweredRead[] } | null = null;
@@ -297,9 +297,8 @@ export class DatabaseHelper {
       // Every page is read after a run that did not end cleanly, and on the first start of a day.
       integrity: 'none',
       session: { folder: RECORD_FOLDER, name: SESSION_NAME, day: dayText(new Date()) },
-      // The search index's check, but for the read of its structure (`checkSearchIndex`), and
-      // home's list of subjects, in the same request.
-      reads: [...searchIndexReads(), this.subjectsRead(ALL_SUBJECTS)],
+      // The search index's check, but for the read of its structure (`checkSearchIndex`), in the same request.
+      reads: searchIndexReads(),
     });
     const record = parseRecord(start.record);
     const store = new BackupStore(files, () => new Date());
@@ -348,15 +347,12 @@ export class DatabaseHelper {
       await store.writeRecord(counts);
     }
     await prepareSearchIndex(db, counts.questions, { answered: start.reads, structure: false });
-    // The check counted the questions: home's count of them needs no statement of its own.
-    const subjects = this.subjectsRead(ALL_SUBJECTS);
+    // The check counted the questions: home's count of them needs no statement of its own (home
+    // is drawn once it has it; the subjects, which only the side menu shows, are read after).
     DatabaseHelper.startAnswers = {
       db,
       writes: DatabaseHelper.writeCount,
-      answers: [
-        { ...this.countRead(this.quizTable, {}), rows: [{ n: counts.questions }] },
-        ...start.reads.filter((read) => read.sql === subjects.sql),
-      ],
+      answers: [{ ...this.countRead(this.quizTable, {}), rows: [{ n: counts.questions }] }],
     };
     return { db };
   }
@@ -522,15 +518,10 @@ export class DatabaseHelper {
 
   async getSubjectMapList(subject: string): Promise<Row[]> {
     const db = await this.database;
-    const { sql, bind } = this.subjectsRead(subject);
-    return this.reader(db).rawQuery(sql, bind);
-  }
-
-  /** The statement of the subjects of `subject` ("All": every one), in list order. */
-  private subjectsRead(subject: string): { sql: string; bind: SqlValue[] } {
-    const filter = this.subjectFilter(subject, this.colSubjectName);
-    const where = filter.where ? ` WHERE ${filter.where}` : '';
-    return { sql: `SELECT * FROM ${this.subjectTable}${where} ORDER BY ${this.colSubjectPriority} ASC`, bind: filter.whereArgs ?? [] };
+    return db.query(this.subjectTable, {
+      ...this.subjectFilter(subject, this.colSubjectName),
+      orderBy: `${this.colSubjectPriority} ASC`,
+    });
   }
 
   async getSubjectList(subject: string): Promise<Subject[]> {
