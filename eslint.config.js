@@ -66,6 +66,23 @@ export default tseslint.config(
       // documents directory, fakes in tests); a missing await that matters is caught by the two
       // promise rules above.
       '@typescript-eslint/require-await': 'off',
+      // The build leaves the component library's CircularProgress out (see vite.config.ts).
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@mui/material',
+              importNames: ['CircularProgress'],
+              message: 'The build has no CircularProgress: draw a spinner with src/ui/Spinner.tsx.',
+            },
+            {
+              name: '@mui/material/CircularProgress',
+              message: 'The build has no CircularProgress: draw a spinner with src/ui/Spinner.tsx.',
+            },
+          ],
+        },
+      ],
       'import-x/no-restricted-paths': [
         'error',
         {
