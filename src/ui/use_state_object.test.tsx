@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { act, StrictMode, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
+import { PageAheadContext } from './page_ahead';
 import { StateObject } from './state_object';
 import { useStateObject } from './use_state_object';
 
@@ -78,5 +80,31 @@ describe('useStateObject', () => {
     expect(started.every((state) => state.starts === 1)).toBe(true);
     act(() => root.unmount());
     expect(live[0].disposed).toBe(true);
+  });
+
+  it('in a page drawn ahead draws each change in the background, not in a synchronous flush; shown, at once', async () => {
+    const view = (ahead: boolean) => (
+      <PageAheadContext value={ahead}>
+        <CounterView />
+      </PageAheadContext>
+    );
+    const root = await render(view(true));
+    // The data read while the page was hidden is drawn.
+    expect(container.textContent).toBe('7 questions');
+    const [state] = Counter.made;
+    const change = (count: number) => flushSync(() => state.setState(() => (state.count = count)));
+    const flags = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    flags.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      change(8);
+      expect(container.textContent).toBe('7 questions');
+      await expect.poll(() => container.textContent).toBe('8 questions');
+      flushSync(() => root.render(view(false)));
+      change(9);
+      expect(container.textContent).toBe('9 questions');
+    } finally {
+      flags.IS_REACT_ACT_ENVIRONMENT = true;
+      act(() => root.unmount());
+    }
   });
 });
