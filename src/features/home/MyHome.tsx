@@ -1,4 +1,4 @@
-import { lazy, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { useAppServices } from '../AppServicesContext';
 import { ICONS, PlainIcon } from '../../ui/PlainIcon';
 import { ProductName } from '../../ui/ProductName';
@@ -8,8 +8,44 @@ import { idleWork } from '../../ui/idle_work';
 import { _MyHomeState } from './my_home_state';
 import type { ScreenPage } from '../routes';
 
-const loadMenu = () => import('./HomeMenu');
-const HomeMenu = lazy(loadMenu);
+type Menu = typeof import('./HomeMenu').default;
+/**
+ * The side menu's code. Once it is there the menu draws at once: a lazy component would suspend
+ * on its first draw all the same, and React holds a fallback it has shown for up to 300 ms.
+ */
+const loadMenu = (): Promise<Menu> => import('./HomeMenu').then((module) => module.default);
+
+/**
+ * The side menu, once its code is there. Its code and first draw (closed) come first of the work
+ * left for the page's idle time (`ahead`: once home's buttons are drawn), so that a first tap finds
+ * the menu ready; opened before that, it is loaded and drawn at once. The first draw is a
+ * transition of this component's own: drawn from home, a change of home's state meanwhile (a count
+ * coming in) would make React draw it all again at once, in one long task.
+ */
+const MENU_DRAW_ORDER = 1.2;
+
+function MenuSlot({ ahead, ...props }: ComponentProps<Menu> & { ahead: boolean }) {
+  const [HomeMenu, setHomeMenu] = useState<Menu>();
+  const [failed, setFailed] = useState<Error>();
+  // The page's error screen says so when the menu's code cannot be loaded for a tap.
+  if (failed) throw failed;
+  useEffect(() => {
+    if (!ahead) return;
+    const cancels = [
+      idleWork.add(loadMenu, 0),
+      idleWork.add(() => loadMenu().then((menu) => startTransition(() => setHomeMenu(() => menu))), MENU_DRAW_ORDER),
+    ];
+    return () => cancels.forEach((cancel) => cancel());
+  }, [ahead]);
+  useEffect(() => {
+    if (!props.open || HomeMenu) return;
+    loadMenu().then(
+      (menu) => setHomeMenu(() => menu),
+      (error: unknown) => setFailed(error instanceof Error ? error : new Error(String(error))),
+    );
+  }, [props.open, HomeMenu]);
+  return HomeMenu ? <HomeMenu {...props} /> : null;
+}
 
 function TileButton({ icon, label, onClick }: { icon: readonly string[]; label: string; onClick: () => void }) {
   return (
@@ -32,15 +68,8 @@ export function MyHome() {
   // The buttons are plain elements, drawn at once when the count is in: deferring their draw to a
   // second, sliced pass made home come up later, not sooner.
   const showButtons = !state.isLoading;
-  // The menu's code and first draw (closed) come first of the work left for the page's idle time,
-  // which starts once the buttons are drawn: start-up itself loads and runs nothing more, and a
-  // first tap finds the menu ready.
-  const [menuWanted, setMenuWanted] = useState(false);
   useEffect(() => {
-    if (!showButtons) return;
-    const cancel = idleWork.add(() => loadMenu().then(() => startTransition(() => setMenuWanted(true))), 0);
-    idleWork.start();
-    return cancel;
+    if (showButtons) idleWork.start();
   }, [showButtons]);
   // While home is on top, the pages its buttons open are drawn ahead in idle time (after the
   // menu and the screens' code), so a tap shows its page with its data already read; a change
@@ -54,16 +83,12 @@ export function MyHome() {
   useEffect(() => {
     if (menuOpen) return services.navigator.openLayer(() => setMenuOpen(false));
   }, [menuOpen, services.navigator]);
-  const openMenu = () => {
-    setMenuWanted(true);
-    setMenuOpen(true);
-  };
 
   return (
     <div ref={root} className="home">
       <header className="home-bar on-dark">
         <div className="home-bar__row">
-          <button type="button" className="home-menu-button" aria-label="Menu" aria-expanded={menuOpen} onClick={openMenu}>
+          <button type="button" className="home-menu-button" aria-label="Menu" aria-expanded={menuOpen} onClick={() => setMenuOpen(true)}>
             <PlainIcon paths={ICONS.menu} />
           </button>
         </div>
@@ -96,11 +121,7 @@ export function MyHome() {
         </div>
       )}
 
-      {menuWanted && (
-        <Suspense fallback={null}>
-          <HomeMenu state={state} open={menuOpen} onOpenChange={setMenuOpen} container={menuContainer} />
-        </Suspense>
-      )}
+      <MenuSlot ahead={showButtons} state={state} open={menuOpen} onOpenChange={setMenuOpen} container={menuContainer} />
     </div>
   );
 }
