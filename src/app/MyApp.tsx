@@ -27,15 +27,19 @@ import { damagedText, getBackupStatus, subscribeBackupStatus, watchBankChanges }
 // A bank that needs recovery is rare: its screen loads when it is needed.
 const RecoveryScreen = lazy(() => import('../features/your-data/recovery').then((m) => ({ default: m.RecoveryScreen })));
 
-/** Where pages kept ready are drawn among the work left for idle time: after the screens' code, before the dialog hosts. */
-const READY_PAGES_ORDER = 1.5;
+/**
+ * Where pages kept ready are drawn among the work left for idle time: after the screens' code,
+ * before the dialog hosts, the first of them (home's question list) before the side menu's draw
+ * (see `MenuSlot`) and the others after it.
+ */
+const readyPageOrder = (place: number) => (place === 0 ? 1.5 : 1.7);
 
 type RootServices = AppServices & { navigator: Navigator<ScreenPage> };
 
 function createServices(): RootServices {
   return {
-    navigator: new Navigator<ScreenPage>({ screen: 'MyHome' }, browserHistory(), prepareScreen, (job) =>
-      idleWork.add(job, READY_PAGES_ORDER),
+    navigator: new Navigator<ScreenPage>({ screen: 'MyHome' }, browserHistory(), prepareScreen, (job, place) =>
+      idleWork.add(job, readyPageOrder(place)),
     ),
     dialogs: new DialogService(),
     snackbar: new SnackbarService(),

@@ -52,8 +52,11 @@ export function samePage<P>(a: P, b: P): boolean {
   );
 }
 
-/** Runs `job` later, one at a time with other work of its kind; returns a cancel. */
-export type ReadyScheduler = (job: () => Promise<unknown>) => () => void;
+/**
+ * Runs `job` later, one at a time with other work of its kind; returns a cancel. `place` is the
+ * page's place among the pages of its `keepReady` call (0 for the first).
+ */
+export type ReadyScheduler = (job: () => Promise<unknown>, place: number) => () => void;
 
 interface Layer {
   /** The index of the page it is drawn over. */
@@ -187,10 +190,10 @@ export class Navigator<P> implements Navigation<P> {
     this.readyRound++;
     const kept = this.ready.filter((entry) => pages.some((page) => samePage(entry.page, page)));
     if (kept.length !== this.ready.length) this.setReady(kept);
-    for (const page of pages) {
-      if (this.ready.some((entry) => samePage(entry.page, page))) continue;
-      this.queued.push(this.scheduleReady(() => this.drawAhead(page)));
-    }
+    pages.forEach((page, place) => {
+      if (this.ready.some((entry) => samePage(entry.page, page))) return;
+      this.queued.push(this.scheduleReady(() => this.drawAhead(page), place));
+    });
   }
 
   /** Draws one page kept ready; settles once the view has drawn it (or it was let go meanwhile). */

@@ -147,7 +147,7 @@ function MoreLinks({ state }: { state: _MyHomeState }) {
 }
 
 /** Where the drawing of the menu's "Your data" group comes among the page's idle work: after the pages home opens. */
-const YOUR_DATA_ORDER = 1.7;
+const YOUR_DATA_ORDER = 1.8;
 
 /**
  * The menu's content. Drawn again only when the home state changes (`version`), not when the

@@ -15,15 +15,17 @@ type Menu = typeof import('./HomeMenu').default;
  */
 const loadMenu = (): Promise<Menu> => import('./HomeMenu').then((module) => module.default);
 
-/**
- * The side menu, once its code is there. Its code and first draw (closed) come first of the work
- * left for the page's idle time (`ahead`: once home's buttons are drawn), so that a first tap finds
- * the menu ready; opened before that, it is loaded and drawn at once. The first draw is a
- * transition of this component's own: drawn from home, a change of home's state meanwhile (a count
- * coming in) would make React draw it all again at once, in one long task.
- */
-const MENU_DRAW_ORDER = 1.2;
+/** The menu's first draw among the idle work: after the first page drawn ahead (1.5), before the others (1.7; see MyApp). */
+const MENU_DRAW_ORDER = 1.6;
 
+/**
+ * The side menu, once its code is there. Its code comes first of the work left for the page's
+ * idle time (`ahead`: once home's buttons are drawn) and its first draw (closed) after the screens'
+ * code and the question list drawn ahead (`MENU_DRAW_ORDER`), so that a first tap finds the menu
+ * ready, or its code at least; opened before that, it is loaded and drawn at once. The first draw
+ * is a transition of this component's own: drawn from home, a change of home's state meanwhile
+ * (a count coming in) would make React draw it all again at once, in one long task.
+ */
 function MenuSlot({ ahead, ...props }: ComponentProps<Menu> & { ahead: boolean }) {
   const [HomeMenu, setHomeMenu] = useState<Menu>();
   const [failed, setFailed] = useState<Error>();
