@@ -29,8 +29,8 @@ const RecoveryScreen = lazy(() => import('../features/your-data/recovery').then(
 
 /**
  * Where pages kept ready are drawn among the work left for idle time: after the screens' code,
- * before the dialog hosts, the first of them (home's question list) before the side menu's draw
- * (see `MenuSlot`) and the others after it.
+ * before the side menu's draw (see `MenuSlot`) and the dialog hosts; the first of them (home's
+ * question list) in a place of its own, so that other work can be put between it and the rest.
  */
 const readyPageOrder = (place: number) => (place === 0 ? 1.5 : 1.7);
 

@@ -146,8 +146,8 @@ function MoreLinks({ state }: { state: _MyHomeState }) {
   );
 }
 
-/** Where the drawing of the menu's "Your data" group comes among the page's idle work: after the pages home opens. */
-const YOUR_DATA_ORDER = 1.8;
+/** Where the drawing of the menu's "Your data" group comes among the page's idle work: after the menu's own, before the dialog hosts. */
+const YOUR_DATA_ORDER = 1.9;
 
 /**
  * The menu's content. Drawn again only when the home state changes (`version`), not when the

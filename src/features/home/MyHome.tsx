@@ -15,14 +15,14 @@ type Menu = typeof import('./HomeMenu').default;
  */
 const loadMenu = (): Promise<Menu> => import('./HomeMenu').then((module) => module.default);
 
-/** The menu's first draw among the idle work: after the first page drawn ahead (1.5), before the others (1.7; see MyApp). */
-const MENU_DRAW_ORDER = 1.6;
+/** The menu's first draw among the idle work: after the pages drawn ahead (1.5 and 1.7; see MyApp), before the dialog hosts (2). */
+const MENU_DRAW_ORDER = 1.8;
 
 /**
  * The side menu, once its code is there. Its code comes first of the work left for the page's
- * idle time (`ahead`: once home's buttons are drawn) and its first draw (closed) after the screens'
- * code and the question list drawn ahead (`MENU_DRAW_ORDER`), so that a first tap finds the menu
- * ready, or its code at least; opened before that, it is loaded and drawn at once. The first draw
+ * idle time (`ahead`: once home's buttons are drawn) and its first draw (closed) after the pages
+ * drawn ahead (`MENU_DRAW_ORDER`): a first tap finds the pages ready sooner, and the menu's code
+ * at least; opened before its draw, it is loaded and drawn at once. The first draw
  * is a transition of this component's own: drawn from home, a change of home's state meanwhile
  * (a count coming in) would make React draw it all again at once, in one long task.
  */
