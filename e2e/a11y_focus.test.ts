@@ -4,7 +4,7 @@ import { BANK, damagedBank, focusCovered, VIEWS } from './a11y_sweep';
 import { seededBank, servedApp, type SeededQuestion } from './fixture';
 import { SCREENSHOTS } from './harness';
 import { HomePage } from './pages/home_page';
-import { ListPage } from './pages/list_page';
+import { bankList, ListPage } from './pages/list_page';
 import { Keyboard } from './keyboard';
 
 const server = servedApp();
@@ -53,7 +53,7 @@ describe('focus never hidden in Chromium', () => {
         await list.waitReady('Add Question');
         await list.row('Question 01 of a long list').waitFor();
         // The list is in priority order: the titles of the last row wholly in view and the one after it.
-        const [last, next] = await page.getByTestId('bank-list').evaluate((scroller) => {
+        const [last, next] = await bankList(page).evaluate((scroller) => {
           const bottom = scroller.getBoundingClientRect().bottom - 80;
           const rows = [...scroller.querySelectorAll<HTMLElement>('[role="listitem"]')];
           const index = Math.max(

@@ -8,7 +8,7 @@ import { openProbe, seededApp, seededBank, servedApp, insertBank, type SeededQue
 import { APP_DIST, launch, SCREENSHOTS, serveBuild, type BrowserSession, type LaunchOptions, type ServedBuild } from './harness';
 import { HomePage } from './pages/home_page';
 import { ImportPage } from './pages/import_page';
-import { ListPage } from './pages/list_page';
+import { bankList, ListPage } from './pages/list_page';
 import type { EditorPage } from './pages/editor_page';
 import { QuestionEditorPage } from './pages/question_editor_page';
 import { QuizPage } from './pages/quiz_page';
@@ -314,7 +314,7 @@ export async function bankScreens(page: Page, check: Check): Promise<void> {
   await list.answer('Ok');
   await list.waitReady('Add Question');
   // The last row: the list is scrolled to it first, as a person would.
-  await page.getByTestId('bank-list').evaluate((scroller) => (scroller.scrollTop = scroller.scrollHeight));
+  await bankList(page).evaluate((scroller) => (scroller.scrollTop = scroller.scrollHeight));
   await list.delete('In which year did the Berlin Wall fall?');
   await list.answer('Yes');
   await list.snackbar().waitFor();

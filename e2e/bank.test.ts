@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { openProbe, seededApp, servedApp, openedApp } from './fixture';
 import { launch, SCREENSHOTS } from './harness';
 import { HomePage } from './pages/home_page';
-import { ListPage } from './pages/list_page';
+import { bankList, ListPage } from './pages/list_page';
 import { QuestionEditorPage } from './pages/question_editor_page';
 import { SubjectEditorPage } from './pages/subject_editor_page';
 
@@ -283,7 +283,7 @@ describe('the question bank in Chromium', () => {
       expect(await list.rows().count()).toBeLessThan(40);
       expect((await list.titles()).slice(0, 3)).toEqual(['Question 1', 'Question 3', 'Question 5']);
       // Far down the list: the rows there are read and drawn, in list order (priority 1 first).
-      await page.getByTestId('bank-list').evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+      await bankList(page).evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
       await page.getByText('Question 0', { exact: true }).waitFor();
       await page.getByLabel('Loading row').first().waitFor({ state: 'detached' });
       const drawn = await list
@@ -297,7 +297,7 @@ describe('the question bank in Chromium', () => {
       await shot(page, 'list-100k');
 
       // An editor opened from there and closed again leaves the list where it was.
-      const offset = await page.getByTestId('bank-list').evaluate((el) => el.scrollTop);
+      const offset = await bankList(page).evaluate((el) => el.scrollTop);
       // A row in the middle of the view: a row drawn beyond it would be scrolled to by the click.
       const shown = await list.inView();
       const { index, title } = shown[Math.floor(shown.length / 2)];
@@ -307,7 +307,7 @@ describe('the question bank in Chromium', () => {
       await list.waitReady('Add Question');
       const row = list.rows().filter({ has: page.locator('.row-title').getByText(title, { exact: true }) });
       await row.waitFor();
-      expect(await page.getByTestId('bank-list').evaluate((el) => el.scrollTop)).toBe(offset);
+      expect(await bankList(page).evaluate((el) => el.scrollTop)).toBe(offset);
       expect(await row.getAttribute('data-index')).toBe(String(index));
     } finally {
       await session.dispose();

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { seededApp, servedApp } from './fixture';
 import { SCREENSHOTS } from './harness';
-import { ListPage } from './pages/list_page';
+import { bankList, ListPage } from './pages/list_page';
 
 const server = servedApp();
 
@@ -37,7 +37,7 @@ async function openBank(
 
 /** The list's row pitch and a card's height, as the list draws them. */
 function rowSizes(list: ListPage) {
-  return list.page.getByTestId('bank-list').evaluate((scroller) => {
+  return bankList(list.page).evaluate((scroller) => {
     const rows = scroller.querySelector<HTMLElement>('[role="list"]')!;
     const card = rows.querySelector<HTMLElement>('[role="listitem"]')!;
     return { pitch: parseFloat(getComputedStyle(rows).getPropertyValue('--row-height')), card: card.getBoundingClientRect().height };
@@ -46,7 +46,7 @@ function rowSizes(list: ListPage) {
 
 /** Waits until the list is still: its rows are back in list order and no scroll event came for a while. */
 async function settled(list: ListPage) {
-  await list.page.getByTestId('bank-list').evaluate(
+  await bankList(list.page).evaluate(
     (scroller) =>
       new Promise<void>((done) => {
         let last = performance.now();
@@ -63,7 +63,7 @@ async function settled(list: ListPage) {
 
 /** The drawn rows in view: index, title, and the boxes of the row, its title and its date. */
 function rowsInView(list: ListPage) {
-  return list.page.getByTestId('bank-list').evaluate((scroller) => {
+  return bankList(list.page).evaluate((scroller) => {
     const view = scroller.getBoundingClientRect();
     return [...scroller.querySelectorAll<HTMLElement>('[role="listitem"]')]
       .map((row) => {
@@ -94,9 +94,7 @@ function rowsInView(list: ListPage) {
 }
 
 async function scrollTo(list: ListPage, where: 'middle' | 'bottom') {
-  await list.page
-    .getByTestId('bank-list')
-    .evaluate((el, w) => (el.scrollTop = w === 'bottom' ? el.scrollHeight : el.scrollHeight / 2), where);
+  await bankList(list.page).evaluate((el, w) => (el.scrollTop = w === 'bottom' ? el.scrollHeight : el.scrollHeight / 2), where);
   // The scroll event comes with the next frame; the rows of the new place are drawn with it.
   await list.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await list.page.getByLabel('Loading row').first().waitFor({ state: 'detached' });
@@ -183,7 +181,7 @@ describe('the question list window', () => {
     try {
       const target = page.locator('.bank-rows [data-index="3"] .row-delete');
       await target.focus();
-      const scroller = page.getByTestId('bank-list');
+      const scroller = bankList(page);
       // Small steps keep the row in the window; the rows around it are handed on and put back in order.
       for (let step = 0; step < 6; step++) {
         await scroller.evaluate(
@@ -209,7 +207,7 @@ describe('the question list window', () => {
     const size = 400_000;
     const { session, page, list } = await openBank(size);
     try {
-      const height = await page.getByTestId('bank-list').evaluate((el) => el.scrollHeight);
+      const height = await bankList(page).evaluate((el) => el.scrollHeight);
       const { pitch } = await rowSizes(list);
       expect(height).toBeLessThan(size * pitch);
       await scrollTo(list, 'middle');

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openProbe, seededApp, servedApp, openedApp } from './fixture';
 import { SCREENSHOTS } from './harness';
-import { ListPage } from './pages/list_page';
+import { bankList, ListPage } from './pages/list_page';
 import { QuestionEditorPage } from './pages/question_editor_page';
 import { SearchPage } from './pages/search_page';
 
@@ -48,12 +48,12 @@ describe('the search of the question list in Chromium', () => {
       await page.getByText('Question 0 of the list', { exact: true }).waitFor();
 
       // The list scrolled some way down: the search must give it back there.
-      await page.getByTestId('bank-list').evaluate((scroller) => (scroller.scrollTop = 2500));
+      await bankList(page).evaluate((scroller) => (scroller.scrollTop = 2500));
       await until(
         async () => (await titlesInView(list)).length > 0 && !(await titlesInView(list)).includes('Question 0 of the list'),
         true,
       );
-      const before = { top: await page.getByTestId('bank-list').evaluate((s) => s.scrollTop), titles: await titlesInView(list) };
+      const before = { top: await bankList(page).evaluate((s) => s.scrollTop), titles: await titlesInView(list) };
 
       await search.open();
       expect(await search.field().evaluate((field) => field === document.activeElement)).toBe(true);
@@ -97,7 +97,7 @@ describe('the search of the question list in Chromium', () => {
       await page.keyboard.press('Escape');
       await search.field().waitFor({ state: 'detached' });
       await page.getByRole('heading', { name: 'Add Question', exact: true }).waitFor();
-      await until(() => page.getByTestId('bank-list').evaluate((s) => s.scrollTop), before.top);
+      await until(() => bankList(page).evaluate((s) => s.scrollTop), before.top);
       await until(() => titlesInView(list), before.titles);
 
       // The back action closes it too, and leaves the list on screen.

@@ -1,5 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
 
+/**
+ * The list's scroller on screen: a list page drawn ahead, hidden, has one too until the page it
+ * was drawn for opens or is let go.
+ */
+export function bankList(page: Page): Locator {
+  return page.getByTestId('bank-list').filter({ visible: true });
+}
+
 /** The list of questions or subjects. */
 export class ListPage {
   constructor(readonly page: Page) {}
@@ -25,7 +33,7 @@ export class ListPage {
    * shows, and how many more varies with the moment.
    */
   inView(): Promise<{ index: number; title: string }[]> {
-    return this.page.getByTestId('bank-list').evaluate((scroller) => {
+    return bankList(this.page).evaluate((scroller) => {
       const view = scroller.getBoundingClientRect();
       return [...scroller.querySelectorAll<HTMLElement>('[role="listitem"]')]
         .filter((row) => {
