@@ -1,4 +1,4 @@
-import { memo, startTransition, useEffect, useId, useState } from 'react';
+import { memo, startTransition, useEffect, useId, useState, type ComponentProps } from 'react';
 import ListItemButton from '@mui/material/ListItemButton';
 import Radio from '@mui/material/Radio';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
@@ -30,37 +30,37 @@ const ABOUT_ICON = [
   'M11 7h2v2h-2zm0 4h2v6h-2zm1-9C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8',
 ];
 
+/** A setting of the menu: its name, and the drop-down it names. */
+function DropdownRow({ label, ...dropdown }: { label: string } & Omit<ComponentProps<typeof Dropdown>, 'labelledBy' | 'underlined'>) {
+  const id = useId();
+  return (
+    <div className="home-menu__row">
+      <p id={id} className="home-menu__text">
+        {label}
+      </p>
+      <Dropdown underlined labelledBy={id} {...dropdown} />
+    </div>
+  );
+}
+
 function Settings({ state }: { state: _MyHomeState }) {
-  const ids = useId();
   return (
     <>
-      <div className="home-menu__row">
-        <p id={`${ids}-subject`} className="home-menu__text">
-          Subject of questions
-        </p>
-        <Dropdown
-          underlined
-          labelledBy={`${ids}-subject`}
-          value={state.selectedSubject}
-          options={state.subjectItems}
-          onChange={(value) => state.onSubjectChanged(value)}
-          sx={{ ...dropdownSx, maxWidth: 150 }}
-        />
-      </div>
+      <DropdownRow
+        label="Subject of questions"
+        value={state.selectedSubject}
+        options={state.subjectItems}
+        onChange={(value) => state.onSubjectChanged(value)}
+        sx={{ ...dropdownSx, maxWidth: 150 }}
+      />
       <Divider />
-      <div className="home-menu__row">
-        <p id={`${ids}-count`} className="home-menu__text">
-          Nomber of questions
-        </p>
-        <Dropdown
-          underlined
-          labelledBy={`${ids}-count`}
-          value={String(state.numberOfQuestions)}
-          options={state.questionCounts.map((n) => ({ value: String(n), label: String(n) }))}
-          onChange={(value) => state.onNumberOfQuestionsChanged(Number(value))}
-          sx={dropdownSx}
-        />
-      </div>
+      <DropdownRow
+        label="Nomber of questions"
+        value={String(state.numberOfQuestions)}
+        options={state.questionCounts.map((n) => ({ value: String(n), label: String(n) }))}
+        onChange={(value) => state.onNumberOfQuestionsChanged(Number(value))}
+        sx={dropdownSx}
+      />
       <Divider />
     </>
   );
