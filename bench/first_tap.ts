@@ -10,12 +10,15 @@ import { SLOW } from './slowdown';
 import { coldStart } from './start';
 import { startTrace, writeProfile } from './trace';
 
-const TAPS: { name: string; button: string; shown: Shown }[] = [
+const ALL_TAPS: { name: string; button: string; shown: Shown }[] = [
   { name: 'Menu open', button: 'Menu', shown: { text: 'Multiple choice' } },
   { name: '"Add Question": list shown', button: 'Add Question', shown: { text: QUESTION_MARK } },
   { name: '"Add Subject": list shown', button: 'Add Subject', shown: { text: subjectName(0) } },
   { name: '"Quiz": first question', button: 'Quiz', shown: { text: QUESTION_MARK } },
 ];
+/** BENCH_TAPS=Quiz,Menu: only the taps on those buttons (all four by default). */
+const ONLY = process.env.BENCH_TAPS?.split(',').map((name) => name.trim());
+const TAPS = ALL_TAPS.filter((t) => !ONLY || ONLY.includes(t.button));
 
 export async function measureFirstTap(): Promise<void> {
   const b = await bank(LARGE_BANK);
@@ -40,7 +43,12 @@ export async function measureFirstTap(): Promise<void> {
         const profile = rep === 0 ? process.env.BENCH_PROFILE : undefined;
         const name = `first-tap-${t.button.toLowerCase().replaceAll(' ', '-')}-${rate}x`;
         const trace = profile === 'trace' ? await startTrace(cdp) : undefined;
-        if (profile === 'cpu') await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
+        // Sampled every 0.2 ms: the default (about 1 ms, slowed with the thread) misses most of a frame's work.
+        if (profile === 'cpu') {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+          await cdp.send('Profiler.start');
+        }
         await session.page.waitForTimeout(SETTLE_MS);
         glance.set(rate, [...(glance.get(rate) ?? []), await longestTaskSince(session.page, ready)]);
         const at = await buttonCentre(session.page, t.button);
