@@ -15,6 +15,8 @@
  * against "Ne" are two elements), nor one that changes the digits ("1945" against "1946").
  */
 
+import { graphemeSegmenter } from './graphemes';
+
 export type TypedVerdict = 'right' | 'almost' | 'wrong';
 
 export interface JudgeOptions {
@@ -51,13 +53,11 @@ const NUMBER_MARK = /[-‐‑‒–—.,:/'’]/u;
 const DIGIT = /\p{Nd}/u;
 const INVISIBLE = /[\u200b\u2060\ufeff]/gu;
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
 /** Splits a text into what a reader sees as its characters. */
 export function characters(text: string): string[] {
   // Below U+0300 there is no combining mark, surrogate or joiner: each code unit is a character.
   if (SIMPLE.test(text)) return text.split('');
-  return Array.from(graphemes.segment(text), (part) => part.segment);
+  return Array.from(graphemeSegmenter().segment(text), (part) => part.segment);
 }
 
 const SIMPLE = /^[^\u0300-\u{10ffff}]*$/u;

@@ -5,6 +5,7 @@ import { ChangeListeners } from '../../platform/change_listeners';
 import { StateObject } from '../../ui/state_object';
 import { readSubjectItems, subjectItem, type DropdownItem } from '../../bank/subject_items';
 import { ALL_SUBJECTS, DatabaseHelper, type QuestionQuery } from '../../bank/database_helper';
+import { firstGrapheme } from '../../bank/graphemes';
 import { ADD_QUESTION, ADD_SUBJECT, SUBJECT_IN_USE } from './bank_titles';
 import { databaseErrorDialog, deleteConfirmation, ScreenDialogs, statusDialog } from '../../ui/app_dialogs';
 import { UndoLog, type Progress, type UndoTicket } from '../../bank/undo_log';
@@ -18,7 +19,6 @@ import { MAX_PAGE_READS, PAGE_SIZE, pageKey, pagesToRead, releaseFarPages, rowRa
 export const HIGH_PRIORITY_COLOR = '#F44336';
 export const LOW_PRIORITY_COLOR = '#FFEB3B';
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 /** Letters found, by text: segmenting costs a row drawn in a fling more than the rest of its data. */
 const letters = new Map<string, string>();
 const MAX_LETTERS = 2000;
@@ -27,8 +27,7 @@ const MAX_LETTERS = 2000;
 export function firstLetter(text: string): string {
   let letter = letters.get(text);
   if (letter === undefined) {
-    const first = graphemes.segment(text)[Symbol.iterator]().next();
-    letter = first.done ? '' : first.value.segment.toUpperCase();
+    letter = firstGrapheme(text).toUpperCase();
     if (letters.size >= MAX_LETTERS) letters.clear();
     letters.set(text, letter);
   }

@@ -12,7 +12,16 @@ import { useStateObject } from '../../ui/use_state_object';
 import { RestoreBackupState } from './restore_backup_state';
 import { Spinner } from '../../ui/Spinner';
 
-const when = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
+let whenFormat: Intl.DateTimeFormat | undefined;
+/** A backup's date and time; the format is made when a list of backups is first drawn, not as the screens' code loads. */
+const when = () =>
+  (whenFormat ??= new Intl.DateTimeFormat('en-US', {
+    year: 'numeric',
+    month: 'short',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+  }));
 
 /** A backup's line: its date and count, with its button at the end, over a divider. */
 const BACKUP_ROW = {
@@ -74,10 +83,10 @@ export function RestoreBackup() {
           <List aria-label="Automatic backups" disablePadding>
             {state.backups.map((backup) => {
               const held = `${backup.questions} questions${backup.kind === 'before-restore' ? ', as the bank was before a restore' : ''}`;
-              const label = `${when.format(backup.date)}, ${held}`;
+              const label = `${when().format(backup.date)}, ${held}`;
               return (
                 <Box component="li" key={backup.name} sx={BACKUP_ROW}>
-                  <ListItemText primary={when.format(backup.date)} secondary={held} />
+                  <ListItemText primary={when().format(backup.date)} secondary={held} />
                   <Box sx={{ position: 'absolute', right: 16, top: '50%', transform: 'translateY(-50%)' }}>
                     <Button
                       sx={{ minHeight: 48 }}
