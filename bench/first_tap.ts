@@ -17,7 +17,7 @@ const ALL_TAPS: { name: string; button: string; shown: Shown }[] = [
   { name: '"Quiz": first question', button: 'Quiz', shown: { text: QUESTION_MARK } },
 ];
 /** BENCH_TAPS=Quiz,Menu: only the taps on those buttons (all four by default). */
-const ONLY = process.env.BENCH_TAPS?.split(',').map((name) => name.trim());
+const ONLY = process.env.BENCH_TAPS ? process.env.BENCH_TAPS.split(',').map((name) => name.trim()) : undefined;
 const TAPS = ALL_TAPS.filter((t) => !ONLY || ONLY.includes(t.button));
 
 export async function measureFirstTap(): Promise<void> {
