@@ -47,17 +47,28 @@ export async function armPress(page: Page, shown: Shown, timeout = 30_000): Prom
         const box = element.getBoundingClientRect();
         return box.height > 0 && box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight;
       };
-      const showing = () => {
-        if ('selector' in shown) return [...document.querySelectorAll(shown.selector)].some(inView);
+      // The texts' elements are searched for again only after the document's nodes or texts
+      // changed: a search of the whole page took up to 8 ms of the main thread a frame at 4x,
+      // in the frames being timed. Whether one is in view is looked at every frame.
+      let candidates: (Element | null | undefined)[] | undefined;
+      const changes = new MutationObserver(() => {
+        candidates = undefined;
+      });
+      changes.observe(document.body, { childList: true, subtree: true, characterData: true });
+      const search = (text: string) => {
         const found = document.evaluate(
-          `//text()[starts-with(normalize-space(.), ${JSON.stringify(shown.text)})]`,
+          `//text()[starts-with(normalize-space(.), ${JSON.stringify(text)})]`,
           document.body,
           null,
           XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
           null,
         );
-        for (let i = 0; i < Math.min(found.snapshotLength, 50); i++) if (inView(found.snapshotItem(i)?.parentElement)) return true;
-        return false;
+        return Array.from({ length: Math.min(found.snapshotLength, 50) }, (_, i) => found.snapshotItem(i)?.parentElement);
+      };
+      const showing = () => {
+        if ('selector' in shown) return [...document.querySelectorAll(shown.selector)].some(inView);
+        candidates ??= search(shown.text);
+        return candidates.some(inView);
       };
       const w = window as unknown as { __press?: Promise<number> };
       w.__press = new Promise<number>((resolve, reject) => {
@@ -68,9 +79,13 @@ export async function armPress(page: Page, shown: Shown, timeout = 30_000): Prom
         for (const type of ['touchend', 'click']) addEventListener(type, note, { capture: true, once: true, passive: true });
         const started = performance.now();
         const check = () => {
-          if (pressed !== undefined && showing()) resolve(performance.now() - pressed);
-          else if (performance.now() - started > timeout) reject(new Error(`${JSON.stringify(shown)} was not shown in time`));
-          else requestAnimationFrame(check);
+          if (pressed !== undefined && showing()) {
+            changes.disconnect();
+            resolve(performance.now() - pressed);
+          } else if (performance.now() - started > timeout) {
+            changes.disconnect();
+            reject(new Error(`${JSON.stringify(shown)} was not shown in time`));
+          } else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
       });
