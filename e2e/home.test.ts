@@ -36,8 +36,8 @@ async function guardOutbound(session: BrowserSession): Promise<{ opened: (page: 
   };
 }
 
-/** A swipe with one finger, as the phone's touch screen sends it. */
-async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+/** A swipe with one finger, as the phone's touch screen sends it (`pause` ms between moves: a slow one). */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, pause = 0): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
@@ -45,6 +45,7 @@ async function swipe(page: Page, from: { x: number; y: number }, to: { x: number
   for (let i = 1; i <= steps; i++) {
     const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    if (pause) await new Promise((resolve) => setTimeout(resolve, pause));
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -288,6 +289,44 @@ describe('the home screen in Chromium', () => {
       await swipe(page, { x: 4, y: 500 }, { x: 300, y: 505 });
       await home.menu.waitFor();
       expect(await home.radio('Multiple choice').isChecked()).toBe(true);
+    } finally {
+      await session.dispose();
+    }
+  });
+
+  it('the open menu is modal: the page behind is inert, Tab goes round its controls, a swipe to the left closes it and the focus goes back', async () => {
+    const { session, home } = await openedApp(server);
+    try {
+      const page = session.page;
+      const behindInert = () => page.evaluate(() => document.querySelector('[aria-label="Menu"]')?.closest('[inert]') != null);
+      // The focused control's name, and whether it is in the menu.
+      const focused = () =>
+        page.evaluate(() => {
+          const el = document.activeElement;
+          const by = el?.getAttribute('aria-labelledby');
+          const name = (by ? document.getElementById(by)?.textContent : (el?.getAttribute('aria-label') ?? el?.textContent)) ?? '';
+          return `${el?.closest('[role="dialog"]') ? 'menu' : 'page'}: ${name}`;
+        });
+      await page.getByRole('button', { name: 'Menu', exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await home.menu.waitFor();
+      expect(await behindInert()).toBe(true);
+      await expect.poll(focused).toBe('menu: Subject of questions');
+      await home.menu.getByRole('button', { name: 'Export questions' }).waitFor();
+      await page.keyboard.press('Shift+Tab');
+      expect(await focused()).toBe('menu: Export questions');
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe('menu: Subject of questions');
+
+      // Slow swipes that do not reach half-way leave the menu as it was; one past it closes the menu.
+      await swipe(page, { x: 250, y: 420 }, { x: 200, y: 422 }, 30);
+      expect(await home.menu.isVisible()).toBe(true);
+      await swipe(page, { x: 250, y: 420 }, { x: 20, y: 425 });
+      await home.menu.waitFor({ state: 'hidden' });
+      expect(await behindInert()).toBe(false);
+      expect(await focused()).toBe('page: Menu');
+      await swipe(page, { x: 4, y: 500 }, { x: 60, y: 502 }, 30);
+      expect(await home.menu.isVisible()).toBe(false);
     } finally {
       await session.dispose();
     }

@@ -29,7 +29,7 @@ function focusedControl(): string {
 function missingFocusRing(): string | null {
   const el = document.activeElement;
   if (!el?.matches('button, select, a[href], input[type="radio"]')) return null;
-  const target = el.closest('.MuiRadio-root') ?? el;
+  const target = el.closest('.MuiRadio-root, .plain-radio') ?? el;
   const style = getComputedStyle(target);
   return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2 ? null : target.outerHTML.slice(0, 100);
 }

@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { startTransition, useEffect, useState, type ComponentProps } from 'react';
 import { useAppServices } from '../AppServicesContext';
 import { ICONS, PlainIcon } from '../../ui/PlainIcon';
 import { ProductName } from '../../ui/ProductName';
@@ -63,10 +63,6 @@ export function MyHome() {
   const services = useAppServices();
   const state = useStateObject(() => new _MyHomeState(services));
   const [menuOpen, setMenuOpen] = useState(false);
-  // The menu is drawn inside this page, so that a page pushed from the menu covers it and the
-  // menu is still open when this page is on top again.
-  const root = useRef<HTMLDivElement>(null);
-  const menuContainer = useCallback(() => root.current, []);
   // The buttons are plain elements, drawn at once when the count is in: deferring their draw to a
   // second, sliced pass made home come up later, not sooner.
   const showButtons = !state.isLoading;
@@ -86,8 +82,10 @@ export function MyHome() {
     if (menuOpen) return services.navigator.openLayer(() => setMenuOpen(false));
   }, [menuOpen, services.navigator]);
 
+  // The menu is drawn inside this page, so that a page pushed from the menu covers it and the
+  // menu is still open when this page is on top again.
   return (
-    <div ref={root} className="home">
+    <div className="home">
       <header className="home-bar on-dark">
         <div className="home-bar__row">
           <button type="button" className="home-menu-button" aria-label="Menu" aria-expanded={menuOpen} onClick={() => setMenuOpen(true)}>
@@ -123,7 +121,7 @@ export function MyHome() {
         </div>
       )}
 
-      <MenuSlot ahead={showButtons} state={state} open={menuOpen} onOpenChange={setMenuOpen} container={menuContainer} />
+      <MenuSlot ahead={showButtons} state={state} open={menuOpen} onOpenChange={setMenuOpen} />
     </div>
   );
 }
