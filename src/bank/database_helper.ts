@@ -16,6 +16,7 @@ import {
   aroundSearchIndex,
   buildSearchIndex,
   checkSearchIndexStructure,
+  copiedSearchIndex,
   isDamagedIndex,
   prepareSearchIndex,
   SEARCH_TABLE,
@@ -171,6 +172,9 @@ export class DatabaseHelper {
       },
     },
   };
+
+  /** The same for a restore, whose copy brings the search index made over the rows it copies. */
+  private readonly restoreSchema: SchemaExpectation = { ...this.schema, index: copiedSearchIndex() };
 
   private static readonly changeListeners = new ChangeListeners();
   private static opening: Promise<Database> | undefined;
@@ -395,7 +399,8 @@ export class DatabaseHelper {
    * a file that passes needs is kept by the database worker under the result's ticket.
    */
   async checkBackup(bytes: Uint8Array | Blob, { keep = false }: { keep?: boolean } = {}): Promise<FileCheck> {
-    return (await this.database).restoreFrom(bytes, this.schema, { dryRun: true, keep });
+    // A check kept for its restore makes the search index over the rows it keeps.
+    return (await this.database).restoreFrom(bytes, keep ? this.restoreSchema : this.schema, { dryRun: true, keep });
   }
 
   /** Lets go of what a check kept for a restore that is not made. */
@@ -415,12 +420,13 @@ export class DatabaseHelper {
       aroundSearchIndex(
         db,
         async () => {
-          const done = await db.restoreFrom(bytes, this.schema, { ticket });
+          const done = await db.restoreFrom(bytes, this.restoreSchema, { ticket });
           progress(RESTORE_COPY_SHARE);
           return done;
         },
         (done) => done.ok,
         (built, total) => progress(RESTORE_COPY_SHARE + (1 - RESTORE_COPY_SHARE) * (total > 0 ? built / total : 1)),
+        (done) => done.ok && done.indexed === true,
       ),
     );
     return check.ok ? this.changed(check) : check;

@@ -292,6 +292,41 @@ describe('the index keeps in step', () => {
     expect(await found('capital')).toEqual(['Cap', 'Whi']);
   });
 
+  it.each([
+    ['checked and kept before "Replace"', true],
+    ['checked with its restore', false],
+  ])('comes with a restore, made over the rows it copies and in step with them (%s)', async (_, kept) => {
+    const directory = `/search-copied-${kept}-${process.pid}-`;
+    const transport = new InProcessTransport();
+    const files = transportFiles(transport);
+    DatabaseHelper.configure({ openDatabase: createOpenDatabase(transport), documentsDirectory: async () => directory, files });
+    const safety = new BankSafety(() => new Date(2026, 11, 1), files);
+    await seed();
+    const backup = await safety.makeBackup();
+    const db = await helper.database;
+    await helper.insertQuiz(new Quiz('Later question', '', 2, 'later answer', 'S'));
+    // The bank's own index damaged: it is replaced, not read.
+    await db.execute(`UPDATE ${SEARCH_TABLE}_data SET block = x'0102030405' WHERE id > 1`);
+    const check = await safety.checkFile(backup.file, { keep: kept });
+    const sent = vi.spyOn(transport, 'call');
+    expect(await safety.restoreFromBytes(backup.file, { checked: kept, ticket: check.ok ? check.ticket : undefined })).toMatchObject({
+      ok: true,
+      questions: BANK.length,
+    });
+    // Not built again in the bank: no row was put into the index by a statement of its own.
+    const statements = sent.mock.calls.flatMap(([request]) => ('sql' in request ? [request.sql] : []));
+    expect(statements.filter((sql) => /^\s*INSERT INTO quiz_search\b/i.test(sql))).toEqual([]);
+    expect([await found('capital'), await finds('later'), await finds('torshavn')]).toEqual([['Cap', 'Whi'], 0, 1]);
+    // SQLite's own check of the index against the question table.
+    await db.execute(`INSERT INTO ${SEARCH_TABLE}(${SEARCH_TABLE}, rank) VALUES ('integrity-check', 1)`);
+    expect(await searchIndexSound(db)).toBe(true);
+    // The triggers are back: a save after it is found, a delete forgotten.
+    await helper.insertQuiz(new Quiz('Newest question', '', 2, 'newest answer', 'S'));
+    await helper.deleteQuiz(1);
+    expect([await finds('newest'), await finds('torshavn')]).toEqual([1, 0]);
+    await db.execute(`INSERT INTO ${SEARCH_TABLE}(${SEARCH_TABLE}, rank) VALUES ('integrity-check', 1)`);
+  });
+
   it('never keeps a backup with a damaged index from being restored', async () => {
     const directory = `/search-damaged-${process.pid}-`;
     const transport = new InProcessTransport();

@@ -1,4 +1,5 @@
 import { readAhead, type Reader } from '../platform/sqlite/read_ahead';
+import type { CopiedIndex } from '../platform/sqlite/file_check';
 import type { AnsweredRead, Database, SqlExecutor, SqlValue } from '../platform/sqlite/types';
 
 /**
@@ -28,9 +29,11 @@ const TOKENIZER = 'unicode61 remove_diacritics 2';
  * with SQLite's defaults), as it writes fewer pages.
  */
 const OPTIONS = 'columnsize=0';
-const CREATE_TABLE =
-  `CREATE VIRTUAL TABLE IF NOT EXISTS ${SEARCH_TABLE} USING fts5(question, answer, ` +
+/** The statement that makes the index in `schema` (its content table the question table of the same schema). */
+const createTable = (schema?: string) =>
+  `CREATE VIRTUAL TABLE IF NOT EXISTS ${schema ? `${schema}.` : ''}${SEARCH_TABLE} USING fts5(question, answer, ` +
   `content='quiz_table', content_rowid='id', tokenize='${TOKENIZER}', ${OPTIONS})`;
+const CREATE_TABLE = createTable();
 
 /** What the index must hold for a row's old and new texts; only a change of id or text touches it. */
 const TRIGGERS: Record<string, string> = {
@@ -192,6 +195,26 @@ export async function buildSearchIndex(db: Database, progress: BuildProgress = (
   });
 }
 
+/**
+ * The index as a restore makes it: in the clean copy of the checked file, over the rows the bank
+ * will hold, by one `'rebuild'`, and then copied into the bank with the rows (its own tables row
+ * for row), so that the bank's index is not built a second time after the copy. The copy of a
+ * million questions' index takes a fraction of a second; its build, several.
+ */
+export function copiedSearchIndex(): CopiedIndex {
+  const table = `{schema}.${SEARCH_TABLE}`;
+  return {
+    make: [createTable('{schema}')],
+    // Its settings are kept in its own tables too: they come with the copy.
+    fill: [
+      `INSERT INTO ${table}(${SEARCH_TABLE}, rank) VALUES ('automerge', 0)`,
+      `INSERT INTO ${table}(${SEARCH_TABLE}) VALUES ('rebuild')`,
+    ],
+    drop: [`DROP TABLE IF EXISTS ${table}`],
+    tables: ['data', 'idx', 'config'].map((part) => `${SEARCH_TABLE}_${part}`),
+  };
+}
+
 /** How `ensureSearchIndex` checks: the statements read ahead of it, and whether it reads the index's structure. */
 export interface IndexCheck {
   answered?: AnsweredRead[];
@@ -224,14 +247,16 @@ async function createTriggers(db: SqlExecutor): Promise<void> {
 /**
  * Runs `write`, which goes around the triggers (a restore replaces every row), with the index's
  * triggers removed, then builds the index again from what the tables hold, unless `changedRows`
- * says of the result that no row changed. Should the app stop in between, the next start finds
- * the triggers missing and builds it then.
+ * says of the result that no row changed, or `indexed` that the write made the index in step
+ * with the rows itself (`copiedSearchIndex`). Should the app stop in between, the next start
+ * finds the triggers missing and builds it then.
  */
 export async function aroundSearchIndex<T>(
   db: Database,
   write: () => Promise<T>,
   changedRows: (result: T) => boolean = () => true,
   progress?: BuildProgress,
+  indexed: (result: T) => boolean = () => false,
 ): Promise<T> {
   for (const name of Object.keys(TRIGGERS)) await db.execute(`DROP TRIGGER IF EXISTS ${name}`);
   let result: T;
@@ -241,7 +266,7 @@ export async function aroundSearchIndex<T>(
     await buildSearchIndex(db);
     throw error;
   }
-  if (changedRows(result)) await buildSearchIndex(db, progress);
+  if (changedRows(result) && !indexed(result)) await buildSearchIndex(db, progress);
   else await createTriggers(db);
   return result;
 }

@@ -1,4 +1,4 @@
-import { checkHeader, checkSchema, HEADER_SIZE, type FileCheck, type Integrity, type SchemaExpectation } from './file_check';
+import { checkHeader, checkSchema, HEADER_SIZE, inSchema, type FileCheck, type Integrity, type SchemaExpectation } from './file_check';
 import { checkBudgetMs, checkedImage, checkIncoming, cleanImage, copyTable, openIncoming, type IncomingDb } from './incoming_file';
 import type { RowsReply } from './protocol';
 import type { SqlValue } from './sql_value';
@@ -228,8 +228,8 @@ export class SqliteEngine {
     const kept = this.kept;
     this.kept = null;
     if (!kept || kept.ticket !== ticket) throw new Error('The checked file is no longer kept.');
-    this.copyFrom(this.get(path), expect, kept.image, null);
-    return kept.check;
+    const indexed = this.copyFrom(this.get(path), expect, kept.image, null);
+    return kept.check.ok ? { ...kept.check, indexed } : kept.check;
   }
 
   /** Lets go of a kept clean image (the restore it was kept for was not made). */
@@ -280,8 +280,8 @@ export class SqliteEngine {
         return { ...check, ticket: this.tickets };
       }
       if (clean) incoming.close();
-      this.copyFrom(db, expect, clean, incoming);
-      return check;
+      const indexed = this.copyFrom(db, expect, clean, incoming);
+      return { ...check, indexed };
     } finally {
       incoming.close();
     }
@@ -289,9 +289,10 @@ export class SqliteEngine {
 
   /**
    * Replaces the rows of every expected table with those of the clean image (attached for the
-   * copy) or, without one, of the checked incoming file, in one transaction.
+   * copy) or, without one, of the checked incoming file, in one transaction; with them, the
+   * expectation's index made in the clean image, when it is there. Answers whether it was copied.
    */
-  private copyFrom(db: EngineDb, expect: SchemaExpectation, clean: Uint8Array | null, incoming: IncomingDb | null): void {
+  private copyFrom(db: EngineDb, expect: SchemaExpectation, clean: Uint8Array | null, incoming: IncomingDb | null): boolean {
     if (clean) {
       db.exec(`ATTACH ':memory:' AS ${CLEAN}`);
     } else if (!incoming) throw new Error('Nothing to restore from.');
@@ -312,13 +313,46 @@ export class SqliteEngine {
           else if (incoming) copyTable(incoming, db, table, columns, expect.ids?.[table] ?? 'rowid');
           for (const index of indexes) db.exec(index.sql);
         }
+        const indexed = clean !== null && this.copyIndex(db, expect);
         db.exec('COMMIT');
+        return indexed;
       } catch (error) {
         db.exec('ROLLBACK');
         throw error;
       }
     } finally {
       if (clean) db.exec(`DETACH ${CLEAN}`);
+    }
+  }
+
+  /**
+   * Inside the copy's transaction: the bank's own index of the expectation made anew and filled
+   * with the tables of the one the clean image holds (made there over the same rows). Nothing
+   * reads the new index before its tables are filled, so no reader of it holds the empty one.
+   * Answers false, the bank as the rows left it, when the image holds no such index or the copy
+   * fails (the index is then built by the caller).
+   */
+  private copyIndex(db: EngineDb, expect: SchemaExpectation): boolean {
+    const index = expect.index;
+    if (!index || index.tables.some((table) => !/^\w+$/.test(table))) return false;
+    const [[found]] = selectRows(db)(
+      `SELECT count(*) FROM ${CLEAN}.sqlite_schema WHERE type = 'table' AND name IN (${index.tables.map((table) => `'${table}'`).join(', ')})`,
+    );
+    if (Number(found) !== index.tables.length) return false;
+    db.exec('SAVEPOINT copy_index');
+    try {
+      for (const sql of [...index.drop, ...index.make]) db.exec(inSchema(sql, 'main'));
+      for (const table of index.tables) {
+        db.exec(`DELETE FROM main.${table}`);
+        db.exec(`INSERT INTO main.${table} SELECT * FROM ${CLEAN}.${table}`);
+      }
+      db.exec('RELEASE copy_index');
+      return true;
+    } catch (error) {
+      console.warn('The index could not be copied with the rows:', error);
+      db.exec('ROLLBACK TO copy_index');
+      db.exec('RELEASE copy_index');
+      return false;
     }
   }
 

@@ -14,6 +14,29 @@ export interface SchemaExpectation {
   ids?: Record<string, string>;
   /** Per table and column, the type and limits every value of a file from outside must keep. */
   rules?: Record<string, Record<string, ColumnRule>>;
+  /** An index of the app's own made over the clean copy's rows and copied into the bank with them. */
+  index?: CopiedIndex;
+}
+
+/**
+ * An index derived from a table's rows (a full-text index), made by the app's own statements in
+ * the clean copy of a checked file, never read from the file. In each statement `{schema}` stands
+ * for the schema it acts on.
+ */
+export interface CopiedIndex {
+  /** Makes the index in `{schema}`, empty; these alone may not read or write it (see `fill`). */
+  make: string[];
+  /** Fills it from the tables of `{schema}`, which hold the checked rows, and gives it its settings. */
+  fill: string[];
+  /** Removes it from `{schema}`, with all it keeps. */
+  drop: string[];
+  /** The tables the index keeps itself in, copied row for row. */
+  tables: string[];
+}
+
+/** A statement of a `CopiedIndex` for the schema `schema`. */
+export function inSchema(sql: string, schema: string): string {
+  return sql.replaceAll('{schema}', schema);
 }
 
 /** The limits one column's values must keep. */
@@ -51,9 +74,12 @@ export type FileProblem =
   /** The check took longer than a sound file of its size takes. */
   | { kind: 'too-slow' };
 
-/** A check's outcome; a passed check whose clean image the worker keeps for the restore carries its `ticket`. */
+/**
+ * A check's outcome; a passed check whose clean image the worker keeps for the restore carries its
+ * `ticket`, and a restore that copied the expectation's `index` with the rows says `indexed`.
+ */
 export type FileCheck =
-  { ok: true; version: number; counts: Record<string, number>; ticket?: number } | { ok: false; problem: FileProblem };
+  { ok: true; version: number; counts: Record<string, number>; ticket?: number; indexed?: boolean } | { ok: false; problem: FileProblem };
 
 /** The first bytes of every SQLite database file. */
 const MAGIC = 'SQLite format 3\0';

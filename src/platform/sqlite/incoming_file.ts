@@ -1,5 +1,14 @@
 import type { EngineDb } from './engine';
-import { checkSchema, type ColumnRule, type FileCheck, type FileProblem, type SchemaExpectation, type SelectRows } from './file_check';
+import {
+  checkSchema,
+  inSchema,
+  type ColumnRule,
+  type CopiedIndex,
+  type FileCheck,
+  type FileProblem,
+  type SchemaExpectation,
+  type SelectRows,
+} from './file_check';
 import type { SqlValue } from './sql_value';
 
 /**
@@ -277,11 +286,29 @@ export function checkedImage(
           return false;
         }
       }
+      // Every check has passed: the time budget was for them. The index is the app's own work over the rows.
+      if (expect.index) {
+        incoming.relax();
+        makeIndex(incoming, expect.index);
+      }
       return true;
     });
     return problem ? { ok: false, problem } : tables;
   });
   return { check, image: check.ok ? image : null };
+}
+
+/**
+ * Makes `index` in the attached clean database over the rows copied there. An index that cannot
+ * be made is left out of the image (the bank then builds its own after the copy).
+ */
+function makeIndex(incoming: IncomingDb, index: CopiedIndex): void {
+  try {
+    for (const sql of [...index.make, ...index.fill]) incoming.exec(inSchema(sql, 'clean'));
+  } catch (error) {
+    console.warn('The index could not be made with the checked rows:', error);
+    for (const sql of index.drop) incoming.exec(inSchema(sql, 'clean'));
+  }
 }
 
 /**
