@@ -1,6 +1,7 @@
 import type { Clock } from '../platform/clock';
 import type { StorageFiles } from '../platform/sqlite/connection';
 import { checkHeader, HEADER_SIZE, type FileProblem } from '../platform/sqlite/file_check';
+import type { CountsMarked } from '../platform/sqlite/protocol';
 
 /**
  * The automatic backups and the bank record. Both are plain files in folders of their own in
@@ -30,11 +31,16 @@ export interface BackupEntry {
   size: number;
 }
 
-/** That a bank exists and how large it was when last written; `damaged` what a check found wrong with it. */
+/**
+ * That a bank exists and how large it was when last written; `damaged` what a check found wrong
+ * with it; `counted` the tables' counts with the file's mark when they were taken, which the
+ * start takes instead of counting while the file's mark is the same (`BankOpenRequest.record`).
+ */
 export interface BankRecord {
   questions: number;
   subjects: number;
   damaged?: string;
+  counted?: CountsMarked;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -209,6 +215,17 @@ export class BackupStore {
     return parseRecord(await this.files.read(RECORD_FOLDER, RECORD_NAME));
   }
 
+  /**
+   * Takes the counts marked with the file out of the record, before the file is replaced: a new
+   * file may come to carry the same mark as the old one.
+   */
+  async forgetCounted(): Promise<void> {
+    const record = await this.readRecord();
+    if (!record?.counted) return;
+    const { counted: _forgotten, ...rest } = record;
+    await this.writeRecord(rest);
+  }
+
   async writeRecord(record: BankRecord): Promise<void> {
     await this.files.write(RECORD_FOLDER, RECORD_NAME, new TextEncoder().encode(JSON.stringify(record)));
   }
@@ -219,8 +236,12 @@ export function parseRecord(bytes: Uint8Array | null): BankRecord | null {
   if (!bytes) return null;
   try {
     const record = JSON.parse(new TextDecoder().decode(bytes)) as Partial<BankRecord>;
-    const counts = { questions: Number(record.questions) || 0, subjects: Number(record.subjects) || 0 };
-    return typeof record.damaged === 'string' ? { ...counts, damaged: record.damaged } : counts;
+    const parsed: BankRecord = { questions: Number(record.questions) || 0, subjects: Number(record.subjects) || 0 };
+    if (typeof record.damaged === 'string') parsed.damaged = record.damaged;
+    if (typeof record.counted?.mark === 'string' && typeof record.counted.tables === 'object' && record.counted.tables !== null) {
+      parsed.counted = { mark: record.counted.mark, tables: { ...record.counted.tables } };
+    }
+    return parsed;
   } catch {
     return null;
   }

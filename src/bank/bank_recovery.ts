@@ -174,6 +174,7 @@ export class BankRecovery {
 
   private async recoverFrom(source: FileSource): Promise<RestoreOutcome> {
     const path = await this.helper.bankPath();
+    await this.store.forgetCounted();
     const done = await this.files.recover(
       path,
       source,
@@ -205,6 +206,7 @@ export class BankRecovery {
 
   /** Sets the bank file aside (kept, not deleted) and lets the start create a new, empty bank. */
   async startEmpty(): Promise<void> {
+    await this.store.forgetCounted();
     await this.files.setAside(await this.helper.bankPath(), DatabaseHelper.setAsideName(this.clock()));
     await this.store.writeRecord({ questions: 0, subjects: 0 });
     settleBankProblem();

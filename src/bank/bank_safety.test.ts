@@ -5,6 +5,7 @@ import { createOpenDatabase, transportFiles } from '../platform/sqlite/connectio
 import { InProcessTransport, nodeOpenDatabase } from '../platform/sqlite/node_backend';
 import type { SqlExecutor } from '../platform/sqlite/types';
 import { BankSafety } from './bank_safety';
+import { parseRecord, RECORD_FOLDER, RECORD_NAME } from './backup_store';
 import { getBankProblem, settleBankProblem, subscribeBankProblem, type BankProblem } from './bank_problem';
 import { ALL_SUBJECTS, DatabaseHelper } from './database_helper';
 
@@ -262,6 +263,24 @@ describe('a start that finds the bank in trouble', () => {
     expect(await bank.safety.recoverFrom(latest.name)).toMatchObject({ ok: true, questions: 3 });
     expect(await opened).toBe(3);
     expect(await rows(bank.helper)).toEqual(before);
+  });
+
+  it('a start counts the bank again when it was written after its record (the page closed first), and keeps the new counts', async () => {
+    const bank = await bankWithBackup();
+    const db = await bank.helper.database;
+    await db.execute("INSERT INTO quiz_table (question, priority, date) VALUES ('missed by the record', 2, '')");
+    const counted = [];
+    for (let start = 0; start < 2; start++) {
+      await bank.transport.restart();
+      const { problem, opened } = await restart(bank);
+      expect(problem).toBeNull();
+      counted.push(await opened);
+      expect(parseRecord(await bank.files.read(RECORD_FOLDER, RECORD_NAME))).toMatchObject({
+        questions: 4,
+        counted: { tables: { quiz_table: 4, subject_table: 2 } },
+      });
+    }
+    expect(counted).toEqual([4, 4]);
   });
 
   it('a newer file is not opened; starting empty keeps it aside', async () => {

@@ -144,7 +144,7 @@ export class BankSafety {
     if (!this.files) return;
     const store = this.store;
     const damaged = (await store.readRecord())?.damaged;
-    const counts = await this.databaseHelper.bankCounts();
+    const counts = await this.databaseHelper.bankCountsMarked();
     await store.writeRecord(damaged ? { ...counts, damaged } : counts);
   }
 

@@ -6,6 +6,7 @@ import { getApplicationDocumentsDirectory } from '../platform/documents_director
 import { drawWithoutRepeats, type Random } from '../platform/random';
 import type { StorageFiles } from '../platform/sqlite/connection';
 import type { FileCheck, SchemaExpectation } from '../platform/sqlite/file_check';
+import { FILE_MARK_SQL, type CountsMarked } from '../platform/sqlite/protocol';
 import { browserOpenDatabase, browserStorageFiles } from '../platform/sqlite/worker_client';
 import { readAhead, type Reader } from '../platform/sqlite/read_ahead';
 import type { AnsweredRead, Database, OpenDatabase, Row, SqlExecutor, SqlValue } from '../platform/sqlite/types';
@@ -347,8 +348,14 @@ export class DatabaseHelper {
       await db.close();
       return { problem: { kind: 'emptied', record } };
     }
+    // The counts with the file's mark go into the record, so the next start takes them without
+    // counting while nothing has written the file; a record behind the file is brought up to date first.
+    const counted = opened.mark === undefined ? undefined : { mark: opened.mark, tables: { ...check.counts } };
+    const withCounted = counted ? { ...counts, counted } : counts;
     if (!record || record.damaged || record.questions !== counts.questions || record.subjects !== counts.subjects) {
-      await store.writeRecord(counts);
+      await store.writeRecord(withCounted);
+    } else if (counted && record.counted?.mark !== counted.mark) {
+      void store.writeRecord(withCounted).catch((error: unknown) => console.warn('The bank record could not be written:', error));
     }
     await prepareSearchIndex(db, counts.questions, { answered: start.reads, structure: false });
     // The check counted the questions: home's count of them needs no statement of its own (home
@@ -367,6 +374,25 @@ export class DatabaseHelper {
    */
   async checkSearchIndex(): Promise<void> {
     await checkSearchIndexStructure(await this.database);
+  }
+
+  /**
+   * The number of questions and subjects stored, with the file's mark, all read by one statement
+   * outside any transaction (a statement of the bank's connection waits for every transaction to
+   * end): the counts are the file's for as long as its mark stays the same.
+   */
+  async bankCountsMarked(): Promise<{ questions: number; subjects: number; counted: CountsMarked }> {
+    const db = await this.database;
+    const [row] = await db.rawQuery(
+      `SELECT (SELECT COUNT(*) FROM ${this.quizTable}) AS questions, (SELECT COUNT(*) FROM ${this.subjectTable}) AS subjects, ${FILE_MARK_SQL} AS mark`,
+    );
+    const questions = Number(row?.questions ?? 0);
+    const subjects = Number(row?.subjects ?? 0);
+    return {
+      questions,
+      subjects,
+      counted: { mark: String(row?.mark), tables: { [this.quizTable]: questions, [this.subjectTable]: subjects } },
+    };
   }
 
   /** The number of questions and subjects stored. */

@@ -1,6 +1,6 @@
 import { checkHeader, checkSchema, HEADER_SIZE, inSchema, type FileCheck, type Integrity, type SchemaExpectation } from './file_check';
 import { checkBudgetMs, checkedImage, checkIncoming, cleanImage, copyTable, openIncoming, type IncomingDb } from './incoming_file';
-import type { RowsReply } from './protocol';
+import { FILE_MARK_SQL, type RowsReply } from './protocol';
 import type { SqlValue } from './sql_value';
 
 /** The part of the SQLite WASM object-oriented API the engine uses. */
@@ -203,8 +203,13 @@ export class SqliteEngine {
   }
 
   /** Checks the tables, the version and, when asked, every page of the open database at `path`. */
-  check(path: string, expect: SchemaExpectation, integrity: Integrity = 'none'): FileCheck {
-    return checkSchema(selectRows(this.get(path)), expect, 'main', integrity);
+  check(path: string, expect: SchemaExpectation, integrity: Integrity = 'none', counted?: Record<string, number>): FileCheck {
+    return checkSchema(selectRows(this.get(path)), expect, 'main', integrity, counted);
+  }
+
+  /** The mark of the open database at `path` (`FILE_MARK_SQL`): it moves on with every write. */
+  mark(path: string): string {
+    return String(this.get(path).selectValue(`SELECT ${FILE_MARK_SQL}`));
   }
 
   /**

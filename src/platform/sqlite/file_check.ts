@@ -118,9 +118,16 @@ export type Integrity = 'none' | 'quick' | 'full';
 
 /**
  * Checks an open database (schema `schema`, "main" or an attached one) against the expectation:
- * integrity, tables and columns, user version. Resolves to the row count of each table.
+ * integrity, tables and columns, user version. Resolves to the row count of each table: counted,
+ * or taken from `counted` (counts known to be the file's, see `FILE_MARK_SQL`).
  */
-export function checkSchema(select: SelectRows, expect: SchemaExpectation, schema = 'main', integrity: Integrity = 'full'): FileCheck {
+export function checkSchema(
+  select: SelectRows,
+  expect: SchemaExpectation,
+  schema = 'main',
+  integrity: Integrity = 'full',
+  counted?: Record<string, number>,
+): FileCheck {
   try {
     const version = Number(select(`PRAGMA ${schema}.user_version`)[0]?.[0] ?? 0);
     if (version > expect.version) return { ok: false, problem: { kind: 'newer', version } };
@@ -137,7 +144,7 @@ export function checkSchema(select: SelectRows, expect: SchemaExpectation, schem
         const result = select(`PRAGMA ${schema}.${pragma}(${table})`).map((row) => String(row[0]));
         if (result[0] !== 'ok') return { ok: false, problem: { kind: 'damaged', detail: result.slice(0, 1).join('; ') } };
       }
-      counts[table] = Number(select(`SELECT COUNT(*) FROM ${schema}.${table}`)[0]?.[0] ?? 0);
+      counts[table] = counted?.[table] ?? Number(select(`SELECT COUNT(*) FROM ${schema}.${table}`)[0]?.[0] ?? 0);
     }
     return { ok: true, version, counts };
   } catch (error) {

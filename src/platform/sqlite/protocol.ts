@@ -46,7 +46,12 @@ export interface BankOpenRequest {
   create: string[];
   /** Statements run once the file is open and has passed its check (indexes, for instance). */
   prepare: string[];
-  /** A small plain file read in the same request (the bank's record). */
+  /**
+   * A small plain file read in the same request (the bank's record). When it is JSON holding
+   * `counted` (`CountsMarked`: the expected tables' row counts and the file's mark when they were
+   * counted) and the file's mark is still that, the check takes those counts instead of counting
+   * the rows (which reads every page of a table's smallest index).
+   */
   record: { folder: string; name: string };
   /**
    * A small file that says whether the last run ended cleanly and on which day the file was last
@@ -64,18 +69,32 @@ export interface BankOpenRequest {
   reads?: { sql: string; bind: SqlValue[] }[];
 }
 
+/**
+ * The file's mark: its change counter, which SQLite moves on with every transaction that writes
+ * the file, and its size in pages (bytes 24 to 31 of its header), as a SQL expression. Rows
+ * counted in the same statement as the mark, outside any transaction, are the rows of the file
+ * for as long as its mark stays the same.
+ */
+export const FILE_MARK_SQL = '(SELECT hex(substr(data, 25, 8)) FROM sqlite_dbpage WHERE pgno = 1)';
+
+/** Row counts by table, taken when the file's mark was `mark` (see `FILE_MARK_SQL`). */
+export interface CountsMarked {
+  mark: string;
+  tables: Record<string, number>;
+}
+
 /** A statement read ahead: its rows, or what it failed with. */
 export type ReadAnswer = { rows: RowsReply } | { error: string };
 
 /**
  * What the start found. `opened` is null when the file was not opened: it is absent or empty (it
  * would be created), or its raw header already shows `facts.problem`. A file that fails its check
- * is closed again; one that passes stays open.
+ * is closed again; one that passes stays open, with the file's mark when its counts were taken.
  */
 export interface BankOpening {
   record: Uint8Array | null;
   facts: FileFacts;
-  opened: null | { check: FileCheck; reads?: ReadAnswer[] } | { error: string };
+  opened: null | { check: FileCheck; reads?: ReadAnswer[]; mark?: string } | { error: string };
 }
 
 /** Each request the storage takes, and what it replies. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createOpenDatabase, transportFiles } from './connection';
 import { InProcessTransport } from './node_backend';
 import { POOL_DATA_OFFSET, POOL_FOLDER, poolHeader } from './pool_layout';
-import { SET_ASIDE_FOLDER } from './protocol';
+import { FILE_MARK_SQL, SET_ASIDE_FOLDER } from './protocol';
 import { readAhead } from './read_ahead';
 
 const PATH = '/quizs.db';
@@ -59,9 +59,47 @@ describe('the worker core over a pool in the library layout', () => {
     const start = await openBank(files);
     expect(start.facts).toMatchObject({ exists: true, problem: null, rescued: false, strays: [] });
     expect(new TextDecoder().decode(start.record!)).toBe('{"questions":5}');
-    expect(start.opened).toEqual({ check: { ok: true, version: 1, counts: { items: 5 } } });
+    expect(start.opened).toEqual({ check: { ok: true, version: 1, counts: { items: 5 } }, mark: expect.any(String) as string });
     expect(await start.db!.rawQuery('SELECT COUNT(*) AS n FROM items')).toEqual([{ n: 5 }]);
     expect(await files.list(SET_ASIDE_FOLDER)).toEqual([]);
+  });
+
+  it.each([
+    ['taken at the mark the file has', (mark: string) => ({ counted: { mark, tables: { items: 99 } } }), 99],
+    ['taken at another mark', () => ({ counted: { mark: '0000000100000002', tables: { items: 99 } } }), 5],
+    ['not whole numbers', (mark: string) => ({ counted: { mark, tables: { items: 1.5 } } }), 5],
+    ['without every table', (mark: string) => ({ counted: { mark, tables: { others: 99 } } }), 5],
+    ['none', () => ({ questions: 99 }), 5],
+  ])("counts a record holds %s: the start takes them only when the mark is the file's", async (_, record, expected) => {
+    const { transport, files } = await deviceWithBank(5);
+    const db = await createOpenDatabase(transport)(PATH, { version: 1, onCreate: () => Promise.resolve() });
+    const [{ mark }] = await db.rawQuery(`SELECT ${FILE_MARK_SQL} AS mark`);
+    await transport.restart();
+    await files.write('data', 'record', new TextEncoder().encode(JSON.stringify(record(String(mark)))));
+    const start = await openBank(files);
+    expect(start.opened).toMatchObject({ check: { ok: true, counts: { items: expected } }, mark });
+  });
+
+  it("a write moves the file's mark on, and a rollback does not", async () => {
+    const { transport } = await deviceWithBank(1);
+    const db = await createOpenDatabase(transport)(PATH, { version: 1, onCreate: () => Promise.resolve() });
+    const mark = async () => String((await db.rawQuery(`SELECT ${FILE_MARK_SQL} AS mark`))[0].mark);
+    const marks = [await mark()];
+    await db.insert('items', { name: 'one more' });
+    marks.push(await mark());
+    await db
+      .transaction(async (txn) => {
+        await txn.insert('items', { name: 'taken back' });
+        throw new Error('rolled back');
+      })
+      .catch(() => undefined);
+    marks.push(await mark());
+    await transport.restart();
+    const again = await createOpenDatabase(transport)(PATH, { version: 1, onCreate: () => Promise.resolve() });
+    marks.push(String((await again.rawQuery(`SELECT ${FILE_MARK_SQL} AS mark`))[0].mark));
+    expect(new Set(marks).size).toBe(2);
+    expect(marks[1]).not.toBe(marks[0]);
+    expect(marks.slice(1)).toEqual([marks[1], marks[1], marks[1]]);
   });
 
   it('answers the reads of a start in its request, a failed one with its error, and read ahead they are not asked again', async () => {

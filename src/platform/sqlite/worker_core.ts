@@ -5,6 +5,7 @@ import { POOL_DATA_OFFSET, POOL_FOLDER, readPoolHeader, type DatabasePool } from
 import type {
   BankOpenRequest,
   BankOpening,
+  CountsMarked,
   EngineCalls,
   EngineRequest,
   FileFacts,
@@ -51,6 +52,20 @@ function parseSession(bytes: Uint8Array | null): { clean: boolean; checked: stri
     return { clean: marker.clean === true, checked: String(marker.checked) };
   } catch {
     return { clean: false, checked: '' };
+  }
+}
+
+/** The counts a bank record holds with the file's mark when they were taken (`BankOpenRequest.record`); undefined when it holds none for every table. */
+function countedOf(record: Uint8Array | null, tables: string[]): CountsMarked | undefined {
+  try {
+    const { counted } = JSON.parse(new TextDecoder().decode(record ?? new Uint8Array(0))) as { counted?: Partial<CountsMarked> };
+    const mark = counted?.mark;
+    const counts = counted?.tables;
+    if (typeof mark !== 'string' || typeof counts !== 'object' || counts === null) return undefined;
+    if (!tables.every((table) => Number.isSafeInteger(counts[table]) && counts[table] >= 0)) return undefined;
+    return { mark, tables: Object.fromEntries(tables.map((table) => [table, counts[table]])) };
+  } catch {
+    return undefined;
   }
 }
 
@@ -363,7 +378,10 @@ export class WorkerCore {
     try {
       const [[version]] = this.engine.rows(path, 'PRAGMA user_version', []).rows;
       if (Number(version) === 0 && expect.version > 0) this.create(path, request.create, expect.version);
-      const check = this.engine.check(path, expect, integrity);
+      // Nothing writes between the mark and the check's counts: they are the file's at this mark.
+      const mark = this.engine.mark(path);
+      const counted = countedOf(record, Object.keys(expect.tables));
+      const check = this.engine.check(path, expect, integrity, counted?.mark === mark ? counted.tables : undefined);
       if (!check.ok) {
         this.engine.close(path);
         return { record, facts, opened: { check } };
@@ -383,7 +401,7 @@ export class WorkerCore {
           return { error: errorText(error) };
         }
       });
-      return { record, facts: { ...facts, rescued: false }, opened: reads ? { check, reads } : { check } };
+      return { record, facts: { ...facts, rescued: false }, opened: reads ? { check, reads, mark } : { check, mark } };
     } catch (error) {
       this.engine.close(path);
       return { record, facts, opened: { error: errorText(error) } };
