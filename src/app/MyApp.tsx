@@ -34,6 +34,9 @@ const RecoveryScreen = lazy(() => import('../features/your-data/recovery').then(
  */
 const readyPageOrder = (place: number) => (place === 0 ? 1.5 : 1.7);
 
+/** The removal of a backup file an earlier page left comes after the rest of the idle work. */
+const LEFT_OVER_ORDER = 20;
+
 type RootServices = AppServices & { navigator: Navigator<ScreenPage> };
 
 function createServices(): RootServices {
@@ -96,7 +99,11 @@ export function MyApp() {
   // first save, a request that the browser keep the data.
   useEffect(() => {
     const safety = new BankSafety(services.clock);
-    void safety.removeLeftOverShare().catch((error: unknown) => console.warn('A backup handed on earlier could not be removed:', error));
+    // A backup file an earlier page handed on and left behind goes once home is drawn and idle
+    // (two requests or more, which the bank's opening need not wait behind); it is not waited for.
+    const removeLeftOver = idleWork.add(() => {
+      void safety.removeLeftOverShare().catch((error: unknown) => console.warn('A backup handed on earlier could not be removed:', error));
+    }, LEFT_OVER_ORDER);
     const watch = watchBankChanges(safety, () => void requestPersistence());
     const onHidden = () => {
       if (document.visibilityState === 'hidden') void watch.flush();
@@ -120,6 +127,7 @@ export function MyApp() {
       });
     });
     return () => {
+      removeLeftOver();
       watch.stop();
       unsubscribe();
       document.removeEventListener('visibilitychange', onHidden);

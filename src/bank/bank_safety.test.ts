@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Quiz } from './quiz_model';
 import { Subject } from './subject_model';
 import { createOpenDatabase, transportFiles } from '../platform/sqlite/connection';
 import { InProcessTransport, nodeOpenDatabase } from '../platform/sqlite/node_backend';
 import type { SqlExecutor } from '../platform/sqlite/types';
-import { BankSafety } from './bank_safety';
+import { BankSafety, OutgoingBackups } from './bank_safety';
 import { parseRecord, RECORD_FOLDER, RECORD_NAME } from './backup_store';
 import { getBankProblem, settleBankProblem, subscribeBankProblem, type BankProblem } from './bank_problem';
 import { ALL_SUBJECTS, DatabaseHelper } from './database_helper';
@@ -12,9 +12,9 @@ import { ALL_SUBJECTS, DatabaseHelper } from './database_helper';
 let counter = 0;
 
 /** A fresh bank with its own backup folders, and a clock the test moves. */
-function freshBank() {
+function freshBank(options: { copyStepBytes?: number } = {}) {
   const directory = `/bank-${process.pid}-${++counter}-`;
-  const transport = new InProcessTransport();
+  const transport = new InProcessTransport(options);
   const files = transportFiles(transport);
   DatabaseHelper.configure({ openDatabase: createOpenDatabase(transport), documentsDirectory: async () => directory, files });
   const now = { date: new Date(2026, 11, 1, 9, 0) };
@@ -118,8 +118,52 @@ describe('backup and restore', () => {
     expect(await names()).toEqual([]);
     // The page closes before the release; the next one removes the file at its start.
     await bank.safety.makeBackup();
-    await new BankSafety(() => bank.now.date, bank.files).removeLeftOverShare();
+    await new BankSafety(() => bank.now.date, bank.files, new OutgoingBackups()).removeLeftOverShare();
     expect(await names()).toEqual([]);
+  });
+
+  it.each([
+    ['before the removal begins', false],
+    ['while the removal runs', true],
+  ])("a backup the next page makes %s survives that page's late removal of the file left before", async (_, overlapping) => {
+    const bank = freshBank({ copyStepBytes: 4096 });
+    await fill(bank.helper);
+    // An earlier page handed a backup on and closed before releasing it.
+    await new BankSafety(() => bank.now.date, bank.files, new OutgoingBackups()).makeBackup();
+    for (let i = 0; i < 40; i++) await bank.helper.insertQuiz(new Quiz(`more ${i}`, '', 2, 'x'.repeat(200), 'History'));
+    const page = new BankSafety(() => bank.now.date, bank.files, new OutgoingBackups());
+    let removal: Promise<void> | undefined;
+    if (overlapping) {
+      // The removal's first step is held until the backup writes its copy (or, as it should
+      // be, the backup waits for the removal, and then a moment later): a removal that went on
+      // meanwhile would cut the new file.
+      let copying!: () => void;
+      const copied = new Promise<void>((resolve) => (copying = resolve));
+      let holding!: () => void;
+      const held = new Promise<void>((resolve) => (holding = resolve));
+      const call = bank.transport.call.bind(bank.transport) as (request: { method: string }) => Promise<unknown>;
+      let hold = false;
+      vi.spyOn(bank.transport, 'call').mockImplementation((async (request: { method: string }) => {
+        if (request.method === 'copyStep') copying();
+        if (request.method === 'shrink' && hold) {
+          hold = false;
+          holding();
+          await Promise.race([copied, new Promise((resolve) => setTimeout(resolve, 200))]);
+        }
+        return call(request);
+      }) as typeof bank.transport.call);
+      hold = true;
+      removal = page.removeLeftOverShare();
+      await held;
+    }
+    const made = await page.makeBackup();
+    await Promise.all([removal, page.removeLeftOverShare()]);
+    expect(await page.checkFile(await bytesOf((await bank.files.blob('mindhive-outgoing', 'backup.db'))!))).toEqual({
+      ok: true,
+      questions: 43,
+      subjects: 2,
+    });
+    expect(await page.checkFile(made.file)).toMatchObject({ ok: true, questions: 43 });
   });
 
   it('a backup taken while a transaction runs holds none of it', async () => {

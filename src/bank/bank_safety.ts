@@ -10,8 +10,18 @@ export type { RestoreOutcome } from './bank_recovery';
 /** Where the backup handed to the person is made, apart from the automatic backups. */
 const OUTGOING_FOLDER = 'mindhive-outgoing';
 const OUTGOING_NAME = 'backup.db';
-/** How many backups were handed on in this page: the file is the last one's. */
-let handedOn = 0;
+/**
+ * What one page did with the file "Back up now" hands on: how many backups it made (the file is
+ * the last one's), and its removal of a file an earlier page left, which a backup made meanwhile
+ * waits for.
+ */
+export class OutgoingBackups {
+  made = 0;
+  leftOver: Promise<void> = Promise.resolve();
+}
+
+/** This page's. */
+const thisPage = new OutgoingBackups();
 
 /** The share of "Back up now" that the copy is (the check of the copy is the rest). */
 const COPY_SHARE = 0.6;
@@ -30,6 +40,7 @@ export class BankSafety {
   constructor(
     private readonly clock: Clock,
     private readonly files: StorageFiles | undefined = new DatabaseHelper().files,
+    private readonly outgoing: OutgoingBackups = thisPage,
   ) {}
 
   private get store(): BackupStore {
@@ -53,10 +64,13 @@ export class BankSafety {
       await this.checkBank();
       return { name, file: new Blob([(await this.databaseHelper.exportBank()).slice()]), release: () => Promise.resolve() };
     }
-    const mine = ++handedOn;
+    const outgoing = this.outgoing;
+    const mine = ++outgoing.made;
     const release = async () => {
-      if (mine === handedOn) await removeInSteps(files, OUTGOING_FOLDER, OUTGOING_NAME);
+      if (mine === outgoing.made) await removeInSteps(files, OUTGOING_FOLDER, OUTGOING_NAME);
     };
+    // A removal of an earlier page's file begun before this backup ends before its file is written.
+    await outgoing.leftOver;
     // The file handed on before (as large as the bank) goes first, in steps: emptied in one, it would hold saves meanwhile.
     await removeInSteps(files, OUTGOING_FOLDER, OUTGOING_NAME);
     const copied = onProgress && ((share: number) => onProgress(share * COPY_SHARE));
@@ -78,10 +92,17 @@ export class BankSafety {
   /**
    * Removes the file of a backup handed on by an earlier page: it goes a minute after it was
    * handed on, unless the page closed first (a phone often closes it behind a share sheet), and
-   * it is as large as the bank. Called at start, before this page can hand one on.
+   * it is as large as the bank. Once this page has begun a backup of its own, the file is that
+   * backup's and nothing is removed (the backup removed the earlier file first); a backup begun
+   * while the removal runs waits for it to end.
    */
-  async removeLeftOverShare(): Promise<void> {
-    if (this.files) await removeInSteps(this.files, OUTGOING_FOLDER, OUTGOING_NAME);
+  removeLeftOverShare(): Promise<void> {
+    const files = this.files;
+    const outgoing = this.outgoing;
+    if (!files || outgoing.made > 0) return Promise.resolve();
+    const removal = outgoing.leftOver.then(() => (outgoing.made > 0 ? undefined : removeInSteps(files, OUTGOING_FOLDER, OUTGOING_NAME)));
+    outgoing.leftOver = removal.catch(() => undefined);
+    return removal;
   }
 
   /**
