@@ -1,7 +1,7 @@
-import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
 import { SNACKBAR_SPACE_VAR, SnackbarService } from './snackbar_service';
+import './snackbar.css';
 
 /** The message's distance from the window's bottom edge. */
 const BOTTOM = 24;
@@ -89,6 +89,45 @@ function useSnackbarSpace(bar: { current: HTMLElement | null }, open: boolean, k
   }, [bar, open, key, onTop, atTop]);
 }
 
+/**
+ * Hides the message after `duration` ms (none while null). Pointing at it or leaving the window
+ * holds the time; pointing away or coming back gives it half its time again.
+ */
+function useAutoHide(key: number | undefined, duration: number | null, hide: () => void): { hold: () => void; resume: () => void } {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const hideRef = useRef(hide);
+  useLayoutEffect(() => {
+    hideRef.current = hide;
+  });
+  const hold = useCallback(() => clearTimeout(timer.current), []);
+  const startTimer = useCallback((ms: number | null) => {
+    clearTimeout(timer.current);
+    if (ms !== null) timer.current = setTimeout(() => hideRef.current(), ms);
+  }, []);
+  const resume = useCallback(() => startTimer(duration === null ? null : duration * 0.5), [duration, startTimer]);
+  useEffect(() => {
+    if (key === undefined) return;
+    startTimer(duration);
+    return hold;
+  }, [key, duration, startTimer, hold]);
+  useEffect(() => {
+    if (key === undefined) return;
+    window.addEventListener('focus', resume);
+    window.addEventListener('blur', hold);
+    return () => {
+      window.removeEventListener('focus', resume);
+      window.removeEventListener('blur', hold);
+    };
+  }, [key, resume, hold]);
+  return { hold, resume };
+}
+
+/**
+ * The snack bar: the shown message at the bottom of the window (at the top where the window is
+ * too short to keep the focused control clear of it), growing in as it comes, with its button.
+ * Plain elements under the component library's class names and a static style sheet
+ * (snackbar.css), in the library's Snackbar look; Escape hides it.
+ */
 export function SnackbarHost({ service }: { service: SnackbarService }) {
   const message = useSyncExternalStore(service.subscribe, service.getMessage);
   const bar = useRef<HTMLDivElement>(null);
@@ -104,41 +143,55 @@ export function SnackbarHost({ service }: { service: SnackbarService }) {
   const cameFrom = useRef<HTMLElement | null>(null);
   const action = message?.action;
   const focused = message !== null && focusedKey === message.key;
+  const hide = () => {
+    if (message) service.hide(message.key);
+  };
+  const timer = useAutoHide(key, focused || !message ? null : message.durationMs, hide);
+  useEffect(() => {
+    if (key === undefined) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.defaultPrevented) service.hide(key);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [key, service]);
+  if (!message) return null;
   return (
-    <Snackbar
+    <div
       ref={bar}
-      key={message?.key}
-      open={message !== null}
-      message={message?.text}
-      autoHideDuration={focused ? null : (message?.durationMs ?? SnackbarService.DURATION_MS)}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway' && message) service.hide(message.key);
-      }}
+      key={message.key}
+      role="presentation"
+      className={`MuiSnackbar-root MuiSnackbar-anchorOrigin${atTop ? 'Top' : 'Bottom'}Center`}
       onFocus={(event) => {
-        if (!message || focused) return;
+        timer.hold();
+        if (focused) return;
         cameFrom.current = event.relatedTarget instanceof HTMLElement ? event.relatedTarget : null;
         setFocusedKey(message.key);
       }}
       onBlur={(event) => {
         if (!event.currentTarget.contains(event.relatedTarget)) setFocusedKey(null);
       }}
-      action={
-        action && message ? (
-          <Button
-            color="inherit"
-            sx={{ minHeight: 48, minWidth: 64, fontWeight: 700 }}
-            onClick={() => {
-              const back = focused ? cameFrom.current : null;
-              service.press(message.key);
-              if (back?.isConnected) back.focus();
-            }}
-          >
-            {action.label}
-          </Button>
-        ) : undefined
-      }
-      anchorOrigin={{ vertical: atTop ? 'top' : 'bottom', horizontal: 'center' }}
-      sx={atTop ? { top: { xs: BOTTOM } } : { bottom: { xs: BOTTOM } }}
-    />
+      onMouseEnter={timer.hold}
+      onMouseLeave={timer.resume}
+    >
+      <div role="alert" className="MuiSnackbarContent-root">
+        <div className="MuiSnackbarContent-message">{message.text}</div>
+        {action && (
+          <div className="MuiSnackbarContent-action">
+            <Button
+              color="inherit"
+              sx={{ minHeight: 48, minWidth: 64, fontWeight: 700 }}
+              onClick={() => {
+                const back = focused ? cameFrom.current : null;
+                service.press(message.key);
+                if (back?.isConnected) back.focus();
+              }}
+            >
+              {action.label}
+            </Button>
+          </div>
+        )}
+      </div>
+    </div>
   );
 }
