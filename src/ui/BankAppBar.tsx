@@ -1,9 +1,8 @@
 import { memo, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBar, Toolbar } from './AppBar';
 
 /**
  * The app bar of the bank screens: a back arrow and the title, which wraps rather than being cut

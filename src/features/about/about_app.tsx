@@ -1,14 +1,13 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useAppServices } from '../AppServicesContext';
 import { accentOnTeal, accentOnWhite, ProductName, productNameSize } from '../../ui/ProductName';
 import { focusRingOnDark, headerColor } from '../../ui/colors';
 import { _launchURL, type AboutLinkKey } from './about_app_links';
+import { AppBar, Toolbar } from '../../ui/AppBar';
 
 function LinkPicture({ src, label, onPress }: { src: string; label: string; onPress: () => void }) {
   return (

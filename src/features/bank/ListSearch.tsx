@@ -1,9 +1,7 @@
 import { memo, useLayoutEffect, useRef, useSyncExternalStore, type KeyboardEvent } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import type { Theme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
@@ -11,6 +9,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { MAX_TEXT_LENGTH } from '../../bank/map_value';
 import type { ListSearchState } from './list_quiz_subject_search_state';
 import { SelectButton } from './ListSelectionBar';
+import { AppBar, Toolbar } from '../../ui/AppBar';
 
 const noChanges = () => () => undefined;
 const noVersion = () => 0;

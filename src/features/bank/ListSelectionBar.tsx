@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -9,7 +8,6 @@ import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -20,6 +18,7 @@ import { useAnnouncer } from '../../ui/LiveRegion';
 import { WaveProgressBar } from '../../ui/WaveProgressBar';
 import type { QuizListState } from './list_quiz_subject_state';
 import { countOf, countText } from '../../ui/count_text';
+import { AppBar, Toolbar } from '../../ui/AppBar';
 
 /** How long a press on a row lasts before it turns selection mode on. */
 const LONG_PRESS_MS = 500;

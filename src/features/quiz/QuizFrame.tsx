@@ -1,9 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
@@ -18,6 +16,7 @@ import { WaveProgressBar } from '../../ui/WaveProgressBar';
 import type { Mark, QuizFrameState, ResultDialogContent } from './quiz_frame_state';
 import { RoundButton } from '../../ui/RoundButton';
 import { Spinner } from '../../ui/Spinner';
+import { AppBar, Toolbar } from '../../ui/AppBar';
 
 export const RIGHT_COLOR = '#2E7D32';
 export const WRONG_COLOR = '#D32F2F';

@@ -3,7 +3,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import { Divider } from '../../ui/Divider';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
@@ -14,6 +13,7 @@ import { focusRingOnDark, visuallyHidden } from '../../ui/colors';
 import { useStateObject } from '../../ui/use_state_object';
 import { _ResultQuizState, type ReviewRow } from './result_detail_state';
 import type { ResultQuizArgs } from '../routes';
+import { Toolbar } from '../../ui/AppBar';
 
 /** The question's number in a disc of the primary colour. */
 const NUMBER_DISC = {
