@@ -1,5 +1,4 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import { visuallyHidden } from './colors';
 
 /**
@@ -12,10 +11,10 @@ export function useAnnouncer(): [region: ReactNode, announce: (text: string) => 
   const [message, setMessage] = useState({ text: '', count: 0 });
   const announce = useCallback((text: string) => setMessage((last) => ({ text, count: last.count + 1 })), []);
   const region = (
-    <Box aria-live="polite" data-testid="announcer" sx={visuallyHidden}>
+    <div aria-live="polite" data-testid="announcer" style={visuallyHidden}>
       {message.text}
       {message.count % 2 === 1 ? '\u00A0' : ''}
-    </Box>
+    </div>
   );
   return [region, announce];
 }

@@ -1,11 +1,7 @@
 import { useId } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
+import ButtonBase from '@mui/material/ButtonBase';
 import type { Mark } from './quiz_frame_state';
-import { Face, markWord, RIGHT_COLOR, WRONG_COLOR } from './QuizFrame';
-
-const CARD_COLOR: Record<Mark, string> = { none: 'white', right: RIGHT_COLOR, wrong: WRONG_COLOR };
+import { Face, markWord } from './QuizFrame';
 
 /**
  * Answer cards top to bottom; a tap on a card is a tap on its position. A tapped card is pressed,
@@ -15,64 +11,28 @@ const CARD_COLOR: Record<Mark, string> = { none: 'white', right: RIGHT_COLOR, wr
 export function AnswerCards({ cards, onChoose }: { cards: { text: string; mark: Mark }[]; onChoose: (position: number) => void }) {
   const id = useId();
   return (
-    <Box
-      component="ul"
-      role="list"
-      aria-label="Answers"
-      sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, listStyle: 'none', m: 0, p: 0 }}
-    >
+    <ul role="list" aria-label="Answers" className="quiz-cards">
       {cards.map((card, p) => (
-        <Card
-          key={p}
-          component="li"
-          raised
-          data-mark={card.mark}
-          sx={{
-            bgcolor: CARD_COLOR[card.mark],
-            borderRadius: '4px 28px 28px 4px',
-            display: 'flex',
-            alignItems: 'center',
-            overflow: 'visible',
-            '@media (forced-colors: active)': { '&&': { borderWidth: card.mark === 'none' ? 1 : 3 } },
-          }}
-        >
-          <Button
-            fullWidth
+        <li key={p} data-mark={card.mark} className="MuiCard-root quiz-card">
+          <ButtonBase
+            focusRipple
+            className="MuiButton-root quiz-card__button"
             onClick={() => onChoose(p)}
             aria-pressed={card.mark !== 'none'}
             aria-describedby={card.mark !== 'none' ? `${id}-${p}` : undefined}
-            sx={{
-              minHeight: '3.5rem',
-              color: card.mark === 'none' ? 'black' : 'white',
-              textTransform: 'none',
-              fontSize: '1.125rem',
-              px: 2,
-              overflowWrap: 'anywhere',
-            }}
           >
             {card.text}
-          </Button>
-          <Box
-            sx={{
-              width: 40,
-              height: 40,
-              borderRadius: '50%',
-              bgcolor: 'white',
-              display: 'grid',
-              placeItems: 'center',
-              mr: 1,
-              flexShrink: 0,
-            }}
-          >
+          </ButtonBase>
+          <div className="quiz-card__face">
             <Face mark={card.mark} size={32} />
-          </Box>
+          </div>
           {card.mark !== 'none' && (
-            <Box component="span" id={`${id}-${p}`} hidden>
+            <span id={`${id}-${p}`} hidden>
               {markWord(card.mark)}
-            </Box>
+            </span>
           )}
-        </Card>
+        </li>
       ))}
-    </Box>
+    </ul>
   );
 }

@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import Box from '@mui/material/Box';
 import { useAppServices } from '../AppServicesContext';
 import { useAnnouncer } from '../../ui/LiveRegion';
 import { _QuizDashState } from './quiz_dash_state';
@@ -55,7 +54,7 @@ export function QuizDash({
       liveRegion={liveRegion}
       announce={announce}
       answerArea={
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+        <div className="quiz-dash-answer">
           <OutlinedField
             label="Answer"
             fullWidth
@@ -80,7 +79,7 @@ export function QuizDash({
             }}
           />
           <Face mark={!state.answered ? 'none' : state.isRight ? 'right' : 'wrong'} size={120} />
-        </Box>
+        </div>
       }
     />
   );

@@ -1,22 +1,17 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
+import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import SentimentDissatisfiedIcon from '@mui/icons-material/SentimentDissatisfied';
-import SentimentNeutralIcon from '@mui/icons-material/SentimentNeutral';
-import SentimentSatisfiedAltIcon from '@mui/icons-material/SentimentSatisfiedAlt';
 import { useAppServices } from '../AppServicesContext';
-import { focusRingOnDark, visuallyHidden } from '../../ui/colors';
 import { usePageAhead } from '../../ui/page_ahead';
+import { PlainIcon } from '../../ui/PlainIcon';
 import { useStateObject } from '../../ui/use_state_object';
 import { WaveProgressBar } from '../../ui/WaveProgressBar';
 import type { Mark, QuizFrameState, ResultDialogContent } from './quiz_frame_state';
 import { RoundButton } from '../../ui/RoundButton';
 import { Spinner } from '../../ui/Spinner';
-import { AppBar, Toolbar } from '../../ui/AppBar';
+import './quiz.css';
 
 export const RIGHT_COLOR = '#2E7D32';
 export const WRONG_COLOR = '#D32F2F';
@@ -37,17 +32,74 @@ export function chooseCard(
   if (mark !== 'none') announce(markWord(mark));
 }
 
-const FACES: Record<Mark, { Icon: typeof SentimentNeutralIcon; label: string; color: string }> = {
-  none: { Icon: SentimentNeutralIcon, label: 'No answer yet', color: '#757575' },
-  right: { Icon: SentimentSatisfiedAltIcon, label: 'Right', color: RIGHT_COLOR },
-  wrong: { Icon: SentimentDissatisfiedIcon, label: 'Wrong', color: WRONG_COLOR },
+/** The library's sentiment icons, drawn as it draws them (the satisfied face has its eyes twice). */
+const EYES = (
+  <>
+    <circle cx="15.5" cy="9.5" r="1.5" />
+    <circle cx="8.5" cy="9.5" r="1.5" />
+  </>
+);
+const FACE_OUTLINE =
+  'M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8';
+const FACES: Record<Mark, { drawing: ReactNode; label: string; color: string }> = {
+  none: {
+    drawing: (
+      <>
+        <path d="M9 15.5h6v1H9z" />
+        {EYES}
+        <path d={FACE_OUTLINE} />
+      </>
+    ),
+    label: 'No answer yet',
+    color: '#757575',
+  },
+  right: {
+    drawing: (
+      <>
+        {EYES}
+        {EYES}
+        <path
+          d={`${FACE_OUTLINE}m0-2.5c2.33 0 4.32-1.45 5.12-3.5h-1.67c-.69 1.19-1.97 2-3.45 2s-2.75-.81-3.45-2H6.88c.8 2.05 2.79 3.5 5.12 3.5`}
+        />
+      </>
+    ),
+    label: 'Right',
+    color: RIGHT_COLOR,
+  },
+  wrong: {
+    drawing: (
+      <>
+        {EYES}
+        <path
+          d={`${FACE_OUTLINE}m0-3.5c.73 0 1.39.19 1.97.53.12-.14.86-.98 1.01-1.14-.85-.56-1.87-.89-2.98-.89s-2.13.33-2.99.88c.97 1.09.01.02 1.01 1.14.59-.33 1.25-.52 1.98-.52`}
+        />
+      </>
+    ),
+    label: 'Wrong',
+    color: WRONG_COLOR,
+  },
 };
 
-/** The feedback face of a mark. */
+/** The feedback face of a mark, named by it. */
 export function Face({ mark, size }: { mark: Mark; size: number }) {
   const face = FACES[mark];
-  return <face.Icon titleAccess={face.label} data-mark={mark} sx={{ fontSize: size, color: face.color }} />;
+  return (
+    <svg
+      className="quiz-face"
+      focusable="false"
+      role="img"
+      viewBox="0 0 24 24"
+      data-mark={mark}
+      style={{ fontSize: size, color: face.color }}
+    >
+      {face.drawing}
+      <title>{face.label}</title>
+    </svg>
+  );
 }
+
+const ARROW_BACK = ['M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z'];
+const ARROW_FORWARD = ['m12 4-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z'];
 
 /** A deep orange: white text on it reads at 4.7:1 (on the lighter #FF9800 at 2.2:1). */
 const VIEW_COLOR = '#A86400';
@@ -91,95 +143,39 @@ export function useQuizState<S extends QuizFrameState>(create: () => S): S {
 }
 
 /** A count with its short name above it ("Right" and 1), read as "Right answers: 1". */
-function CountBadge({
-  value,
-  label,
-  short,
-  color,
-  textColor,
-}: {
-  value: number;
-  label: string;
-  short: string;
-  color: string;
-  textColor: string;
-}) {
+function CountBadge({ value, label, short, kind }: { value: number; label: string; short: string; kind: 'right' | 'wrong' }) {
   return (
-    <Box
-      data-count={label}
-      sx={{
-        minWidth: '3.5rem',
-        minHeight: '3rem',
-        px: 1,
-        py: 0.25,
-        borderRadius: '1.5rem',
-        bgcolor: color,
-        color: textColor,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontWeight: 'bold',
-        fontSize: '1.25rem',
-        lineHeight: 1.1,
-        boxShadow: 2,
-        flexShrink: 0,
-        '@media (forced-colors: active)': { border: '2px solid CanvasText' },
-      }}
-    >
-      <Box component="span" aria-hidden sx={{ fontSize: '0.75rem', fontWeight: 'bold' }}>
+    <div data-count={label} className={`quiz-count quiz-count--${kind}`}>
+      <span aria-hidden className="quiz-count__short">
         {short}
-      </Box>
+      </span>
       <span>
-        <Box component="span" sx={visuallyHidden}>
-          {`${label}: `}
-        </Box>
+        <span className="quiz-spoken">{`${label}: `}</span>
         {value}
       </span>
-    </Box>
+    </div>
   );
 }
 
 /** The header of every page: the counts, the subject and the progress. */
 function InfoQuiz({ state }: { state: QuizFrameState }) {
   return (
-    <Box sx={{ bgcolor: 'primary.main', px: 2, pt: 2, pb: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5, ...focusRingOnDark }}>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 1.5 }}>
-        <CountBadge value={state.rightCount} label="Right answers" short="Right" color="white" textColor="#00695C" />
-        <Box
-          sx={{
-            flex: 1,
-            // Never narrower than its longest word: in a narrow header the counts go to a line of
-            // their own instead.
-            minWidth: 'min-content',
-            maxWidth: '100%',
-            border: '2px solid white',
-            borderRadius: 5,
-            color: 'white',
-            px: 2,
-            py: 0.75,
-            textAlign: 'center',
-            fontWeight: 'bold',
-            // A long name, or large text, wraps rather than being cut.
-            overflowWrap: 'break-word',
-          }}
-        >
-          {state.subject}
-        </Box>
-        <CountBadge value={state.wrongCount} label="Wrong answers" short="Wrong" color={WRONG_COLOR} textColor="white" />
-      </Box>
+    <div className="quiz-info">
+      <div className="quiz-info__row">
+        <CountBadge value={state.rightCount} label="Right answers" short="Right" kind="right" />
+        <div className="quiz-subject">{state.subject}</div>
+        <CountBadge value={state.wrongCount} label="Wrong answers" short="Wrong" kind="wrong" />
+      </div>
       <WaveProgressBar label="Quiz progress" progress={state.progress} text={state.progressText} color="#004D40" />
-    </Box>
+    </div>
   );
 }
 
 function Message({ text }: { text: string }) {
   return (
-    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
-      <Typography role="status" variant="h6" component="p" sx={{ textAlign: 'center' }}>
-        {text}
-      </Typography>
-    </Box>
+    <div className="quiz-message">
+      <p role="status">{text}</p>
+    </div>
   );
 }
 
@@ -222,9 +218,9 @@ export function QuizFrame({
   let content: ReactNode;
   if (state.isLoading) {
     content = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+      <div className="quiz-waiting">
         <Spinner label="Loading" />
-      </Box>
+      </div>
     );
   } else if (state.loadFailed) {
     content = <Message text="The questions could not be read. Go back and try again." />;
@@ -240,21 +236,16 @@ export function QuizFrame({
     );
   } else {
     content = (
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <Box
-          key={state.index}
-          component="section"
-          aria-label={`Question ${state.index + 1} of ${state.numberOfQuestions}`}
-          sx={{ position: 'absolute', inset: 0, overflowY: 'auto', pb: 12 }}
-        >
+      <div className="quiz-body">
+        <section key={state.index} className="quiz-page" aria-label={`Question ${state.index + 1} of ${state.numberOfQuestions}`}>
           <InfoQuiz state={state} />
-          <Box sx={{ px: 2, pt: 3, pb: 2 }}>{question}</Box>
-          <Box sx={{ height: 10 }} />
-          <Box sx={{ px: 2 }}>{answerArea}</Box>
-        </Box>
+          <div className="quiz-question-area">{question}</div>
+          <div className="quiz-gap" />
+          <div className="quiz-answers">{answerArea}</div>
+        </section>
         {state.index >= 1 && (
-          <RoundButton aria-label="Previous question" data-tag="btn2" onClick={back} sx={{ position: 'absolute', left: 16, bottom: 16 }}>
-            <ArrowBackIcon />
+          <RoundButton aria-label="Previous question" data-tag="btn2" onClick={back} className="quiz-page__previous">
+            <PlainIcon paths={ARROW_BACK} />
           </RoundButton>
         )}
         <RoundButton
@@ -263,25 +254,29 @@ export function QuizFrame({
           aria-label="Next question"
           data-tag="btn1"
           onClick={() => state.forward()}
-          sx={{ position: 'absolute', right: 16, bottom: 16 }}
+          className="quiz-page__next"
         >
-          <ArrowForwardIcon />
+          <PlainIcon paths={ARROW_FORWARD} />
         </RoundButton>
-      </Box>
+      </div>
     );
   }
   return (
     <>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()} sx={{ width: 48, height: 48 }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', mr: 6 }}>
-            Quiz
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <header className="MuiAppBar-root quiz-bar">
+        <div className="quiz-bar__row">
+          <ButtonBase
+            centerRipple
+            focusRipple
+            className="MuiIconButton-root quiz-bar__back"
+            aria-label="Back"
+            onClick={() => navigator.pop()}
+          >
+            <PlainIcon paths={ARROW_BACK} />
+          </ButtonBase>
+          <h1 className="quiz-bar__title">Quiz</h1>
+        </div>
+      </header>
       {content}
       {liveRegion}
     </>
@@ -291,13 +286,8 @@ export function QuizFrame({
 /** The question of the page shown, centred. */
 export function QuestionText({ children }: { children: ReactNode }) {
   return (
-    <Typography
-      variant="h5"
-      component="p"
-      data-testid="question"
-      sx={{ textAlign: 'center', fontWeight: 500, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
-    >
+    <p className="quiz-question" data-testid="question">
       {children}
-    </Typography>
+    </p>
   );
 }
