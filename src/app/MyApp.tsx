@@ -14,7 +14,7 @@ import { StorageProblemScreen } from './StorageProblemScreen';
 import { SearchIndexBuildScreen } from './SearchIndexBuildScreen';
 import { FeedbackHosts } from '../ui/FeedbackHosts';
 import { DialogService } from '../ui/dialog_service';
-import { browserHistory, Navigator } from '../ui/navigator';
+import { browserHistory, Navigator, prepareHistory } from '../ui/navigator';
 import { NavigatorView } from '../ui/NavigatorView';
 import { PageErrorBoundary } from '../ui/PageErrorBoundary';
 import { SnackbarService } from '../ui/snackbar_service';
@@ -86,6 +86,8 @@ export function MyApp() {
   useEffect(() => {
     registerOfflineSupport();
     preloadScreens();
+    // After the side menu's code (queued first, by home), before the screens'.
+    idleWork.add(prepareHistory, 0);
     // Idle work waits while a person acts: what a touch or a key opens meets no new piece of it.
     const hold = () => idleWork.hold();
     const kinds = ['pointerdown', 'keydown'] as const;

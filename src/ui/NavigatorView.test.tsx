@@ -56,7 +56,8 @@ describe('NavigatorView with pages kept ready', () => {
     const navigator = new Navigator<string>('home');
     await show(navigator);
     await act(async () => navigator.keepReady(['list', 'quiz']));
-    const [, list, quiz] = pageElements();
+    const pageOf = (name: string) => pageElements().find((element) => element.textContent?.startsWith(name));
+    const [list, quiz] = [pageOf('list'), pageOf('quiz')] as HTMLElement[];
     for (const element of [list, quiz]) {
       expect([element.className, element.hasAttribute('inert'), element.getAttribute('aria-hidden')]).toEqual([
         'app-page app-page--ready',
@@ -67,7 +68,13 @@ describe('NavigatorView with pages kept ready', () => {
     expect(told).toEqual(['home #1']);
     const before = new Map(renders);
 
+    const added: Node[] = [];
+    const observer = new MutationObserver((records) => records.forEach((record) => added.push(...record.addedNodes)));
+    observer.observe(container, { childList: true });
     await act(async () => void navigator.push('quiz'));
+    observer.disconnect();
+    // The page shown is the one element put in another place: the pages let go are only removed.
+    expect(added).toEqual([quiz]);
     // Only the page shown is drawn again (it is told through the context); the others are left as they are.
     expect([renders.get('home #1'), renders.get('list #2')]).toEqual([before.get('home #1'), before.get('list #2')]);
     expect(pageElements()).toEqual([pageElements()[0], quiz]);

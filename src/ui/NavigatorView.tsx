@@ -88,11 +88,13 @@ export function NavigatorView<P>({
     else focusPageStart(element);
   }, [stack, title]);
 
-  // One list, so that a page moving from the ready pages into the stack keeps its element.
+  // One list, so that a page moving from the ready pages into the stack keeps its element. The
+  // ready pages come first (hidden, their place in the document shows nothing): a push of one
+  // moves that page's element alone, where after the stack it moved every other ready page's.
   const inStack = new Set(stack.map((entry) => entry.key));
   const pages: { entry: StackEntry<P>; depth?: number }[] = [
-    ...stack.map((entry, depth) => ({ entry, depth })),
     ...ready.filter((entry) => !inStack.has(entry.key)).map((entry) => ({ entry })),
+    ...stack.map((entry, depth) => ({ entry, depth })),
   ];
   return (
     <>
