@@ -47,9 +47,9 @@ export async function armPress(page: Page, shown: Shown, timeout = 30_000): Prom
         const box = element.getBoundingClientRect();
         return box.height > 0 && box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight;
       };
-      // The texts' elements are searched for again only after the document's nodes or texts
-      // changed: a search of the whole page took up to 8 ms of the main thread a frame at 4x,
-      // in the frames being timed. Whether one is in view is looked at every frame.
+      // The texts' elements are searched for as the press is armed, and again only after the
+      // document's nodes or texts changed: a search of the whole page took up to 8 ms of the main
+      // thread a frame at 4x, in the frames being timed. Whether one is in view is looked at every frame.
       let candidates: (Element | null | undefined)[] | undefined;
       const changes = new MutationObserver(() => {
         candidates = undefined;
@@ -65,6 +65,7 @@ export async function armPress(page: Page, shown: Shown, timeout = 30_000): Prom
         );
         return Array.from({ length: Math.min(found.snapshotLength, 50) }, (_, i) => found.snapshotItem(i)?.parentElement);
       };
+      if ('text' in shown) candidates = search(shown.text);
       const showing = () => {
         if ('selector' in shown) return [...document.querySelectorAll(shown.selector)].some(inView);
         candidates ??= search(shown.text);

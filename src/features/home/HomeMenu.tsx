@@ -3,8 +3,8 @@ import { themed } from '../../ui/AppTheme';
 import { Divider } from '../../ui/Divider';
 import { Dropdown } from '../../ui/Dropdown';
 import { idleWork } from '../../ui/idle_work';
-import { PlainIcon } from '../../ui/PlainIcon';
 import { MenuDrawer } from './MenuDrawer';
+import { MenuEntry } from './MenuEntry';
 import { SingingCharacter, type _MyHomeState } from './my_home_state';
 import { YourDataGroup } from './YourDataGroup';
 import './home_menu.css';
@@ -141,17 +141,6 @@ function QuizTypes({ state }: { state: _MyHomeState }) {
   );
 }
 
-function MenuEntry({ icon, text, onClick }: { icon: readonly string[]; text: string; onClick: () => void }) {
-  return (
-    <button type="button" className="home-menu__entry" onClick={onClick}>
-      <span className="home-menu__item-icon">
-        <PlainIcon paths={icon} />
-      </span>
-      <span className="home-menu__item-text">{text}</span>
-    </button>
-  );
-}
-
 function MoreLinks({ state }: { state: _MyHomeState }) {
   return (
     <>
@@ -179,9 +168,6 @@ const MenuSettings = memo(function MenuSettings({ state }: { state: _MyHomeState
   );
 });
 
-/** The group keeps its own state: nothing of the menu's draws it again. */
-const YourData = memo(YourDataGroup);
-
 /**
  * The menu's "Your data" group, below the first screen of the menu, drawn on its own: closed, in
  * the page's idle time once the pages home opens are drawn; opened before that, just after the
@@ -197,7 +183,7 @@ function YourDataSlot({ state, open }: { state: _MyHomeState; open: boolean }) {
     }
     return idleWork.add(() => startTransition(() => setDrawn(true)), YOUR_DATA_ORDER);
   }, [open, drawn]);
-  return drawn ? <YourData home={state} /> : null;
+  return drawn ? <YourDataGroup home={state} /> : null;
 }
 
 /** The menu's content: the drawer slides what is drawn, and opening or closing it draws none of it again. */
