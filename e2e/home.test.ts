@@ -310,7 +310,7 @@ describe('the home screen in Chromium', () => {
       await page.getByRole('button', { name: 'Menu', exact: true }).focus();
       await page.keyboard.press('Enter');
       await home.menu.waitFor();
-      expect(await behindInert()).toBe(true);
+      await expect.poll(behindInert).toBe(true);
       await expect.poll(focused).toBe('menu: Subject of questions');
       await home.menu.getByRole('button', { name: 'Export questions' }).waitFor();
       await page.keyboard.press('Shift+Tab');

@@ -58,14 +58,18 @@ export function MenuDrawer({
     const element = root.current;
     if (!open || !element) return;
     const before = document.activeElement;
-    // The page behind is left out of the focus order, of clicks and of what a screen reader reads.
-    const made = [...(element.parentElement?.children ?? [])].filter((sibling) => sibling !== element && !sibling.hasAttribute('inert'));
-    made.forEach((sibling) => sibling.setAttribute('inert', ''));
-    // Opened, the menu gives the focus to its first control (the panel itself would hold it without
-    // a ring), once its first frame is out: the focus's style work is not in that frame's way.
+    // Once the first frame of the slide is out (so that their style work is not in its way): the
+    // page behind is left out of the focus order, of clicks and of what a screen reader reads (the
+    // backdrop covers it meanwhile), and the menu gives the focus to its first control (the panel
+    // itself would hold it without a ring).
+    let made: Element[] = [];
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => panel.current?.querySelector<HTMLElement>(FOCUSABLE)?.focus());
+      timer = setTimeout(() => {
+        made = [...(element.parentElement?.children ?? [])].filter((sibling) => sibling !== element && !sibling.hasAttribute('inert'));
+        made.forEach((sibling) => sibling.setAttribute('inert', ''));
+        panel.current?.querySelector<HTMLElement>(FOCUSABLE)?.focus();
+      });
     });
     return () => {
       cancelAnimationFrame(frame);
