@@ -73,8 +73,8 @@ describe('NavigatorView with pages kept ready', () => {
     observer.observe(container, { childList: true });
     await act(async () => void navigator.push('quiz'));
     observer.disconnect();
-    // The page shown is the one element put in another place: the pages let go are only removed.
-    expect(added).toEqual([quiz]);
+    // No element is put in another place: the page shown stays where it was, the pages let go are only removed.
+    expect(added).toEqual([]);
     // Only the page shown is drawn again (it is told through the context); the others are left as they are.
     expect([renders.get('home #1'), renders.get('list #2')]).toEqual([before.get('home #1'), before.get('list #2')]);
     expect(pageElements()).toEqual([pageElements()[0], quiz]);

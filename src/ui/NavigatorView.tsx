@@ -88,14 +88,15 @@ export function NavigatorView<P>({
     else focusPageStart(element);
   }, [stack, title]);
 
-  // One list, so that a page moving from the ready pages into the stack keeps its element. The
-  // ready pages come first (hidden, their place in the document shows nothing): a push of one
-  // moves that page's element alone, where after the stack it moved every other ready page's.
+  // One list, so that a page moving from the ready pages into the stack keeps its element, in the
+  // order the pages were made: only the top page is shown (the others are hidden or not drawn),
+  // so their order in the document shows nothing, and a push of a ready page moves no element
+  // (in the stack's order, it moved every ready page after it, each a list of many rows).
   const inStack = new Set(stack.map((entry) => entry.key));
   const pages: { entry: StackEntry<P>; depth?: number }[] = [
-    ...ready.filter((entry) => !inStack.has(entry.key)).map((entry) => ({ entry })),
     ...stack.map((entry, depth) => ({ entry, depth })),
-  ];
+    ...ready.filter((entry) => !inStack.has(entry.key)).map((entry) => ({ entry })),
+  ].sort((a, b) => a.entry.key - b.entry.key);
   return (
     <>
       {pages.map(({ entry, depth }) => {
