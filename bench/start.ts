@@ -34,7 +34,9 @@ export async function coldStart(session: Session, which: Started, rate = SLOW, t
 }
 
 export async function measureStart(): Promise<void> {
-  const sizes = [SMALL_BANK, LARGE_BANK, MILLION_BANK];
+  const sizes = process.env.BENCH_START_SIZES
+    ? process.env.BENCH_START_SIZES.split(',').map(Number)
+    : [SMALL_BANK, LARGE_BANK, MILLION_BANK];
   const made = new Map<number, Bank>();
   for (const size of sizes) made.set(size, await bank(size));
   log(`cold start at ${SLOW}x both threads, app and limit page in random order, load ${load()}`);
@@ -77,6 +79,7 @@ export async function measureStart(): Promise<void> {
     ratioOf: '1M / 100',
     target: '<= 1.1',
   });
+  if (!made.has(LARGE_BANK)) return;
   log('warm reload at 1x to home ready');
   const pair: [Bank, Bank] = [made.get(SMALL_BANK)!, made.get(LARGE_BANK)!];
   const warm = await pairs('warm reload', pair, async (session) => {
