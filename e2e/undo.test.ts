@@ -103,6 +103,36 @@ describe('the snack bar of an undo in Chromium', () => {
   });
 });
 
+describe('the snack bar under the pointer and the keyboard in Chromium', () => {
+  it('holds its time while the pointer is on it, takes half of it again after, and goes with Escape', async () => {
+    const { session, home } = await seededBank(server, BANK);
+    const { page } = session;
+    try {
+      await page.clock.install();
+      const list = await openQuestions(home);
+      await list.delete('Question two');
+      await list.answer('Yes');
+      const message = list.snackbar().filter({ hasText: 'Question Deleted Successfully' });
+      await message.hover();
+      await page.clock.fastForward(30_000);
+      expect(await message.isVisible()).toBe(true);
+      await page.mouse.move(5, 400);
+      await page.clock.fastForward(4000);
+      expect(await message.isVisible()).toBe(true);
+      await page.clock.fastForward(2000);
+      await message.waitFor({ state: 'hidden' });
+
+      await list.delete('Question three');
+      await list.answer('Yes');
+      await message.waitFor();
+      await page.keyboard.press('Escape');
+      await message.waitFor({ state: 'hidden' });
+    } finally {
+      await session.dispose();
+    }
+  });
+});
+
 describe('selecting many questions in Chromium', () => {
   it('three questions selected (one by a long press) are moved, and "Undo" puts them back in their subjects', async () => {
     const { session, home } = await seededBank(server, BANK);
