@@ -125,9 +125,31 @@ const REFUSED: [string, () => Uint8Array, string][] = [
       }),
     'This backup is damaged: some of its pages cannot be read as they were written, so it cannot be restored safely.',
   ],
+  [
+    'an index out of step with its table and a bad value, the damage named first',
+    () =>
+      fileOf([
+        QUIZ,
+        SUBJECT,
+        ...ROWS,
+        'UPDATE quiz_table SET priority = 1.5 WHERE id = 12',
+        'CREATE INDEX qa ON quiz_table(answer)',
+        'CREATE INDEX qp ON quiz_table(priority)',
+        // Each index's entries swapped for the other's: every page is well formed, the entries are not the table's.
+        'PRAGMA writable_schema = ON',
+        "UPDATE sqlite_schema SET rootpage = (SELECT sum(rootpage) FROM sqlite_schema WHERE name IN ('qa', 'qp')) - rootpage WHERE name IN ('qa', 'qp')",
+      ]),
+    'This backup is damaged: some of its pages cannot be read as they were written, so it cannot be restored safely.',
+  ],
 ];
 
-describe('restoring a file the app did not write', () => {
+/** A file as it reaches a restore: its bytes (an automatic backup), or picked by the person (read beside its check). */
+const FORMS: [string, (bytes: Uint8Array) => Uint8Array | Blob][] = [
+  ['its bytes', (bytes) => bytes],
+  ['a picked file', (bytes) => new Blob([bytes.slice()])],
+];
+
+describe.each(FORMS)('restoring a file the app did not write, given as %s', (_form, given) => {
   let bank: ReturnType<typeof freshBank>;
   beforeEach(async () => {
     bank = freshBank();
@@ -137,16 +159,16 @@ describe('restoring a file the app did not write', () => {
 
   it.each(REFUSED)('refuses %s by name, leaving the bank and the backups as they were', async (_, make, message) => {
     const before = await bank.helper.getExportRows(ALL_SUBJECTS);
-    expect(await bank.safety.restoreFromBytes(make())).toEqual({ ok: false, message });
+    expect(await bank.safety.restoreFromBytes(given(make()))).toEqual({ ok: false, message });
     expect(await bank.helper.getExportRows(ALL_SUBJECTS)).toEqual(before);
     expect(await bank.safety.listBackups()).toEqual([]);
   });
 
   it.each(REFUSED)('refuses %s by the same name when it is checked to be kept for its restore', async (_, make, message) => {
     const before = await bank.helper.getExportRows(ALL_SUBJECTS);
-    expect(await bank.safety.checkFile(make(), { keep: true })).toEqual({ ok: false, message });
+    expect(await bank.safety.checkFile(given(make()), { keep: true })).toEqual({ ok: false, message });
     // Taken as checked, the restore's own check refuses it all the same.
-    expect(await bank.safety.restoreFromBytes(make(), { checked: true, ticket: 1 })).toEqual({ ok: false, message });
+    expect(await bank.safety.restoreFromBytes(given(make()), { checked: true, ticket: 1 })).toEqual({ ok: false, message });
     expect(await bank.helper.getExportRows(ALL_SUBJECTS)).toEqual(before);
   });
 
@@ -176,7 +198,7 @@ describe('restoring a file the app did not write', () => {
     const db = await bank.helper.database;
     const schema = () => db.rawQuery('SELECT type, name, sql FROM sqlite_schema ORDER BY name');
     const before = await schema();
-    expect(await bank.safety.restoreFromBytes(make())).toMatchObject({ ok: true, questions: 20, subjects: 1 });
+    expect(await bank.safety.restoreFromBytes(given(make()))).toMatchObject({ ok: true, questions: 20, subjects: 1 });
     const rows = await bank.helper.getExportRows(ALL_SUBJECTS);
     expect([rows.length, rows[0], rows[19]]).toEqual([20, ['q1', 'a', 'Biology', 2], ['q20', 'a', 'Biology', 1]]);
     // Nothing of the file's own schema (its trigger, its view) comes along.
@@ -186,7 +208,7 @@ describe('restoring a file the app did not write', () => {
   it('a file checked and kept is restored by its ticket, once, without being read again; a ticket let go of or outdated never skips the check', async () => {
     const notABackup = new TextEncoder().encode('question,answer\n'.repeat(100));
     const keep = async () => {
-      const check = await bank.safety.checkFile(fileOf(), { keep: true });
+      const check = await bank.safety.checkFile(given(fileOf()), { keep: true });
       if (!check.ok || check.ticket === undefined) throw new Error('the file was not kept');
       return check.ticket;
     };

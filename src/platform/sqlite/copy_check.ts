@@ -168,6 +168,18 @@ const errorLine = (error: unknown) =>
 let serial = 0;
 
 /**
+ * The file `reader` gives, made known to the read-only file system under a name of its own until
+ * `release`: it opens as `new oo1.DB({ filename, flags, vfs })`. Opened for writing ('w'), its
+ * connection may attach databases in memory that can be written; the file itself still cannot.
+ */
+export function readOnlyFile(sqlite3: unknown, reader: FileReader): { filename: string; vfs: string; release(): void } {
+  install(sqlite3 as Sqlite3);
+  const filename = `file-${++serial}.db`;
+  files.set(filename, reader);
+  return { filename, vfs: VFS_NAME, release: () => void files.delete(filename) };
+}
+
+/**
  * SQLite's `quick_check` of each of `tables` (in order, stopping at the first that is not sound)
  * and its row count, read from the file `reader` gives.
  */

@@ -1,5 +1,15 @@
 import { checkHeader, checkSchema, HEADER_SIZE, inSchema, type FileCheck, type Integrity, type SchemaExpectation } from './file_check';
-import { checkBudgetMs, checkedImage, checkIncoming, cleanImage, copyTable, openIncoming, type IncomingDb } from './incoming_file';
+import {
+  checkBudgetMs,
+  checkedImage,
+  checkIncoming,
+  checkIncomingTables,
+  cleanImage,
+  copyTable,
+  openIncoming,
+  type FileImage,
+  type IncomingDb,
+} from './incoming_file';
 import { FILE_MARK_SQL, type RowsReply } from './protocol';
 import type { SqlValue } from './sql_value';
 
@@ -25,6 +35,8 @@ export interface FileTools {
   cleanImage(incoming: IncomingDb, expect: SchemaExpectation): Uint8Array | null;
   /** The complete check of an incoming file and, when it passes, its clean image, the rows read once for both (`incoming_file.ts`). */
   checkedImage(incoming: IncomingDb, expect: SchemaExpectation): { check: FileCheck; image: Uint8Array | null };
+  /** The first part of that check alone: the tables, their columns, every page and the version (`incoming_file.ts`). */
+  checkTables(incoming: IncomingDb, expect: SchemaExpectation): FileCheck;
   /** A new, empty database in memory, for work on files that are not opened as databases. */
   scratch(): EngineDb;
   /** Calls `run` whenever a transaction of `db` commits. */
@@ -100,6 +112,7 @@ export function sqliteFileTools(sqlite3: unknown): FileTools {
     openIncoming: (bytes, budgetMs) => openIncoming(sqlite3, bytes, budgetMs),
     cleanImage: (incoming, expect) => cleanImage(sqlite3, incoming, expect),
     checkedImage: (incoming, expect) => checkedImage(sqlite3, incoming, expect),
+    checkTables: (incoming, expect) => checkIncomingTables(incoming, expect),
   };
 }
 
@@ -221,6 +234,55 @@ export class SqliteEngine {
   restore(path: string, bytes: Uint8Array, expect: SchemaExpectation, { dryRun = false, keep = false } = {}): FileCheck {
     this.kept = null;
     return this.restoreInto(this.get(path), bytes, expect, dryRun, keep);
+  }
+
+  /**
+   * `restore`, with the rules of the rows and the clean image made beside it (`beside`: by another
+   * worker reading the same file, `imageOfFile`) while this reads the file into memory and checks
+   * its tables and every page. The file passes when both pass; when both find a problem, the one a
+   * check of the whole file here would have met first is named (the pages before the rows). Should
+   * the work beside fail, it is done here.
+   */
+  async restoreBeside(
+    path: string,
+    read: () => Promise<Uint8Array>,
+    expect: SchemaExpectation,
+    beside: { image: Promise<FileImage>; stop(): void },
+    { dryRun = false, keep = false } = {},
+  ): Promise<FileCheck> {
+    this.kept = null;
+    const db = this.get(path);
+    let incoming: IncomingDb | null = null;
+    try {
+      const bytes = await read();
+      const { problem } = checkHeader(bytes.subarray(0, HEADER_SIZE), bytes.byteLength);
+      if (problem) return { ok: false, problem };
+      try {
+        incoming = this.tools.openIncoming(bytes, checkBudgetMs(bytes.byteLength));
+      } catch (error) {
+        return { ok: false, problem: { kind: 'damaged', detail: error instanceof Error ? error.message : String(error) } };
+      }
+      const tables = this.tools.checkTables(incoming, expect);
+      if (!tables.ok) return tables;
+      const made = await beside.image.catch((error: unknown) => {
+        console.warn('The check beside could not run; the file is checked here:', error);
+        return null;
+      });
+      const { check, image: clean } = made ?? this.tools.checkedImage(incoming, expect);
+      if (!check.ok) return check;
+      incoming.relax();
+      if (dryRun) {
+        if (!clean || !keep) return check;
+        this.kept = { ticket: ++this.tickets, image: clean, check };
+        return { ...check, ticket: this.tickets };
+      }
+      if (clean) incoming.close();
+      const indexed = this.copyFrom(db, expect, clean, incoming);
+      return { ...check, indexed };
+    } finally {
+      beside.stop();
+      incoming?.close();
+    }
   }
 
   /** Whether a passed check's clean image is kept under `ticket`. */

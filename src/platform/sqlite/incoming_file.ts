@@ -1,3 +1,4 @@
+import { readOnlyFile, type FileReader } from './copy_check';
 import type { EngineDb } from './engine';
 import {
   checkSchema,
@@ -6,6 +7,7 @@ import {
   type CopiedIndex,
   type FileCheck,
   type FileProblem,
+  type Integrity,
   type SchemaExpectation,
   type SelectRows,
 } from './file_check';
@@ -29,7 +31,12 @@ export interface IncomingDb extends EngineDb {
 
 /** The library handle as far as the incoming connection uses it. */
 interface SqliteModule {
-  oo1: { DB: new (name: string, flags: string) => EngineDb & { pointer: unknown } };
+  oo1: {
+    DB: {
+      new (name: string, flags: string): EngineDb & { pointer: unknown };
+      new (options: { filename: string; flags: string; vfs: string }): EngineDb & { pointer: unknown };
+    };
+  };
   capi: {
     sqlite3_db_config(db: unknown, op: number, value: number, out: number): number;
     sqlite3_deserialize(db: unknown, schema: string, data: unknown, size: number, bufferSize: number, flags: number): number;
@@ -67,6 +74,60 @@ export function asRollbackImage(bytes: Uint8Array): Uint8Array {
 export function openIncoming(sqlite3: unknown, bytes: Uint8Array, budgetMs: number): IncomingDb {
   const { oo1, capi, wasm } = sqlite3 as SqliteModule;
   const db = new oo1.DB(':memory:', 'c');
+  return hardened(sqlite3, db, budgetMs, utf8Header(bytes), () => {
+    const image = asRollbackImage(bytes);
+    const memory = wasm.allocFromTypedArray(image);
+    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY;
+    const rc = capi.sqlite3_deserialize(db.pointer, 'main', memory, image.byteLength, image.byteLength, flags);
+    if (rc) throw new Error(`The file could not be loaded: ${capi.sqlite3_js_rc_str(rc)}`);
+  });
+}
+
+/**
+ * The same connection over a file read page by page as SQLite asks for them (`copy_check.ts`'s
+ * read-only file system), not loaded into memory: a file saved in WAL mode is read as
+ * `asRollbackImage` gives it.
+ */
+export function openIncomingFile(sqlite3: unknown, reader: FileReader, budgetMs: number): IncomingDb {
+  const { oo1 } = sqlite3 as SqliteModule;
+  const head = new Uint8Array(Math.min(100, reader.size()));
+  const headRead = reader.read(head, 0);
+  const patched = asRollbackImage(head.subarray(0, headRead));
+  const rollback: FileReader = {
+    size: () => reader.size(),
+    read(into, at) {
+      const read = reader.read(into, at);
+      // Bytes 18 and 19 as the rollback image has them.
+      for (let offset = 18; offset < 20; offset++) if (offset >= at && offset < at + read) into[offset - at] = patched[offset];
+      return read;
+    },
+  };
+  const file = readOnlyFile(sqlite3, rollback);
+  let db: EngineDb & { pointer: unknown };
+  try {
+    // Opened for writing so that its clean image, attached in memory, can be written; the file cannot be.
+    db = new oo1.DB({ filename: file.filename, flags: 'w', vfs: file.vfs });
+  } catch (error) {
+    file.release();
+    throw error;
+  }
+  const incoming = hardened(sqlite3, db, budgetMs, utf8Header(patched), () => undefined);
+  const close = incoming.close.bind(incoming);
+  return Object.assign(incoming, {
+    close: () => {
+      close();
+      file.release();
+    },
+  });
+}
+
+/** Whether the header says the file's text is UTF-8: its field at offset 56 is 1. */
+const utf8Header = (bytes: Uint8Array) =>
+  bytes.byteLength >= 60 && new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(56) === 1;
+
+/** `db` made safe for a hostile file, which `load` then puts in place as its main database. */
+function hardened(sqlite3: unknown, db: EngineDb & { pointer: unknown }, budgetMs: number, utf8: boolean, load: () => void): IncomingDb {
+  const { capi } = sqlite3 as SqliteModule;
   try {
     for (const [op, value] of [
       [capi.SQLITE_DBCONFIG_DEFENSIVE, 1],
@@ -77,11 +138,7 @@ export function openIncoming(sqlite3: unknown, bytes: Uint8Array, budgetMs: numb
       const rc = capi.sqlite3_db_config(db.pointer, op, value, 0);
       if (rc) throw new Error(`The file's connection could not be made safe: ${capi.sqlite3_js_rc_str(rc)}`);
     }
-    const image = asRollbackImage(bytes);
-    const memory = wasm.allocFromTypedArray(image);
-    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY;
-    const rc = capi.sqlite3_deserialize(db.pointer, 'main', memory, image.byteLength, image.byteLength, flags);
-    if (rc) throw new Error(`The file could not be loaded: ${capi.sqlite3_js_rc_str(rc)}`);
+    load();
     db.exec('PRAGMA trusted_schema=OFF; PRAGMA query_only=ON;');
     const deadline = Date.now() + budgetMs;
     capi.sqlite3_progress_handler(db.pointer, 10_000, () => (Date.now() > deadline ? 1 : 0), 0);
@@ -92,9 +149,9 @@ export function openIncoming(sqlite3: unknown, bytes: Uint8Array, budgetMs: numb
   const close = db.close.bind(db);
   let open = true;
   return Object.assign(db, {
-    // The text encoding is a field of the header (offset 56: 1 is UTF-8), read from the bytes:
-    // the library is built without UTF-16, where `PRAGMA encoding` answers nothing.
-    utf8: bytes.byteLength >= 60 && new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(56) === 1,
+    // The text encoding is a field of the header, read from the bytes: the library is built
+    // without UTF-16, where `PRAGMA encoding` answers nothing.
+    utf8,
     relax: () => capi.sqlite3_progress_handler(db.pointer, 0, 0, 0),
     // Closing frees the file's image; a second close does nothing.
     close: () => {
@@ -177,8 +234,11 @@ function rowProblem(select: SelectRows, expect: SchemaExpectation, table: string
   return twice ? { kind: 'duplicate-id', table, id: shown(twice[0]) } : null;
 }
 
-/** That every expected table is an ordinary table with the expected columns, every page sound, and the version one this app reads. */
-function checkTables(select: SelectRows, expect: SchemaExpectation): FileCheck {
+/**
+ * That every expected table is an ordinary table with the expected columns, every page sound
+ * (unless `integrity` is 'none': the pages are checked elsewhere), and the version one this app reads.
+ */
+function checkTables(select: SelectRows, expect: SchemaExpectation, integrity: Integrity = 'full'): FileCheck {
   for (const table of Object.keys(expect.tables)) {
     const [entry] = select(
       `SELECT type, sql FROM main.sqlite_schema WHERE lower(name) = '${table.toLowerCase()}' AND type IN ('table', 'view')`,
@@ -188,7 +248,12 @@ function checkTables(select: SelectRows, expect: SchemaExpectation): FileCheck {
     if (/^\s*create\s+virtual\b/i.test(String(entry[1] ?? '')))
       return { ok: false, problem: { kind: 'not-table', table, found: 'virtual table' } };
   }
-  return interrupted(checkSchema(select, expect, 'main', 'full'));
+  return interrupted(checkSchema(select, expect, 'main', integrity));
+}
+
+/** The first part of `checkIncoming`: the tables, their columns, every page and the version, but not the rows' values. */
+export function checkIncomingTables(incoming: IncomingDb, expect: SchemaExpectation): FileCheck {
+  return guarded(() => checkTables(selectRows(incoming), expect));
 }
 
 /** Runs a check, naming what its statements' failures say: out of time, no database, damaged. */
@@ -256,12 +321,13 @@ export function checkedImage(
   sqlite3: unknown,
   incoming: IncomingDb,
   expect: SchemaExpectation,
+  integrity: Integrity = 'full',
 ): { check: FileCheck; image: Uint8Array | null } {
   const select = selectRows(incoming);
   if (!incoming.utf8) return { check: checkIncoming(select, expect), image: null };
   let image: Uint8Array | null = null;
   const check = guarded(() => {
-    const tables = checkTables(select, expect);
+    const tables = checkTables(select, expect, integrity);
     if (!tables.ok) return tables;
     let problem: Problem | null = null;
     image = inCleanImage(sqlite3, incoming, () => {
@@ -296,6 +362,34 @@ export function checkedImage(
     return problem ? { ok: false, problem } : tables;
   });
   return { check, image: check.ok ? image : null };
+}
+
+/** What `imageOfFile` found, and the clean image of a file that passed. */
+export interface FileImage {
+  check: FileCheck;
+  image: Uint8Array | null;
+}
+
+/**
+ * `checkedImage` of the file `reader` gives, read page by page (a worker of its own does this
+ * beside the database worker, which reads the same file into memory for its `integrity_check`),
+ * every check but that of the pages: the file passes when both pass (`SqliteEngine`).
+ */
+export function imageOfFile(sqlite3: unknown, reader: FileReader, expect: SchemaExpectation, budgetMs: number): FileImage {
+  let incoming: IncomingDb;
+  try {
+    incoming = openIncomingFile(sqlite3, reader, budgetMs);
+  } catch (error) {
+    return {
+      check: { ok: false, problem: { kind: 'damaged', detail: error instanceof Error ? error.message : String(error) } },
+      image: null,
+    };
+  }
+  try {
+    return checkedImage(sqlite3, incoming, expect, 'none');
+  } finally {
+    incoming.close();
+  }
 }
 
 /**

@@ -2,6 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createOpenDatabase, forgetDatabases } from './connection';
 import { bytesReader, checkCopy } from './copy_check';
 import { sqliteFileTools } from './engine';
+import { imageOfFile } from './incoming_file';
 import { MemoryFileStore } from './file_store';
 import { MemoryPool } from './memory_pool';
 import { MAIN_DB_FLAGS, POOL_DATA_OFFSET, POOL_FOLDER, poolHeader, readPoolHeader } from './pool_layout';
@@ -58,6 +59,11 @@ export class InProcessTransport implements Transport {
           return Promise.resolve(checkCopy(sqlite3, bytesReader(bytes ?? new Uint8Array(0)), tables));
         },
         installPool: () => Promise.resolve(MemoryPool.install(this.store, () => new sqlite3.oo1.DB(':memory:', 'c'), tools)),
+        // As the browser's worker beside does it, in this process, a task later.
+        imageBeside: (file, expect, budgetMs) => ({
+          image: file.arrayBuffer().then((buffer) => imageOfFile(sqlite3, bytesReader(new Uint8Array(buffer)), expect, budgetMs)),
+          stop: () => undefined,
+        }),
       });
     });
     return this.core;

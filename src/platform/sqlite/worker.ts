@@ -4,6 +4,9 @@ import { batchWrites } from './batched_vfs';
 import { sqliteFileTools, type EngineDb } from './engine';
 import type { CopyCheck } from './copy_check';
 import type { CopyCheckReply, CopyCheckRequest } from './copy_check_worker';
+import type { SchemaExpectation } from './file_check';
+import type { ImageReply, ImageRequest } from './image_worker';
+import type { FileImage } from './incoming_file';
 import { opfsStore } from './opfs_store';
 import { POOL_NAME } from './pool_layout';
 import { askPresence } from './presence';
@@ -85,6 +88,26 @@ function checkInWorker(folder: string, name: string, tables: string[]): Promise<
   }).finally(() => worker.terminate());
 }
 
+/**
+ * The rules of a picked file's rows and its clean image (`imageOfFile`), in a worker of its own
+ * that reads the file beside this one; `stop` ends it (its SQLite's memory with it).
+ */
+function imageInWorker(file: Blob, expect: SchemaExpectation, budgetMs: number): { image: Promise<FileImage>; stop(): void } {
+  const worker = new Worker(new URL('./image_worker.ts', import.meta.url), { type: 'module', name: 'image' });
+  const image = new Promise<FileImage>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<ImageReply>) => {
+      if ('error' in event.data) reject(new Error(event.data.error));
+      else resolve(event.data);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      reject(new Error(`The file's rows could not be checked beside: ${event.message}`));
+    };
+    worker.postMessage({ file, expect, budgetMs } satisfies ImageRequest);
+  });
+  return { image, stop: () => worker.terminate() };
+}
+
 /** When the storage last refused a write for want of space. */
 let quotaRefusedAt = 0;
 
@@ -118,6 +141,7 @@ async function start(): Promise<WorkerCore> {
       store: opfsStore,
       tools: sqliteFileTools(sqlite3),
       checkCopy: checkInWorker,
+      imageBeside: imageInWorker,
       async installPool() {
         const pool: Pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, preserveOnInitFailure: true });
         // Each write to an access handle costs about the same whatever its size: a rollback
