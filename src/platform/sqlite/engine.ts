@@ -116,6 +116,17 @@ export function sqliteFileTools(sqlite3: unknown): FileTools {
   };
 }
 
+/**
+ * `imageOfFile` done elsewhere (a worker of its own in the browser): `ready` once it can begin
+ * (a worker started by this one starts only while this one is free), `image` of bytes that are
+ * moved there (the caller no longer holds them), `stop` ends it.
+ */
+export interface ImageBeside {
+  ready: Promise<void>;
+  image(bytes: Uint8Array, expect: SchemaExpectation, budgetMs: number): Promise<FileImage>;
+  stop(): void;
+}
+
 /** The schema under which a clean image of a checked file is attached for the copy. */
 const CLEAN = 'checked_backup';
 
@@ -238,33 +249,36 @@ export class SqliteEngine {
 
   /**
    * `restore`, with the rules of the rows and the clean image made beside it (`beside`: by another
-   * worker reading the same file, `imageOfFile`) while this reads the file into memory and checks
-   * its tables and every page. The file passes when both pass; when both find a problem, the one a
-   * check of the whole file here would have met first is named (the pages before the rows). Should
-   * the work beside fail, it is done here.
+   * worker, `imageOfFile`, given the file's bytes once they are loaded here, where they are no
+   * longer needed) while this checks the tables and every page. The file passes when both pass;
+   * when both find a problem, the one a check of the whole file here would have met first is
+   * named (the pages before the rows). Should the work beside fail, it is done here.
    */
   async restoreBeside(
     path: string,
-    read: () => Promise<Uint8Array>,
+    bytes: Uint8Array,
     expect: SchemaExpectation,
-    beside: { image: Promise<FileImage>; stop(): void },
+    beside: ImageBeside,
     { dryRun = false, keep = false } = {},
   ): Promise<FileCheck> {
     this.kept = null;
     const db = this.get(path);
-    let incoming: IncomingDb | null = null;
+    const { problem } = checkHeader(bytes.subarray(0, HEADER_SIZE), bytes.byteLength);
+    if (problem) return { ok: false, problem };
+    const budgetMs = checkBudgetMs(bytes.byteLength);
+    let incoming: IncomingDb;
     try {
-      const bytes = await read();
-      const { problem } = checkHeader(bytes.subarray(0, HEADER_SIZE), bytes.byteLength);
-      if (problem) return { ok: false, problem };
-      try {
-        incoming = this.tools.openIncoming(bytes, checkBudgetMs(bytes.byteLength));
-      } catch (error) {
-        return { ok: false, problem: { kind: 'damaged', detail: error instanceof Error ? error.message : String(error) } };
-      }
+      incoming = this.tools.openIncoming(bytes, budgetMs);
+    } catch (error) {
+      return { ok: false, problem: { kind: 'damaged', detail: error instanceof Error ? error.message : String(error) } };
+    }
+    try {
+      // The worker beside is running before this one is kept busy by the check of the pages.
+      const image = beside.ready.then(() => beside.image(bytes, expect, budgetMs));
+      await beside.ready.catch(() => undefined);
       const tables = this.tools.checkTables(incoming, expect);
       if (!tables.ok) return tables;
-      const made = await beside.image.catch((error: unknown) => {
+      const made = await image.catch((error: unknown) => {
         console.warn('The check beside could not run; the file is checked here:', error);
         return null;
       });
@@ -281,7 +295,7 @@ export class SqliteEngine {
       return { ...check, indexed };
     } finally {
       beside.stop();
-      incoming?.close();
+      incoming.close();
     }
   }
 

@@ -60,8 +60,9 @@ export class InProcessTransport implements Transport {
         },
         installPool: () => Promise.resolve(MemoryPool.install(this.store, () => new sqlite3.oo1.DB(':memory:', 'c'), tools)),
         // As the browser's worker beside does it, in this process, a task later.
-        imageBeside: (file, expect, budgetMs) => ({
-          image: file.arrayBuffer().then((buffer) => imageOfFile(sqlite3, bytesReader(new Uint8Array(buffer)), expect, budgetMs)),
+        imageBeside: () => ({
+          ready: Promise.resolve(),
+          image: (bytes, expect, budgetMs) => Promise.resolve().then(() => imageOfFile(sqlite3, bytesReader(bytes), expect, budgetMs)),
           stop: () => undefined,
         }),
       });

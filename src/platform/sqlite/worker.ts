@@ -1,10 +1,9 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { batchWrites } from './batched_vfs';
-import { sqliteFileTools, type EngineDb } from './engine';
+import { sqliteFileTools, type EngineDb, type ImageBeside } from './engine';
 import type { CopyCheck } from './copy_check';
 import type { CopyCheckReply, CopyCheckRequest } from './copy_check_worker';
-import type { SchemaExpectation } from './file_check';
 import type { ImageReply, ImageRequest } from './image_worker';
 import type { FileImage } from './incoming_file';
 import { opfsStore } from './opfs_store';
@@ -89,23 +88,36 @@ function checkInWorker(folder: string, name: string, tables: string[]): Promise<
 }
 
 /**
- * The rules of a picked file's rows and its clean image (`imageOfFile`), in a worker of its own
- * that reads the file beside this one; `stop` ends it (its SQLite's memory with it).
+ * The rules of the rows of a file to restore and its clean image (`imageOfFile`), in a worker of
+ * its own beside this one, to which the file's bytes move; `stop` ends it (its memory with it).
  */
-function imageInWorker(file: Blob, expect: SchemaExpectation, budgetMs: number): { image: Promise<FileImage>; stop(): void } {
+function imageInWorker(): ImageBeside {
   const worker = new Worker(new URL('./image_worker.ts', import.meta.url), { type: 'module', name: 'image' });
-  const image = new Promise<FileImage>((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<ImageReply>) => {
-      if ('error' in event.data) reject(new Error(event.data.error));
-      else resolve(event.data);
+  let answer: ((reply: ImageReply) => void) | null = null;
+  let failed: ((error: Error) => void) | null = null;
+  const ready = new Promise<void>((resolve, reject) => {
+    failed = reject;
+    worker.onmessage = (event: MessageEvent<ImageReply | 'ready'>) => {
+      const reply = event.data;
+      if (reply === 'ready') resolve();
+      else if (answer) answer(reply);
+      else failed?.(new Error('error' in reply ? reply.error : 'The worker beside answered out of turn.'));
     };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      reject(new Error(`The file's rows could not be checked beside: ${event.message}`));
-    };
-    worker.postMessage({ file, expect, budgetMs } satisfies ImageRequest);
   });
-  return { image, stop: () => worker.terminate() };
+  worker.onerror = (event) => {
+    event.preventDefault();
+    failed?.(new Error(`The file's rows could not be checked beside: ${event.message}`));
+  };
+  return {
+    ready,
+    image: (bytes, expect, budgetMs) =>
+      new Promise<FileImage>((resolve, reject) => {
+        failed = reject;
+        answer = (reply) => ('error' in reply ? reject(new Error(reply.error)) : resolve(reply));
+        worker.postMessage({ bytes, expect, budgetMs } satisfies ImageRequest, [bytes.buffer]);
+      }),
+    stop: () => worker.terminate(),
+  };
 }
 
 /** When the storage last refused a write for want of space. */

@@ -1,4 +1,4 @@
-import { SqliteEngine, type FileTools } from './engine';
+import { SqliteEngine, type FileTools, type ImageBeside } from './engine';
 import { checkHeader, HEADER_SIZE } from './file_check';
 import type { FileStore, FileWriter } from './file_store';
 import { POOL_DATA_OFFSET, POOL_FOLDER, readPoolHeader, type DatabasePool } from './pool_layout';
@@ -18,8 +18,6 @@ import type {
 import { RESCUED_PREFIX, SET_ASIDE_FOLDER } from './protocol';
 import { salvageRows } from './salvage';
 import type { CopyCheck } from './copy_check';
-import type { SchemaExpectation } from './file_check';
-import { checkBudgetMs, type FileImage } from './incoming_file';
 
 /** The first bytes of a rollback journal: such a file is no database to rescue. */
 const JOURNAL_MAGIC = [0xd9, 0xd5, 0x05, 0xf9, 0x20, 0xa1, 0x63, 0xd7];
@@ -38,10 +36,10 @@ export interface CoreStorage {
   /** How much one step of a copy reads and writes, or of a removal cuts off (`COPY_STEP_BYTES` unless given). */
   copyStepBytes?: number;
   /**
-   * Starts `imageOfFile` of a picked file in a worker of its own, beside the database worker's own
-   * check of it (`SqliteEngine.restoreBeside`); `stop` ends that worker. Without it, one worker does all.
+   * `imageOfFile` of a file to restore, beside the database worker's own check of it
+   * (`SqliteEngine.restoreBeside`). Without it, one worker does all.
    */
-  imageBeside?(file: Blob, expect: SchemaExpectation, budgetMs: number): { image: Promise<FileImage>; stop(): void };
+  imageBeside?(): ImageBeside;
 }
 
 /** How much of the database one step of a copy reads and writes (or of a file's removal cuts off): a save waits for one step at most. */
@@ -230,15 +228,16 @@ export class WorkerCore {
     checkCopy: ({ folder, name, tables }) => this.checker(folder, name, tables),
     restore: async ({ path, bytes, expect, dryRun, keep, ticket }) => {
       if (!dryRun && ticket !== undefined && this.engine.keeps(ticket)) return this.engine.restoreKept(path, expect, ticket);
-      // A picked file is read twice at once: into memory here for the check of its pages, and by
-      // a worker beside that checks its rows and makes the clean image (a check alone needs no image).
-      if (!(bytes instanceof Uint8Array) && this.imageBeside && (keep || !dryRun)) {
-        const beside = this.imageBeside(bytes, expect, checkBudgetMs(bytes.size));
-        const read = async () => new Uint8Array(await bytes.arrayBuffer());
-        return this.engine.restoreBeside(path, read, expect, beside, { dryRun, keep });
+      // The rows' rules and the clean image beside the check of the pages (a check alone needs no
+      // image), the worker beside started while the file is read.
+      const beside = keep || !dryRun ? this.imageBeside?.() : undefined;
+      try {
+        const data = bytes instanceof Uint8Array ? bytes : new Uint8Array(await bytes.arrayBuffer());
+        if (beside) return await this.engine.restoreBeside(path, data, expect, beside, { dryRun, keep });
+        return this.engine.restore(path, data, expect, { dryRun, keep });
+      } finally {
+        beside?.stop();
       }
-      const data = bytes instanceof Uint8Array ? bytes : new Uint8Array(await bytes.arrayBuffer());
-      return this.engine.restore(path, data, expect, { dryRun, keep });
     },
     forgetChecked: () => {
       this.engine.forgetChecked();
