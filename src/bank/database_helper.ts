@@ -417,7 +417,19 @@ export class DatabaseHelper {
    * is then no copy to keep.
    */
   async copyBankTo(folder: string, name: string, onProgress?: (done: number) => void): Promise<boolean> {
-    return (await this.database).copyTo(folder, name, onProgress);
+    DatabaseHelper.copies++;
+    try {
+      return await (await this.database).copyTo(folder, name, onProgress);
+    } finally {
+      DatabaseHelper.copies--;
+    }
+  }
+
+  private static copies = 0;
+
+  /** Whether a copy of the bank is being made (`copyBankTo`): work that can wait leaves the bank alone meanwhile. */
+  static get copying(): boolean {
+    return DatabaseHelper.copies > 0;
   }
 
   /**

@@ -23,10 +23,10 @@ const TOKENIZER = 'unicode61 remove_diacritics 2';
 
 /**
  * No table of each row's word counts (`columnsize=0`: they serve only to rank, and results are in
- * the order of entry), and no merging of the index's segments on every write (`automerge` 0; a
- * level is merged once it holds 16): with both, a save of one question on a bank of a million
- * costs about what it costs without the index (7.8 against 7.4 ms in the browser's worker; 11.6
- * with SQLite's defaults), as it writes fewer pages.
+ * the order of entry), and no merging of the index's segments on every write (`automerge` 0, see
+ * `MERGE_SETTINGS`): with both, a save of one question on a bank of a million costs about what it
+ * costs without the index (7.8 against 7.4 ms in the browser's worker; 11.6 with SQLite's
+ * defaults), as it writes fewer pages.
  */
 const OPTIONS = 'columnsize=0';
 /** The statement that makes the index in `schema` (its content table the question table of the same schema). */
@@ -34,6 +34,25 @@ const createTable = (schema?: string) =>
   `CREATE VIRTUAL TABLE IF NOT EXISTS ${schema ? `${schema}.` : ''}${SEARCH_TABLE} USING fts5(question, answer, ` +
   `content='quiz_table', content_rowid='id', tokenize='${TOKENIZER}', ${OPTIONS})`;
 const CREATE_TABLE = createTable();
+
+/**
+ * How the index's segments are merged. Each save adds a small segment to the first level; a level
+ * of `crisismerge` segments is merged into one of the next level by the write that fills it, all at
+ * once (the whole level: after a build or a restore of a million questions that is up to the whole
+ * index, 0.2 to 2 s at full speed, which SQLite's 16 put on about every 100th save). At 64 an
+ * ordinary save never does it: `SearchIndexUpkeep` merges a level of `usermerge` (16) segments
+ * when the bank is quiet, in small steps ('merge'), long before a level holds 64. At 16 a level,
+ * the large segment a build leaves is merged again only after thousands of saves (at 4 a level,
+ * every few dozen).
+ */
+const MERGE_SETTINGS: [name: string, value: number][] = [
+  ['automerge', 0],
+  ['crisismerge', 64],
+  ['usermerge', 16],
+];
+
+const settingsOf = (table: string) =>
+  MERGE_SETTINGS.map(([name, value]) => `INSERT INTO ${table}(${SEARCH_TABLE}, rank) VALUES ('${name}', ${value})`);
 
 /** What the index must hold for a row's old and new texts; only a change of id or text touches it. */
 const TRIGGERS: Record<string, string> = {
@@ -174,7 +193,7 @@ export async function buildSearchIndex(db: Database, progress: BuildProgress = (
   await db.transaction(async (txn) => {
     await dropSearchIndex(txn);
     await txn.execute(CREATE_TABLE);
-    await txn.execute(`INSERT INTO ${SEARCH_TABLE}(${SEARCH_TABLE}, rank) VALUES ('automerge', 0)`);
+    for (const sql of settingsOf(SEARCH_TABLE)) await txn.execute(sql);
     let done = 0;
     for (let from = 0; from < top;) {
       // Slices by id, each read through the primary key.
@@ -206,13 +225,62 @@ export function copiedSearchIndex(): CopiedIndex {
   return {
     make: [createTable('{schema}')],
     // Its settings are kept in its own tables too: they come with the copy.
-    fill: [
-      `INSERT INTO ${table}(${SEARCH_TABLE}, rank) VALUES ('automerge', 0)`,
-      `INSERT INTO ${table}(${SEARCH_TABLE}) VALUES ('rebuild')`,
-    ],
+    fill: [...settingsOf(table), `INSERT INTO ${table}(${SEARCH_TABLE}) VALUES ('rebuild')`],
     drop: [`DROP TABLE IF EXISTS ${table}`],
     tables: ['data', 'idx', 'config'].map((part) => `${SEARCH_TABLE}_${part}`),
   };
+}
+
+/** Gives an index made before them the merge settings (`MERGE_SETTINGS`); one that has them is not written. */
+export async function searchIndexMergeSettings(db: Database): Promise<void> {
+  const names = await objectNames(db);
+  if (!names.has(SEARCH_TABLE)) return;
+  const rows = await db.rawQuery(`SELECT k, v FROM ${SEARCH_TABLE}_config`);
+  const held = new Map(rows.map((row) => [String(row.k), Number(row.v)]));
+  if (MERGE_SETTINGS.every(([name, value]) => held.get(name) === value)) return;
+  await db.transaction(async (txn) => {
+    for (const sql of settingsOf(SEARCH_TABLE)) await txn.execute(sql);
+  });
+}
+
+/**
+ * One step of merging the index's segments: about `pages` pages written, a level taken up only
+ * once it holds `usermerge` segments (or a merge begun before goes on). Answers whether there was
+ * anything to merge. A step may write more than `pages` when one word's list is long: a list is
+ * never split between steps.
+ */
+export async function mergeSearchIndexStep(db: Database, pages: number): Promise<boolean> {
+  return db.transaction(async (txn) => {
+    const changes = async () => Number((await txn.rawQuery('SELECT total_changes() AS n'))[0]?.n ?? 0);
+    const before = await changes();
+    await txn.execute(`INSERT INTO ${SEARCH_TABLE}(${SEARCH_TABLE}, rank) VALUES ('merge', ?)`, [Math.max(1, Math.trunc(pages))]);
+    // A step that merged wrote more than the one row the command itself counts as.
+    return (await changes()) - before >= 2;
+  });
+}
+
+/** The number of the index's segments, read from its structure record (0 when it has none or cannot be read). */
+export async function searchIndexSegments(db: Reader): Promise<number> {
+  try {
+    const [row] = await db.rawQuery(`SELECT block FROM ${SEARCH_TABLE}_data WHERE id = 10`);
+    const block = row?.block;
+    if (!(block instanceof Uint8Array) || block.length < 6) return 0;
+    // A cookie of 4 bytes, a format mark of 4 in newer records, then the count of levels and of segments.
+    let at = block[4] === 0x46 && block[5] === 0x53 && block[6] === 0x32 && block[7] === 0 ? 8 : 4;
+    const varint = () => {
+      let value = 0;
+      for (let i = 0; i < 9 && at < block.length; i++) {
+        const byte = block[at++];
+        value = value * 128 + (byte & 0x7f);
+        if ((byte & 0x80) === 0) break;
+      }
+      return value;
+    };
+    varint();
+    return varint();
+  } catch {
+    return 0;
+  }
 }
 
 /** How `ensureSearchIndex` checks: the statements read ahead of it, and whether it reads the index's structure. */
