@@ -51,8 +51,16 @@ const MERGE_SETTINGS: [name: string, value: number][] = [
   ['usermerge', 16],
 ];
 
-const settingsOf = (table: string) =>
-  MERGE_SETTINGS.map(([name, value]) => `INSERT INTO ${table}(${SEARCH_TABLE}, rank) VALUES ('${name}', ${value})`);
+const settingsOf = (table: string, settings = MERGE_SETTINGS) =>
+  settings.map(([name, value]) => `INSERT INTO ${table}(${SEARCH_TABLE}, rank) VALUES ('${name}', ${value})`);
+
+/**
+ * The settings for a build, and those given after it: a build with `crisismerge` at 64 would leave
+ * up to 63 segments on the first level, merged all at once by the first save; with SQLite's 16 it
+ * leaves at most 15 (and a level of its large ones below them), which `SearchIndexUpkeep` merges.
+ */
+const BUILD_SETTINGS = MERGE_SETTINGS.filter(([name]) => name === 'automerge');
+const AFTER_BUILD = MERGE_SETTINGS.filter(([name]) => name !== 'automerge');
 
 /** What the index must hold for a row's old and new texts; only a change of id or text touches it. */
 const TRIGGERS: Record<string, string> = {
@@ -193,7 +201,7 @@ export async function buildSearchIndex(db: Database, progress: BuildProgress = (
   await db.transaction(async (txn) => {
     await dropSearchIndex(txn);
     await txn.execute(CREATE_TABLE);
-    for (const sql of settingsOf(SEARCH_TABLE)) await txn.execute(sql);
+    for (const sql of settingsOf(SEARCH_TABLE, BUILD_SETTINGS)) await txn.execute(sql);
     let done = 0;
     for (let from = 0; from < top;) {
       // Slices by id, each read through the primary key.
@@ -210,6 +218,7 @@ export async function buildSearchIndex(db: Database, progress: BuildProgress = (
       from = to;
       progress(done, total);
     }
+    for (const sql of settingsOf(SEARCH_TABLE, AFTER_BUILD)) await txn.execute(sql);
     await createTriggers(txn);
   });
 }
@@ -225,7 +234,11 @@ export function copiedSearchIndex(): CopiedIndex {
   return {
     make: [createTable('{schema}')],
     // Its settings are kept in its own tables too: they come with the copy.
-    fill: [...settingsOf(table), `INSERT INTO ${table}(${SEARCH_TABLE}) VALUES ('rebuild')`],
+    fill: [
+      ...settingsOf(table, BUILD_SETTINGS),
+      `INSERT INTO ${table}(${SEARCH_TABLE}) VALUES ('rebuild')`,
+      ...settingsOf(table, AFTER_BUILD),
+    ],
     drop: [`DROP TABLE IF EXISTS ${table}`],
     tables: ['data', 'idx', 'config'].map((part) => `${SEARCH_TABLE}_${part}`),
   };
