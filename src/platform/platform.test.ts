@@ -9,6 +9,18 @@ describe('date format', () => {
     [new Date(2020, 2, 7), 'Mar 7, 2020'],
     [new Date(2026, 11, 19, 23, 59), 'Dec 19, 2026'],
   ])('%s', (date, text) => expect(formatYMMMd(date)).toBe(text));
+
+  it("writes every month, day and year as the locale's own format does", () => {
+    const intl = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric' });
+    for (const year of [999, 2020, 2026, 12345]) {
+      for (let month = 0; month < 12; month++) {
+        for (const day of [1, 9, 10, 28]) {
+          const date = new Date(year, month, day, 0, 30);
+          expect(formatYMMMd(date)).toBe(intl.format(date));
+        }
+      }
+    }
+  });
 });
 
 describe('random source', () => {
