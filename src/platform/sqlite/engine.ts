@@ -282,17 +282,7 @@ export class SqliteEngine {
         console.warn('The check beside could not run; the file is checked here:', error);
         return null;
       });
-      const { check, image: clean } = made ?? this.tools.checkedImage(incoming, expect);
-      if (!check.ok) return check;
-      incoming.relax();
-      if (dryRun) {
-        if (!clean || !keep) return check;
-        this.kept = { ticket: ++this.tickets, image: clean, check };
-        return { ...check, ticket: this.tickets };
-      }
-      if (clean) incoming.close();
-      const indexed = this.copyFrom(db, expect, clean, incoming);
-      return { ...check, indexed };
+      return this.afterCheck(db, expect, incoming, made ?? this.tools.checkedImage(incoming, expect), dryRun, keep);
     } finally {
       beside.stop();
       incoming.close();
@@ -351,21 +341,35 @@ export class SqliteEngine {
     try {
       // A check alone reads the file; one for a restore makes the clean image to copy from as it reads.
       if (dryRun && !keep) return checkIncoming(selectRows(incoming), expect);
-      const { check, image: clean } = this.tools.checkedImage(incoming, expect);
-      if (!check.ok) return check;
-      incoming.relax();
-      if (dryRun) {
-        // Only a clean image is kept: a file copied row by row is read again for its restore.
-        if (!clean) return check;
-        this.kept = { ticket: ++this.tickets, image: clean, check };
-        return { ...check, ticket: this.tickets };
-      }
-      if (clean) incoming.close();
-      const indexed = this.copyFrom(db, expect, clean, incoming);
-      return { ...check, indexed };
+      return this.afterCheck(db, expect, incoming, this.tools.checkedImage(incoming, expect), dryRun, keep);
     } finally {
       incoming.close();
     }
+  }
+
+  /**
+   * What follows a complete check of an incoming file: for a dry run, its clean image kept (with
+   * `keep`) under a new ticket; for a restore, the copy.
+   */
+  private afterCheck(
+    db: EngineDb,
+    expect: SchemaExpectation,
+    incoming: IncomingDb,
+    { check, image: clean }: FileImage,
+    dryRun: boolean,
+    keep: boolean,
+  ): FileCheck {
+    if (!check.ok) return check;
+    incoming.relax();
+    if (dryRun) {
+      // Only a clean image is kept: a file copied row by row is read again for its restore.
+      if (!clean || !keep) return check;
+      this.kept = { ticket: ++this.tickets, image: clean, check };
+      return { ...check, ticket: this.tickets };
+    }
+    if (clean) incoming.close();
+    const indexed = this.copyFrom(db, expect, clean, incoming);
+    return { ...check, indexed };
   }
 
   /**
