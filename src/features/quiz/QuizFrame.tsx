@@ -133,11 +133,15 @@ function ResultDialogBody({ grade, line, onView, onRetry }: ResultDialogContent)
   );
 }
 
-/** Creates a quiz screen's state once, with the view's drawing of the result dialog. */
+/**
+ * Creates a quiz screen's state once, with the view's drawing of the result dialog; its first
+ * draw is read from then on, while the page draws.
+ */
 export function useQuizState<S extends QuizFrameState>(create: () => S): S {
   return useStateObject(() => {
     const state = create();
     state.resultBody = (content) => <ResultDialogBody {...content} />;
+    state.readAhead();
     return state;
   });
 }

@@ -157,6 +157,27 @@ describe('loading', () => {
     expect(state.questionTexts).toEqual(newest.map((id) => `Q${id}`));
   });
 
+  it.each([
+    ['is the draw shown, read once, the same as one read at the start', false],
+    ['that fails is said on the page', true],
+  ])('a draw read ahead, before the quiz starts, %s', async (_name, fails) => {
+    await seedDistinct('Geo', 8);
+    const { state: started } = await multipleChoice(5);
+    const helper = new DatabaseHelper();
+    const draws = vi.spyOn(helper, 'drawQuizIds');
+    if (fails) vi.spyOn(helper, 'getQuizzesByIds').mockRejectedValueOnce(new Error('disk I/O error'));
+    const t = testServices({ seed: 1 });
+    const state = new _QuizMultipleChoiceState(t.services, 5, 'Geo', 3);
+    state.readAhead();
+    await settle();
+    void t.navigator.push({ screen: 'QuizMultipleChoice', numberOfQuestions: 5, selectedSubject: 'Geo', numberOfChoices: 3 });
+    state.initState();
+    await state.settled();
+    expect(draws).toHaveBeenCalledTimes(1);
+    if (fails) expect([state.isLoading, state.loadFailed, state.questionTexts.length]).toEqual([false, true, 0]);
+    else expect([state.isLoading, state.loadFailed, state.questionOrder]).toEqual([false, false, started.questionOrder]);
+  });
+
   it('a draw that fails ends the spinner with the message on the page', async () => {
     await seedDistinct('Geo', 5);
     vi.spyOn(new DatabaseHelper(), 'getQuizzesByIds').mockRejectedValueOnce(new Error('disk I/O error'));

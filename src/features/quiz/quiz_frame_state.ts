@@ -85,6 +85,8 @@ export abstract class QuizFrameState extends StateObject {
   resultBody?: (content: ResultDialogContent) => unknown;
 
   private resultDialog: AnimatedDialogOptions | undefined;
+  /** The first draw, read ahead (see `readAhead`) and not yet taken. */
+  private firstDraw: Promise<Draw | undefined> | undefined;
   private releaseBack: () => void = () => undefined;
 
   constructor(
@@ -146,11 +148,25 @@ export abstract class QuizFrameState extends StateObject {
     return !this.isLoading && !this.loadFailed && this.numberOfQuestions === 0;
   }
 
+  /**
+   * Starts reading the first draw at once, before the quiz is first drawn: the page's first draw
+   * and the draw's reads (in the database worker) then go side by side, where the reads began
+   * only once the page was drawn. The first `updateListView` takes the draw read here.
+   */
+  readAhead(): void {
+    if (this.firstDraw || this.disposed) return;
+    this.firstDraw = this.readDraw();
+    // A failure is met, and said, by the load that takes it.
+    this.firstDraw.catch(() => undefined);
+  }
+
   /** Loads the subject's ids, draws the quiz and reads only the drawn questions. */
   updateListView(): void {
+    const first = this.firstDraw;
+    this.firstDraw = undefined;
     this.load(
       'draw',
-      () => this.readDraw(),
+      () => first ?? this.readDraw(),
       (draw) => draw && this.applyDraw(draw),
     );
   }
@@ -178,10 +194,12 @@ export abstract class QuizFrameState extends StateObject {
     const poolSize = need === 0 ? 0 : Math.min(total - asked, EXTRA_ANSWER_IDS);
     const drawn = all.slice(0, asked + poolSize);
     const questionOrder = drawn.slice(0, asked);
-    const quizList = await helper.getQuizzesByIds(questionOrder);
+    // Both reads are asked at once: the database answers the second without waiting for the page's next turn.
+    const [quizList, answerPool] = await Promise.all([
+      helper.getQuizzesByIds(questionOrder),
+      need === 0 ? [] : this.readAnswerPool(drawn, drawn.length < total),
+    ]);
     if (this.disposed) return undefined;
-    if (need === 0) return { questionOrder, quizList, answerPool: [] };
-    const answerPool = await this.readAnswerPool(drawn, drawn.length < total);
     return answerPool && { questionOrder, quizList, answerPool };
   }
 
