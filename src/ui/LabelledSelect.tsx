@@ -22,7 +22,7 @@ export const LabelledSelect = memo(function LabelledSelect({
       <Typography id={labelId} sx={{ minWidth: '33%', flexShrink: 0, fontWeight: 500 }}>
         {label}
       </Typography>
-      <Dropdown labelledBy={labelId} value={value} options={choices} onChange={onChange} sx={{ flex: '1 1 8rem' }} />
+      <Dropdown labelledBy={labelId} value={value} options={choices} onChange={onChange} className="dropdown--fill" />
     </Card>
   );
 });

@@ -9,9 +9,6 @@ import { SingingCharacter, type _MyHomeState } from './my_home_state';
 import { YourDataGroup } from './YourDataGroup';
 import './home_menu.css';
 
-/** Drop-downs draw their value in the primary colour over an underline of the same colour. */
-const dropdownSx = { minWidth: 96, color: 'primary.dark', fontWeight: 500 } as const;
-
 const TYPE_NAMES: Record<SingingCharacter, string> = {
   [SingingCharacter.multipleChoice]: 'Multiple choice',
   [SingingCharacter.trueOrFalse]: 'True or false',
@@ -50,7 +47,7 @@ function Settings({ state }: { state: _MyHomeState }) {
         value={state.selectedSubject}
         options={state.subjectItems}
         onChange={(value) => state.onSubjectChanged(value)}
-        sx={{ ...dropdownSx, maxWidth: 150 }}
+        className="home-menu__dropdown home-menu__dropdown--subject"
       />
       <Divider />
       <DropdownRow
@@ -58,7 +55,7 @@ function Settings({ state }: { state: _MyHomeState }) {
         value={String(state.numberOfQuestions)}
         options={state.questionCounts.map((n) => ({ value: String(n), label: String(n) }))}
         onChange={(value) => state.onNumberOfQuestionsChanged(Number(value))}
-        sx={dropdownSx}
+        className="home-menu__dropdown"
       />
       <Divider />
     </>
@@ -115,7 +112,7 @@ function QuizTypes({ state }: { state: _MyHomeState }) {
             value={state.level}
             options={state.levels.map((word) => ({ value: word, label: word }))}
             onChange={(value) => state.onLevelChanged(value)}
-            sx={dropdownSx}
+            className="home-menu__dropdown"
           />
         </div>
       </div>

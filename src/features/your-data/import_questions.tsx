@@ -79,7 +79,7 @@ export function ImportQuestions() {
             value={state.naming ? NEW_SUBJECT : state.defaultSubject}
             options={state.subjectChoices}
             onChange={(value) => state.onDefaultSubjectChanged(value)}
-            sx={{ flex: '1 1 8rem' }}
+            className="dropdown--fill"
           />
         </Card>
         {state.naming && (
