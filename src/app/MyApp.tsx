@@ -22,6 +22,8 @@ import { UpdateBanner } from '../ui/UpdateBanner';
 import { idleWork } from '../ui/idle_work';
 import { getBankProblem, subscribeBankProblem } from '../bank/bank_problem';
 import { BankSafety } from '../bank/bank_safety';
+import { DatabaseHelper } from '../bank/database_helper';
+import { SearchIndexUpkeep } from '../bank/search_upkeep';
 import { damagedText, getBackupStatus, subscribeBackupStatus, watchBankChanges } from '../bank/automatic_backups';
 
 // A bank that needs recovery is rare: its screen loads when it is needed.
@@ -107,6 +109,8 @@ export function MyApp() {
       void safety.removeLeftOverShare().catch((error: unknown) => console.warn('A backup handed on earlier could not be removed:', error));
     }, LEFT_OVER_ORDER);
     const watch = watchBankChanges(safety, () => void requestPersistence());
+    // The search index's segments merged when the bank is quiet; the record then marks the file anew.
+    const stopUpkeep = new SearchIndexUpkeep(() => new DatabaseHelper().database, { merged: () => safety.afterChange() }).start();
     const onHidden = () => {
       if (document.visibilityState === 'hidden') void watch.flush();
     };
@@ -131,6 +135,7 @@ export function MyApp() {
     return () => {
       removeLeftOver();
       watch.stop();
+      stopUpkeep();
       unsubscribe();
       document.removeEventListener('visibilitychange', onHidden);
     };

@@ -1,6 +1,5 @@
 import { DatabaseHelper } from '../bank/database_helper';
 import { watchSession } from '../bank/bank_session';
-import { SearchIndexUpkeep } from '../bank/search_upkeep';
 import { idleWork } from '../ui/idle_work';
 
 /** The read of the search index's structure comes after everything else left for idle time. */
@@ -13,12 +12,11 @@ const INDEX_CHECK_ORDER = 10;
 // forgotten, and they open again and say what went wrong. Once the bank is open, the page marks
 // when it is hidden or closed, so the next start knows whether this run ended cleanly, and once
 // home is drawn and idle, the search index's structure is read (the one part of its check the
-// opening leaves out). The search index's segments are merged when the bank is quiet after changes.
+// opening leaves out).
 const helper = new DatabaseHelper();
 helper.database.then(
   () => {
     if (helper.files) watchSession(helper.files);
-    new SearchIndexUpkeep(() => helper.database).start();
     idleWork.add(() => helper.checkSearchIndex(), INDEX_CHECK_ORDER);
   },
   () => undefined,

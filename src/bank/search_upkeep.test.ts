@@ -48,13 +48,18 @@ describe('the search index merged in quiet moments', () => {
     // No save merged: one segment each.
     expect(await searchIndexSegments(db)).toBeGreaterThanOrEqual(40);
     const { timers } = handTimers();
-    const upkeep = new SearchIndexUpkeep(() => helper.database, { timers, busy: () => false });
+    let told = 0;
+    const merged = () => Promise.resolve(void told++);
+    const upkeep = new SearchIndexUpkeep(() => helper.database, { timers, busy: () => false, merged });
     expect(await upkeep.run()).toBeGreaterThan(0);
+    // The file changed: told once, after the steps.
+    expect(told).toBe(1);
     expect(await searchIndexSegments(db)).toBeLessThanOrEqual(3);
     expect([await finds('glacier'), await finds('answer 7')]).toEqual([40, 1]);
     await db.execute(`INSERT INTO ${SEARCH_TABLE}(${SEARCH_TABLE}, rank) VALUES ('integrity-check', 1)`);
-    // Nothing left: the next quiet moment writes nothing.
+    // Nothing left: the next quiet moment writes nothing, and tells nothing.
     expect(await upkeep.run()).toBe(0);
+    expect(told).toBe(1);
   });
 
   it('begins once the bank has been quiet, and leaves it alone while it is busy or changed', async () => {

@@ -42,7 +42,13 @@ export class SearchIndexUpkeep {
 
   constructor(
     private readonly database: () => Promise<Database>,
-    private readonly options: { timers?: Timers; busy?: UpkeepBusy; quietMs?: number } = {},
+    private readonly options: {
+      timers?: Timers;
+      busy?: UpkeepBusy;
+      quietMs?: number;
+      /** After a quiet moment that merged: the file changed (the bank record's mark of it, say, is out of date). */
+      merged?: () => Promise<void>;
+    } = {},
   ) {}
 
   private get timers(): Timers {
@@ -97,6 +103,7 @@ export class SearchIndexUpkeep {
       return merged;
     } finally {
       this.running = false;
+      if (merged > 0) await this.options.merged?.().catch((error: unknown) => console.warn('After the merge:', error));
     }
   }
 }
