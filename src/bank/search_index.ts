@@ -224,10 +224,11 @@ export async function buildSearchIndex(db: Database, progress: BuildProgress = (
 }
 
 /**
- * The index as a restore makes it: in the clean copy of the checked file, over the rows the bank
- * will hold, by one `'rebuild'`, and then copied into the bank with the rows (its own tables row
- * for row), so that the bank's index is not built a second time after the copy. The copy of a
- * million questions' index takes a fraction of a second; its build, several.
+ * The index as a restore makes it: over the rows the bank will hold (those of the checked file, by
+ * one INSERT … SELECT in id order, as `'rebuild'` reads them), in a database of its own, and then
+ * copied into the bank with the rows (its own tables row for row), so that the bank's index is not
+ * built a second time after the copy. The copy of a million questions' index takes a fraction of
+ * a second; its build, several.
  */
 export function copiedSearchIndex(): CopiedIndex {
   const table = `{schema}.${SEARCH_TABLE}`;
@@ -236,7 +237,7 @@ export function copiedSearchIndex(): CopiedIndex {
     // Its settings are kept in its own tables too: they come with the copy.
     fill: [
       ...settingsOf(table, BUILD_SETTINGS),
-      `INSERT INTO ${table}(${SEARCH_TABLE}) VALUES ('rebuild')`,
+      `INSERT INTO ${table}(rowid, question, answer) SELECT id, question, answer FROM {rows}.quiz_table NOT INDEXED ORDER BY id`,
       ...settingsOf(table, AFTER_BUILD),
     ],
     drop: [`DROP TABLE IF EXISTS ${table}`],

@@ -1,4 +1,13 @@
-import { checkHeader, checkSchema, HEADER_SIZE, inSchema, type FileCheck, type Integrity, type SchemaExpectation } from './file_check';
+import {
+  checkHeader,
+  checkSchema,
+  HEADER_SIZE,
+  inSchema,
+  type CopiedIndex,
+  type FileCheck,
+  type Integrity,
+  type SchemaExpectation,
+} from './file_check';
 import {
   checkBudgetMs,
   checkedImage,
@@ -6,6 +15,7 @@ import {
   checkIncomingTables,
   cleanImage,
   copyTable,
+  indexImage,
   openIncoming,
   type FileImage,
   type IncomingDb,
@@ -35,8 +45,10 @@ export interface FileTools {
   cleanImage(incoming: IncomingDb, expect: SchemaExpectation): Uint8Array | null;
   /** The complete check of an incoming file and, when it passes, its clean image, the rows read once for both (`incoming_file.ts`). */
   checkedImage(incoming: IncomingDb, expect: SchemaExpectation): { check: FileCheck; image: Uint8Array | null };
-  /** The first part of that check alone: the tables, their columns, every page and the version (`incoming_file.ts`). */
-  checkTables(incoming: IncomingDb, expect: SchemaExpectation): FileCheck;
+  /** The first part of that check alone: the tables, their columns, every page (unless `integrity` is 'none') and the version (`incoming_file.ts`). */
+  checkTables(incoming: IncomingDb, expect: SchemaExpectation, integrity?: Integrity): FileCheck;
+  /** The expectation's index made over an incoming file's rows, as a database image of its own (`incoming_file.ts`). */
+  indexImage(incoming: IncomingDb, index: CopiedIndex): Uint8Array | null;
   /** A new, empty database in memory, for work on files that are not opened as databases. */
   scratch(): EngineDb;
   /** Calls `run` whenever a transaction of `db` commits. */
@@ -112,7 +124,8 @@ export function sqliteFileTools(sqlite3: unknown): FileTools {
     openIncoming: (bytes, budgetMs) => openIncoming(sqlite3, bytes, budgetMs),
     cleanImage: (incoming, expect) => cleanImage(sqlite3, incoming, expect),
     checkedImage: (incoming, expect) => checkedImage(sqlite3, incoming, expect),
-    checkTables: (incoming, expect) => checkIncomingTables(incoming, expect),
+    checkTables: (incoming, expect, integrity) => checkIncomingTables(incoming, expect, integrity),
+    indexImage: (incoming, index) => indexImage(sqlite3, incoming, index),
   };
 }
 
@@ -129,6 +142,8 @@ export interface ImageBeside {
 
 /** The schema under which a clean image of a checked file is attached for the copy. */
 const CLEAN = 'checked_backup';
+/** The schema under which an image of the index over a checked file's rows is attached for the copy. */
+const INDEX = 'checked_index';
 
 /**
  * Executes requests against SQLite databases, one open handle per path.
@@ -137,7 +152,7 @@ const CLEAN = 'checked_backup';
 export class SqliteEngine {
   private readonly databases = new Map<string, EngineDb>();
   private readonly generations = new Map<string, number>();
-  private kept: { ticket: number; image: Uint8Array; check: FileCheck } | null = null;
+  private kept: { ticket: number; image: Uint8Array; check: FileCheck; index: Uint8Array | null } | null = null;
   private tickets = 0;
   /** The buffer each step of a copy reads into, kept from one step to the next (no garbage of megabytes a step). */
   private copyBuffer = new Uint8Array(0);
@@ -273,16 +288,18 @@ export class SqliteEngine {
       return { ok: false, problem: { kind: 'damaged', detail: error instanceof Error ? error.message : String(error) } };
     }
     try {
-      // The worker beside is running before this one is kept busy by the check of the pages.
-      const image = beside.ready.then(() => beside.image(bytes, expect, budgetMs));
+      // The whole check beside, less the index; that worker runs before this one is kept busy.
+      const rows: SchemaExpectation = { ...expect, index: undefined };
+      const image = beside.ready.then(() => beside.image(bytes, rows, budgetMs));
       await beside.ready.catch(() => undefined);
-      const tables = this.tools.checkTables(incoming, expect);
-      if (!tables.ok) return tables;
+      // Meanwhile the index over the file's rows, by the app's own statements, once the tables are
+      // ordinary tables with their columns: it is the bank's only if the check beside passes.
+      const index = expect.index && incoming.utf8 ? this.indexOver(incoming, expect) : null;
       const made = await image.catch((error: unknown) => {
         console.warn('The check beside could not run; the file is checked here:', error);
         return null;
       });
-      return this.afterCheck(db, expect, incoming, made ?? this.tools.checkedImage(incoming, expect), dryRun, keep);
+      return this.afterCheck(db, expect, incoming, made ?? this.tools.checkedImage(incoming, rows), dryRun, keep, index);
     } finally {
       beside.stop();
       incoming.close();
@@ -299,7 +316,7 @@ export class SqliteEngine {
     const kept = this.kept;
     this.kept = null;
     if (!kept || kept.ticket !== ticket) throw new Error('The checked file is no longer kept.');
-    const indexed = this.copyFrom(this.get(path), expect, kept.image, null);
+    const indexed = this.copyFrom(this.get(path), expect, kept.image, null, kept.index);
     return kept.check.ok ? { ...kept.check, indexed } : kept.check;
   }
 
@@ -341,9 +358,21 @@ export class SqliteEngine {
     try {
       // A check alone reads the file; one for a restore makes the clean image to copy from as it reads.
       if (dryRun && !keep) return checkIncoming(selectRows(incoming), expect);
-      return this.afterCheck(db, expect, incoming, this.tools.checkedImage(incoming, expect), dryRun, keep);
+      const outcome = this.tools.checkedImage(incoming, expect);
+      const index = outcome.check.ok && outcome.image && incoming.utf8 ? this.indexOver(incoming, expect) : null;
+      return this.afterCheck(db, expect, incoming, outcome, dryRun, keep, index);
     } finally {
       incoming.close();
+    }
+  }
+
+  /** The image of the expectation's index over the incoming file's rows, or null (the bank then builds its own). */
+  private indexOver(incoming: IncomingDb, expect: SchemaExpectation): Uint8Array | null {
+    try {
+      return expect.index && this.tools.checkTables(incoming, expect, 'none').ok ? this.tools.indexImage(incoming, expect.index) : null;
+    } catch (error) {
+      console.warn('The index could not be made over the file:', error);
+      return null;
     }
   }
 
@@ -358,17 +387,18 @@ export class SqliteEngine {
     { check, image: clean }: FileImage,
     dryRun: boolean,
     keep: boolean,
+    index: Uint8Array | null = null,
   ): FileCheck {
     if (!check.ok) return check;
     incoming.relax();
     if (dryRun) {
       // Only a clean image is kept: a file copied row by row is read again for its restore.
       if (!clean || !keep) return check;
-      this.kept = { ticket: ++this.tickets, image: clean, check };
+      this.kept = { ticket: ++this.tickets, image: clean, check, index };
       return { ...check, ticket: this.tickets };
     }
     if (clean) incoming.close();
-    const indexed = this.copyFrom(db, expect, clean, incoming);
+    const indexed = this.copyFrom(db, expect, clean, incoming, index);
     return { ...check, indexed };
   }
 
@@ -377,12 +407,20 @@ export class SqliteEngine {
    * copy) or, without one, of the checked incoming file, in one transaction; with them, the
    * expectation's index made in the clean image, when it is there. Answers whether it was copied.
    */
-  private copyFrom(db: EngineDb, expect: SchemaExpectation, clean: Uint8Array | null, incoming: IncomingDb | null): boolean {
+  private copyFrom(
+    db: EngineDb,
+    expect: SchemaExpectation,
+    clean: Uint8Array | null,
+    incoming: IncomingDb | null,
+    index: Uint8Array | null = null,
+  ): boolean {
     if (clean) {
       db.exec(`ATTACH ':memory:' AS ${CLEAN}`);
     } else if (!incoming) throw new Error('Nothing to restore from.');
+    if (clean && index) db.exec(`ATTACH ':memory:' AS ${INDEX}`);
     try {
       if (clean) this.tools.deserialize(db, CLEAN, clean);
+      if (clean && index) this.tools.deserialize(db, INDEX, index);
       db.exec('BEGIN IMMEDIATE');
       try {
         for (const [table, columns] of Object.entries(expect.tables)) {
@@ -398,7 +436,7 @@ export class SqliteEngine {
           else if (incoming) copyTable(incoming, db, table, columns, expect.ids?.[table] ?? 'rowid');
           for (const index of indexes) db.exec(index.sql);
         }
-        const indexed = clean !== null && this.copyIndex(db, expect);
+        const indexed = clean !== null && this.copyIndex(db, expect, index ? INDEX : CLEAN);
         db.exec('COMMIT');
         return indexed;
       } catch (error) {
@@ -407,21 +445,23 @@ export class SqliteEngine {
       }
     } finally {
       if (clean) db.exec(`DETACH ${CLEAN}`);
+      if (clean && index) db.exec(`DETACH ${INDEX}`);
     }
   }
 
   /**
    * Inside the copy's transaction: the bank's own index of the expectation made anew and filled
-   * with the tables of the one the clean image holds (made there over the same rows). Nothing
+   * with the tables of the one schema `from` holds (the clean image, or an image of its own, made
+   * over the same rows). Nothing
    * reads the new index before its tables are filled, so no reader of it holds the empty one.
    * Answers false, the bank as the rows left it, when the image holds no such index or the copy
    * fails (the index is then built by the caller).
    */
-  private copyIndex(db: EngineDb, expect: SchemaExpectation): boolean {
+  private copyIndex(db: EngineDb, expect: SchemaExpectation, from: string): boolean {
     const index = expect.index;
     if (!index || index.tables.some((table) => !/^\w+$/.test(table))) return false;
     const [[found]] = selectRows(db)(
-      `SELECT count(*) FROM ${CLEAN}.sqlite_schema WHERE type = 'table' AND name IN (${index.tables.map((table) => `'${table}'`).join(', ')})`,
+      `SELECT count(*) FROM ${from}.sqlite_schema WHERE type = 'table' AND name IN (${index.tables.map((table) => `'${table}'`).join(', ')})`,
     );
     if (Number(found) !== index.tables.length) return false;
     db.exec('SAVEPOINT copy_index');
@@ -429,7 +469,7 @@ export class SqliteEngine {
       for (const sql of [...index.drop, ...index.make]) db.exec(inSchema(sql, 'main'));
       for (const table of index.tables) {
         db.exec(`DELETE FROM main.${table}`);
-        db.exec(`INSERT INTO main.${table} SELECT * FROM ${CLEAN}.${table}`);
+        db.exec(`INSERT INTO main.${table} SELECT * FROM ${from}.${table}`);
       }
       db.exec('RELEASE copy_index');
       return true;

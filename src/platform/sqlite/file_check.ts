@@ -26,7 +26,7 @@ export interface SchemaExpectation {
 export interface CopiedIndex {
   /** Makes the index in `{schema}`, empty; these alone may not read or write it (see `fill`). */
   make: string[];
-  /** Fills it from the tables of `{schema}`, which hold the checked rows, and gives it its settings. */
+  /** Fills it from the tables of the schema `{rows}` (its own, or another holding the same rows) and gives it its settings. */
   fill: string[];
   /** Removes it from `{schema}`, with all it keeps. */
   drop: string[];
@@ -34,9 +34,9 @@ export interface CopiedIndex {
   tables: string[];
 }
 
-/** A statement of a `CopiedIndex` for the schema `schema`. */
-export function inSchema(sql: string, schema: string): string {
-  return sql.replaceAll('{schema}', schema);
+/** A statement of a `CopiedIndex` for the schema `schema`, its rows read from `rows`. */
+export function inSchema(sql: string, schema: string, rows = schema): string {
+  return sql.replaceAll('{schema}', schema).replaceAll('{rows}', rows);
 }
 
 /** The limits one column's values must keep. */

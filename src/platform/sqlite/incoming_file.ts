@@ -252,8 +252,8 @@ function checkTables(select: SelectRows, expect: SchemaExpectation, integrity: I
 }
 
 /** The first part of `checkIncoming`: the tables, their columns, every page and the version, but not the rows' values. */
-export function checkIncomingTables(incoming: IncomingDb, expect: SchemaExpectation): FileCheck {
-  return guarded(() => checkTables(selectRows(incoming), expect));
+export function checkIncomingTables(incoming: IncomingDb, expect: SchemaExpectation, integrity: Integrity = 'full'): FileCheck {
+  return guarded(() => checkTables(selectRows(incoming), expect, integrity));
 }
 
 /** Runs a check, naming what its statements' failures say: out of time, no database, damaged. */
@@ -321,13 +321,12 @@ export function checkedImage(
   sqlite3: unknown,
   incoming: IncomingDb,
   expect: SchemaExpectation,
-  integrity: Integrity = 'full',
 ): { check: FileCheck; image: Uint8Array | null } {
   const select = selectRows(incoming);
   if (!incoming.utf8) return { check: checkIncoming(select, expect), image: null };
   let image: Uint8Array | null = null;
   const check = guarded(() => {
-    const tables = checkTables(select, expect, integrity);
+    const tables = checkTables(select, expect);
     if (!tables.ok) return tables;
     let problem: Problem | null = null;
     image = inCleanImage(sqlite3, incoming, () => {
@@ -351,11 +350,6 @@ export function checkedImage(
           problem = rowProblem(select, expect, table, id) ?? { kind: 'damaged', detail: `${table} could not be read whole.` };
           return false;
         }
-      }
-      // Every check has passed: the time budget was for them. The index is the app's own work over the rows.
-      if (expect.index) {
-        incoming.relax();
-        makeIndex(incoming, expect.index);
       }
       return true;
     });
@@ -386,19 +380,31 @@ export function imageOfFile(sqlite3: unknown, reader: FileReader, expect: Schema
     };
   }
   try {
-    return checkedImage(sqlite3, incoming, expect, 'none');
+    return checkedImage(sqlite3, incoming, expect);
   } finally {
     incoming.close();
   }
 }
 
 /**
- * Makes `index` in the attached clean database over the rows copied there. An index that cannot
- * be made is left out of the image (the bank then builds its own after the copy).
+ * `index` made over the incoming file's own rows into a database of its own, and that database's
+ * image (holding no index when it could not be made). Its rows are not checked here: the image
+ * is the bank's only with a check of the file that passed, whose clean image holds the same rows.
+ */
+export function indexImage(sqlite3: unknown, incoming: IncomingDb, index: CopiedIndex): Uint8Array | null {
+  return inCleanImage(sqlite3, incoming, () => {
+    makeIndex(incoming, index);
+    return true;
+  });
+}
+
+/**
+ * Makes `index` in the attached clean database over the incoming file's rows. An index that
+ * cannot be made is left out of the image (the bank then builds its own after the copy).
  */
 function makeIndex(incoming: IncomingDb, index: CopiedIndex): void {
   try {
-    for (const sql of [...index.make, ...index.fill]) incoming.exec(inSchema(sql, 'clean'));
+    for (const sql of [...index.make, ...index.fill]) incoming.exec(inSchema(sql, 'clean', 'main'));
   } catch (error) {
     console.warn('The index could not be made with the checked rows:', error);
     for (const sql of index.drop) incoming.exec(inSchema(sql, 'clean'));
