@@ -36,7 +36,7 @@ export function AppBar({
 /** The library's Toolbar (regular, with gutters), drawn the same way. */
 export function Toolbar({ sx, children }: { sx?: SxProps<Theme>; children?: ReactNode }) {
   return (
-    <Box className="MuiToolbar-root MuiToolbar-gutters MuiToolbar-regular" sx={sx}>
+    <Box className="bar-row MuiToolbar-root MuiToolbar-gutters MuiToolbar-regular" sx={sx}>
       {children}
     </Box>
   );

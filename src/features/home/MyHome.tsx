@@ -87,7 +87,7 @@ export function MyHome() {
   return (
     <div className="home">
       <header className="home-bar on-dark">
-        <div className="home-bar__row">
+        <div className="bar-row">
           <button type="button" className="home-menu-button" aria-label="Menu" aria-expanded={menuOpen} onClick={() => setMenuOpen(true)}>
             <PlainIcon paths={ICONS.menu} />
           </button>

@@ -154,7 +154,7 @@ function CountBadge({ value, label, short, kind }: { value: number; label: strin
         {short}
       </span>
       <span>
-        <span className="quiz-spoken">{`${label}: `}</span>
+        <span className="visually-hidden">{`${label}: `}</span>
         {value}
       </span>
     </div>
@@ -268,7 +268,7 @@ export function QuizFrame({
   return (
     <>
       <header className="MuiAppBar-root quiz-bar">
-        <div className="quiz-bar__row">
+        <div className="bar-row">
           <ButtonBase
             centerRipple
             focusRipple
