@@ -74,17 +74,28 @@ async function tabTo(page: Page, name: string, back = false): Promise<void> {
   throw new Error(`Tab never reached ${name}: ${seen.join(' | ')}`);
 }
 
+/** The bank seeded, the page's clock held, a question deleted from the list: its snack bar shown. */
+async function deletedUnderClock() {
+  const { session, home } = await seededBank(server, BANK);
+  try {
+    await session.page.clock.install();
+    const list = await openQuestions(home);
+    await list.delete('Question two');
+    await list.answer('Yes');
+    const message = list.snackbar().filter({ hasText: 'Question Deleted Successfully' });
+    await message.waitFor();
+    return { session, list, message };
+  } catch (error) {
+    await session.dispose();
+    throw error;
+  }
+}
+
 describe('the snack bar of an undo in Chromium', () => {
   it('stays ten seconds, and on while its "Undo" holds the focus', async () => {
-    const { session, home } = await seededBank(server, BANK);
+    const { session, message } = await deletedUnderClock();
     const { page } = session;
     try {
-      await page.clock.install();
-      const list = await openQuestions(home);
-      await list.delete('Question two');
-      await list.answer('Yes');
-      const message = list.snackbar().filter({ hasText: 'Question Deleted Successfully' });
-      await message.waitFor();
       await page.clock.fastForward(9000);
       expect(await message.isVisible()).toBe(true);
       const undo = page.getByRole('button', { name: 'Undo', exact: true });
@@ -105,14 +116,9 @@ describe('the snack bar of an undo in Chromium', () => {
 
 describe('the snack bar under the pointer and the keyboard in Chromium', () => {
   it('holds its time while the pointer is on it, takes half of it again after, and goes with Escape', async () => {
-    const { session, home } = await seededBank(server, BANK);
+    const { session, list, message } = await deletedUnderClock();
     const { page } = session;
     try {
-      await page.clock.install();
-      const list = await openQuestions(home);
-      await list.delete('Question two');
-      await list.answer('Yes');
-      const message = list.snackbar().filter({ hasText: 'Question Deleted Successfully' });
       await message.hover();
       await page.clock.fastForward(30_000);
       expect(await message.isVisible()).toBe(true);

@@ -85,7 +85,7 @@ export function Face({ mark, size }: { mark: Mark; size: number }) {
   const face = FACES[mark];
   return (
     <svg
-      className="quiz-face"
+      className="plain-icon quiz-face"
       focusable="false"
       role="img"
       viewBox="0 0 24 24"
