@@ -20,6 +20,9 @@ import { errorText, fmt, type Line, lines, load, log, median, ratio, REPS, type 
 
 const SMALL = 1000;
 const TIMEOUT = 300_000;
+/** BENCH_SCREENS: the screens measured, a comma list of export, backup, restore and import (all four unless given; a restore needs a backup). */
+const SCREENS = new Set((process.env.BENCH_SCREENS ?? 'export,backup,restore,import').split(',').map((name) => name.trim()));
+if (SCREENS.has('restore')) SCREENS.add('backup');
 
 /** One action through a screen: the time from the press to its done, its longest frame and task, and what showed the progress. */
 interface Done {
@@ -245,9 +248,11 @@ async function rawWork(profile: string): Promise<RawTimes> {
   const session = await launch({ profile });
   try {
     await openBenchPage(session.page);
+    const only = (Object.keys(AGAINST) as Action[]).filter((action) => SCREENS.has(action)).map((action) => AGAINST[action]!);
     const times = await session.page.evaluate(
-      (reps) => (window as unknown as { bench: { rawTimes: (r: number) => Promise<RawTimes> } }).bench.rawTimes(reps),
-      1,
+      ({ reps, only }) =>
+        (window as unknown as { bench: { rawTimes: (r: number, only: Raw[]) => Promise<RawTimes> } }).bench.rawTimes(reps, only),
+      { reps: 1, only },
     );
     await leave(session.page);
     return times;
@@ -256,8 +261,8 @@ async function rawWork(profile: string): Promise<RawTimes> {
   }
 }
 
-/** One rep on a copy of the bank's profile: export and backup, the raw work, then restore and import. */
-async function rep(b: Bank, folder: string, csv: string, first: boolean): Promise<Record<Action | Raw, Done | number>> {
+/** One rep on a copy of the bank's profile: export and backup, the raw work, then restore and import (those of SCREENS). */
+async function rep(b: Bank, folder: string, csv: string, first: boolean): Promise<Partial<Record<Action | Raw, Done | number>>> {
   const profile = mkdtempSync(join(folder, `profile-${bankLabel(b.size)}-`));
   cpSync(b.profile, profile, { recursive: true });
   const backupFile = join(folder, `backup-${bankLabel(b.size)}.db`);
@@ -275,34 +280,34 @@ async function rep(b: Bank, folder: string, csv: string, first: boolean): Promis
         await session.close();
       }
     };
-    const { exported, backup } = await app(async (page) => ({
-      exported: await exportAll(page, b.size),
-      backup: await backUp(page, backupFile),
-    }));
+    const got: Partial<Record<Action | Raw, Done | number>> = {};
+    await app(async (page) => {
+      if (SCREENS.has('export')) got.export = await exportAll(page, b.size);
+      if (SCREENS.has('backup')) got.backup = await backUp(page, backupFile);
+    });
     const raw = await rawWork(profile);
-    const { check, replace, preview, write } = await app(async (page) => ({
-      ...(await restore(page, backupFile)),
-      ...(await importFile(page, csv, b.size, first && b.size === MILLION_BANK ? `import-${bankLabel(b.size)}` : null)),
-    }));
-    const restored: Done = {
-      ms: check.ms + replace.ms,
-      frame: Math.max(check.frame, replace.frame),
-      task: Math.max(check.task, replace.task),
-      scripts: check.frame > replace.frame ? check.scripts : replace.scripts,
-      progress: replace.progress,
-    };
-    return {
-      export: exported,
-      backup,
-      check,
-      replace,
-      restore: restored,
-      preview,
-      write,
-      csv: raw.csv[0],
-      vacuum: raw.vacuum[0],
-      copy: raw.copy[0],
-    };
+    for (const name of Object.keys(RAW) as Raw[]) if (raw[name].length) got[name] = raw[name][0];
+    if (!SCREENS.has('restore') && !SCREENS.has('import')) return got;
+    await app(async (page) => {
+      if (SCREENS.has('restore')) {
+        const { check, replace } = await restore(page, backupFile);
+        Object.assign(got, {
+          check,
+          replace,
+          restore: {
+            ms: check.ms + replace.ms,
+            frame: Math.max(check.frame, replace.frame),
+            task: Math.max(check.task, replace.task),
+            scripts: check.frame > replace.frame ? check.scripts : replace.scripts,
+            progress: replace.progress,
+          },
+        });
+      }
+      if (SCREENS.has('import')) {
+        Object.assign(got, await importFile(page, csv, b.size, first && b.size === MILLION_BANK ? `import-${bankLabel(b.size)}` : null));
+      }
+    });
+    return got;
   } finally {
     rmSync(profile, { recursive: true, force: true });
     rmSync(backupFile, { force: true });
@@ -313,7 +318,7 @@ export async function measureDataScreens(): Promise<void> {
   const pair = [await bank(SMALL), await bank(MILLION_BANK)] as const;
   log(`export, backup, restore and import through their screens, ${bankLabel(SMALL)} and ${bankLabel(MILLION_BANK)} banks, 1x`);
   const folder = mkdtempSync(join(tmpdir(), 'mindhive-data-screens-'));
-  const results: Record<Action | Raw, Done | number>[][] = [[], []];
+  const results: Partial<Record<Action | Raw, Done | number>>[][] = [[], []];
   const errors: (string | undefined)[] = [undefined, undefined];
   try {
     const csv = pair.map((b) => importFileFor(b.size, folder));
@@ -345,17 +350,18 @@ export async function measureDataScreens(): Promise<void> {
   }
   const of = (side: 0 | 1, name: Action | Raw): Series =>
     series(
-      results[side].map((r) => {
+      results[side].flatMap((r) => {
         const v = r[name];
-        return typeof v === 'number' ? v : v.ms;
+        return v === undefined ? [] : [typeof v === 'number' ? v : v.ms];
       }),
       errors[side],
     );
   const label = bankLabel(MILLION_BANK);
-  for (const name of Object.keys(RAW) as Raw[]) {
+  const measured = (name: Action | Raw) => results.some((side) => side.some((r) => r[name] !== undefined));
+  for (const name of (Object.keys(RAW) as Raw[]).filter(measured)) {
     lines.push({ measurement: RAW[name], unit: 'ms', small: of(0, name), large: of(1, name), value: of(1, name).median });
   }
-  for (const name of Object.keys(ACTIONS) as Action[]) {
+  for (const name of (Object.keys(ACTIONS) as Action[]).filter(measured)) {
     const small = of(0, name);
     const large = of(1, name);
     const against = AGAINST[name];
@@ -388,5 +394,5 @@ export async function measureDataScreens(): Promise<void> {
       ...(slow && !watched ? { target: 'progress bar', met: shown.length ? shown.every((p) => p === 'bar') : null } : {}),
     });
   }
-  log(`data screens done, load ${load()}; medians ${median(results[1].map((r) => (r.restore as Done).ms))?.toFixed(0)} ms restore at 1M`);
+  log(`data screens done, load ${load()}`);
 }

@@ -14,7 +14,9 @@ export interface RawTimes {
 
 const quoted = (column: string) => `'"' || replace(coalesce(${column}, ''), '"', '""') || '"'`;
 
-export async function rawTimes(reps: number): Promise<RawTimes> {
+/** `reps` of each raw work, or of those in `only`. */
+export async function rawTimes(reps: number, only?: (keyof Omit<RawTimes, 'csvChars'>)[]): Promise<RawTimes> {
+  const doing = (work: keyof Omit<RawTimes, 'csvChars'>) => !only || only.includes(work);
   const helper = new DatabaseHelper();
   const db = await helper.database;
   const [before] = await db.rawQuery('SELECT COUNT(*) AS n, SUM(id) AS s FROM quiz_table');
@@ -25,15 +27,20 @@ export async function rawTimes(reps: number): Promise<RawTimes> {
   const fts = (await db.rawQuery("SELECT name FROM sqlite_master WHERE name = 'quiz_search'")).length > 0;
   for (let rep = 0; rep < reps; rep++) {
     let started = performance.now();
-    const [text] = await db.rawQuery(
-      `SELECT 'question,answer,subject,priority' || char(13, 10) || group_concat(${['question', 'answer', 'subject'].map(quoted).join(" || ',' || ")} || ',' || coalesce(priority, 2), char(13, 10)) AS csv FROM (SELECT * FROM quiz_table ORDER BY id)`,
-    );
-    times.csv.push(performance.now() - started);
-    times.csvChars = String(text?.csv ?? '').length;
+    if (doing('csv')) {
+      const [text] = await db.rawQuery(
+        `SELECT 'question,answer,subject,priority' || char(13, 10) || group_concat(${['question', 'answer', 'subject'].map(quoted).join(" || ',' || ")} || ',' || coalesce(priority, 2), char(13, 10)) AS csv FROM (SELECT * FROM quiz_table ORDER BY id)`,
+      );
+      times.csv.push(performance.now() - started);
+      times.csvChars = String(text?.csv ?? '').length;
+    }
 
-    started = performance.now();
-    await db.execute(`VACUUM INTO 'file:/raw-backup-${rep}?vfs=memdb'`);
-    times.vacuum.push(performance.now() - started);
+    if (doing('vacuum')) {
+      started = performance.now();
+      await db.execute(`VACUUM INTO 'file:/raw-backup-${rep}?vfs=memdb'`);
+      times.vacuum.push(performance.now() - started);
+    }
+    if (!doing('copy')) continue;
 
     // The copy to restore from, attached first so that it outlives the VACUUM that fills it.
     await db.execute("ATTACH 'file:/raw-restore?vfs=memdb' AS raw_copy");
