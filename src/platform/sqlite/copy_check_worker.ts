@@ -13,12 +13,16 @@ export type CopyCheckReply = { check: CopyCheck } | { error: string };
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
+// The library is loaded at once: the worker is started as a copy begins, and is ready when it ends.
+const loaded = sqlite3InitModule();
+loaded.catch(() => undefined);
+
 // One check, then the database worker ends this worker (and its SQLite's memory with it).
 scope.onmessage = async (event: MessageEvent<CopyCheckRequest>) => {
   const { folder, name, tables } = event.data;
   let reply: CopyCheckReply;
   try {
-    const sqlite3 = await sqlite3InitModule();
+    const sqlite3 = await loaded;
     const handle = await syncHandle(folder, name, false);
     if (!handle) throw new Error(`${name} is not there`);
     try {

@@ -9,7 +9,7 @@ import { MAIN_DB_FLAGS, POOL_DATA_OFFSET, POOL_FOLDER, poolHeader, readPoolHeade
 import type { Method, ReplyOf, RequestOf, Transport } from './protocol';
 import type { OpenDatabase } from './types';
 import { SqliteError } from './types';
-import { WorkerCore } from './worker_core';
+import { WorkerCore, type CopyChecker } from './worker_core';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
@@ -37,6 +37,8 @@ function load(): Promise<Sqlite3> {
  */
 export class InProcessTransport implements Transport {
   readonly store = new MemoryFileStore();
+  /** What the checkers of copies did, in order: each 'started', 'checked' (a check asked of it) and 'stopped'. */
+  readonly checkers: ('started' | 'checked' | 'stopped')[] = [];
   private core: Promise<WorkerCore> | undefined;
 
   /** `copyStepBytes`: how much of a database one step of a copy takes (small, to see a copy's steps on a small bank). */
@@ -50,14 +52,28 @@ export class InProcessTransport implements Transport {
   private started(): Promise<WorkerCore> {
     this.core ??= load().then((sqlite3) => {
       const tools = sqliteFileTools(sqlite3);
+      // As the browser's check worker does it, in this process, a task later.
+      const startCheck = (): CopyChecker => {
+        this.checkers.push('started');
+        return {
+          check: (folder, name, tables) =>
+            Promise.resolve().then(() => {
+              this.checkers.push('checked');
+              const bytes = this.store.folder(folder)?.get(name);
+              return checkCopy(sqlite3, bytesReader(bytes ?? new Uint8Array(0)), tables);
+            }),
+          stop: () => void this.checkers.push('stopped'),
+        };
+      };
       return WorkerCore.start({
         store: this.store,
         tools,
         copyStepBytes: this.options.copyStepBytes,
         checkCopy: (folder, name, tables) => {
-          const bytes = this.store.folder(folder)?.get(name);
-          return Promise.resolve(checkCopy(sqlite3, bytesReader(bytes ?? new Uint8Array(0)), tables));
+          const checker = startCheck();
+          return checker.check(folder, name, tables).finally(() => checker.stop());
         },
+        startCheck,
         installPool: () => Promise.resolve(MemoryPool.install(this.store, () => new sqlite3.oo1.DB(':memory:', 'c'), tools)),
         // As the browser's worker beside does it, in this process, a task later.
         imageBeside: () => ({

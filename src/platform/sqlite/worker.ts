@@ -11,7 +11,7 @@ import { POOL_NAME } from './pool_layout';
 import { askPresence } from './presence';
 import type { WorkerMessage, WorkerRequest } from './protocol';
 import { failureMessage, type StorageFailure } from './types';
-import { WorkerCore } from './worker_core';
+import { WorkerCore, type CopyChecker } from './worker_core';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const LOCK_NAME = 'mindhive-database';
@@ -69,22 +69,37 @@ interface Pool {
 }
 
 /**
- * The quick check of a file of a folder, in a worker of its own made for it and ended after: its
- * SQLite reads the file page by page, and this worker goes on answering the page meanwhile.
+ * The quick check of a file of a folder, in a worker of its own made for it (which loads its
+ * SQLite at once, before it is asked) and ended after: its SQLite reads the file page by page,
+ * and this worker goes on answering the page meanwhile.
  */
-function checkInWorker(folder: string, name: string, tables: string[]): Promise<CopyCheck> {
+function startCheck(): CopyChecker {
   const worker = new Worker(new URL('./copy_check_worker.ts', import.meta.url), { type: 'module', name: 'check' });
-  return new Promise<CopyCheck>((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<CopyCheckReply>) => {
-      if ('check' in event.data) resolve(event.data.check);
-      else reject(new Error(event.data.error));
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      reject(new Error(`The check of the copy could not run: ${event.message}`));
-    };
-    worker.postMessage({ folder, name, tables } satisfies CopyCheckRequest);
-  }).finally(() => worker.terminate());
+  let failure: string | null = null;
+  let settle: { resolve(check: CopyCheck): void; reject(error: Error): void } | null = null;
+  worker.onmessage = (event: MessageEvent<CopyCheckReply>) => {
+    if ('check' in event.data) settle?.resolve(event.data.check);
+    else settle?.reject(new Error(event.data.error));
+  };
+  worker.onerror = (event) => {
+    event.preventDefault();
+    failure = `The check of the copy could not run: ${event.message}`;
+    settle?.reject(new Error(failure));
+  };
+  return {
+    check: (folder, name, tables) =>
+      new Promise<CopyCheck>((resolve, reject) => {
+        if (failure !== null) return reject(new Error(failure));
+        settle = { resolve, reject };
+        worker.postMessage({ folder, name, tables } satisfies CopyCheckRequest);
+      }),
+    stop: () => worker.terminate(),
+  };
+}
+
+function checkInWorker(folder: string, name: string, tables: string[]): Promise<CopyCheck> {
+  const checker = startCheck();
+  return checker.check(folder, name, tables).finally(() => checker.stop());
 }
 
 /**
@@ -153,6 +168,7 @@ async function start(): Promise<WorkerCore> {
       store: opfsStore,
       tools: sqliteFileTools(sqlite3),
       checkCopy: checkInWorker,
+      startCheck,
       imageBeside: imageInWorker,
       async installPool() {
         const pool: Pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, preserveOnInitFailure: true });

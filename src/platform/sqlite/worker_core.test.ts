@@ -156,3 +156,28 @@ describe('the worker core over a pool in the library layout', () => {
     expect(transport.poolFile(`${PATH}-journal`)).toBeNull();
   });
 });
+
+describe('the check of a copy', () => {
+  it('runs on a checker started as the copy began (one for a copy made again), ended after; a check with no copy starts its own', async () => {
+    const transport = new InProcessTransport({ copyStepBytes: 4096 });
+    const files = transportFiles(transport);
+    const db = await createOpenDatabase(transport)(PATH, { version: 1, onCreate: async (txn) => txn.execute(create[0]) });
+    for (let i = 0; i < 100; i++) await db.insert('items', { name: `item ${i} ${'x'.repeat(100)}` });
+    const seen: string[][] = [];
+    let overtake = true;
+    const copy = () =>
+      db.copyTo('out', 'copy.db', () => {
+        seen.push([...transport.checkers]);
+        if (overtake) void db.insert('items', { name: 'late' });
+        overtake = false;
+      });
+    expect(await copy()).toBe(false);
+    expect(await copy()).toBe(true);
+    expect(seen.length).toBeGreaterThan(3);
+    expect(seen.every((checkers) => checkers.join() === 'started')).toBe(true);
+    expect(await files.checkCopy('out', 'copy.db', ['items'])).toEqual({ problems: [], counts: { items: 101 } });
+    expect(transport.checkers).toEqual(['started', 'checked', 'stopped']);
+    expect(await files.checkCopy('out', 'copy.db', ['items'])).toEqual({ problems: [], counts: { items: 101 } });
+    expect(transport.checkers).toEqual(['started', 'checked', 'stopped', 'started', 'checked', 'stopped']);
+  });
+});

@@ -33,6 +33,11 @@ export interface CoreStorage {
   tools: FileTools;
   /** The quick check of a database file of a folder, read without loading it whole (`copy_check.ts`). */
   checkCopy(folder: string, name: string, tables: string[]): Promise<CopyCheck>;
+  /**
+   * A checker like `checkCopy`'s, started ahead (as a copy begins) so that it is ready when the
+   * copy ends; without it, `checkCopy` starts its own.
+   */
+  startCheck?(): CopyChecker;
   /** How much one step of a copy reads and writes, or of a removal cuts off (`COPY_STEP_BYTES` unless given). */
   copyStepBytes?: number;
   /**
@@ -40,6 +45,12 @@ export interface CoreStorage {
    * (`SqliteEngine.restoreBeside`). Without it, one worker does all.
    */
   imageBeside?(): ImageBeside;
+}
+
+/** A quick check of a file of a folder (one), started before it is asked for; `stop` ends it, asked or not. */
+export interface CopyChecker {
+  check(folder: string, name: string, tables: string[]): Promise<CopyCheck>;
+  stop(): void;
 }
 
 /** How much of the database one step of a copy reads and writes (or of a file's removal cuts off): a save waits for one step at most. */
@@ -122,6 +133,8 @@ export class WorkerCore {
   private stepsWriting = 0;
   /** The file a copy is being written to, kept open between the copy's steps. */
   private writer: { folder: string; name: string; file: FileWriter } | null = null;
+  /** The checker started as the last copy began, for the check that follows it. */
+  private checkAhead: CopyChecker | null = null;
 
   private constructor(
     private readonly store: FileStore,
@@ -132,6 +145,7 @@ export class WorkerCore {
     private readonly checker: CoreStorage['checkCopy'],
     private readonly copyStepBytes: number,
     private readonly imageBeside: CoreStorage['imageBeside'],
+    private readonly startCheck: CoreStorage['startCheck'],
   ) {
     this.engine = new SqliteEngine((path) => pool.open(path), tools);
   }
@@ -148,6 +162,7 @@ export class WorkerCore {
       (folder, name, tables) => storage.checkCopy(folder, name, tables),
       storage.copyStepBytes ?? COPY_STEP_BYTES,
       storage.imageBeside?.bind(storage),
+      storage.startCheck?.bind(storage),
     );
   }
 
@@ -181,6 +196,8 @@ export class WorkerCore {
 
   /** Closes every open database (a page that ends). */
   stop(): void {
+    this.checkAhead?.stop();
+    this.checkAhead = null;
     this.engine.closeAll();
   }
 
@@ -204,6 +221,8 @@ export class WorkerCore {
     copyStep: async ({ path, folder, name, from }) => {
       // The pages are read now, between the statements; only their writing waits its turn.
       const generation = this.engine.generation(path);
+      // The check's worker starts while the copy runs (this worker is free between the steps), ready when it ends.
+      if (from === 1) this.checkAhead ??= this.startCheck?.() ?? null;
       const read = this.engine.pages(path, from, this.copyStepBytes);
       const { last, pageSize, pageCount } = read;
       // The engine's buffer serves the next step too: a step read while another waits for its write keeps its own.
@@ -225,7 +244,12 @@ export class WorkerCore {
       return { next, pages: pageCount, generation };
     },
     // Read by a worker of its own, on a file nothing else here opens: the queue of files goes on meanwhile.
-    checkCopy: ({ folder, name, tables }) => this.checker(folder, name, tables),
+    checkCopy: ({ folder, name, tables }) => {
+      const ahead = this.checkAhead;
+      this.checkAhead = null;
+      if (!ahead) return this.checker(folder, name, tables);
+      return ahead.check(folder, name, tables).finally(() => ahead.stop());
+    },
     restore: async ({ path, bytes, expect, dryRun, keep, ticket }) => {
       if (!dryRun && ticket !== undefined && this.engine.keeps(ticket)) return this.engine.restoreKept(path, expect, ticket);
       // The rows' rules and the clean image beside the check of the pages (a check alone needs no
