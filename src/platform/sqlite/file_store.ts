@@ -27,10 +27,13 @@ export interface FileStore {
   rename(folder: string, name: string, to: string): Promise<void>;
 }
 
-/** A file open for writing: `write` puts bytes at a place of it, flushed to the device; `close` lets it go. */
+/**
+ * A file open for writing: `write` puts bytes at a place of it, flushed to the device (it may take
+ * them, moved to the thread that writes: they are not used after); `close` lets it go.
+ */
 export interface FileWriter {
   write(bytes: Uint8Array, at: number): Promise<void>;
-  close(): void;
+  close(): void | Promise<void>;
 }
 
 /** A file store in memory: each folder a map of file names to their bytes. */

@@ -56,6 +56,11 @@ export class InProcessTransport implements Transport {
       const startCheck = (): CopyChecker => {
         this.checkers.push('started');
         return {
+          openWriter: async (folder, name, truncate) => {
+            const file = await this.store.openWriter(folder, name, truncate);
+            // Written a task later, as by the thread of its own.
+            return { write: (bytes, at) => Promise.resolve().then(() => file.write(bytes, at)), close: () => file.close() };
+          },
           check: (folder, name, tables) =>
             Promise.resolve().then(() => {
               this.checkers.push('checked');

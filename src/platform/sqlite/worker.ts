@@ -71,28 +71,47 @@ interface Pool {
 /**
  * The quick check of a file of a folder, in a worker of its own made for it (which loads its
  * SQLite at once, before it is asked) and ended after: its SQLite reads the file page by page,
- * and this worker goes on answering the page meanwhile.
+ * and this worker goes on answering the page meanwhile. The worker can write the copy it is to
+ * check, too: the steps' pages move to it, and this worker is not held by their writing.
  */
 function startCheck(): CopyChecker {
   const worker = new Worker(new URL('./copy_check_worker.ts', import.meta.url), { type: 'module', name: 'check' });
   let failure: string | null = null;
-  let settle: { resolve(check: CopyCheck): void; reject(error: Error): void } | null = null;
+  // The worker answers each request in turn.
+  const waiting: { resolve(reply: CopyCheckReply): void; reject(error: Error): void }[] = [];
   worker.onmessage = (event: MessageEvent<CopyCheckReply>) => {
-    if ('check' in event.data) settle?.resolve(event.data.check);
-    else settle?.reject(new Error(event.data.error));
+    const reply = event.data;
+    const next = waiting.shift();
+    if ('error' in reply) next?.reject(new Error(reply.error));
+    else next?.resolve(reply);
   };
   worker.onerror = (event) => {
     event.preventDefault();
     failure = `The check of the copy could not run: ${event.message}`;
-    settle?.reject(new Error(failure));
+    for (const next of waiting.splice(0)) next.reject(new Error(failure));
   };
+  const ask = (request: CopyCheckRequest, transfer: Transferable[] = []) =>
+    new Promise<CopyCheckReply>((resolve, reject) => {
+      if (failure !== null) return reject(new Error(failure));
+      waiting.push({ resolve, reject });
+      worker.postMessage(request, transfer);
+    });
   return {
-    check: (folder, name, tables) =>
-      new Promise<CopyCheck>((resolve, reject) => {
-        if (failure !== null) return reject(new Error(failure));
-        settle = { resolve, reject };
-        worker.postMessage({ folder, name, tables } satisfies CopyCheckRequest);
-      }),
+    async openWriter(folder, name, truncate) {
+      await ask({ open: { folder, name, truncate } });
+      return {
+        async write(bytes, at) {
+          const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
+          await ask({ write: own, at }, [own.buffer]);
+        },
+        close: async () => void (await ask({ close: true })),
+      };
+    },
+    async check(folder, name, tables) {
+      const reply = await ask({ check: { folder, name, tables } });
+      if (!('check' in reply)) throw new Error('The check of the copy answered out of turn.');
+      return reply.check;
+    },
     stop: () => worker.terminate(),
   };
 }

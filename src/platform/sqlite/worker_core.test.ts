@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createOpenDatabase, transportFiles } from './connection';
 import { InProcessTransport } from './node_backend';
 import { POOL_DATA_OFFSET, POOL_FOLDER, poolHeader } from './pool_layout';
@@ -179,5 +179,31 @@ describe('the check of a copy', () => {
     expect(transport.checkers).toEqual(['started', 'checked', 'stopped']);
     expect(await files.checkCopy('out', 'copy.db', ['items'])).toEqual({ problems: [], counts: { items: 101 } });
     expect(transport.checkers).toEqual(['started', 'checked', 'stopped', 'started', 'checked', 'stopped']);
+  });
+
+  it.each([
+    ['a step in the middle', (steps: number) => Math.floor(steps / 2)],
+    ['the last step', (steps: number) => steps],
+  ])('fails when the write of %s fails, though the steps after it are written', async (_, failingOf) => {
+    const transport = new InProcessTransport({ copyStepBytes: 4096 });
+    const db = await createOpenDatabase(transport)(PATH, { version: 1, onCreate: async (txn) => txn.execute(create[0]) });
+    for (let i = 0; i < 60; i++) await db.insert('items', { name: `item ${i} ${'x'.repeat(200)}` });
+    let steps = 0;
+    await db.copyTo('out', 'copy.db', () => steps++);
+    expect(steps).toBeGreaterThan(3);
+    const failing = failingOf(steps);
+    const store = transport.store;
+    const write = store.write.bind(store);
+    let writes = 0;
+    vi.spyOn(store, 'write').mockImplementation(async (folder, name, bytes) => {
+      await write(folder, name, bytes);
+      if (folder === 'out' && bytes.byteLength > 0 && ++writes === failing) throw new Error('the storage is full');
+    });
+    await expect(db.copyTo('out', 'copy.db')).rejects.toThrow(/the storage is full/);
+    vi.restoreAllMocks();
+    expect(writes).toBeGreaterThanOrEqual(failing);
+    // Made again, the copy is whole.
+    expect(await db.copyTo('out', 'copy.db')).toBe(true);
+    expect(await transportFiles(transport).checkCopy('out', 'copy.db', ['items'])).toEqual({ problems: [], counts: { items: 60 } });
   });
 });

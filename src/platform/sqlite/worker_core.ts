@@ -47,8 +47,13 @@ export interface CoreStorage {
   imageBeside?(): ImageBeside;
 }
 
-/** A quick check of a file of a folder (one), started before it is asked for; `stop` ends it, asked or not. */
+/**
+ * A quick check of a file of a folder (one), started before it is asked for, in a thread of its
+ * own that can also write the copy it then checks (`openWriter`, as `FileStore`'s); `stop` ends
+ * it, asked or not.
+ */
 export interface CopyChecker {
+  openWriter(folder: string, name: string, truncate: boolean): Promise<FileWriter>;
   check(folder: string, name: string, tables: string[]): Promise<CopyCheck>;
   stop(): void;
 }
@@ -133,8 +138,10 @@ export class WorkerCore {
   private stepsWriting = 0;
   /** The file a copy is being written to, kept open between the copy's steps. */
   private writer: { folder: string; name: string; file: FileWriter } | null = null;
-  /** The checker started as the last copy began, for the check that follows it. */
-  private checkAhead: CopyChecker | null = null;
+  /** The checker started as a copy began, for the check that follows it: it writes that copy's steps meanwhile. */
+  private checkAhead: { folder: string; name: string; checker: CopyChecker } | null = null;
+  /** The write of the last step of each copy under way (by folder and name), which its next step waits for. */
+  private readonly lastWrites = new Map<string, Promise<void>>();
 
   private constructor(
     private readonly store: FileStore,
@@ -188,15 +195,31 @@ export class WorkerCore {
     return this.pool.names().includes(path) ? this.pool.exportFile(path) : this.engine.export(path);
   }
 
-  private closeWriter(): void {
+  private async closeWriter(): Promise<void> {
     const writer = this.writer;
     this.writer = null;
-    writer?.file.close();
+    try {
+      await writer?.file.close();
+    } catch {
+      // A checker that ended has let go of the file with its thread.
+    }
+  }
+
+  /** The checker started for the copy into `folder`/`name`, if any. */
+  private aheadFor(folder: string, name: string): CopyChecker | null {
+    const ahead = this.checkAhead;
+    return ahead?.folder === folder && ahead.name === name ? ahead.checker : null;
+  }
+
+  /** Ends the checker of a copy into `folder`/`name` that was never checked (the file is being removed or replaced). */
+  private dropAhead(folder: string, name: string): void {
+    this.aheadFor(folder, name)?.stop();
+    if (this.aheadFor(folder, name)) this.checkAhead = null;
   }
 
   /** Closes every open database (a page that ends). */
   stop(): void {
-    this.checkAhead?.stop();
+    this.checkAhead?.checker.stop();
     this.checkAhead = null;
     this.engine.closeAll();
   }
@@ -221,33 +244,47 @@ export class WorkerCore {
     copyStep: async ({ path, folder, name, from }) => {
       // The pages are read now, between the statements; only their writing waits its turn.
       const generation = this.engine.generation(path);
-      // The check's worker starts while the copy runs (this worker is free between the steps), ready when it ends.
-      if (from === 1) this.checkAhead ??= this.startCheck?.() ?? null;
+      // The check's worker starts as the copy begins (this worker is free between the steps), is
+      // ready when it ends, and writes the copy's steps meanwhile, in its own thread.
+      if (from === 1 && !this.checkAhead && this.startCheck) this.checkAhead = { folder, name, checker: this.startCheck() };
+      const beside = this.aheadFor(folder, name);
       const read = this.engine.pages(path, from, this.copyStepBytes);
       const { last, pageSize, pageCount } = read;
-      // The engine's buffer serves the next step too: a step read while another waits for its write keeps its own.
-      const bytes = this.stepsWriting > 0 ? read.bytes.slice() : read.bytes;
+      // The engine's buffer serves the next step too: a step read while another waits for its
+      // write, or written by another thread, keeps its own.
+      const bytes = this.stepsWriting > 0 || beside ? read.bytes.slice() : read.bytes;
       const next = last < pageCount ? last + 1 : null;
       this.stepsWriting++;
-      await this.files(async () => {
+      const written = this.files(async () => {
         const open = this.writer?.folder === folder && this.writer.name === name ? this.writer : null;
         if (!open || from === 1) {
-          this.closeWriter();
-          this.writer = { folder, name, file: await this.store.openWriter(folder, name, from === 1) };
+          await this.closeWriter();
+          const file = await (this.aheadFor(folder, name) ?? this.store).openWriter(folder, name, from === 1);
+          this.writer = { folder, name, file };
         }
         try {
           await this.writer!.file.write(bytes, (from - 1) * pageSize);
         } finally {
-          if (next === null) this.closeWriter();
+          if (next === null) await this.closeWriter();
         }
       }, true).finally(() => this.stepsWriting--);
+      // A step is answered once the step before it is written, while its own is written: the page
+      // asks for the next one meanwhile. The last is answered once it is written too. A copy begun
+      // again does not answer for the writes of the one it follows (they go on before its own).
+      const key = `${folder}/${name}`;
+      const before = from === 1 ? undefined : this.lastWrites.get(key);
+      if (next === null) this.lastWrites.delete(key);
+      else this.lastWrites.set(key, written);
+      written.catch(() => undefined);
+      await before;
+      if (next === null) await written;
       return { next, pages: pageCount, generation };
     },
     // Read by a worker of its own, on a file nothing else here opens: the queue of files goes on meanwhile.
     checkCopy: ({ folder, name, tables }) => {
-      const ahead = this.checkAhead;
-      this.checkAhead = null;
+      const ahead = this.aheadFor(folder, name);
       if (!ahead) return this.checker(folder, name, tables);
+      this.checkAhead = null;
       return ahead.check(folder, name, tables).finally(() => ahead.stop());
     },
     restore: async ({ path, bytes, expect, dryRun, keep, ticket }) => {
@@ -304,9 +341,10 @@ export class WorkerCore {
     read: ({ folder, name, range }) => this.files(() => this.store.read(folder, name, range)),
     blob: ({ folder, name }) => this.files(() => this.store.blob(folder, name)),
     write: ({ folder, name, bytes }) => this.files(() => this.store.write(folder, name, bytes)).then(() => null),
-    remove: ({ folder, name }) => this.files(() => this.store.remove(folder, name)).then(() => null),
-    shrink: ({ folder, name }) => this.files(() => this.store.shrink(folder, name, this.copyStepBytes)),
-    rename: ({ folder, name, to }) => this.files(() => this.store.rename(folder, name, to)).then(() => null),
+    remove: ({ folder, name }) => this.files(() => (this.dropAhead(folder, name), this.store.remove(folder, name))).then(() => null),
+    shrink: ({ folder, name }) => this.files(() => (this.dropAhead(folder, name), this.store.shrink(folder, name, this.copyStepBytes))),
+    rename: ({ folder, name, to }) =>
+      this.files(() => (this.dropAhead(folder, name), this.dropAhead(folder, to), this.store.rename(folder, name, to))).then(() => null),
   };
 
   /**
@@ -348,10 +386,7 @@ export class WorkerCore {
    * between its steps; any other file work closes it first (a step after that opens it again).
    */
   private files<T>(work: () => Promise<T>, copying = false): Promise<T> {
-    const result = this.fileQueue.then(() => {
-      if (!copying) this.closeWriter();
-      return work();
-    });
+    const result = this.fileQueue.then(() => (copying || !this.writer ? work() : this.closeWriter().then(work)));
     this.fileQueue = result.catch(() => undefined);
     return result;
   }
