@@ -213,8 +213,10 @@ export class WorkerCore {
 
   /** Ends the checker of a copy into `folder`/`name` that was never checked (the file is being removed or replaced). */
   private dropAhead(folder: string, name: string): void {
-    this.aheadFor(folder, name)?.stop();
-    if (this.aheadFor(folder, name)) this.checkAhead = null;
+    const ahead = this.aheadFor(folder, name);
+    if (!ahead) return;
+    this.checkAhead = null;
+    ahead.stop();
   }
 
   /** Closes every open database (a page that ends). */
