@@ -4,6 +4,7 @@ import {
   assignSlots,
   DRAWN_AT_REST,
   FRAME_MS,
+  JUMP_ROWS,
   heldPace,
   leadRows,
   listHeight,
@@ -148,6 +149,9 @@ describe('the window while scrolling', () => {
     ['not past the end', 3, 20, { first: 100, last: 112 }, at, 113],
     ['not before the start', -3, 120, { first: 0, last: 110 }, { first: 5, last: 110 }],
     ['an empty window', 3, 20, undefined, { first: 0, last: -1 }],
+    ['a page held back by far more than a frame: the lead, not the rows moved', 100, MAX_LEAD, { first: 100, last: 110 + MAX_LEAD }],
+    ['a jump far down (the scroll thumb dragged): nothing', 500_000, MAX_LEAD, undefined, at, 1_000_000],
+    ['a jump far up: nothing', -(JUMP_ROWS + 1), 0, undefined, at, 1_000_000],
   ])('draws ahead between frames: %s', (_, speed, lead, expected, drawn = at, count = 1000) => {
     expect(aheadWindow(drawn, at, speed, lead, count)).toEqual(expected);
   });

@@ -88,6 +88,12 @@ export const LEAD_MS = 250;
 /** The most rows drawn ahead of the view, however fast the list moves. */
 export const MAX_LEAD = 48;
 /**
+ * A scroll event that moved more rows than this is a jump (a scroll thumb dragged far, the End
+ * key), not a fling: nothing on its way is drawn ahead. A fling held back by a busy page moves
+ * a few dozen rows an event.
+ */
+export const JUMP_ROWS = MAX_READ_AHEAD;
+/**
  * Rows drawn beyond the window on each side once the list is still, in idle time, at least: a
  * fling from rest finds its first frames' rows drawn. A view taller than this many rows has a
  * view's worth drawn each side (see `restRows`).
@@ -169,12 +175,14 @@ export function scrollWindow(at: RowWindow, speed: number, count: number, lead =
  * The window to draw next between two frames of a scroll moving `speed` rows a scroll event:
  * `drawn` (the window drawn last, holding `at`, the view's rows) grown on the side the list moves
  * to, towards `lead` rows beyond the view (see `leadRows`), by the rows the frame moved and
- * `MAX_DRAWN_AHEAD` more at most (so the lead grows while the list keeps its pace); undefined once
- * there, below `DRAW_AHEAD_FROM_SPEED` rows a scroll event with nothing to lead, or for an empty
- * window.
+ * `MAX_DRAWN_AHEAD` more at most (so the lead grows while the list keeps its pace), and never more
+ * than `MAX_LEAD` rows; undefined once there, below `DRAW_AHEAD_FROM_SPEED` rows a scroll event with
+ * nothing to lead, after a jump (see `JUMP_ROWS`), or for an empty window.
  */
 export function aheadWindow(drawn: RowWindow, at: RowWindow, speed: number, lead: number, count: number): RowWindow | undefined {
-  const rows = Math.ceil(Math.abs(speed));
+  const moved = Math.ceil(Math.abs(speed));
+  if (moved > JUMP_ROWS) return undefined;
+  const rows = Math.min(moved, MAX_LEAD);
   const wanted = Math.max(lead, rows >= DRAW_AHEAD_FROM_SPEED ? rows : 0);
   if (speed === 0 || wanted <= 0 || drawn.last < drawn.first || at.last < at.first) return undefined;
   const step = rows + MAX_DRAWN_AHEAD;
