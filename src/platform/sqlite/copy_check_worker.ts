@@ -70,3 +70,4 @@ scope.onmessage = (event: MessageEvent<CopyCheckRequest>) => {
     scope.postMessage(reply);
   });
 };
+scope.postMessage('ready');

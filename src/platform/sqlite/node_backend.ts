@@ -37,8 +37,8 @@ function load(): Promise<Sqlite3> {
  */
 export class InProcessTransport implements Transport {
   readonly store = new MemoryFileStore();
-  /** What the checkers of copies did, in order: each 'started', 'checked' (a check asked of it) and 'stopped'. */
-  readonly checkers: ('started' | 'checked' | 'stopped')[] = [];
+  /** What the checkers of copies did, in order: each 'started', 'writing' (a file opened for a copy's writes), 'checked' (a check asked of it) and 'stopped'. */
+  readonly checkers: ('started' | 'writing' | 'checked' | 'stopped')[] = [];
   private core: Promise<WorkerCore> | undefined;
 
   /** `copyStepBytes`: how much of a database one step of a copy takes (small, to see a copy's steps on a small bank). */
@@ -55,8 +55,12 @@ export class InProcessTransport implements Transport {
       // As the browser's check worker does it, in this process, a task later.
       const startCheck = (): CopyChecker => {
         this.checkers.push('started');
+        // Its thread runs from the second time it is asked, as a worker does some time after it is made.
+        let asked = 0;
         return {
+          ready: () => ++asked > 1,
           openWriter: async (folder, name, truncate) => {
+            this.checkers.push('writing');
             const file = await this.store.openWriter(folder, name, truncate);
             // Written a task later, as by the thread of its own.
             return { write: (bytes, at) => Promise.resolve().then(() => file.write(bytes, at)), close: () => file.close() };

@@ -77,10 +77,15 @@ interface Pool {
 function startCheck(): CopyChecker {
   const worker = new Worker(new URL('./copy_check_worker.ts', import.meta.url), { type: 'module', name: 'check' });
   let failure: string | null = null;
-  // The worker answers each request in turn.
+  let running = false;
+  // The worker says once that it runs, then answers each request in turn.
   const waiting: { resolve(reply: CopyCheckReply): void; reject(error: Error): void }[] = [];
-  worker.onmessage = (event: MessageEvent<CopyCheckReply>) => {
+  worker.onmessage = (event: MessageEvent<CopyCheckReply | 'ready'>) => {
     const reply = event.data;
+    if (reply === 'ready') {
+      running = true;
+      return;
+    }
     const next = waiting.shift();
     if ('error' in reply) next?.reject(new Error(reply.error));
     else next?.resolve(reply);
@@ -97,6 +102,7 @@ function startCheck(): CopyChecker {
       worker.postMessage(request, transfer);
     });
   return {
+    ready: () => running,
     async openWriter(folder, name, truncate) {
       await ask({ open: { folder, name, truncate } });
       return {

@@ -158,7 +158,7 @@ describe('the worker core over a pool in the library layout', () => {
 });
 
 describe('the check of a copy', () => {
-  it('runs on a checker started as the copy began (one for a copy made again), ended after; a check with no copy starts its own', async () => {
+  it('runs on a checker started as the copy began (one for a copy made again) that writes it once it runs, ended after; a check with no copy starts its own', async () => {
     const transport = new InProcessTransport({ copyStepBytes: 4096 });
     const files = transportFiles(transport);
     const db = await createOpenDatabase(transport)(PATH, { version: 1, onCreate: async (txn) => txn.execute(create[0]) });
@@ -174,11 +174,15 @@ describe('the check of a copy', () => {
     expect(await copy()).toBe(false);
     expect(await copy()).toBe(true);
     expect(seen.length).toBeGreaterThan(3);
-    expect(seen.every((checkers) => checkers.join() === 'started')).toBe(true);
+    // One checker for both copies, started at the first step; once it runs, it writes them.
+    expect(seen.map((checkers) => checkers.filter((what) => what !== 'writing'))).toEqual(seen.map(() => ['started']));
+    expect(seen[0]).toEqual(['started']);
+    expect(seen.at(-1)).toContain('writing');
     expect(await files.checkCopy('out', 'copy.db', ['items'])).toEqual({ problems: [], counts: { items: 101 } });
-    expect(transport.checkers).toEqual(['started', 'checked', 'stopped']);
+    const checks = () => transport.checkers.filter((what) => what !== 'writing');
+    expect(checks()).toEqual(['started', 'checked', 'stopped']);
     expect(await files.checkCopy('out', 'copy.db', ['items'])).toEqual({ problems: [], counts: { items: 101 } });
-    expect(transport.checkers).toEqual(['started', 'checked', 'stopped', 'started', 'checked', 'stopped']);
+    expect(checks()).toEqual(['started', 'checked', 'stopped', 'started', 'checked', 'stopped']);
   });
 
   it.each([

@@ -53,6 +53,8 @@ export interface CoreStorage {
  * it, asked or not.
  */
 export interface CopyChecker {
+  /** Whether its thread runs, so that `openWriter` is answered at once. */
+  ready(): boolean;
   openWriter(folder: string, name: string, truncate: boolean): Promise<FileWriter>;
   check(folder: string, name: string, tables: string[]): Promise<CopyCheck>;
   stop(): void;
@@ -136,8 +138,8 @@ export class WorkerCore {
   private fileQueue: Promise<unknown> = Promise.resolve();
   /** Steps of a copy whose pages wait to be written. */
   private stepsWriting = 0;
-  /** The file a copy is being written to, kept open between the copy's steps. */
-  private writer: { folder: string; name: string; file: FileWriter } | null = null;
+  /** The file a copy is being written to, kept open between the copy's steps; `beside` when by the copy's checker. */
+  private writer: { folder: string; name: string; file: FileWriter; beside: boolean } | null = null;
   /** The checker started as a copy began, for the check that follows it: it writes that copy's steps meanwhile. */
   private checkAhead: { folder: string; name: string; checker: CopyChecker } | null = null;
   /** The write of the last step of each copy under way (by folder and name), which its next step waits for. */
@@ -247,7 +249,8 @@ export class WorkerCore {
       // The pages are read now, between the statements; only their writing waits its turn.
       const generation = this.engine.generation(path);
       // The check's worker starts as the copy begins (this worker is free between the steps), is
-      // ready when it ends, and writes the copy's steps meanwhile, in its own thread.
+      // ready when it ends, and writes the copy's steps meanwhile, in its own thread, once it runs
+      // (until then, this worker writes them).
       if (from === 1 && !this.checkAhead && this.startCheck) this.checkAhead = { folder, name, checker: this.startCheck() };
       const beside = this.aheadFor(folder, name);
       const read = this.engine.pages(path, from, this.copyStepBytes);
@@ -259,10 +262,12 @@ export class WorkerCore {
       this.stepsWriting++;
       const written = this.files(async () => {
         const open = this.writer?.folder === folder && this.writer.name === name ? this.writer : null;
-        if (!open || from === 1) {
+        const ahead = this.aheadFor(folder, name);
+        const beside = ahead?.ready() ? ahead : null;
+        if (!open || from === 1 || (beside && !open.beside)) {
           await this.closeWriter();
-          const file = await (this.aheadFor(folder, name) ?? this.store).openWriter(folder, name, from === 1);
-          this.writer = { folder, name, file };
+          const file = await (beside ?? this.store).openWriter(folder, name, from === 1);
+          this.writer = { folder, name, file, beside: beside !== null };
         }
         try {
           await this.writer!.file.write(bytes, (from - 1) * pageSize);
