@@ -177,16 +177,19 @@ async function exportAll(page: Page, size: number): Promise<Done> {
   return done;
 }
 
-async function backUp(page: Page, keepAs: string): Promise<Done> {
+async function backUp(page: Page, keepAs: string, trace: string | null): Promise<Done> {
   await openHome(page);
   await page.getByRole('button', { name: 'Menu' }).first().click();
   const press = page.getByRole('button', { name: 'Back up now' });
   await press.waitFor();
-  await arm(page, { text: 'Backup saved' });
-  const download = page.waitForEvent('download', { timeout: TIMEOUT });
-  await press.click();
-  const done = await worked(page);
-  await (await download).saveAs(keepAs);
+  const done = await traced(page, trace, async () => {
+    await arm(page, { text: 'Backup saved' });
+    const download = page.waitForEvent('download', { timeout: TIMEOUT });
+    await press.click();
+    const done = await worked(page);
+    await (await download).saveAs(keepAs);
+    return done;
+  });
   return done;
 }
 
@@ -205,7 +208,7 @@ async function restore(page: Page, file: string): Promise<{ check: Done; replace
   return { check, replace };
 }
 
-/** With BENCH_PROFILE=trace, runs `work` under a trace of the main thread, summed up in the log as `name`. */
+/** With BENCH_PROFILE=trace, runs `work` under a trace of the main thread, summed up in the log as `name` (the first 1M rep's import and "Back up now"). */
 async function traced<T>(page: Page, name: string | null, work: () => Promise<T>): Promise<T> {
   if (!name || process.env.BENCH_PROFILE !== 'trace') return work();
   const stop = await startTrace(await page.context().newCDPSession(page));
@@ -283,7 +286,8 @@ async function rep(b: Bank, folder: string, csv: string, first: boolean): Promis
     const got: Partial<Record<Action | Raw, Done | number>> = {};
     await app(async (page) => {
       if (SCREENS.has('export')) got.export = await exportAll(page, b.size);
-      if (SCREENS.has('backup')) got.backup = await backUp(page, backupFile);
+      if (SCREENS.has('backup'))
+        got.backup = await backUp(page, backupFile, first && b.size === MILLION_BANK ? `backup-${bankLabel(b.size)}` : null);
     });
     const raw = await rawWork(profile);
     for (const name of Object.keys(RAW) as Raw[]) if (raw[name].length) got[name] = raw[name][0];
