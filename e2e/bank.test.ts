@@ -267,6 +267,41 @@ describe('the question bank in Chromium', () => {
     }
   });
 
+  it('offers every one of many subjects in the list and the side menu, drawn while off screen with the chosen one alone', async () => {
+    const { session, home } = await seededApp(server, async (probe) => {
+      await probe.query(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 60)
+         INSERT INTO subject_table (subject, chapter, priority, date) SELECT printf('Subject %02d', i), '', 1, 'Mar 7, 2020' FROM n`,
+      );
+      await probe.query(
+        `INSERT INTO quiz_table (question, answer, subject, priority, date) VALUES
+           ('In the first', 'a', 'Subject 01', 1, 'Mar 7, 2020'), ('In the last', 'b', 'Subject 60', 1, 'Mar 7, 2020')`,
+      );
+    });
+    const { page } = session;
+    try {
+      const subjects = (select: string) => page.getByRole('combobox', { name: select }).locator('option').count();
+      // The list was drawn ahead: its drop-down takes every subject once shown.
+      const list = new ListPage(page);
+      await home.addQuestion();
+      await list.waitReady('Add Question');
+      await list.filter('Subject 60');
+      await list.waitForTitles(['In the last']);
+      expect(await subjects('Subject :')).toBe(61);
+      await list.back();
+      // The closed menu's drop-down holds the chosen subject alone; touched at once on opening, it offers them all.
+      const menuSubjects = page.locator('.home-menu__dropdown--subject option');
+      await expect.poll(() => menuSubjects.count()).toBe(1);
+      await home.openMenu();
+      await home.dropdown('Subject of questions').dispatchEvent('pointerdown');
+      expect(await subjects('Subject of questions')).toBe(61);
+      await home.choose('Subject of questions', 'Subject 01');
+      expect(await home.shown('Subject of questions')).toBe('Subject 01');
+    } finally {
+      await session.dispose();
+    }
+  });
+
   it('opens a bank of 100,000 questions quickly and draws only the rows on screen', async () => {
     const { session, home } = await seededApp(server, (probe) =>
       probe.query(

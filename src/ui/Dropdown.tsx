@@ -1,8 +1,35 @@
+import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import './dropdown.css';
+import { useOnScreen } from './on_screen';
 
 export interface DropdownOption {
   value: string;
   label: string;
+}
+
+/**
+ * From this many entries on, a drop-down that is not on screen (see `useOnScreen`) holds only its
+ * chosen entry, and takes the others once it has been on screen for a moment and the page is
+ * idle: each entry is an element whose style a page's showing or hiding computes (a bank's
+ * thousand subjects cost a tap 20-40 ms).
+ */
+export const ENTRIES_LATER_FROM = 32;
+
+/** How long a drop-down waits after it comes on screen (or leaves it) before it takes or drops its entries. */
+const ENTRIES_AFTER_MS = 500;
+
+/** Runs `run` in an idle moment `ENTRIES_AFTER_MS` from now; returns a cancel. */
+function soonWhenIdle(run: () => void): () => void {
+  let idle: number | undefined;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: 1000 });
+    else run();
+  }, ENTRIES_AFTER_MS);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
 }
 
 /**
@@ -26,15 +53,34 @@ export function Dropdown({
   underlined?: boolean;
   className?: string;
 }) {
+  const onScreen = useOnScreen();
+  const long = options.length >= ENTRIES_LATER_FROM;
+  // Off screen as it is drawn, it waits, whatever its length then: its entries may come later (a bank's subjects read).
+  const [allEntries, setAllEntries] = useState(onScreen);
+  useEffect(
+    () => (allEntries !== onScreen && (onScreen || long) ? soonWhenIdle(() => setAllEntries(onScreen)) : undefined),
+    [long, allEntries, onScreen],
+  );
+  // Touched, focused or keyed before that, it takes them all at once, before its picker opens.
+  const wanted = allEntries ? undefined : () => flushSync(() => setAllEntries(true));
   const known = options.some((option) => option.value === value);
   const classes = ['dropdown', underlined && 'dropdown--underlined', className].filter(Boolean).join(' ');
+  const shown = allEntries || !long ? options : options.filter((option) => option.value === value);
   return (
     <span className={classes}>
-      <select aria-labelledby={labelledBy} value={known ? value : ''} onChange={(event) => onChange(event.target.value)}>
+      <select
+        aria-labelledby={labelledBy}
+        value={known ? value : ''}
+        onChange={(event) => onChange(event.target.value)}
+        onPointerDown={wanted}
+        onMouseDown={wanted}
+        onFocus={wanted}
+        onKeyDown={wanted}
+      >
         {/* A value the list does not hold shows as empty, not as the first entry. */}
         {!known && <option value="" disabled hidden />}
-        {options.map((option, index) => (
-          <option key={index} value={option.value}>
+        {shown.map((option, index) => (
+          <option key={allEntries ? index : `chosen-${index}`} value={option.value}>
             {option.label}
           </option>
         ))}

@@ -1,5 +1,6 @@
 import { memo, useDeferredValue, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { Navigator, StackEntry } from './navigator';
+import { OnScreenContext } from './on_screen';
 import { PageAheadContext } from './page_ahead';
 import { PageErrorBoundary } from './PageErrorBoundary';
 
@@ -116,7 +117,9 @@ export function NavigatorView<P>({
             {...(onTop ? {} : { inert: true, 'aria-hidden': true })}
           >
             <PageAheadContext value={ahead}>
-              <PageContent page={entry.page} pageKey={entry.key} render={render} />
+              <OnScreenContext value={onTop}>
+                <PageContent page={entry.page} pageKey={entry.key} render={render} />
+              </OnScreenContext>
             </PageAheadContext>
           </div>
         );

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode, type TouchEvent } from 'react';
+import { OnScreenContext, useOnScreen } from '../../ui/on_screen';
 import './menu_drawer.css';
 
 /** What a control of the panel is: the first takes the focus as the menu opens; Tab goes round them. */
@@ -50,6 +51,7 @@ export function MenuDrawer({
   panelId: string;
   children: ReactNode;
 }) {
+  const onScreen = useOnScreen();
   const root = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
   const backdrop = useRef<HTMLDivElement>(null);
@@ -172,7 +174,7 @@ export function MenuDrawer({
         <div ref={backdrop} className="menu-drawer__backdrop" aria-hidden onClick={onClose} />
         <div tabIndex={0} className="menu-drawer__sentinel" onFocus={() => focusEnd('last')} />
         <div ref={panel} id={panelId} className="menu-drawer__panel" role="dialog" aria-modal aria-label={label} tabIndex={-1}>
-          {children}
+          <OnScreenContext value={open && onScreen}>{children}</OnScreenContext>
         </div>
         <div tabIndex={0} className="menu-drawer__sentinel" onFocus={() => focusEnd('first')} />
       </div>
