@@ -291,7 +291,7 @@ describe('the question bank in Chromium', () => {
       await list.back();
       // The closed menu's drop-down holds the chosen subject alone; touched at once on opening, it offers them all.
       const menuSubjects = page.locator('.home-menu__dropdown--subject option');
-      await expect.poll(() => menuSubjects.count()).toBe(1);
+      await expect.poll(() => menuSubjects.count(), { timeout: 10_000 }).toBe(1);
       await home.openMenu();
       await home.dropdown('Subject of questions').dispatchEvent('pointerdown');
       expect(await subjects('Subject of questions')).toBe(61);

@@ -184,6 +184,52 @@ describe('DatabaseHelper', () => {
     },
   );
 
+  it.each(['All', 'Odd'])('places kept of a long list seek to the rows counted from the start: %s', async (subject) => {
+    // Three priorities mixed through the order of entry, some questions deleted.
+    await helper.insertQuizzes(Array.from({ length: 1234 }, (_, i) => question(`q${i}`, i % 2 ? 'Odd' : 'Even', (i % 3) + 1)));
+    // And priorities with fewer questions than a stride, first and last.
+    await helper.insertQuizzes([
+      ...Array.from({ length: 5 }, () => question('rare', 'Odd', 0)),
+      ...Array.from({ length: 3 }, () => question('last', 'Odd', 7)),
+    ]);
+    for (const id of [6, 78, 300, 302, 1000]) await helper.deleteQuiz(id);
+    const all = await helper.getQuizPage(subject, 0, 5000);
+    const ids = (list: Quiz[]) => list.map((q) => q.id);
+    // Steps shorter than a priority's places, so that a step ends inside one.
+    let steps = 0;
+    while (!(await helper.readListPlaces(subject, 2))) steps++;
+    expect(steps).toBeGreaterThan(3);
+    const kept = Array.from({ length: Math.ceil(all.length / 100) }, (_, k) => helper.listPlaceBefore(subject, k * 100 + 1)?.place.id);
+    expect(kept).toEqual(all.filter((_, index) => index % 100 === 0).map((q) => q.id));
+    for (const start of [1, 99, 100, 101, 250, 411, 555, all.length - 5, all.length - 1]) {
+      const near = helper.listPlaceBefore(subject, start)!;
+      expect(near.index).toBe(Math.floor((start - 1) / 100) * 100);
+      expect(near.place).toEqual({ priority: all[near.index].priority, id: all[near.index].id });
+      expect(ids(await helper.getQuizPageFrom(subject, near.place, 10, { skip: start - near.index - 1 }))).toEqual(
+        ids(all.slice(start, start + 10)),
+      );
+    }
+    expect([helper.listPlaceBefore(subject, 0), helper.listPlaceBefore(subject === 'All' ? 'Odd' : 'All', 500)]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    await helper.deleteQuiz(all[0].id);
+    expect(helper.listPlaceBefore(subject, 500)).toBeUndefined();
+  });
+
+  it('places being read when a write comes are dropped and read again', async () => {
+    await helper.insertQuizzes(Array.from({ length: 600 }, (_, i) => question(`q${i}`, 'S', (i % 2) + 1)));
+    expect(await helper.readListPlaces('All', 1)).toBe(false);
+    // The write lands while the step's reads are under way.
+    const step = helper.readListPlaces('All', 1);
+    const write = helper.insertQuiz(question('new', 'S', 1));
+    await Promise.all([step, write]);
+    expect(helper.listPlaceBefore('All', 300)).toBeUndefined();
+    while (!(await helper.readListPlaces('All', 1)));
+    const all = await helper.getQuizPage('All', 0, 1000);
+    expect(helper.listPlaceBefore('All', 301)?.place).toEqual({ priority: all[300].priority, id: all[300].id });
+  });
+
   it('tells a list holding a question without a priority', async () => {
     await helper.insertQuizzes([question('a', 'S', 1)]);
     await (await helper.database).rawInsert("INSERT INTO quiz_table (question, subject) VALUES ('no priority', 'T')");

@@ -13,6 +13,7 @@ import type { AnsweredRead, Database, OpenDatabase, Row, SqlExecutor, SqlValue }
 import { BackupStore, dayText, parseRecord, RECORD_FOLDER, RECORD_NAME } from './backup_store';
 import { reportBankProblem, type BankProblem } from './bank_problem';
 import { withLargeCache } from './large_cache';
+import { ListPlaces, PLACE_STRIDE, type ListPlace } from './list_places';
 import {
   aroundSearchIndex,
   buildSearchIndex,
@@ -51,14 +52,13 @@ export interface QuestionQuery {
   match?: string;
 }
 
-/** A question's place in the list order: its priority, then its id. */
-/** Rows skipped from which a page is sought through the place of its first row. */
-const LONG_SKIP = 100;
+/**
+ * Rows skipped from which a page is sought through the place of its first row; a skip from one
+ * of the places kept (`ListPlaces`) is always shorter.
+ */
+const LONG_SKIP = PLACE_STRIDE;
 
-export interface ListPlace {
-  priority: number;
-  id: number;
-}
+export type { ListPlace } from './list_places';
 
 /** The most ids a quiz draw looks up in one statement. */
 const MAX_DRAW_BATCH = 2000;
@@ -775,6 +775,38 @@ export class DatabaseHelper {
     } else rows = await db.rawQuery(`SELECT * FROM ${this.quizTable}${where} ${order} LIMIT ? OFFSET ?`, [...args, limit, skip]);
     const quizzes = rows.map((row) => Quiz.fromMapObject(row));
     return backward ? quizzes.reverse() : quizzes;
+  }
+
+  /** The places read of one question list (see `ListPlaces`), with its subject and the database they are of. */
+  private static places: { db: Database; subject: string; places: ListPlaces } | null = null;
+
+  /**
+   * Reads one step of the places of `subject`'s question list, which must hold no question
+   * without a priority (`hasUnrankedQuizzes`); true once they are all read. A write meanwhile
+   * drops what was read: the next step starts again.
+   */
+  async readListPlaces(subject: string, placesAStep?: number): Promise<boolean> {
+    const db = await this.database;
+    const writes = DatabaseHelper.writes;
+    let kept = DatabaseHelper.places;
+    if (kept?.db !== db || kept.subject !== subject || kept.places.writes !== writes) {
+      const of = { table: this.quizTable, priority: this.colPriority, id: this.colId, ...this.subjectFilter(subject) };
+      kept = DatabaseHelper.places = { db, subject, places: new ListPlaces(writes, of, placesAStep) };
+    }
+    const done = await kept.places.step(db);
+    if (DatabaseHelper.writes === writes) return done;
+    if (DatabaseHelper.places === kept) DatabaseHelper.places = null;
+    return false;
+  }
+
+  /**
+   * The place read (`readListPlaces`) nearest before row `index` of `subject`'s question list,
+   * with its own index; none when it is not read or the bank was written since.
+   */
+  listPlaceBefore(subject: string, index: number): { index: number; place: ListPlace } | undefined {
+    const kept = DatabaseHelper.places;
+    const current = kept?.db === DatabaseHelper._database && kept?.subject === subject && kept.places.writes === DatabaseHelper.writes;
+    return current ? kept.places.before(index) : undefined;
   }
 
   /** Whether the question list of a subject ("All": every question) holds a question without a priority. */

@@ -4,7 +4,7 @@ const HOLD_MS = 1000;
 /** Runs `run` when the page has a moment with nothing else to do. */
 export type IdleScheduler = (run: () => void) => void;
 
-const whenPageIdle: IdleScheduler = (run) => {
+export const whenPageIdle: IdleScheduler = (run) => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 1000 });
   else setTimeout(run, 50);
 };

@@ -20,6 +20,7 @@ import { focusPageStart } from '../../ui/NavigatorView';
 import { SNACKBAR_SPACE_VAR } from '../../ui/snackbar_service';
 import { useRowWindow, type RowWindowState } from '../../ui/use_row_window';
 import { useStateObject } from '../../ui/use_state_object';
+import { usePageAhead } from '../../ui/page_ahead';
 import { ListRowsView, rowActionAt, type RowSource } from './list_quiz_subject_rows';
 import { BulkChoiceDialog, BulkProgress, SelectButton, SelectionAppBar, useLongPress } from './ListSelectionBar';
 import { QuizListState } from './list_quiz_subject_state';
@@ -243,6 +244,10 @@ export function QuizList({ title }: { title: string }) {
   const onCloseSearch = useCallback(() => state.closeSearch(), [state]);
   const screen = useRef<HTMLDivElement>(null);
   useFocusKeptInList(screen, state);
+  const ahead = usePageAhead();
+  useEffect(() => {
+    if (!ahead) state.pageShown();
+  }, [ahead, state]);
   const search = state.search;
   return (
     <Box ref={screen} sx={{ display: 'contents' }}>

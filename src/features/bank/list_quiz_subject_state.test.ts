@@ -189,6 +189,28 @@ describe('QuizList in question mode', () => {
     expect([state.rowAt(0)?.title, state.rowAt(20 * PAGE_SIZE)]).toEqual(['q0', undefined]);
   });
 
+  it('reads the places of a long list in idle time, and a jump far into it seeks from the nearest', async () => {
+    await helper.insertQuizzes(Array.from({ length: 6000 }, (_, i) => new Quiz(`q${i}`, '', (i % 2) + 1, 'a', 'S')));
+    const idle: (() => void)[] = [];
+    const t = testServices();
+    const state = new QuizListState(t.services, 'Add Question', (run) => idle.push(run));
+    state.initState();
+    await state.settled();
+    // Drawn ahead, it reads nothing more; shown, it reads them.
+    expect(idle).toHaveLength(0);
+    state.pageShown();
+    expect(idle).toHaveLength(1);
+    expect(helper.listPlaceBefore('All', 5999)).toBeUndefined();
+    idle[0]();
+    await vi.waitFor(() => expect(helper.listPlaceBefore('All', 5999)).toBeDefined());
+    const reads = vi.spyOn(helper, 'getQuizPageFrom');
+    state.showRange(4000, 4009);
+    await state.settled();
+    // Priority 1 first: the 3000 odd ids, then the even ones; the place kept nearest before row 4000 is row 3900's.
+    expect(state.rowAt(4000)?.title).toBe('q2001');
+    expect(reads.mock.calls.map((call) => [call[1], call[3]?.skip])).toEqual([[{ priority: 2, id: 1802 }, 99]]);
+  });
+
   it('reads the count and the first page before the subject drop-down', async () => {
     await seed();
     const page = vi.spyOn(helper, 'getQuizPageFrom');

@@ -3,9 +3,11 @@ import { Quiz } from '../../bank/quiz_model';
 import { Subject } from '../../bank/subject_model';
 import { ChangeListeners } from '../../platform/change_listeners';
 import { StateObject } from '../../ui/state_object';
+import { whenPageIdle, type IdleScheduler } from '../../ui/idle_work';
 import { readSubjectItems, subjectItem, type DropdownItem } from '../../bank/subject_items';
 import { ALL_SUBJECTS, DatabaseHelper, type QuestionQuery } from '../../bank/database_helper';
 import { firstGrapheme } from '../../bank/graphemes';
+import { PLACE_STRIDE } from '../../bank/list_places';
 import { ADD_QUESTION, ADD_SUBJECT, SUBJECT_IN_USE } from './bank_titles';
 import { databaseErrorDialog, deleteConfirmation, ScreenDialogs, statusDialog } from '../../ui/app_dialogs';
 import { UndoLog, type Progress, type UndoTicket } from '../../bank/undo_log';
@@ -20,6 +22,9 @@ export const HIGH_PRIORITY_COLOR = '#F44336';
 export const LOW_PRIORITY_COLOR = '#FFEB3B';
 
 /** Letters found, by text: segmenting costs a row drawn in a fling more than the rest of its data. */
+/** From this many rows on, the places of a question list are read for its jumps (`readListPlaces`). */
+const PLACES_FROM = 50 * PLACE_STRIDE;
+
 const letters = new Map<string, string>();
 const MAX_LETTERS = 2000;
 
@@ -93,9 +98,15 @@ export class QuizListState extends StateObject {
   search: ListSearchState | null = null;
   private closeSearchLayer: () => void = () => undefined;
 
+  /** The places of the list being read in idle time (see `readListPlaces`), for this subject. */
+  private placesRead: string | null = null;
+  /** The screen has been shown (not only drawn ahead): its long list's places are worth reading. */
+  private shown = false;
+
   constructor(
     private readonly services: AppServices,
     appBarTitle: string,
+    private readonly idle: IdleScheduler = whenPageIdle,
   ) {
     super();
     this.appBarTitle = appBarTitle;
@@ -243,6 +254,7 @@ export class QuizListState extends StateObject {
         this.readDropdownOnce();
         // Rows that came into view while this reload ran.
         this.readVisiblePages();
+        this.readListPlacesWhenShown();
       },
       // On a failure the list on screen stays, and goes on reading its pages.
       { failed: () => this.readDropdownOnce() },
@@ -417,10 +429,42 @@ export class QuizListState extends StateObject {
     return this.isQuestionMode ? this.databaseHelper.countQuizzes(subject) : this.databaseHelper.countSubjects(subject);
   }
 
+  /** The screen is shown: a page drawn ahead leaves the database to what is on screen until then. */
+  pageShown(): void {
+    this.shown = true;
+    if (!this.isLoading) this.readListPlacesWhenShown();
+  }
+
+  private readListPlacesWhenShown(): void {
+    if (this.shown && this.seekable && this.count >= PLACES_FROM) this.readListPlaces(this.shownSubject);
+  }
+
+  /**
+   * Reads the places of a long list (`DatabaseHelper.readListPlaces`) from the page's first idle
+   * moment on, a short step at a time (a read asked meanwhile waits for one step at most), so
+   * that a jump far into it seeks from a place near the rows it shows. A write starts them again
+   * at the next reload; another subject's list, or the screen closed, stops them.
+   */
+  private readListPlaces(subject: string): void {
+    if (this.placesRead === subject) return;
+    this.placesRead = subject;
+    const step = () => {
+      if (this.disposed || this.shownSubject !== subject) {
+        this.placesRead = null;
+        return;
+      }
+      this.databaseHelper.readListPlaces(subject).then(
+        (done) => (done ? (this.placesRead = null) : step()),
+        () => (this.placesRead = null),
+      );
+    };
+    this.idle(step);
+  }
+
   /**
    * Reads one page. A question page is sought from the nearest place known in the list order: a
-   * page read on either side of it, or either end of the list; the rows between are skipped
-   * through the index. Subject lists are short, and their pages are counted from the start.
+   * page read on either side of it, a place kept of the list (`DatabaseHelper.listPlaceBefore`),
+   * or either end of the list; the rows between are skipped through the index. Subject lists are short, and their pages are counted from the start.
    */
   private readPage(
     subject: string,
@@ -444,6 +488,11 @@ export class QuizListState extends StateObject {
         skip: fromEnd,
         read: () => this.databaseHelper.getQuizPageFrom(subject, undefined, limit, { skip: fromEnd, backward: true }),
       };
+    }
+    const near = this.databaseHelper.listPlaceBefore(subject, start);
+    if (near && start - (near.index + 1) < best.skip) {
+      const skip = start - (near.index + 1);
+      best = { skip, read: () => this.databaseHelper.getQuizPageFrom(subject, near.place, limit, { skip }) };
     }
     for (const [known, rows] of pages) {
       if (rows.length === 0) continue;
