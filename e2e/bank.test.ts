@@ -280,7 +280,7 @@ describe('the question bank in Chromium', () => {
     });
     const { page } = session;
     try {
-      const subjects = (select: string) => page.getByRole('combobox', { name: select }).locator('option').count();
+      const subjects = (select: string) => page.getByRole('combobox', { name: select }).locator('option:not([hidden])').count();
       // The list was drawn ahead: its drop-down takes every subject once shown.
       const list = new ListPage(page);
       await home.addQuestion();
@@ -288,15 +288,17 @@ describe('the question bank in Chromium', () => {
       await list.filter('Subject 60');
       await list.waitForTitles(['In the last']);
       expect(await subjects('Subject :')).toBe(61);
+      await shot(page, 'many-subjects-list');
       await list.back();
       // The closed menu's drop-down holds the chosen subject alone; touched at once on opening, it offers them all.
-      const menuSubjects = page.locator('.home-menu__dropdown--subject option');
+      const menuSubjects = page.locator('.home-menu__dropdown--subject option:not([hidden])');
       await expect.poll(() => menuSubjects.count(), { timeout: 10_000 }).toBe(1);
       await home.openMenu();
       await home.dropdown('Subject of questions').dispatchEvent('pointerdown');
       expect(await subjects('Subject of questions')).toBe(61);
       await home.choose('Subject of questions', 'Subject 01');
       expect(await home.shown('Subject of questions')).toBe('Subject 01');
+      await shot(page, 'many-subjects-menu');
     } finally {
       await session.dispose();
     }

@@ -36,13 +36,15 @@ function draw(onScreen: boolean, options = subjects, value = 's7') {
   return container.querySelector('select')!;
 }
 
-const entries = (select: HTMLSelectElement) => [...select.querySelectorAll('option')].map((option) => option.textContent);
+const entries = (select: HTMLSelectElement) => [...select.querySelectorAll('option:not([hidden])')].map((option) => option.textContent);
 
 describe('Dropdown off screen (a page drawn ahead or covered, a closed menu)', () => {
   it('holds only the chosen entry off screen, every entry once it has been on screen a moment, and drops them off screen again', () => {
     const select = draw(false);
     expect(entries(select)).toEqual(['Subject 7']);
     expect(select.value).toBe('s7');
+    // The longest entry stays, hidden: the select keeps its width.
+    expect(select.querySelector('option[hidden]')?.textContent).toBe('Subject 10');
     act(() => {
       vi.advanceTimersByTime(5000);
     });

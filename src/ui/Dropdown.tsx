@@ -65,7 +65,10 @@ export function Dropdown({
   const wanted = allEntries ? undefined : () => flushSync(() => setAllEntries(true));
   const known = options.some((option) => option.value === value);
   const classes = ['dropdown', underlined && 'dropdown--underlined', className].filter(Boolean).join(' ');
-  const shown = allEntries || !long ? options : options.filter((option) => option.value === value);
+  const all = allEntries || !long;
+  const shown = all ? options : options.filter((option) => option.value === value);
+  // A select is as wide as its longest entry: held back, that entry stays as a hidden one, so the width does not jump when the others come.
+  const widest = all ? undefined : options.reduce((wide, option) => (option.label.length > wide.label.length ? option : wide));
   return (
     <span className={classes}>
       <select
@@ -80,10 +83,15 @@ export function Dropdown({
         {/* A value the list does not hold shows as empty, not as the first entry. */}
         {!known && <option value="" disabled hidden />}
         {shown.map((option, index) => (
-          <option key={allEntries ? index : `chosen-${index}`} value={option.value}>
+          <option key={all ? index : `chosen-${index}`} value={option.value}>
             {option.label}
           </option>
         ))}
+        {widest && (
+          <option key="widest" value={'\u0001'} disabled hidden>
+            {widest.label}
+          </option>
+        )}
       </select>
       <svg viewBox="0 0 24 24" aria-hidden focusable="false">
         <path d="M7 10l5 5 5-5z" />
