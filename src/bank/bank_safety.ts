@@ -74,7 +74,8 @@ export class BankSafety {
     // The file handed on before (as large as the bank) goes first, in steps: emptied in one, it would hold saves meanwhile.
     await removeInSteps(files, OUTGOING_FOLDER, OUTGOING_NAME);
     const copied = onProgress && ((share: number) => onProgress(share * COPY_SHARE));
-    for (let attempt = 1; !(await this.databaseHelper.copyBankTo(OUTGOING_FOLDER, OUTGOING_NAME, copied)); attempt++) {
+    // The person waits for this one: its check's worker writes it, started as it begins.
+    for (let attempt = 1; !(await this.databaseHelper.copyBankTo(OUTGOING_FOLDER, OUTGOING_NAME, copied, true)); attempt++) {
       if (attempt >= COPY_ATTEMPTS) throw new BackupOvertakenError();
     }
     const { quizTable, subjectTable } = this.databaseHelper;

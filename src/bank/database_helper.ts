@@ -414,12 +414,12 @@ export class DatabaseHelper {
   /**
    * The same copy, written straight to a plain file outside the pool a few megabytes a step (a
    * save waits for one step at most); false when a change came between two steps, and the file
-   * is then no copy to keep.
+   * is then no copy to keep. `checkedNext`: see `Database.copyTo`.
    */
-  async copyBankTo(folder: string, name: string, onProgress?: (done: number) => void): Promise<boolean> {
+  async copyBankTo(folder: string, name: string, onProgress?: (done: number) => void, checkedNext = false): Promise<boolean> {
     DatabaseHelper.copies++;
     try {
-      return await (await this.database).copyTo(folder, name, onProgress);
+      return await (await this.database).copyTo(folder, name, onProgress, checkedNext);
     } finally {
       DatabaseHelper.copies--;
     }

@@ -165,13 +165,13 @@ class Connection extends Executor implements Database {
     return this.exclusive(() => this.whole({ method: 'export', path: this.path }));
   }
 
-  async copyTo(folder: string, name: string, onProgress?: (done: number) => void): Promise<boolean> {
+  async copyTo(folder: string, name: string, onProgress?: (done: number) => void, checkedNext = false): Promise<boolean> {
     let from: number | null = 1;
     let generation: number | null = null;
     while (from !== null) {
       const at: number = from;
       // Each step waits its turn like a statement, so a save waits for one step at most.
-      const step = await this.exclusive(() => this.whole({ method: 'copyStep', path: this.path, folder, name, from: at }));
+      const step = await this.exclusive(() => this.whole({ method: 'copyStep', path: this.path, folder, name, from: at, checkedNext }));
       if (generation !== null && step.generation !== generation) return false;
       generation = step.generation;
       from = step.next;

@@ -112,10 +112,10 @@ export interface EngineCalls {
    * One step of a copy of the open database at `path` into the plain file `name` of `folder`
    * (outside the pool): its pages from `from` (the first is 1), a few megabytes of them. A copy is
    * whole when every step of it replied the same `generation`; `next` is the next step's `from`,
-   * null after the last page.
+   * null after the last page. `checkedNext`: the copy's check follows at once (`Database.copyTo`).
    */
   copyStep: {
-    request: { path: string; folder: string; name: string; from: number };
+    request: { path: string; folder: string; name: string; from: number; checkedNext?: boolean };
     reply: { next: number | null; pages: number; generation: number };
   };
   /**

@@ -54,9 +54,11 @@ export interface Database extends SqlExecutor {
    * through here, a few megabytes a step, each step between transactions like a statement: a
    * statement sent meanwhile waits for one step at most. False when a change was committed
    * between two steps: the file is then no consistent copy and must not be kept. `onProgress`
-   * hears the share of the pages copied.
+   * hears the share of the pages copied. With `checkedNext` (a copy someone waits for, checked as
+   * soon as it is written), the worker that checks it is started as the copy begins and writes its
+   * pages meanwhile, so a step is answered while the one before it is written.
    */
-  copyTo(folder: string, name: string, onProgress?: (done: number) => void): Promise<boolean>;
+  copyTo(folder: string, name: string, onProgress?: (done: number) => void, checkedNext?: boolean): Promise<boolean>;
   /**
    * Checks the bytes of a database file completely and, only when they pass, replaces the rows of
    * the expected tables with the file's, in one transaction between other transactions. A dry run

@@ -158,19 +158,27 @@ describe('the worker core over a pool in the library layout', () => {
 });
 
 describe('the check of a copy', () => {
-  it('runs on a checker started as the copy began (one for a copy made again) that writes it once it runs, ended after; a check with no copy starts its own', async () => {
+  it('of a copy checked next runs on a checker started as the copy began (one for a copy made again) that writes it once it runs, ended after; a check with no copy starts its own', async () => {
     const transport = new InProcessTransport({ copyStepBytes: 4096 });
     const files = transportFiles(transport);
     const db = await createOpenDatabase(transport)(PATH, { version: 1, onCreate: async (txn) => txn.execute(create[0]) });
     for (let i = 0; i < 100; i++) await db.insert('items', { name: `item ${i} ${'x'.repeat(100)}` });
+    // A copy that is not checked next (an automatic backup's) is written here, with no checker.
+    expect(await db.copyTo('out', 'plain.db')).toBe(true);
+    expect(transport.checkers).toEqual([]);
     const seen: string[][] = [];
     let overtake = true;
     const copy = () =>
-      db.copyTo('out', 'copy.db', () => {
-        seen.push([...transport.checkers]);
-        if (overtake) void db.insert('items', { name: 'late' });
-        overtake = false;
-      });
+      db.copyTo(
+        'out',
+        'copy.db',
+        () => {
+          seen.push([...transport.checkers]);
+          if (overtake) void db.insert('items', { name: 'late' });
+          overtake = false;
+        },
+        true,
+      );
     expect(await copy()).toBe(false);
     expect(await copy()).toBe(true);
     expect(seen.length).toBeGreaterThan(3);
@@ -193,7 +201,7 @@ describe('the check of a copy', () => {
     const db = await createOpenDatabase(transport)(PATH, { version: 1, onCreate: async (txn) => txn.execute(create[0]) });
     for (let i = 0; i < 60; i++) await db.insert('items', { name: `item ${i} ${'x'.repeat(200)}` });
     let steps = 0;
-    await db.copyTo('out', 'copy.db', () => steps++);
+    await db.copyTo('out', 'copy.db', () => steps++, true);
     expect(steps).toBeGreaterThan(3);
     const failing = failingOf(steps);
     const store = transport.store;
@@ -203,11 +211,11 @@ describe('the check of a copy', () => {
       await write(folder, name, bytes);
       if (folder === 'out' && bytes.byteLength > 0 && ++writes === failing) throw new Error('the storage is full');
     });
-    await expect(db.copyTo('out', 'copy.db')).rejects.toThrow(/the storage is full/);
+    await expect(db.copyTo('out', 'copy.db', undefined, true)).rejects.toThrow(/the storage is full/);
     vi.restoreAllMocks();
     expect(writes).toBeGreaterThanOrEqual(failing);
     // Made again, the copy is whole.
-    expect(await db.copyTo('out', 'copy.db')).toBe(true);
+    expect(await db.copyTo('out', 'copy.db', undefined, true)).toBe(true);
     expect(await transportFiles(transport).checkCopy('out', 'copy.db', ['items'])).toEqual({ problems: [], counts: { items: 60 } });
   });
 });

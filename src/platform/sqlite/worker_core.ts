@@ -245,13 +245,17 @@ export class WorkerCore {
       return null;
     },
     export: ({ path }) => this.copy(path),
-    copyStep: async ({ path, folder, name, from }) => {
+    copyStep: async ({ path, folder, name, from, checkedNext = false }) => {
       // The pages are read now, between the statements; only their writing waits its turn.
       const generation = this.engine.generation(path);
-      // The check's worker starts as the copy begins (this worker is free between the steps), is
-      // ready when it ends, and writes the copy's steps meanwhile, in its own thread, once it runs
-      // (until then, this worker writes them).
-      if (from === 1 && !this.checkAhead && this.startCheck) this.checkAhead = { folder, name, checker: this.startCheck() };
+      // For a copy checked as soon as it is written, the check's worker starts as the copy begins
+      // (this worker is free between the steps), is ready when it ends, and writes the copy's
+      // steps meanwhile, in its own thread, once it runs (until then, this worker writes them).
+      // Other copies (the automatic backups, made while the person is away) are written here, and
+      // a save that comes during one has no copy's writes beside its own.
+      if (checkedNext && from === 1 && !this.checkAhead && this.startCheck) {
+        this.checkAhead = { folder, name, checker: this.startCheck() };
+      }
       const beside = this.aheadFor(folder, name);
       const read = this.engine.pages(path, from, this.copyStepBytes);
       const { last, pageSize, pageCount } = read;
