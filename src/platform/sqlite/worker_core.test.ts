@@ -163,9 +163,17 @@ describe('the check of a copy', () => {
     const files = transportFiles(transport);
     const db = await createOpenDatabase(transport)(PATH, { version: 1, onCreate: async (txn) => txn.execute(create[0]) });
     for (let i = 0; i < 100; i++) await db.insert('items', { name: `item ${i} ${'x'.repeat(100)}` });
-    // A copy that is not checked next (an automatic backup's) is written here, with no checker.
+    // A copy that is not checked next (an automatic backup's) is written here, with no checker,
+    // whole though each write waits (the next step's read must not reach the pages still to write).
+    const write = transport.store.write.bind(transport.store);
+    vi.spyOn(transport.store, 'write').mockImplementation(async (...args) => {
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      return write(...args);
+    });
     expect(await db.copyTo('out', 'plain.db')).toBe(true);
-    expect(transport.checkers).toEqual([]);
+    vi.restoreAllMocks();
+    expect(await files.checkCopy('out', 'plain.db', ['items'])).toEqual({ problems: [], counts: { items: 100 } });
+    transport.checkers.length = 0;
     const seen: string[][] = [];
     let overtake = true;
     const copy = () =>

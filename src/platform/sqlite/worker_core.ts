@@ -279,16 +279,18 @@ export class WorkerCore {
           if (next === null) await this.closeWriter();
         }
       }, true).finally(() => this.stepsWriting--);
-      // A step is answered once the step before it is written, while its own is written: the page
-      // asks for the next one meanwhile. The last is answered once it is written too. A copy begun
-      // again does not answer for the writes of the one it follows (they go on before its own).
+      // A step written beside is answered once the step before it is written, while its own is
+      // written: the page asks for the next one meanwhile. The last, and every step written here
+      // (whose bytes may be the engine's buffer, which the next step reads into), is answered once
+      // it is written too. A copy begun again does not answer for the writes of the one it follows
+      // (they go on before its own).
       const key = `${folder}/${name}`;
       const before = from === 1 ? undefined : this.lastWrites.get(key);
       if (next === null) this.lastWrites.delete(key);
       else this.lastWrites.set(key, written);
       written.catch(() => undefined);
       await before;
-      if (next === null) await written;
+      if (next === null || !beside) await written;
       return { next, pages: pageCount, generation };
     },
     // Read by a worker of its own, on a file nothing else here opens: the queue of files goes on meanwhile.
