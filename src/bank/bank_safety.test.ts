@@ -166,6 +166,22 @@ describe('backup and restore', () => {
     expect(await page.checkFile(made.file)).toMatchObject({ ok: true, questions: 43 });
   });
 
+  it('a backup a save overtakes every time fails and leaves no file behind', async () => {
+    const bank = freshBank({ copyStepBytes: 4096 });
+    await fill(bank.helper);
+    for (let i = 0; i < 40; i++) await bank.helper.insertQuiz(new Quiz(`more ${i}`, '', 2, 'x'.repeat(200), 'History'));
+    const call = bank.transport.call.bind(bank.transport) as (request: { method: string; from?: number }) => Promise<unknown>;
+    vi.spyOn(bank.transport, 'call').mockImplementation((async (request: { method: string; from?: number }) => {
+      // A save between the first two steps of every copy.
+      if (request.method === 'copyStep' && request.from === 1) void bank.helper.insertQuiz(new Quiz('late', '', 2, 'x', 'History'));
+      return call(request);
+    }) as typeof bank.transport.call);
+    await expect(bank.safety.makeBackup()).rejects.toMatchObject({ name: 'BackupOvertakenError' });
+    vi.restoreAllMocks();
+    expect(await bank.files.list('mindhive-outgoing')).toEqual([]);
+    expect(await bank.helper.getQuizMapList(ALL_SUBJECTS)).toHaveLength(46);
+  });
+
   it('a backup taken while a transaction runs holds none of it', async () => {
     await fill(bank.helper);
     let release!: () => void;

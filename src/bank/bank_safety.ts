@@ -74,9 +74,15 @@ export class BankSafety {
     // The file handed on before (as large as the bank) goes first, in steps: emptied in one, it would hold saves meanwhile.
     await removeInSteps(files, OUTGOING_FOLDER, OUTGOING_NAME);
     const copied = onProgress && ((share: number) => onProgress(share * COPY_SHARE));
-    // The person waits for this one: its check's worker writes it, started as it begins.
-    for (let attempt = 1; !(await this.databaseHelper.copyBankTo(OUTGOING_FOLDER, OUTGOING_NAME, copied, true)); attempt++) {
-      if (attempt >= COPY_ATTEMPTS) throw new BackupOvertakenError();
+    try {
+      // The person waits for this one: its check's worker writes it, started as it begins.
+      for (let attempt = 1; !(await this.databaseHelper.copyBankTo(OUTGOING_FOLDER, OUTGOING_NAME, copied, true)); attempt++) {
+        if (attempt >= COPY_ATTEMPTS) throw new BackupOvertakenError();
+      }
+    } catch (error) {
+      // A copy cut short (overtaken every time, a write refused) may be as large as the bank: it goes, in steps.
+      await release().catch(() => undefined);
+      throw error;
     }
     const { quizTable, subjectTable } = this.databaseHelper;
     const check = await files.checkCopy(OUTGOING_FOLDER, OUTGOING_NAME, [quizTable, subjectTable]);
