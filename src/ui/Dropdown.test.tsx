@@ -79,6 +79,23 @@ describe('Dropdown off screen (a page drawn ahead or covered, a closed menu)', (
     expect(entries(select)).toEqual(subjects.map((s) => s.label));
   });
 
+  it('waits for a quiet moment: a scroll (a fling going on) puts its entries off', () => {
+    const select = draw(false);
+    draw(true);
+    act(() => {
+      vi.advanceTimersByTime(700);
+    });
+    window.dispatchEvent(new Event('scroll'));
+    act(() => {
+      vi.advanceTimersByTime(600);
+    });
+    expect(entries(select)).toEqual(['Subject 7']);
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(entries(select)).toHaveLength(subjects.length);
+  });
+
   it('holds only the chosen entry off screen when its entries come after it was drawn', () => {
     draw(false, subjects.slice(0, 1), 's0');
     expect(entries(draw(false, subjects, 's0'))).toEqual(['Subject 0']);

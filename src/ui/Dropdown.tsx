@@ -10,22 +10,45 @@ export interface DropdownOption {
 
 /**
  * From this many entries on, a drop-down that is not on screen (see `useOnScreen`) holds only its
- * chosen entry, and takes the others once it has been on screen for a moment and the page is
- * idle: each entry is an element whose style a page's showing or hiding computes (a bank's
+ * chosen entry, and takes the others once it has been on screen for a moment with nothing
+ * moving and the page is idle: each entry is an element whose style a page's showing or hiding computes (a bank's
  * thousand subjects cost a tap 20-40 ms).
  */
 export const ENTRIES_LATER_FROM = 32;
 
-/** How long a drop-down waits after it comes on screen (or leaves it) before it takes or drops its entries. */
-const ENTRIES_AFTER_MS = 500;
+/**
+ * How long a drop-down waits after it comes on screen (or leaves it) before it takes or drops its
+ * entries, counted from the person's last touch, key or scroll: a fling goes on for a second or
+ * two after the finger lifts, and the entries' drawing would take one of its frames.
+ */
+const ENTRIES_AFTER_MS = 800;
 
-/** Runs `run` in an idle moment `ENTRIES_AFTER_MS` from now; returns a cancel. */
-function soonWhenIdle(run: () => void): () => void {
+/** When the person last touched, pressed a key or scrolled (a scroll of any element). */
+let lastActivity = -Infinity;
+let watching = false;
+function watchActivity(): void {
+  if (watching || typeof window === 'undefined') return;
+  watching = true;
+  const seen = () => (lastActivity = performance.now());
+  for (const type of ['pointerdown', 'keydown', 'wheel', 'touchstart', 'scroll']) {
+    window.addEventListener(type, seen, { capture: true, passive: true });
+  }
+}
+
+/** Runs `run` in an idle moment once nothing has moved for `ENTRIES_AFTER_MS`; returns a cancel. */
+function whenQuiet(run: () => void): () => void {
+  watchActivity();
   let idle: number | undefined;
-  const timer = setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: 1000 });
-    else run();
-  }, ENTRIES_AFTER_MS);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const wait = (ms: number) => {
+    timer = setTimeout(() => {
+      const quietFor = performance.now() - lastActivity;
+      if (quietFor < ENTRIES_AFTER_MS) wait(ENTRIES_AFTER_MS - quietFor);
+      else if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: 1000 });
+      else run();
+    }, ms);
+  };
+  wait(ENTRIES_AFTER_MS);
   return () => {
     clearTimeout(timer);
     if (idle !== undefined) cancelIdleCallback(idle);
@@ -58,7 +81,7 @@ export function Dropdown({
   // Off screen as it is drawn, it waits, whatever its length then: its entries may come later (a bank's subjects read).
   const [allEntries, setAllEntries] = useState(onScreen);
   useEffect(
-    () => (allEntries !== onScreen && (onScreen || long) ? soonWhenIdle(() => setAllEntries(onScreen)) : undefined),
+    () => (allEntries !== onScreen && (onScreen || long) ? whenQuiet(() => setAllEntries(onScreen)) : undefined),
     [long, allEntries, onScreen],
   );
   // Touched, focused or keyed before that, it takes them all at once, before its picker opens.
