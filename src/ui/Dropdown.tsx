@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import './dropdown.css';
+import { whenQuiet } from './idle_work';
 import { useOnScreen } from './on_screen';
 
 export interface DropdownOption {
@@ -18,42 +19,10 @@ export const ENTRIES_LATER_FROM = 32;
 
 /**
  * How long a drop-down waits after it comes on screen (or leaves it) before it takes or drops its
- * entries, counted from the person's last touch, key or scroll: a fling goes on for a second or
- * two after the finger lifts, and the entries' drawing would take one of its frames.
+ * entries, counted from the person's last touch, key or scroll: drawn during a fling, they would
+ * take one of its frames.
  */
 const ENTRIES_AFTER_MS = 800;
-
-/** When the person last touched, pressed a key or scrolled (a scroll of any element). */
-let lastActivity = -Infinity;
-let watching = false;
-function watchActivity(): void {
-  if (watching || typeof window === 'undefined') return;
-  watching = true;
-  const seen = () => (lastActivity = performance.now());
-  for (const type of ['pointerdown', 'keydown', 'wheel', 'touchstart', 'scroll']) {
-    window.addEventListener(type, seen, { capture: true, passive: true });
-  }
-}
-
-/** Runs `run` in an idle moment once nothing has moved for `ENTRIES_AFTER_MS`; returns a cancel. */
-function whenQuiet(run: () => void): () => void {
-  watchActivity();
-  let idle: number | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const wait = (ms: number) => {
-    timer = setTimeout(() => {
-      const quietFor = performance.now() - lastActivity;
-      if (quietFor < ENTRIES_AFTER_MS) wait(ENTRIES_AFTER_MS - quietFor);
-      else if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: 1000 });
-      else run();
-    }, ms);
-  };
-  wait(ENTRIES_AFTER_MS);
-  return () => {
-    clearTimeout(timer);
-    if (idle !== undefined) cancelIdleCallback(idle);
-  };
-}
 
 /**
  * A drop-down drawn by the system's own picker (a native select): on a phone it opens the list
@@ -81,7 +50,7 @@ export function Dropdown({
   // Off screen as it is drawn, it waits, whatever its length then: its entries may come later (a bank's subjects read).
   const [allEntries, setAllEntries] = useState(onScreen);
   useEffect(
-    () => (allEntries !== onScreen && (onScreen || long) ? whenQuiet(() => setAllEntries(onScreen)) : undefined),
+    () => (allEntries !== onScreen && (onScreen || long) ? whenQuiet(ENTRIES_AFTER_MS, () => setAllEntries(onScreen)) : undefined),
     [long, allEntries, onScreen],
   );
   // Touched, focused or keyed before that, it takes them all at once, before its picker opens.

@@ -4,10 +4,48 @@ const HOLD_MS = 1000;
 /** Runs `run` when the page has a moment with nothing else to do. */
 export type IdleScheduler = (run: () => void) => void;
 
-export const whenPageIdle: IdleScheduler = (run) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 1000 });
-  else setTimeout(run, 50);
-};
+/** Runs `run` when the page is idle (or soon, where the browser cannot tell); returns a cancel. */
+export function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => run(), { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 50);
+  return () => clearTimeout(id);
+}
+
+export const whenPageIdle: IdleScheduler = (run) => void whenIdle(run);
+
+/** When the person last touched, pressed a key or scrolled (any element), once `whenQuiet` is used. */
+let lastActivity = -Infinity;
+let watching = false;
+function watchActivity(): void {
+  if (watching || typeof window === 'undefined') return;
+  watching = true;
+  const seen = () => (lastActivity = performance.now());
+  for (const type of ['pointerdown', 'keydown', 'wheel', 'touchstart', 'scroll']) {
+    window.addEventListener(type, seen, { capture: true, passive: true });
+  }
+}
+
+/**
+ * Runs `run` in an idle moment once no touch, key or scroll has come for `quietMs` (a fling goes
+ * on for a second or two after the finger lifts); returns a cancel.
+ */
+export function whenQuiet(quietMs: number, run: () => void): () => void {
+  watchActivity();
+  let cancel = () => {};
+  const wait = (ms: number) => {
+    const timer = setTimeout(() => {
+      const quietFor = performance.now() - lastActivity;
+      if (quietFor < quietMs) wait(quietMs - quietFor);
+      else cancel = whenIdle(run);
+    }, ms);
+    cancel = () => clearTimeout(timer);
+  };
+  wait(quietMs);
+  return () => cancel();
+}
 
 /**
  * Work start-up does not need (the code of screens and menus not shown yet), run in the page's

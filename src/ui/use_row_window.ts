@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
+import { whenIdle } from './idle_work';
 import {
   aheadWindow,
   EMPTY_WINDOW,
@@ -42,16 +43,6 @@ export const EMPTY_ROW_WINDOW: RowWindowState = { ...EMPTY_WINDOW, rowHeight: 0,
 
 /** The list counts as still this long after its last scroll event. */
 const STILL_AFTER_MS = 150;
-
-/** Runs `run` when the page is idle (or soon, where the browser cannot tell); returns a cancel. */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 100);
-  return () => clearTimeout(id);
-}
 
 function same(a: RowWindowState, b: RowWindowState): boolean {
   return (
